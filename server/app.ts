@@ -1,0 +1,30 @@
+// Builds the back end as a Fastify app: the built documents, the forecast calls and the local stand-ins
+// for outside services. Collaborators come in through the options so tests can swap them.
+import { existsSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export interface AppOptions {
+  /** Folder of the built documents; not served when absent (route tests need none). */
+  staticRoot?: string;
+  logger?: boolean;
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
+  });
+
+  if (options.staticRoot && existsSync(options.staticRoot)) {
+    await app.register(fastifyStatic, {
+      root: options.staticRoot,
+      // The wasm engine and hashed assets never change under the same name; documents always revalidate.
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  return app;
+}

@@ -1,0 +1,2 @@
+// Entry of the detallePlaya document: wiring only.
+export {};

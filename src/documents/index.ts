@@ -1,0 +1,2 @@
+// Entry of the index document: wiring only.
+export {};

@@ -1,0 +1,2 @@
+// Entry of the mapa document: wiring only.
+export {};

@@ -1,0 +1,2 @@
+// Entry of the result document: wiring only.
+export {};

@@ -1,0 +1,2 @@
+// Entry of the selectorOlas document: wiring only.
+export {};

@@ -1,0 +1,2 @@
+// Entry of the selectorVientos document: wiring only.
+export {};

@@ -1,0 +1,41 @@
+// Builds the six documents of the app from www/ into dist/, a folder any static server or web view can serve.
+import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, 'www');
+const outDir = resolve(import.meta.dirname, 'dist');
+export const documents = ['index', 'result', 'detallePlaya', 'mapa', 'selectorVientos', 'selectorOlas'];
+
+// Images and text catalogues are named by strings built at run time ("img/" + n + "estrella.png"),
+// so the bundler cannot see them: copy them beside the documents as they are.
+function copyRuntimeFiles(): Plugin {
+  return {
+    name: 'copy-runtime-files',
+    apply: 'build',
+    closeBundle() {
+      if (existsSync(resolve(root, 'img'))) cpSync(resolve(root, 'img'), resolve(outDir, 'img'), { recursive: true });
+      for (const file of readdirSync(root)) {
+        if (/^index-[a-z]{2}\.json$/.test(file)) cpSync(resolve(root, file), resolve(outDir, file));
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  envDir: import.meta.dirname,
+  base: './',
+  publicDir: false,
+  plugins: [copyRuntimeFiles()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { fs: { allow: [import.meta.dirname] } },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      input: Object.fromEntries(documents.map((name) => [name, resolve(root, `${name}.html`)])),
+    },
+  },
+});
