@@ -38,7 +38,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { PORT: String(e2ePort) },
+    env: { PORT: String(e2ePort), ...(process.env.STATIC_ROOT ? { STATIC_ROOT: process.env.STATIC_ROOT } : {}) },
     url: `http://127.0.0.1:${e2ePort}/index.html`,
     reuseExistingServer: false,
     timeout: 30_000,

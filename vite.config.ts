@@ -10,13 +10,17 @@ export const documents = ['index', 'result', 'detallePlaya', 'mapa', 'selectorVi
 // Images and text catalogues are named by strings built at run time ("img/" + n + "estrella.png"),
 // so the bundler cannot see them: copy them beside the documents as they are.
 function copyRuntimeFiles(): Plugin {
+  let target = outDir;
   return {
     name: 'copy-runtime-files',
     apply: 'build',
+    configResolved(config) {
+      target = config.build.outDir;
+    },
     closeBundle() {
-      if (existsSync(resolve(root, 'img'))) cpSync(resolve(root, 'img'), resolve(outDir, 'img'), { recursive: true });
+      if (existsSync(resolve(root, 'img'))) cpSync(resolve(root, 'img'), resolve(target, 'img'), { recursive: true });
       for (const file of readdirSync(root)) {
-        if (/^index-[a-z]{2}\.json$/.test(file)) cpSync(resolve(root, file), resolve(outDir, file));
+        if (/^index-[a-z]{2}\.json$/.test(file)) cpSync(resolve(root, file), resolve(target, file));
       }
     },
   };
