@@ -1,0 +1,40 @@
+// Names of the session store's keys. Per-spot keys are a prefix followed by the spot id, no separator.
+
+export const CLAVES = {
+  centro: 'centro',
+  radio: 'radio',
+  perfil: 'perfil',
+  parametros: 'parametros',
+  sinparametros: 'sinparametros',
+  guardadoestado: 'guardadoestado',
+  historialBusquedasGuardados: 'historialBusquedasGuardados',
+  arrayId: 'arrayId',
+  perfilGeneral: 'perfilGeneral',
+  valorRetorno: 'valorRetorno',
+  Lon: 'Lon',
+  Lat: 'Lat',
+  dirwindMin: 'dirwind-kite-min1',
+  dirwindMax: 'dirwind-kite-max1',
+  dirWaveMin: 'dirWave-kite-min',
+  dirWaveMax: 'dirWave-kite-max',
+} as const;
+
+/** Prefixes of the per-spot forecast cache and of the neighbour chain of the results list. */
+export type PrefijoSpot =
+  | 'WINDSPD'
+  | 'WINDDIR'
+  | 'WAVEALT'
+  | 'WAVEDIR'
+  | 'LCDC'
+  | 'horas'
+  | 'dias'
+  | 'Nombre'
+  | 'Valoracion'
+  | 'ant'
+  | 'idant'
+  | 'sig'
+  | 'perfilGenerado';
+
+export function claveSpot(prefijo: PrefijoSpot, id: string | number): string {
+  return `${prefijo}${id}`;
+}
