@@ -3,11 +3,21 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { standins } from './standins/index.js';
+import { forecastService } from './forecast/routes.js';
+import type { Spot } from './spots/catalogue.js';
+import type { ForecastProvider } from './forecast/provider.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
   staticRoot?: string;
   logger?: boolean;
+  /** The spots of the forecast calls; default: SPOT_CATALOGUE or the bundled catalogue (server/config.ts). */
+  catalogue?: readonly Spot[];
+  /** The forecast source; default: FORECAST_PROVIDER or the offline model. */
+  provider?: ForecastProvider;
+  /** The clock of the forecast steps (tests fix it). */
+  now?: () => Date;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -16,6 +26,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
   });
+
+  await app.register(standins, { prefix: '/standins' });
+  await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
     await app.register(fastifyStatic, {

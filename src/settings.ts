@@ -31,6 +31,9 @@ export interface Settings {
   webcamKey: string;
   /** Tile address templates ({z}, {x}, {y}) per map type. */
   mapTiles: Readonly<Record<MapType, string>>;
+  /** Tile address templates ({z}, {x}, {y}) of the map's overlay layers: traffic and photos. */
+  mapTrafficTiles: string;
+  mapPhotoTiles: string;
   /** The geocoder behind address suggestions and nearby place search. */
   geocoder: string;
 }
@@ -48,6 +51,8 @@ export function readSettings(): Settings {
     webcamDirectory: setting('VITE_WEBCAM_DIRECTORY_URL', () => `${local}/standins/webcams`),
     webcamKey: env.VITE_WEBCAM_KEY?.trim() ?? '',
     mapTiles: { hybrid: tiles('hybrid'), roadmap: tiles('roadmap'), terrain: tiles('terrain'), default: tiles('default') },
+    mapTrafficTiles: env.VITE_MAP_TRAFFIC_TILES?.trim() || `${local}/standins/tiles/traffic/{z}/{x}/{y}`,
+    mapPhotoTiles: env.VITE_MAP_PHOTO_TILES?.trim() || `${local}/standins/tiles/photos/{z}/{x}/{y}`,
     geocoder: setting('VITE_GEOCODER_URL', () => `${local}/standins/geocoder`),
   };
 }

@@ -4,6 +4,7 @@
 import type { SqlTransaction } from '../platform/sqldb';
 import { errorCB } from './callbacks';
 import { baseDatos } from './conexion';
+import { crearParametros } from './parametros';
 import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } from './borrado';
 
 /** The values a request carries from its caller. */
@@ -24,7 +25,9 @@ export const operacionesBorrar: Partial<Record<number, Operacion>> = {
   3: borrarPerfiles,
   4: borrarBusqueda,
 };
-export const operacionesParametros: Partial<Record<number, Operacion>> = {};
+export const operacionesParametros: Partial<Record<number, Operacion>> = {
+  1: crearParametros,
+};
 
 function despachar(tabla: TablaOperaciones, n: number, peticion: Peticion): void {
   const operacion = tabla[n];

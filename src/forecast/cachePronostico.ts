@@ -1,0 +1,72 @@
+// The per-spot forecast cache and the neighbour chain that the spot detail screens read from the
+// session store. A later search that returns the same spot overwrites its keys.
+import { buildAddress } from '../platform/address';
+import { getItem, removeItem, setItem } from '../platform/session';
+import { claveSpot } from '../session/claves';
+import { unirSerie } from './unirSerie';
+import type { SpotForecastRecord, SpotVO } from './wire';
+
+const texto = (valor: unknown) => (valor === null || valor === undefined ? '' : String(valor));
+
+/** Address of a spot's detail screen. */
+export function direccionDetalle(spot: SpotVO): string {
+  return buildAddress('detallePlaya.html', undefined, [
+    ['sc', texto(spot.id)],
+    ['Lat', texto(spot.lat)],
+    ['Lon', texto(spot.lng)],
+    ['idMareas', texto(spot.idMareas)],
+  ]);
+}
+
+/** The same address as the previous spot's "next" button opens it, carrying the spot's name. */
+export function direccionSiguiente(spot: SpotVO): string {
+  return buildAddress('detallePlaya.html', undefined, [
+    ['sc', texto(spot.id)],
+    ['Lat', texto(spot.lat)],
+    ['Lon', texto(spot.lng)],
+    ['Nombre', texto(spot.nombre)],
+    ['idMareas', texto(spot.idMareas)],
+  ]);
+}
+
+/** Writes one record's series, name and rating flags under its spot id. */
+export function guardarPronostico(registro: SpotForecastRecord): void {
+  const id = registro.oCoordenadaVO.id;
+  setItem(claveSpot('WINDSPD', id), unirSerie(registro.windspd));
+  setItem(claveSpot('WINDDIR', id), unirSerie(registro.winddir));
+  setItem(claveSpot('WAVEALT', id), unirSerie(registro.htsgw));
+  setItem(claveSpot('WAVEDIR', id), unirSerie(registro.dirpw));
+  setItem(claveSpot('LCDC', id), unirSerie(registro.lcdc));
+  setItem(claveSpot('horas', id), unirSerie(registro.hr_h));
+  setItem(claveSpot('dias', id), unirSerie(registro.hr_d));
+  setItem(claveSpot('Nombre', id), texto(registro.oCoordenadaVO.nombre));
+  setItem(claveSpot('Valoracion', id), unirSerie(registro.oValoracion));
+}
+
+/**
+ * Links each spot of a reply to the ones listed before and after it. The chain describes the list on
+ * the screen: the first spot has no previous spot and the last no next one, whatever an earlier search
+ * of the run left for them.
+ */
+export function encadenar(spots: readonly SpotVO[]): void {
+  spots.forEach((spot, i) => {
+    const anterior = spots[i - 1];
+    if (anterior) {
+      setItem(claveSpot('ant', spot.id), direccionDetalle(anterior));
+      setItem(claveSpot('idant', spot.id), texto(anterior.id));
+    } else {
+      removeItem(claveSpot('ant', spot.id));
+      removeItem(claveSpot('idant', spot.id));
+    }
+    const idAnterior = getItem(claveSpot('idant', spot.id));
+    if (idAnterior) setItem(claveSpot('sig', idAnterior), direccionSiguiente(spot));
+  });
+  const ultimo = spots[spots.length - 1];
+  if (ultimo) removeItem(claveSpot('sig', ultimo.id));
+}
+
+/** Caches every record of a reply, in reply order, and chains the spots as they are listed. */
+export function cachePronostico(registros: readonly SpotForecastRecord[]): void {
+  for (const registro of registros) guardarPronostico(registro);
+  encadenar(registros.map((registro) => registro.oCoordenadaVO));
+}

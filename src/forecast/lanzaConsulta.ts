@@ -1,0 +1,52 @@
+// The forecast search of the result screen: sends the place, radius and filter string to the regional
+// server, then lists the spots of the reply with their stars and keeps their forecasts for the detail.
+import { showAlert } from '../platform/dialogs';
+import { hideLoading, openPopup, refreshList, showLoading } from '../platform/pages';
+import { getItem, removeItem, takeItem } from '../platform/session';
+import { leerCentro } from '../session/centro';
+import { CLAVES } from '../session/claves';
+import { asignaServidor } from './asignaServidor';
+import { cachePronostico } from './cachePronostico';
+import { consultaPronostico } from './client';
+import { itemPronostico } from './itemPronostico';
+import type { SpotForecastRecord } from './wire';
+
+export const AVISO_FALLO = 'Check your internet connection or try again later';
+export const AVISO_SIN_PRONOSTICOS =
+  'There are no forecasts for this place. Increases the radius of search by running or choose another location.';
+
+/** Opens the popup that tells the rider the search ran without a sport profile. */
+export function abreAvisoSinParametros(): void {
+  openPopup('avisonoconfig', { transition: 'pop' });
+}
+
+export function lanzaConsulta(): void {
+  showLoading('Loading');
+  const centro = leerCentro();
+  const lat = centro?.lat ?? '';
+  const lng = centro?.lng ?? '';
+  const servidor = asignaServidor(lat, lng);
+  const parametros = takeItem(CLAVES.parametros);
+  const respuesta = consultaPronostico(servidor, lat, lng, getItem(CLAVES.radio) ?? '', parametros);
+
+  if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
+  removeItem(CLAVES.sinparametros);
+
+  respuesta.then(mostrarPronosticos).catch(() => {
+    // The spinner goes too: a failed search must not leave the screen covered.
+    hideLoading();
+    void showAlert(AVISO_FALLO);
+  });
+}
+
+/** Lists the records of a reply, in reply order, after what the list already holds. */
+export function mostrarPronosticos(registros: readonly SpotForecastRecord[]): void {
+  const items = registros.map(itemPronostico);
+  cachePronostico(registros);
+  hideLoading();
+  if (registros.length === 0) void showAlert(AVISO_SIN_PRONOSTICOS);
+  const lista = document.querySelector<HTMLElement>('ul.pronosticos');
+  if (!lista) return;
+  lista.append(...items);
+  refreshList(lista);
+}

@@ -1,0 +1,26 @@
+// The map service of the app: maps with centre, zoom, type and default controls; custom elements at
+// top-centre, right-centre, bottom-centre and top-left; markers with image, id and info window; the
+// tiles-loaded event; traffic and photo layers; address suggestions and nearby place search.
+// Screens use this module only; Leaflet and the geocoder's wire format stay behind it.
+export { createMap, settingsTileSources, type AppMap, type TileSources } from './maps/map';
+export { parseLatLng, toLatLng } from './maps/latLng';
+export { suggestAddresses, searchNearby, GeocoderError, maxRadiusMetres, type GeocoderErrorKind } from './maps/geocoder';
+export { attachSuggestions, type SuggestBox, type SuggestBoxOptions } from './maps/suggestBox';
+export { mapTypes } from './maps/types';
+export type {
+  AddressSuggestion,
+  ControlPosition,
+  GeocoderOptions,
+  InfoContent,
+  LatLng,
+  MapEvents,
+  MapLayer,
+  MapMarker,
+  MapOptions,
+  MapType,
+  MarkerImage,
+  MarkerOptions,
+  NearbyPlace,
+  TileError,
+  TileReport,
+} from './maps/types';

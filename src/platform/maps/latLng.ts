@@ -1,0 +1,32 @@
+// Positions: reading the text form "lat,lng" that the app stores and checking positions given as numbers.
+import type { LatLng } from './types';
+
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function inRange(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/** Reads "lat,lng" (spaces allowed around either number); null when it is not a position on Earth. */
+export function parseLatLng(text: string): LatLng | null {
+  const parts = text.split(',');
+  if (parts.length !== 2) return null;
+  const [latText, lngText] = parts.map((part) => part.trim());
+  if (!decimal.test(latText) || !decimal.test(lngText)) return null;
+  const lat = Number(latText);
+  const lng = Number(lngText);
+  return inRange(lat, lng) ? { lat, lng } : null;
+}
+
+/** A position from either form; throws a RangeError naming the bad value. */
+export function toLatLng(value: LatLng | string): LatLng {
+  if (typeof value === 'string') {
+    const parsed = parseLatLng(value);
+    if (!parsed) throw new RangeError(`Not a map position: "${value}"`);
+    return parsed;
+  }
+  if (!value || !inRange(value.lat, value.lng)) {
+    throw new RangeError(`Not a map position: ${JSON.stringify(value)}`);
+  }
+  return { lat: value.lat, lng: value.lng };
+}
