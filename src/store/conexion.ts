@@ -9,6 +9,13 @@ export const TAMANO_BD = 65536;
 
 let db: Database | null = null;
 
+declare global {
+  interface Window {
+    /** The document's database handle, for the developer console and the browser tests. */
+    __brisquelDb?: Database | null;
+  }
+}
+
 /** The handle this document opened, or null while none is open (never opened, or the open failed). */
 export function baseDatos(): Database | null {
   return db;
@@ -18,6 +25,7 @@ export function baseDatos(): Database | null {
 export function createDatabase(): void {
   try {
     db = openDatabase(NOMBRE_BD, VERSION_BD, DESCRIPCION_BD, TAMANO_BD);
+    if (typeof window !== 'undefined') window.__brisquelDb = db;
   } catch (error) {
     db = null;
     log(error instanceof Error ? error.message : String(error));
