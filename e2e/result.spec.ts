@@ -1,0 +1,108 @@
+// The result screen in a real browser against the back end: the rated spots around the place, the
+// notice when the sport has no profile, and what the rider sees when the search cannot be answered.
+import { expect, test, type Page } from '@playwright/test';
+import { sql, tablesCreated } from './helpers';
+
+const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
+
+/** Opens the home document to set the session store and the stored profiles, then the result screen. */
+async function openResults(page: Page, { centro = TARIFA, radio = '50', kiteProfile = true, address = 'result.html?perfil=kite' } = {}) {
+  await page.goto('index.html');
+  await tablesCreated(page);
+  await sql(page, [
+    ['DELETE FROM Perfiles'],
+    ...(kiteProfile
+      ? [["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"] as [string]]
+      : []),
+  ]);
+  await page.evaluate(([c, r]) => {
+    sessionStorage.setItem('centro', c);
+    sessionStorage.setItem('radio', r);
+  }, [centro, radio]);
+  await page.goto(address);
+}
+
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return alerts;
+}
+
+test('lists the spots around Tarifa with their stars, in the order of the reply', async ({ page }) => {
+  const reply = page.waitForResponse('**/rest/posiciones/pronoPost');
+  await openResults(page);
+  const records = (await (await reply).json()) as Array<{ oCoordenadaVO: { nombre: string }; oValoracion: boolean[] }>;
+  expect(records.length).toBeGreaterThan(5);
+  const items = page.locator('ul.pronosticos > li');
+  await expect(items).toHaveCount(records.length);
+  expect(await items.locator('b').allTextContents()).toEqual(records.map((r) => r.oCoordenadaVO.nombre));
+  const stars = await items.locator('img.estrellas').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')));
+  expect(stars.every((src) => /^img\/[0-5]estrella\.png$/.test(src ?? ''))).toBe(true);
+  // The images are really there.
+  expect(await items.locator('img.estrellas').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(page.locator('.loading')).toBeHidden();
+  await expect(page.locator('#avisonoconfig')).not.toBeVisible();
+  // The filter field hides the spots whose text does not hold what is typed.
+  const first = records[0].oCoordenadaVO.nombre;
+  await page.getByPlaceholder('Busca pronostico').fill(first);
+  await expect(items.filter({ visible: true }).first()).toContainText(first);
+  expect(await items.filter({ visible: true }).count()).toBeLessThan(records.length);
+});
+
+test('without a sport profile the notice opens, and its Accept leads to the result screen', async ({ page }) => {
+  await openResults(page, { kiteProfile: false });
+  const popup = page.locator('#avisonoconfig');
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('WARNING');
+  await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
+  await popup.getByText('Accept').click();
+  await page.waitForURL(/\/result\.html$/);
+});
+
+test('a server that is down gives the failure alert and leaves no spinner', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  await page.route('**/rest/posiciones/pronoPost', (route) => route.abort('connectionrefused'));
+  await openResults(page);
+  await expect.poll(() => alerts).toEqual(['Check your internet connection or try again later']);
+  await expect(page.locator('.loading')).toBeHidden();
+  await expect(page.locator('ul.pronosticos > li')).toHaveCount(0);
+});
+
+test('a place without spots gives the no-forecast alert', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  await openResults(page, { centro: 'Middle of the Pacific#-30#-140', radio: '20' });
+  await expect
+    .poll(() => alerts)
+    .toEqual(['There are no forecasts for this place. Increases the radius of search by running or choose another location.']);
+  await expect(page.locator('.loading')).toBeHidden();
+});
+
+test('a spot name holding markup is shown as text and runs nothing', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  const name = '<img src=x onerror=alert(1)>';
+  await page.route('**/rest/posiciones/pronoPost', (route) =>
+    route.fulfill({
+      json: [
+        {
+          oCoordenadaVO: { id: 900001, nombre: name, lat: 36, lng: -5.6, idMareas: 1 },
+          windspd: [12], winddir: [90], htsgw: [], dirpw: [], lcdc: [18], hr_h: ['14'], hr_d: ['22'],
+          oValoracion: [true], slp: [1013], numeroVentanas: 1,
+        },
+      ],
+    }),
+  );
+  await openResults(page);
+  await expect(page.locator('ul.pronosticos b')).toHaveText(name);
+  await expect(page.locator('ul.pronosticos img[src="x"]')).toHaveCount(0);
+  await page.waitForTimeout(200);
+  expect(alerts).toEqual([]);
+});
+
+test('"Return" leads to the search page of the home document', async ({ page }) => {
+  await openResults(page);
+  await page.getByText('Return').click();
+  await page.waitForURL(/\/index\.html#menu$/);
+});
