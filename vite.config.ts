@@ -2,6 +2,7 @@
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { sqliteEnginePreload } from './src/platform/sqldb/preloadPlugin.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -31,7 +32,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles()],
+  plugins: [copyRuntimeFiles(), sqliteEnginePreload()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [import.meta.dirname] } },
   build: {

@@ -1,0 +1,106 @@
+// The app's local SQL database: WebSQL-shaped asynchronous transactions over SQLite compiled to
+// WebAssembly. It knows nothing of the app's tables.
+//
+// What callers can rely on:
+// - openDatabase() returns a handle at once; the engine loads in the background (in a browser it
+//   has already started when this module was evaluated). Transactions requested meanwhile wait,
+//   in order; none is lost.
+// - Transactions run one at a time in request order, each in a task of its own that starts only
+//   after the task that requested it has finished (never inside transaction() itself).
+// - Statements run in queue order; each statement's callback runs before the next statement; a
+//   statement queued from a callback goes to the end of the same transaction's queue.
+// - A failing statement, or a body or callback that throws, rolls the whole transaction back; no
+//   later statement or callback of it runs, and the transaction's error callback receives the
+//   error alone. A statement's own error callback, if given, is called first and may return
+//   exactly `false` to mark the failure handled and go on (as in WebSQL); any other result rolls
+//   back. On success the transaction is committed, then the success callback runs.
+// - Values are always bound to `?` placeholders, never spliced into the SQL.
+// - If no engine can be loaded, or the storage cannot be opened, every transaction reports a
+//   DATABASE_ERR to its error callback (in order, in a later task); nothing hangs.
+//
+// Storage: in a browser the database lives in localStorage (SQLite's kvvfs), so it survives
+// reloads and later runs of the app. kvvfs keeps exactly one persistent database per origin, so
+// every name opens that same database; handles opened in one page share one connection and one
+// queue, which also keeps their transactions in one order. The version, display name and size are
+// kept for the record only: there is no version check and no size limit beyond the storage's own.
+import { openConnection, type Connection, type StorageKind } from './sqldb/connection.js';
+import { loadDefaultEngine, type EngineLoader } from './sqldb/engine.js';
+import { TransactionQueue } from './sqldb/transactionQueue.js';
+import type {
+  Database,
+  SqlTransactionBody,
+  SqlTransactionErrorCallback,
+  SqlVoidCallback,
+} from './sqldb/types.js';
+
+export { SqlErrorCode } from './sqldb/errors.js';
+export type { EngineLoader } from './sqldb/engine.js';
+export type { StorageKind } from './sqldb/connection.js';
+export type {
+  Database,
+  SqlArgument,
+  SqlError,
+  SqlResultCallback,
+  SqlResultRows,
+  SqlResultSet,
+  SqlRow,
+  SqlStatementErrorCallback,
+  SqlTransaction,
+  SqlTransactionBody,
+  SqlTransactionErrorCallback,
+  SqlValue,
+  SqlVoidCallback,
+} from './sqldb/types.js';
+
+export interface OpenDatabaseOptions {
+  /**
+   * 'persistent' (default): the browser's localStorage, shared by every handle of the page.
+   * 'memory': a fresh, private database that goes with the handle (unit tests, Node).
+   */
+  storage?: StorageKind;
+  /** Loads the engine; default: the bundled engine, loaded once per page or process. */
+  loadEngine?: EngineLoader;
+}
+
+class QueuedDatabase implements Database {
+  constructor(
+    readonly name: string,
+    readonly version: string,
+    private readonly queue: TransactionQueue,
+  ) {}
+
+  transaction(body: SqlTransactionBody, onError?: SqlTransactionErrorCallback, onSuccess?: SqlVoidCallback): void {
+    this.queue.request({ body, onError, onSuccess });
+  }
+}
+
+// The page's one persistent database (see Storage above), opened on first use.
+let persistentQueue: TransactionQueue | undefined;
+
+function connect(loadEngine: EngineLoader, storage: StorageKind): Promise<Connection> {
+  return loadEngine().then((sqlite3) => openConnection(sqlite3, storage));
+}
+
+/**
+ * Opens the database `name` and returns its handle at once. `displayName` and `estimatedSize`
+ * are accepted for the WebSQL shape and otherwise ignored.
+ */
+export function openDatabase(
+  name: string,
+  version: string,
+  displayName: string,
+  estimatedSize: number,
+  options: OpenDatabaseOptions = {},
+): Database {
+  void displayName;
+  void estimatedSize;
+  const storage = options.storage ?? 'persistent';
+  let queue: TransactionQueue;
+  if (storage === 'persistent' && !options.loadEngine) {
+    persistentQueue ??= new TransactionQueue(connect(loadDefaultEngine, 'persistent'));
+    queue = persistentQueue;
+  } else {
+    queue = new TransactionQueue(connect(options.loadEngine ?? loadDefaultEngine, storage));
+  }
+  return new QueuedDatabase(name, version, queue);
+}

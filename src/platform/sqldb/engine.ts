@@ -1,0 +1,54 @@
+// Loading of the SQLite engine (SQLite compiled to WebAssembly). In a browser the default engine
+// starts loading as soon as this module is evaluated, long before the first transaction asks for
+// it; under Node (unit tests, tools) it loads on first use from the package's Node build.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+/** Produces a ready engine; a rejection makes every transaction of the handle fail cleanly. */
+export type EngineLoader = () => Promise<Sqlite3Static>;
+
+/** How long a load may take before the database gives up, so that no transaction waits forever. */
+export const ENGINE_LOAD_TIMEOUT_MS = 20_000;
+
+const runsOnNode = Boolean((globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node);
+
+let defaultEngine: Promise<Sqlite3Static> | undefined;
+
+/** The engine of this page (or process), loaded once and shared by every handle. */
+export function loadDefaultEngine(): Promise<Sqlite3Static> {
+  defaultEngine ??= withTimeout(runsOnNode ? loadNodeEngine() : loadInBrowser(), ENGINE_LOAD_TIMEOUT_MS);
+  return defaultEngine;
+}
+
+async function loadNodeEngine(): Promise<Sqlite3Static> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  return init();
+}
+
+async function loadInBrowser(): Promise<Sqlite3Static> {
+  // A module of its own: it names the wasm file through the bundler, which plain Node cannot load.
+  const { loadBrowserEngine } = await import('./browserEngine.js');
+  return loadBrowserEngine();
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the engine did not load within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        reject(reason);
+      },
+    );
+  });
+}
+
+// Start at once in a browser: the home document wants its tables within a few frames of being built.
+if (!runsOnNode) {
+  loadDefaultEngine().catch(() => {
+    // Reported to each transaction's error callback instead.
+  });
+}
