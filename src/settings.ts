@@ -1,7 +1,8 @@
 // Every setting of the app, in one place. Each is read from a build-time VITE_* variable; without one,
 // it points at the local back end (the origin serving the app), so `npm start` needs no configuration.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (plain Node scripts) there is no import.meta.env: every default applies.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The origin of the local back end: the page's own when served over HTTP, else the default port. */
 function localBackEnd(): string {

@@ -1,0 +1,45 @@
+// The one table of the back end's error replies: every client fault answers 400 with a message that
+// names the problem, an upstream forecast failure answers 502. Replies have Fastify's usual error shape.
+import type { ErrorReply } from '../src/forecast/wire.js';
+
+export class RequestError extends Error {
+  override name = 'RequestError';
+  constructor(
+    readonly statusCode: 400 | 502,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A value from the request, quoted and shortened for a message. */
+function shown(value: unknown): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}...` : text);
+}
+
+export const problems = {
+  missing: (field: string) => new RequestError(400, `${field} is missing`),
+  repeated: (field: string) => new RequestError(400, `${field} is given more than once`),
+  notText: (field: string) => new RequestError(400, `${field} must be a text`),
+  notNumber: (field: string, value: unknown) => new RequestError(400, `${field} is not a number: ${shown(value)}`),
+  latitudeRange: (value: number) => new RequestError(400, `lat must be between -90 and 90, got ${value}`),
+  longitudeRange: (value: number) => new RequestError(400, `lng must be between -180 and 180, got ${value}`),
+  radiusRange: (value: number, capKm: number) =>
+    new RequestError(400, `radio must be between 0 and ${capKm} km, got ${value}`),
+  bodyNotObject: () => new RequestError(400, 'the body must be a JSON object with lat, lng, radio and parametros'),
+  parametrosType: () => new RequestError(400, 'parametros must be a text or null'),
+  badFilter: (detail: string) => new RequestError(400, `parametros does not parse: ${detail}`),
+  invalidJson: () => new RequestError(400, 'the body is not valid JSON'),
+  emptyBody: () => new RequestError(400, 'the body is empty'),
+  bodyTooLarge: (limit: number) => new RequestError(400, `the body is larger than ${limit} bytes`),
+  mediaType: (type: string | undefined) =>
+    new RequestError(400, `the body must be sent as application/json, not ${shown(type ?? 'nothing')}`),
+  upstream: (detail: string) => new RequestError(502, `the forecast source failed: ${detail}`),
+};
+
+const STATUS_TEXT = { 400: 'Bad Request', 502: 'Bad Gateway' } as const;
+
+export function errorReply(error: RequestError): ErrorReply {
+  return { statusCode: error.statusCode, error: STATUS_TEXT[error.statusCode], message: error.message };
+}

@@ -1,0 +1,93 @@
+// The step grid in local time and the offline model: deterministic, on the grid, and physically sane.
+import { describe, expect, it } from 'vitest';
+import type { Spot } from '../spots/catalogue.js';
+import { stepTimes } from './localTime.js';
+import { createOfflineModel, modelForecast } from './offlineModel.js';
+import { STEP_COUNT } from './provider.js';
+
+const HOUR = 3_600_000;
+const tarifa: Spot = { id: 1, nombre: 'Tarifa', lat: 36.01, lng: -5.6068, idMareas: 101, olas: true, tz: 'Europe/Madrid' };
+const garda: Spot = { id: 184, nombre: 'Torbole', lat: 45.872, lng: 10.875, idMareas: 0, olas: false, tz: 'Europe/Rome' };
+
+describe('stepTimes', () => {
+  it.each([
+    // [now (UTC), zone, first local hour, first day]
+    ['2025-06-15T10:20:00Z', 'Europe/Madrid', 14, 15], // 12:20 local
+    ['2025-06-15T12:00:00Z', 'Europe/Madrid', 17, 15], // exactly 14:00 local: the next step
+    ['2025-06-15T21:30:00Z', 'Europe/Madrid', 2, 16], // 23:30 local: past midnight
+    ['2025-01-10T23:59:00Z', 'Pacific/Honolulu', 14, 10], // 13:59 local, UTC-10
+    ['2025-01-10T10:00:00Z', 'Asia/Kolkata', 17, 10], // 15:30 local, half-hour zone
+  ])('from %s in %s starts at local %d h on day %d', (now, tz, hour, day) => {
+    const [first] = stepTimes(tz, new Date(now));
+    expect(new Date(first!.wallMs).getUTCHours()).toBe(hour);
+    expect(new Date(first!.wallMs).getUTCDate()).toBe(day);
+    expect(first!.utcMs).toBeGreaterThan(Date.parse(now));
+  });
+
+  it('keeps the local hours 02 ... 23 across a DST change, one step then lasting 4 hours', () => {
+    const steps = stepTimes('Europe/Madrid', new Date('2025-10-24T12:00:00Z'));
+    expect(steps).toHaveLength(STEP_COUNT);
+    for (const s of steps) expect(new Date(s.wallMs).getUTCHours() % 3).toBe(2);
+    const gaps = steps.slice(1).map((s, i) => (s.utcMs - steps[i]!.utcMs) / HOUR);
+    expect(gaps.filter((g) => g === 4)).toHaveLength(1);
+    expect(gaps.filter((g) => g === 3)).toHaveLength(STEP_COUNT - 2);
+  });
+});
+
+describe('modelForecast', () => {
+  const now = new Date('2025-06-15T10:20:00Z');
+
+  it('is deterministic for a spot and an instant, whatever the time of asking', () => {
+    const a = modelForecast(tarifa, now);
+    expect(modelForecast(tarifa, now)).toEqual(a);
+    // Asked three hours later, the same instants get the same numbers, one step along.
+    const later = modelForecast(tarifa, new Date(now.getTime() + 3 * HOUR));
+    expect(later.windSpeed.slice(0, -1)).toEqual(a.windSpeed.slice(1));
+    expect(later.waveHeight.slice(0, -1)).toEqual(a.waveHeight.slice(1));
+  });
+
+  it('gives aligned series on the step grid, gusts above the mean, sane ranges, and no waves on a lake', () => {
+    const sea = modelForecast(tarifa, now);
+    const lake = modelForecast(garda, now);
+    for (const s of [sea, lake]) {
+      expect(s.hours).toHaveLength(STEP_COUNT);
+      for (const key of ['days', 'windSpeed', 'windDir', 'gusts', 'pressure'] as const) expect(s[key]).toHaveLength(STEP_COUNT);
+      s.windSpeed.forEach((w, i) => expect(s.gusts[i]!).toBeGreaterThan(w));
+      for (const d of s.windDir) expect(d >= 0 && d < 360).toBe(true);
+      for (const p of s.pressure) expect(p > 980 && p < 1040).toBe(true);
+    }
+    expect(sea.waveHeight).toHaveLength(STEP_COUNT);
+    for (const h of sea.waveHeight) expect(h >= 0 && h < 10).toBe(true);
+    expect(lake.waveHeight).toEqual([]);
+    expect(lake.waveDir).toEqual([]);
+  });
+
+  it('builds a thermal breeze in the afternoon: over a season, 14 h and 17 h blow harder than 02 h and 05 h', () => {
+    const byHour = new Map<number, number[]>();
+    for (let d = 0; d < 60; d += 6) {
+      const s = modelForecast(garda, new Date(now.getTime() + d * 24 * HOUR));
+      s.hours.forEach((h, i) => byHour.set(h, [...(byHour.get(h) ?? []), s.windSpeed[i]!]));
+    }
+    const mean = (h: number) => byHour.get(h)!.reduce((a, b) => a + b, 0) / byHour.get(h)!.length;
+    expect(Math.min(mean(14), mean(17))).toBeGreaterThan(Math.max(mean(2), mean(5)) + 2);
+  });
+
+  it('differs between spots and varies over the days', () => {
+    const a = modelForecast(tarifa, now);
+    const b = modelForecast({ ...tarifa, id: 8, lng: -5.686 }, now);
+    expect(b.windSpeed).not.toEqual(a.windSpeed);
+    expect(Math.max(...a.windSpeed) - Math.min(...a.windSpeed)).toBeGreaterThan(5);
+  });
+
+  it('answers from its cache exactly what the model gives, also once the first step has moved on', async () => {
+    const provider = createOfflineModel();
+    const kolkata: Spot = { ...tarifa, id: 336, tz: 'Asia/Kolkata' };
+    // 12:20, 13:40 and 14:10 local in Madrid; the last one has a new first step.
+    for (const minutes of [0, 80, 110, 110]) {
+      const at = new Date(now.getTime() + minutes * 60_000);
+      const got = await provider.forecast([tarifa, kolkata], at);
+      expect(got.get(1)).toEqual(modelForecast(tarifa, at));
+      expect(got.get(336)).toEqual(modelForecast(kolkata, at));
+    }
+  });
+});

@@ -1,0 +1,197 @@
+// The offline forecast model: deterministic for a spot and an instant, and plausible enough for a demo.
+// Weather systems (fronts with strong wind, low pressure and veering) drift eastward over bands of
+// latitude, so neighbouring spots share their weather; each spot adds an afternoon thermal breeze from
+// its own onshore side, gusts above the mean, and waves that build with the onshore wind of the last day
+// on top of a slowly changing swell. Lakes get weaker synoptic wind, a stronger thermal and no waves.
+import type { Spot } from '../spots/catalogue.js';
+import { stepTimes } from './localTime.js';
+import { STEP_COUNT, type ForecastProvider, type ForecastSeries } from './provider.js';
+
+const HOUR_MS = 3_600_000;
+const RAD = Math.PI / 180;
+
+/** A well-mixed hash of two integers into [0, 1). */
+function hash(a: number, b: number): number {
+  let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul((b | 0) + 0x632be5ab, 0xc2b2ae35);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x7feb352d);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x846ca68b);
+  h ^= h >>> 16;
+  return (h >>> 0) / 4294967296;
+}
+
+/** Smooth value noise in [0, 1) along one axis: one lattice value per unit of x. */
+function noise(seed: number, x: number): number {
+  const i = Math.floor(x);
+  const f = x - i;
+  const s = f * f * (3 - 2 * f);
+  const a = hash(seed, i);
+  return a + (hash(seed, i + 1) - a) * s;
+}
+
+function clamp01(x: number): number {
+  return x < 0 ? 0 : x > 1 ? 1 : x;
+}
+
+function round1(x: number): number {
+  return Math.round(x * 10) / 10;
+}
+
+function toDirection(u: number, v: number): number {
+  const d = Math.round(Math.atan2(u, v) / RAD);
+  return ((d % 360) + 360) % 360;
+}
+
+/** What the model knows of a spot, derived once from its catalogue entry. */
+interface SpotTraits {
+  spot: Spot;
+  bandSeed: number;
+  /** Hours by which the weather arrives later here than at longitude 0. */
+  lag: number;
+  prevailing: number;
+  onshore: number;
+  thermal: number;
+  fetch: number;
+  exposure: number;
+  dirOffset: number;
+  /** How open the spot is to the synoptic wind (sheltered bays get less of it). */
+  windExposure: number;
+}
+
+function traitsOf(spot: Spot): SpotTraits {
+  const band = Math.floor((spot.lat + 90) / 15);
+  const absLat = Math.abs(spot.lat);
+  // Trade winds from the east in the tropics, westerlies in the middle latitudes, easterlies near the poles.
+  const prevailing =
+    absLat < 30 ? (spot.lat >= 0 ? 60 : 120) : absLat < 60 ? (spot.lat >= 0 ? 260 : 280) : 80;
+  return {
+    spot,
+    bandSeed: 1000 + band * 17,
+    lag: spot.lng * 2.5,
+    prevailing,
+    onshore: Math.floor(hash(spot.id, 11) * 360),
+    thermal: (spot.olas ? 4 : 8) + 8 * hash(spot.id, 7),
+    fetch: 0.35 + 0.55 * hash(spot.id, 13),
+    exposure: 0.3 + 0.9 * hash(spot.id, 17),
+    dirOffset: 30 * hash(spot.id, 19) - 15,
+    windExposure: 0.6 + 0.6 * hash(spot.id, 23),
+  };
+}
+
+interface Wind {
+  speed: number;
+  dir: number;
+  front: number;
+  /** The part of the speed that blows onshore and raises a wind sea. */
+  onshoreSpeed: number;
+}
+
+/** Wind at a spot at a whole UTC hour; `localHour` drives the thermal breeze. */
+function windAt(t: SpotTraits, utcHour: number, localHour: number): Wind {
+  const tau = utcHour - t.lag;
+  const front = clamp01((noise(t.bandSeed + 1, tau / 42) - 0.55) / 0.45);
+  const synopticScale = (t.spot.olas ? 1 : 0.45) * t.windExposure;
+  const calm = clamp01((noise(t.bandSeed + 2, tau / 30) - 0.2) / 0.6);
+  const synoptic = synopticScale * (3 + 15 * calm + 22 * front ** 1.5);
+  const synopticDir = t.prevailing + 220 * (noise(t.bandSeed + 3, tau / 50) - 0.5) + 60 * front + t.dirOffset;
+
+  // The thermal breeze builds from late morning, peaks mid-afternoon and dies at dusk; cloudy days and
+  // fronts weaken it.
+  const shape = localHour > 10 && localHour < 20 ? Math.sin((Math.PI * (localHour - 10)) / 10) : 0;
+  const sunny = 0.4 + 0.8 * noise(t.spot.id + 500, (utcHour - t.lag) / 24);
+  const breeze = t.thermal * shape * sunny * (1 - front);
+
+  const u = synoptic * Math.sin(synopticDir * RAD) + breeze * Math.sin(t.onshore * RAD);
+  const v = synoptic * Math.cos(synopticDir * RAD) + breeze * Math.cos(t.onshore * RAD);
+  const speed = Math.hypot(u, v);
+  const dir = toDirection(u, v);
+  const onshoreSpeed = speed * (0.3 + 0.7 * Math.max(0, Math.cos((dir - t.onshore) * RAD)));
+  return { speed, dir, front, onshoreSpeed };
+}
+
+function pressureAt(t: SpotTraits, utcHour: number, front: number): number {
+  return round1(1016 - 22 * front + 8 * (noise(t.bandSeed + 4, (utcHour - t.lag) / 50) - 0.5));
+}
+
+/** The model's forecast for one spot from `now`. */
+export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): ForecastSeries {
+  const t = traitsOf(spot);
+  const steps = stepTimes(spot.tz, now, count);
+  // Wind by UTC hour, each hour computed once: the wave build-up reads the 24 hours before each step.
+  const baseHour = steps.length > 0 ? Math.round(steps[0]!.utcMs / HOUR_MS) - 24 : 0;
+  const lastHour = steps.length > 0 ? Math.round(steps[steps.length - 1]!.utcMs / HOUR_MS) : 0;
+  const winds = new Array<Wind | null>(lastHour - baseHour + 1).fill(null);
+  // Local hour of a UTC hour, from the offset at the first step (enough for the breeze around a DST change).
+  const offsetHours = steps.length > 0 ? Math.round((steps[0]!.wallMs - steps[0]!.utcMs) / HOUR_MS) : 0;
+  const wind = (utcHour: number): Wind => {
+    const slot = utcHour - baseHour;
+    let w = winds[slot];
+    if (!w) {
+      w = windAt(t, utcHour, (((utcHour + offsetHours) % 24) + 24) % 24);
+      winds[slot] = w;
+    }
+    return w;
+  };
+
+  const series: ForecastSeries = {
+    hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+  };
+  for (const step of steps) {
+    const utcHour = Math.round(step.utcMs / HOUR_MS);
+    const w = wind(utcHour);
+    series.hours.push(Math.floor(step.wallMs / HOUR_MS) % 24);
+    series.days.push(new Date(step.wallMs).getUTCDate());
+    series.windSpeed.push(round1(w.speed));
+    series.windDir.push(w.dir);
+    series.gusts.push(round1(w.speed * (1.15 + 0.25 * hash(spot.id, utcHour) + 0.15 * w.front) + 1.5));
+    series.pressure.push(pressureAt(t, utcHour, w.front));
+    if (spot.olas) {
+      // Wind sea: the onshore part of the last 24 hours of wind over the spot's fetch.
+      let sum = 0;
+      for (let k = 0; k <= 8; k++) sum += wind(utcHour - 3 * k).onshoreSpeed;
+      const mean = sum / 9;
+      const windSea = t.fetch * 0.006 * mean * mean;
+      const tau = utcHour - t.lag;
+      const swell = t.exposure * (0.2 + 2.2 * noise(t.bandSeed + 5, tau / 55) ** 2);
+      const swellDir = t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
+      // Wave direction: the two systems weighted by their energy.
+      const e1 = windSea * windSea;
+      const e2 = swell * swell;
+      const u = e1 * Math.sin(w.dir * RAD) + e2 * Math.sin(swellDir * RAD);
+      const v = e1 * Math.cos(w.dir * RAD) + e2 * Math.cos(swellDir * RAD);
+      series.waveHeight.push(round1(Math.sqrt(e1 + e2)));
+      series.waveDir.push(toDirection(u, v));
+    }
+  }
+  return series;
+}
+
+/**
+ * The offline model as a provider: no network, answers at once. The model is deterministic, so a
+ * spot's series is kept until its first step changes (at most three hours); callers must not modify it.
+ */
+export function createOfflineModel(cacheLimit = 5000): ForecastProvider {
+  const cache = new Map<string, ForecastSeries>();
+  return {
+    name: 'offline',
+    async forecast(spots, now) {
+      const result = new Map<number, ForecastSeries>();
+      for (const spot of spots) {
+        // The series depends on `now` only through the first step.
+        const first = stepTimes(spot.tz, now, 1)[0]!.utcMs;
+        const key = `${spot.id}|${spot.lat}|${spot.lng}|${spot.tz}|${spot.olas}|${first}`;
+        let series = cache.get(key);
+        if (!series) {
+          series = modelForecast(spot, now);
+          if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value!);
+          cache.set(key, series);
+        }
+        result.set(spot.id, series);
+      }
+      return result;
+    },
+  };
+}
+
+export const offlineModel: ForecastProvider = createOfflineModel();

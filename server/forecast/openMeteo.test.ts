@@ -1,0 +1,167 @@
+// The Open-Meteo provider against a fake upstream on 127.0.0.1 that answers in Open-Meteo's format
+// (one object per location, an array of them for several, `hourly` arrays in local time).
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../app.js';
+import type { Spot } from '../spots/catalogue.js';
+import { OpenMeteoProvider, type OpenMeteoOptions } from './openMeteo.js';
+import { ProviderError } from './provider.js';
+
+const tarifa: Spot = { id: 1, nombre: 'Tarifa', lat: 36.01, lng: -5.6068, idMareas: 101, olas: true, tz: 'Europe/Madrid' };
+const garda: Spot = { id: 184, nombre: 'Torbole', lat: 45.872, lng: 10.875, idMareas: 0, olas: false, tz: 'Europe/Rome' };
+const NOW = new Date('2025-06-15T10:20:00Z'); // 12:20 in both zones
+
+/** Local hours of 8 days from 2025-06-15T00:00, as Open-Meteo writes them with timezone=auto. */
+const TIMES = Array.from({ length: 192 }, (_, i) => {
+  const d = new Date(Date.UTC(2025, 5, 15, i));
+  return d.toISOString().slice(0, 16);
+});
+
+function location(lat: number, lng: number, hourly: Record<string, unknown>) {
+  return {
+    latitude: lat, longitude: lng, generationtime_ms: 0.5, utc_offset_seconds: 7200, timezone: 'Europe/Madrid',
+    timezone_abbreviation: 'GMT+2', elevation: 3, hourly_units: { time: 'iso8601' }, hourly: { time: TIMES, ...hourly },
+  };
+}
+
+type Mode = 'ok' | 'error500' | 'slow' | 'notJson' | 'wrongCount' | 'gap';
+let mode: Mode = 'ok';
+const requests: URL[] = [];
+
+function answer(req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url!, 'http://127.0.0.1');
+  requests.push(url);
+  const lats = url.searchParams.get('latitude')!.split(',').map(Number);
+  const lngs = url.searchParams.get('longitude')!.split(',').map(Number);
+  const send = (status: number, body: string) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(body);
+  };
+  if (mode === 'error500') return send(500, JSON.stringify({ error: true, reason: 'Internal model failure' }));
+  if (mode === 'notJson') return send(200, '<html>Bad gateway</html>');
+  if (mode === 'slow') return void setTimeout(() => send(200, '[]'), 500);
+  const wind = url.pathname.endsWith('/forecast');
+  const locations = lats.map((lat, k) => {
+    // Values that tell the hour index apart: speed = index / 10 + k, so the test can check the picking.
+    const series = (f: (i: number) => number) => TIMES.map((_, i) => (mode === 'gap' && i === 20 ? null : f(i)));
+    return location(lat, lngs[k]!, wind
+      ? { wind_speed_10m: series((i) => i / 10 + k), wind_direction_10m: series((i) => (i * 7) % 360), wind_gusts_10m: series((i) => i / 10 + k + 5), pressure_msl: series(() => 1013.25) }
+      : { wave_height: series((i) => 1 + i / 100), wave_direction: series(() => 275.4) });
+  });
+  const body = mode === 'wrongCount' ? locations.slice(1) : locations.length === 1 ? locations[0] : locations;
+  send(200, JSON.stringify(body));
+}
+
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  server = createServer(answer);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+beforeEach(() => {
+  mode = 'ok';
+  requests.length = 0;
+});
+
+function provider(extra: Partial<OpenMeteoOptions> = {}) {
+  return new OpenMeteoProvider({ forecastUrl: `${base}/v1/forecast`, marineUrl: `${base}/v1/marine`, timeoutMs: 200, cacheTtlMs: 60_000, ...extra });
+}
+
+describe('OpenMeteoProvider', () => {
+  it('asks for several spots in one request and picks the local steps 02 ... 23 after now', async () => {
+    const result = await provider({ apiKey: 'k-123' }).forecast([tarifa, garda], NOW);
+    const [forecast, marine] = [requests.find((u) => u.pathname === '/v1/forecast')!, requests.find((u) => u.pathname === '/v1/marine')!];
+    expect(requests).toHaveLength(2);
+    expect(forecast.searchParams.get('latitude')).toBe('36.0100,45.8720');
+    expect(forecast.searchParams.get('hourly')).toBe('wind_speed_10m,wind_direction_10m,wind_gusts_10m,pressure_msl');
+    expect(forecast.searchParams.get('wind_speed_unit')).toBe('kn');
+    expect(forecast.searchParams.get('timezone')).toBe('auto');
+    expect(forecast.searchParams.get('apikey')).toBe('k-123');
+    // Only the spot with waves goes to the marine API.
+    expect(marine.searchParams.get('latitude')).toBe('36.0100');
+    expect(marine.searchParams.get('hourly')).toBe('wave_height,wave_direction');
+
+    const sea = result.get(1)!;
+    expect(sea.hours.slice(0, 5)).toEqual([14, 17, 20, 23, 2]);
+    expect(sea.days.slice(0, 5)).toEqual([15, 15, 15, 15, 16]);
+    expect(sea.windSpeed.slice(0, 3)).toEqual([1.4, 1.7, 2]); // hour indexes 14, 17, 20
+    expect(sea.gusts[0]).toBe(6.4);
+    expect(sea.windDir[0]).toBe(98);
+    expect(sea.waveHeight.slice(0, 2)).toEqual([1.1, 1.2]);
+    expect(sea.waveDir[0]).toBe(275);
+    expect(sea.hours.length).toBeGreaterThanOrEqual(40);
+    const lake = result.get(184)!;
+    expect(lake.windSpeed[0]).toBe(2.4); // second location of the reply
+    expect(lake.waveHeight).toEqual([]);
+  });
+
+  it('serves a repeated search from its cache, and asks again once the cache period is over', async () => {
+    let clock = 1_000;
+    const p = provider({ clock: () => clock });
+    await p.forecast([tarifa], NOW);
+    expect(requests).toHaveLength(2);
+    await p.forecast([tarifa], NOW);
+    expect(requests).toHaveLength(2);
+    clock += 61_000;
+    await p.forecast([tarifa], NOW);
+    expect(requests).toHaveLength(4);
+  });
+
+  it('sends one upstream call for searches that arrive together', async () => {
+    const p = provider();
+    await Promise.all([p.forecast([tarifa, garda], NOW), p.forecast([garda, tarifa], NOW), p.forecast([garda], NOW)]);
+    expect(requests.map((u) => u.pathname).sort()).toEqual(['/v1/forecast', '/v1/marine']);
+  });
+
+  it('ends a series at the first missing value instead of filling it in', async () => {
+    mode = 'gap';
+    const s = (await provider().forecast([tarifa], NOW)).get(1)!;
+    expect(s.hours).toEqual([14, 17]); // hour index 20 holds null
+    expect(s.waveHeight).toHaveLength(2);
+  });
+
+  it.each([
+    ['error500', /Open-Meteo forecast \(http:\/\/127\.0\.0\.1:\d+\/v1\/forecast\) answered HTTP 500: Internal model failure/],
+    ['slow', /did not answer within 200 ms/],
+    ['notJson', /sent a reply that is not JSON/],
+    ['wrongCount', /unexpected reply: 1 locations for 2 requested/],
+  ] as const)('turns an upstream fault (%s) into a ProviderError and caches nothing', async (m, message) => {
+    mode = m;
+    const p = provider({ apiKey: 'secret-key' });
+    const failure = p.forecast([tarifa, garda], NOW);
+    await expect(failure).rejects.toThrow(ProviderError);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow(/secret-key/);
+    mode = 'ok';
+    // The next search asks the upstream again: the failure left nothing in the cache.
+    const before = requests.length;
+    await p.forecast([tarifa, garda], NOW);
+    expect(requests.slice(before).some((u) => u.pathname === '/v1/forecast')).toBe(true);
+  });
+
+  it('gives the app a 502 with the reason when the upstream fails, not a crash', async () => {
+    mode = 'error500';
+    const app = await buildApp({ catalogue: [tarifa, garda], provider: provider(), now: () => NOW });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/rest/posiciones/pronoPost',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
+    });
+    expect(r.statusCode).toBe(502);
+    expect(r.json().message).toMatch(/^the forecast source failed: Open-Meteo forecast .* answered HTTP 500/);
+    mode = 'ok';
+    const again = await app.inject({
+      method: 'POST',
+      url: '/rest/posiciones/pronoPost',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()[0].windspd[0]).toBe(1.4);
+    await app.close();
+  });
+});

@@ -1,0 +1,38 @@
+// The forecast provider interface that the routes receive as a collaborator, and the step grid every
+// provider follows: 3-hourly steps at the spot's local hours 02, 05, ... 23, from the first one after now.
+import type { Spot } from '../spots/catalogue.js';
+
+/** How many steps a forecast holds (six days). */
+export const STEP_COUNT = 48;
+export const STEP_HOURS = 3;
+
+/** One spot's forecast, aligned step by step in time order. */
+export interface ForecastSeries {
+  /** Local hour (2, 5, ... 23) and local day of month of each step. */
+  hours: number[];
+  days: number[];
+  /** Knots and degrees (where the wind comes from). */
+  windSpeed: number[];
+  windDir: number[];
+  gusts: number[];
+  /** Metres and degrees; both empty when the spot has no wave forecast. */
+  waveHeight: number[];
+  waveDir: number[];
+  /** Sea-level pressure, hPa. */
+  pressure: number[];
+}
+
+export interface ForecastProvider {
+  /** A short name for logs and the health route. */
+  readonly name: string;
+  /**
+   * The forecast of each spot, by spot id, starting at the first step after `now`. Rejects with a
+   * ProviderError when the forecast cannot be had; it never makes numbers up.
+   */
+  forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>>;
+}
+
+/** The forecast source failed (upstream error, time-out, malformed reply). */
+export class ProviderError extends Error {
+  override name = 'ProviderError';
+}

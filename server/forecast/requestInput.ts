@@ -1,0 +1,49 @@
+// Reading the search point and radius of the two forecast calls from a query or a body, with a
+// RequestError for each thing that is wrong: missing, given twice, not a number, or out of range.
+import { problems } from '../errors.js';
+import { readDecimal } from '../rating/decimal.js';
+
+/** The largest search radius a server answers, km. */
+export const RADIUS_CAP_KM = 500;
+
+export interface SearchArea {
+  lat: number;
+  lng: number;
+  radiusKm: number;
+}
+
+function numberField(source: Record<string, unknown>, field: string): number {
+  const value = source[field];
+  if (value === undefined || value === null) throw problems.missing(field);
+  if (Array.isArray(value)) throw problems.repeated(field);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw problems.notNumber(field, value);
+    return value;
+  }
+  if (typeof value !== 'string') throw problems.notText(field);
+  const number = readDecimal(value);
+  if (number === null) throw problems.missing(field);
+  if (!Number.isFinite(number)) throw problems.notNumber(field, value);
+  return number;
+}
+
+/** The search area of a query or body holding `lat`, `lng` and `radio` (texts, or numbers). */
+export function readSearchArea(source: Record<string, unknown>): SearchArea {
+  const lat = numberField(source, 'lat');
+  const lng = numberField(source, 'lng');
+  const radiusKm = numberField(source, 'radio');
+  if (lat < -90 || lat > 90) throw problems.latitudeRange(lat);
+  if (lng < -180 || lng > 180) throw problems.longitudeRange(lng);
+  if (radiusKm < 0 || radiusKm > RADIUS_CAP_KM) throw problems.radiusRange(radiusKm, RADIUS_CAP_KM);
+  return { lat, lng, radiusKm };
+}
+
+/** The forecast search body: the area and the filter string (null when absent). */
+export function readSearchBody(body: unknown): SearchArea & { parametros: string | null } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw problems.bodyNotObject();
+  const fields = body as Record<string, unknown>;
+  const area = readSearchArea(fields);
+  const parametros = fields.parametros ?? null;
+  if (parametros !== null && typeof parametros !== 'string') throw problems.parametrosType();
+  return { ...area, parametros };
+}

@@ -1,0 +1,272 @@
+// The two forecast calls through the built app (inject, no port): the spot list, the forecast search and
+// its ratings, the error replies, CORS, and random input that must never give a 500.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { distance } from 'geokdbush';
+import { buildApp } from '../app.js';
+import type { SpotForecastRecord, SpotVO } from '../../src/forecast/wire.js';
+import type { Spot } from '../spots/catalogue.js';
+import { ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+
+const TARIFA = { lat: '36.01', lng: '-5.605' };
+const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
+const DEFAULT_GENERAL = `olas-kite-min-general:0,olas-kite-max-general:10,vientos-kite-min-general:0,vientos-kite-max-general:20${HOURS}`;
+const general = (vMin: string, vMax: string, hours = HOURS) =>
+  `olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:${vMin},vientos-kite-max-general:${vMax}${hours}`;
+const spotEntry = (id: number, dw: [string, string], v: [string, string]) =>
+  `${id}_dirwind-kite-min:${dw[0]},dirwind-kite-max:${dw[1]},dirWave-kite-min:,dirWave-kite-max:,olas-kite-min:,olas-kite-max:,vientos-kite-min:${v[0]},vientos-kite-max:${v[1]}${HOURS},`;
+
+function post(app: FastifyInstance, body: unknown, contentType = 'application/json; charset=utf-8') {
+  return app.inject({
+    method: 'POST',
+    url: '/rest/posiciones/pronoPost',
+    headers: { 'content-type': contentType },
+    payload: typeof body === 'string' ? body : JSON.stringify(body, null, '\t'),
+  });
+}
+
+function search(app: FastifyInstance, parametros: string | null, area = { ...TARIFA, radio: '50' }) {
+  return post(app, { ...area, parametros }).then((r) => {
+    expect(r.statusCode, r.body).toBe(200);
+    return r.json<SpotForecastRecord[]>();
+  });
+}
+
+describe('with the bundled catalogue and the offline model', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ now: () => new Date('2025-06-15T10:20:00Z') });
+  });
+  afterAll(() => app.close());
+
+  it('lists the spots within the radius of Tarifa, nearest first, with the wire members only', async () => {
+    const r = await app.inject({ url: '/rest/posiciones?lat=36.01&lng=-5.605&radio=50' });
+    expect(r.statusCode).toBe(200);
+    const spots = r.json<SpotVO[]>();
+    expect(spots.length).toBeGreaterThanOrEqual(30);
+    expect(spots.map((s) => s.nombre)).toEqual(expect.arrayContaining(['Valdevaqueros', 'Bolonia', 'Los Canos de Meca', 'El Palmar']));
+    const km = spots.map((s) => distance(-5.605, 36.01, s.lng, s.lat));
+    for (let i = 0; i < km.length; i++) {
+      expect(km[i]).toBeLessThanOrEqual(50);
+      if (i > 0) expect(km[i]).toBeGreaterThanOrEqual(km[i - 1]!);
+    }
+    expect(Object.keys(spots[0]!)).toEqual(['id', 'nombre', 'lat', 'lng', 'idMareas']);
+  });
+
+  it('answers the forecast search with one record per spot, members in order, 40+ local 3-hourly steps', async () => {
+    const records = await search(app, DEFAULT_GENERAL);
+    expect(records.length).toBeGreaterThanOrEqual(30);
+    const first = records[0]!;
+    expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas']);
+    expect(first.hr_h.length).toBeGreaterThanOrEqual(40);
+    expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
+    expect(first.hr_d.slice(0, 5)).toEqual(['15', '15', '15', '15', '16']);
+    for (const rec of records) {
+      const n = rec.hr_h.length;
+      for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp]) expect(series).toHaveLength(n);
+      expect(rec.numeroVentanas).toBe(rec.oValoracion.filter(Boolean).length);
+    }
+  });
+
+  it('orders records best first, then nearest, and rates spots differently', async () => {
+    const records = await search(app, general('12', '25'));
+    const km = (r: SpotForecastRecord) => distance(-5.605, 36.01, r.oCoordenadaVO.lng, r.oCoordenadaVO.lat);
+    for (let i = 1; i < records.length; i++) {
+      const [a, b] = [records[i - 1]!, records[i]!];
+      expect(a.numeroVentanas).toBeGreaterThanOrEqual(b.numeroVentanas);
+      if (a.numeroVentanas === b.numeroVentanas) expect(km(a)).toBeLessThanOrEqual(km(b));
+    }
+    expect(new Set(records.map((r) => r.numeroVentanas)).size).toBeGreaterThan(3);
+  });
+
+  it('changes the ratings with the filter string', async () => {
+    const none = await search(app, general('60', '80'));
+    expect(none.every((r) => r.oValoracion.every((v) => v === false))).toBe(true);
+    const all = await search(app, general('', ''));
+    expect(all.every((r) => r.oValoracion.every((v) => v === true))).toBe(true);
+    const unrated = await search(app, null);
+    expect(unrated.every((r) => r.oValoracion.length > 0 && r.oValoracion.every((v) => v === false))).toBe(true);
+  });
+
+  it('gives a lake an empty wave forecast', async () => {
+    const [garda] = await search(app, DEFAULT_GENERAL, { lat: '45.872', lng: '10.875', radio: '1' });
+    expect(garda!.oCoordenadaVO.nombre).toBe('Lake Garda - Torbole');
+    expect(garda!.htsgw).toEqual([]);
+    expect(garda!.windspd.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it('allows any origin, preflight included', async () => {
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/rest/posiciones/pronoPost',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+    const get = await app.inject({ url: '/rest/posiciones?lat=1&lng=1&radio=1', headers: { origin: 'http://localhost:5173' } });
+    expect(get.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('rating through the route, with a fixed forecast', () => {
+  // Two spots a few km apart and a lake; every spot gets the same eight steps.
+  const spot = (id: number, lat: number, olas = true): Spot => ({ id, nombre: `Spot ${id}`, lat, lng: -5.6, idMareas: id, olas, tz: 'Europe/Madrid' });
+  const catalogue = [spot(1, 36.0), spot(2, 36.05), spot(3, 36.1, false)];
+  const steps: ForecastSeries = {
+    hours: [2, 5, 8, 11, 14, 17, 20, 23],
+    days: [1, 1, 1, 1, 1, 1, 1, 1],
+    windSpeed: [5, 10, 15, 20, 25, 30, 35, 40],
+    windDir: [0, 45, 90, 180, 270, 330, 10, 300],
+    gusts: [8, 14, 20, 26, 32, 38, 44, 50],
+    waveHeight: [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4],
+    waveDir: [270, 270, 270, 270, 90, 90, 90, 90],
+    pressure: Array(8).fill(1012),
+  };
+  const fixed: ForecastProvider = { name: 'fixed', forecast: async (spots) => new Map(spots.map((s) => [s.id, steps])) };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ catalogue, provider: fixed });
+  });
+  afterAll(() => app.close());
+
+  const ratings = async (parametros: string | null) => {
+    const records = await search(app, parametros, { lat: '36.0', lng: '-5.6', radio: '20' });
+    return Object.fromEntries(records.map((r) => [r.oCoordenadaVO.id, r.oValoracion]));
+  };
+  const T = true, F = false;
+
+  it('lets a spot entry override the general entry for its own spot only', async () => {
+    const r = await ratings(spotEntry(2, ['', ''], ['30', '']) + general('', '12'));
+    expect(r[2]).toEqual([F, F, F, F, F, T, T, T]);
+    expect(r[1]).toEqual([T, T, F, F, F, F, F, F]);
+    expect(r[3]).toEqual([T, T, F, F, F, F, F, F]);
+  });
+
+  it('takes a wind sector through north as running clockwise from its lower end', async () => {
+    const r = await ratings(spotEntry(1, ['300', '60'], ['', '']) + general('', ''));
+    expect(r[1]).toEqual([T, T, F, F, F, T, T, T]);
+  });
+
+  it('rates only the hours flagged on', async () => {
+    const r = await ratings(general('', '', ',02h:on,14h:on,23h:on'));
+    expect(r[1]).toEqual([T, F, F, F, T, F, F, T]);
+  });
+
+  it('lists the spot with most steps that meet the filter first', async () => {
+    const records = await search(app, spotEntry(3, ['', ''], ['', '']) + general('40', ''), { lat: '36.0', lng: '-5.6', radio: '20' });
+    expect(records.map((r) => [r.oCoordenadaVO.id, r.numeroVentanas])).toEqual([[3, 8], [1, 1], [2, 1]]);
+    expect(records[0]!.htsgw).toEqual([]);
+  });
+});
+
+describe('errors', () => {
+  let app: FastifyInstance;
+  let failing: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ now: () => new Date('2025-06-15T10:20:00Z') });
+    const broken: ForecastProvider = {
+      name: 'broken',
+      forecast: async () => {
+        throw new ProviderError('Open-Meteo forecast (http://127.0.0.1:9/v1/forecast) answered HTTP 500');
+      },
+    };
+    failing = await buildApp({ provider: broken });
+  });
+  afterAll(async () => {
+    await app.close();
+    await failing.close();
+  });
+
+  it.each([
+    ['lat=&lng=-5.6&radio=50', 'lat is missing'],
+    ['lng=-5.6&radio=50', 'lat is missing'],
+    ['lat=36&radio=50', 'lng is missing'],
+    ['lat=36&lng=-5.6', 'radio is missing'],
+    ['lat=abc&lng=-5.6&radio=50', 'lat is not a number: "abc"'],
+    ['lat=36&lng=0x10&radio=50', 'lng is not a number: "0x10"'],
+    ['lat=36&lng=-5.6&radio=ten', 'radio is not a number: "ten"'],
+    ['lat=91&lng=-5.6&radio=50', 'lat must be between -90 and 90, got 91'],
+    ['lat=36&lng=-180.5&radio=50', 'lng must be between -180 and 180, got -180.5'],
+    ['lat=36&lng=-5.6&radio=-1', 'radio must be between 0 and 500 km, got -1'],
+    ['lat=36&lng=-5.6&radio=501', 'radio must be between 0 and 500 km, got 501'],
+    ['lat=36&lat=37&lng=-5.6&radio=50', 'lat is given more than once'],
+  ])('spot list ?%s is a 400: %s', async (query, message) => {
+    const r = await app.inject({ url: `/rest/posiciones?${query}` });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ statusCode: 400, error: 'Bad Request', message });
+  });
+
+  const ok = { ...TARIFA, radio: '50', parametros: null };
+  it.each([
+    ['{"lat": "36.01", "lng":', 'application/json', 'the body is not valid JSON'],
+    ['', 'application/json', 'the body is empty'],
+    ['[1, 2]', 'application/json', 'the body must be a JSON object with lat, lng, radio and parametros'],
+    ['<a/>', 'application/xml', 'the body must be sent as application/json, not "application/xml"'],
+    [JSON.stringify({ ...ok, lat: { x: 1 } }), 'application/json', 'lat must be a text'],
+    [JSON.stringify({ ...ok, radio: '9999' }), 'application/json', 'radio must be between 0 and 500 km, got 9999'],
+    [JSON.stringify({ ...ok, lng: 'west' }), 'application/json', 'lng is not a number: "west"'],
+    [JSON.stringify({ ...ok, parametros: 5 }), 'application/json', 'parametros must be a text or null'],
+    [JSON.stringify({ ...ok, parametros: 'vientos-kite-min-general:strong' }), 'application/json', 'parametros does not parse: vientos-kite-min-general of the general entry is not a number: "strong"'],
+    [JSON.stringify({ ...ok, parametros: 'x'.repeat(70_000) }), 'application/json', 'the body is larger than 65536 bytes'],
+    ['{"__proto__": {"a": 1}, "lat": "1"}', 'application/json', 'the body is not valid JSON'],
+  ])('forecast search body %# is a 400', async (payload, contentType, message) => {
+    const r = await post(app, payload, contentType);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ statusCode: 400, error: 'Bad Request', message });
+  });
+
+  it('answers an upstream failure with a 502 that says so, and keeps serving', async () => {
+    const r = await post(failing, ok);
+    expect(r.statusCode).toBe(502);
+    expect(r.json().message).toBe('the forecast source failed: Open-Meteo forecast (http://127.0.0.1:9/v1/forecast) answered HTTP 500');
+    expect((await failing.inject({ url: '/rest/posiciones?lat=36&lng=-5.6&radio=10' })).statusCode).toBe(200);
+  });
+
+  it('never answers random bodies with a 500', async () => {
+    const number = fc.oneof(fc.double({ noNaN: false }), fc.integer({ min: -1000, max: 1000 }).map(String), fc.constantFrom('36.01', '-5.605', '50', '', ' 12 ', '1e3', 'NaN'));
+    const value = fc.oneof(number, fc.string(), fc.constant(null), fc.boolean(), fc.array(fc.string(), { maxLength: 2 }));
+    const token = fc.constantFrom('12_', '1_', 'dirwind-kite-min', 'dirWave-kite-max', 'olas-kite-min-general', 'vientos-kite-max-general', '02h', ':', ',', 'on', '5', 'abc', '');
+    const parametros = fc.oneof(fc.constant(null), fc.string(), fc.array(token, { maxLength: 30 }).map((t) => t.join('')));
+    const body = fc.oneof(
+      fc.record({ lat: value, lng: value, radio: value, parametros }, { requiredKeys: [] }).map((b) => JSON.stringify(b)),
+      fc.record({ lat: fc.constant('36.01'), lng: fc.constant('-5.605'), radio: fc.constantFrom('0', '5', '50'), parametros }).map((b) => JSON.stringify(b)),
+      fc.string(),
+      fc.json(),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, async (payload) => {
+        const r = await post(app, payload);
+        expect([200, 400]).toContain(r.statusCode);
+        expect(() => JSON.parse(r.body)).not.toThrow();
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('settings of a deployment', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('serves one region with REGION: its spots and those its searches reach, no others', async () => {
+    vi.stubEnv('REGION', '2');
+    const app = await buildApp();
+    const health = (await app.inject({ url: '/health' })).json<{ spots: number }>();
+    expect(health.spots).toBeGreaterThan(100);
+    expect(health.spots).toBeLessThan(366);
+    const canaries = await app.inject({ url: '/rest/posiciones?lat=28.1&lng=-14.2&radio=20' });
+    expect(canaries.json<SpotVO[]>().map((s) => s.nombre)).toContain('Fuerteventura - Sotavento');
+    // Taghazout lies north of 30 but within reach of southern searches; Lake Garda does not.
+    expect((await app.inject({ url: '/rest/posiciones?lat=30.545&lng=-9.71&radio=5' })).json()).toHaveLength(1);
+    expect((await app.inject({ url: '/rest/posiciones?lat=45.872&lng=10.875&radio=5' })).json()).toEqual([]);
+    await app.close();
+  });
+
+  it('refuses to start on a bad catalogue file, naming it', async () => {
+    vi.stubEnv('SPOT_CATALOGUE', '/nonexistent/spots.json');
+    await expect(buildApp()).rejects.toThrow('spot catalogue /nonexistent/spots.json: cannot be read');
+  });
+});

@@ -1,0 +1,114 @@
+// The forecast service as a Fastify plugin: the spot list and the forecast search under /rest (with
+// CORS, since the app may run from another origin such as a phone shell), and /health as the trivial
+// route beside them. The catalogue and the provider come in as options; when absent they come from the
+// environment (server/config.ts): the bundled catalogue and the offline model.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../src/forecast/wire.js';
+import { ConfigError, readForecastConfig } from '../config.js';
+import { RequestError, errorReply, problems } from '../errors.js';
+import { FilterError, parseFilter, type Filter } from '../rating/filter.js';
+import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
+import { catalogueForRegion } from '../spots/regions.js';
+import { SpotIndex } from '../spots/spotIndex.js';
+import { offlineModel } from './offlineModel.js';
+import { OpenMeteoProvider } from './openMeteo.js';
+import type { ForecastProvider } from './provider.js';
+import { RADIUS_CAP_KM, readSearchArea, readSearchBody } from './requestInput.js';
+import { searchRecords, spotVO } from './records.js';
+import { spotListReply } from './replySchemas.js';
+
+export interface ForecastServiceOptions {
+  /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
+  catalogue?: readonly Spot[];
+  /** The forecast source; default: the one the settings choose (the offline model). */
+  provider?: ForecastProvider;
+  /** The clock of the forecast steps. */
+  now?: () => Date;
+}
+
+/** Fills in what the options leave out from the environment; throws ConfigError/CatalogueError. */
+export function resolveForecastOptions(options: ForecastServiceOptions) {
+  let spots = options.catalogue;
+  let provider = options.provider;
+  if (!spots || !provider) {
+    const config = readForecastConfig();
+    if (!spots) {
+      const all = loadCatalogueFile(config.cataloguePath);
+      spots = config.region === null ? all : catalogueForRegion(all, config.region, RADIUS_CAP_KM);
+      if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
+    }
+    provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider(config.openMeteo) : offlineModel;
+  }
+  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()) };
+}
+
+/** Maps what Fastify's body parsing rejects onto the error table; anything else is not the client's. */
+function asRequestError(error: FastifyError, request: FastifyRequest, bodyLimit: number): RequestError | null {
+  if (error instanceof RequestError) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return problems.invalidJson();
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return problems.emptyBody();
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return problems.bodyTooLarge(bodyLimit);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return problems.mediaType(request.headers['content-type']);
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return new RequestError(400, error.message);
+  }
+  return null;
+}
+
+export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
+  const { index, provider, now } = resolveForecastOptions(options);
+
+  app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name }));
+
+  await app.register(async (rest) => {
+    await rest.register(cors, {
+      origin: '*',
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type'],
+      maxAge: 86_400,
+    });
+
+    rest.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+      const known = asRequestError(error, request, rest.initialConfig.bodyLimit ?? 1_048_576);
+      if (known) return reply.code(known.statusCode).send(errorReply(known));
+      request.log.error({ err: error }, 'forecast route failed');
+      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the server failed' });
+    });
+
+    rest.get(SPOT_LIST_PATH.replace('/rest', ''), { schema: { response: { 200: spotListReply } } }, async (request) => {
+      const area = readSearchArea(request.query as Record<string, unknown>);
+      return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
+    });
+
+    rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), async (request) => {
+      const search = readSearchBody(request.body);
+      let filter: Filter;
+      try {
+        filter = parseFilter(search.parametros);
+      } catch (error) {
+        if (error instanceof FilterError) throw problems.badFilter(error.message);
+        throw error;
+      }
+      const found = index.within(search.lat, search.lng, search.radiusKm);
+      if (found.length === 0) return [];
+      let forecasts;
+      try {
+        forecasts = await provider.forecast(
+          found.map((f) => f.spot),
+          now(),
+        );
+      } catch (error) {
+        request.log.warn({ err: error }, 'forecast provider failed');
+        throw problems.upstream((error as Error).message);
+      }
+      return searchRecords(found, forecasts, filter);
+    });
+  }, { prefix: '/rest' });
+}

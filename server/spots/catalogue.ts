@@ -1,0 +1,88 @@
+// The spot catalogue: its record type, and the loader that checks a catalogue file entry by entry so that
+// a bad file stops the server at start with a message naming the file, the entry and the field.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { SpotVO } from '../../src/forecast/wire.js';
+
+/** One catalogue entry: the wire fields plus what the forecast needs to know about the place. */
+export interface Spot extends SpotVO {
+  /** Whether the spot has a wave forecast (false for lakes, lagoons, rivers). */
+  olas: boolean;
+  /** IANA time zone of the spot; forecast steps are in its local hours. */
+  tz: string;
+}
+
+/** The catalogue shipped with the server. */
+export const BUNDLED_CATALOGUE = fileURLToPath(new URL('./catalogue.json', import.meta.url));
+
+export class CatalogueError extends Error {
+  override name = 'CatalogueError';
+}
+
+const knownZones = new Set<string>();
+
+function isTimeZone(tz: string): boolean {
+  if (knownZones.has(tz)) return true;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz });
+    knownZones.add(tz);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Checks parsed catalogue data; `source` names the file in messages. */
+export function parseCatalogue(data: unknown, source: string): Spot[] {
+  if (!Array.isArray(data)) throw new CatalogueError(`spot catalogue ${source}: expected a JSON array of spots`);
+  if (data.length === 0) throw new CatalogueError(`spot catalogue ${source}: holds no spots`);
+  const seen = new Set<number>();
+  return data.map((entry: unknown, index): Spot => {
+    const where = `spot catalogue ${source}: entry ${index + 1}`;
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new CatalogueError(`${where} is not an object`);
+    }
+    const e = entry as Record<string, unknown>;
+    const fail = (field: string, what: string): never => {
+      throw new CatalogueError(`${where}${typeof e.id === 'number' ? ` (id ${e.id})` : ''}: "${field}" ${what}`);
+    };
+    const { id, nombre, lat, lng, idMareas, olas, tz } = e;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) fail('id', 'must be a positive whole number');
+    if (seen.has(id as number)) fail('id', 'is used by an earlier entry');
+    seen.add(id as number);
+    if (typeof nombre !== 'string' || nombre.trim() === '') fail('nombre', 'must be a non-empty text');
+    if (typeof lat !== 'number' || !(lat >= -90 && lat <= 90)) fail('lat', 'must be a number from -90 to 90');
+    if (typeof lng !== 'number' || !(lng >= -180 && lng <= 180)) fail('lng', 'must be a number from -180 to 180');
+    if (typeof idMareas !== 'number' || !Number.isSafeInteger(idMareas) || idMareas < 0) {
+      fail('idMareas', 'must be a whole number, 0 for no tide station');
+    }
+    if (typeof olas !== 'boolean') fail('olas', 'must be true or false');
+    if (typeof tz !== 'string' || !isTimeZone(tz)) fail('tz', `must be an IANA time zone such as "Europe/Madrid", got ${JSON.stringify(tz)}`);
+    return {
+      id: id as number,
+      nombre: nombre as string,
+      lat: lat as number,
+      lng: lng as number,
+      idMareas: idMareas as number,
+      olas: olas as boolean,
+      tz: tz as string,
+    };
+  });
+}
+
+/** Reads and checks a catalogue file; throws a CatalogueError naming the file on any fault. */
+export function loadCatalogueFile(path: string): Spot[] {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new CatalogueError(`spot catalogue ${path}: cannot be read (${(error as Error).message})`);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueError(`spot catalogue ${path}: is not valid JSON (${(error as Error).message})`);
+  }
+  return parseCatalogue(data, path);
+}

@@ -1,0 +1,32 @@
+// The choice of the regional forecast server for a search place. The texts compare as decimal
+// numbers: blanks around a number are ignored, an empty text counts as 0, and a text that is no
+// number fails every test (such a latitude goes on to the longitude tests, such a longitude gives 3).
+import { settings } from '../settings';
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a coordinate text holds: "" is 0, a non-number is NaN (every comparison with it fails). */
+function comoNumero(texto: string): number {
+  const t = texto.trim();
+  if (t === '') return 0;
+  return DECIMAL.test(t) ? Number(t) : Number.NaN;
+}
+
+/** The number (1 to 4) of the server for a latitude and longitude; all bounds are strict. */
+export function numeroServidor(lat: string, lng: string): 1 | 2 | 3 | 4 {
+  const latitud = comoNumero(lat);
+  const longitud = comoNumero(lng);
+  if (latitud < 30) return 2;
+  if (longitud > -31.201 && longitud < 7.51) return 1;
+  if (longitud > 7.51 && longitud < 44.7053) return 4;
+  return 3;
+}
+
+/** The base address of the forecast server for a search place (no trailing slash). */
+export function asignaServidor(
+  lat: string,
+  lng: string,
+  servidores: readonly [string, string, string, string] = settings.forecastServers,
+): string {
+  return servidores[numeroServidor(lat, lng) - 1];
+}

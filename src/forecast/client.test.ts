@@ -1,0 +1,74 @@
+// The app's forecast calls: the exact body text and content type, the encoded query, and failures that
+// reach the caller as rejected promises.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consultaPronostico, consultaSpots, cuerpoPronostico, direccionSpots } from './client';
+import { HttpError } from '../platform/http';
+
+function answer(status: number, body: string) {
+  const fake = vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+  vi.stubGlobal('fetch', fake);
+  return fake;
+}
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const BASE = 'http://127.0.0.1:8093';
+const record = {
+  oCoordenadaVO: { id: 8, nombre: 'Valdevaqueros', lat: 36.0665, lng: -5.686, idMareas: 101 },
+  windspd: [12.5], winddir: [270], htsgw: [0.8], dirpw: [265], lcdc: [18], hr_h: ['14'], hr_d: ['15'], oValoracion: [true], slp: [1013], numeroVentanas: 1,
+};
+
+describe('cuerpoPronostico', () => {
+  it('writes lat, lng, radio, parametros in order, one per line, one tab, colon and blank', () => {
+    expect(cuerpoPronostico('36.01', '-5.605', '50', null)).toBe('{\n\t"lat": "36.01",\n\t"lng": "-5.605",\n\t"radio": "50",\n\t"parametros": null\n}');
+    expect(cuerpoPronostico('36.01', '-5.605', '50', 'olas-kite-min-general:0,02h:on')).toBe(
+      '{\n\t"lat": "36.01",\n\t"lng": "-5.605",\n\t"radio": "50",\n\t"parametros": "olas-kite-min-general:0,02h:on"\n}',
+    );
+  });
+});
+
+describe('consultaPronostico', () => {
+  it('posts the body text with its content type to the chosen server and gives the records', async () => {
+    const fake = answer(200, JSON.stringify([record]));
+    expect(await consultaPronostico(BASE, '36.01', '-5.605', '50', 'vientos-kite-min-general:12')).toEqual([record]);
+    const [url, init] = fake.mock.calls[0]!;
+    expect(url).toBe(`${BASE}/rest/posiciones/pronoPost`);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(cuerpoPronostico('36.01', '-5.605', '50', 'vientos-kite-min-general:12'));
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    [502, '{"statusCode":502,"error":"Bad Gateway","message":"the forecast source failed"}', /answered HTTP 502: the forecast source failed/],
+    [200, '<html>', /not JSON/],
+    [200, '{"oCoordenadaVO": {}}', /sent no forecast list/],
+    [200, '[{"nombre": "x"}]', /sent no forecast list/],
+  ])('rejects when the server answers %d %s', async (status, body, message) => {
+    answer(status, body);
+    const failure = consultaPronostico(BASE, '36.01', '-5.605', '50', null);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('consultaSpots', () => {
+  it('asks with lat, lng, radio in order and gives the spots', async () => {
+    const fake = answer(200, JSON.stringify([record.oCoordenadaVO]));
+    expect(await consultaSpots(BASE, '36.01', '-5.605', '50')).toEqual([record.oCoordenadaVO]);
+    expect(fake.mock.calls[0]![0]).toBe(`${BASE}/rest/posiciones?lat=36.01&lng=-5.605&radio=50`);
+    expect(fake.mock.calls[0]![1].method).toBe('GET');
+  });
+
+  it('encodes the values, so a stored text cannot add parameters', () => {
+    const address = new URL(direccionSpots(BASE, '36.01', '-5.605', '50&lat=0#x'));
+    expect(address.searchParams.getAll('lat')).toEqual(['36.01']);
+    expect(address.searchParams.get('radio')).toBe('50&lat=0#x');
+    expect(address.hash).toBe('');
+  });
+
+  it('rejects a reply that is not a list of spots', async () => {
+    answer(200, '{"id": 1}');
+    await expect(consultaSpots(BASE, '36.01', '-5.605', '50')).rejects.toThrow(/sent no spot list/);
+  });
+});

@@ -1,0 +1,76 @@
+// The app's two calls to a forecast server: the spot list around a place and the forecast search.
+// The search body is written member by member in the fixed order, one tab of indentation. Query values
+// are percent-encoded, so a stored value holding "&" or "=" cannot add parameters to the request.
+// A failed call, an error status, or a reply that is not JSON (or not a list) rejects the promise.
+import { getJson, postJson, HttpError, type HttpOptions } from '../platform/http';
+import {
+  FORECAST_SEARCH_CONTENT_TYPE,
+  FORECAST_SEARCH_PATH,
+  SPOT_LIST_PATH,
+  type PronoPostBody,
+  type SpotForecastRecord,
+  type SpotVO,
+} from './wire';
+
+/** The body text of the forecast search: lat, lng, radio, parametros in that order, tab-indented. */
+export function cuerpoPronostico(lat: string, lng: string, radio: string, parametros: string | null): string {
+  const body: PronoPostBody = { lat, lng, radio, parametros };
+  return JSON.stringify(body, null, '\t');
+}
+
+/** The spot list address: query keys lat, lng, radio in that order, values encoded. */
+export function direccionSpots(servidor: string, lat: string, lng: string, radio: string): string {
+  const query = new URLSearchParams([
+    ['lat', lat],
+    ['lng', lng],
+    ['radio', radio],
+  ]);
+  return `${servidor}${SPOT_LIST_PATH}?${query.toString()}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf<T>(reply: unknown, what: string, check: (item: unknown) => boolean): T[] {
+  if (!Array.isArray(reply) || !reply.every(check)) throw new HttpError(`the forecast server sent no ${what}`);
+  return reply as T[];
+}
+
+function isSpot(item: unknown): boolean {
+  return isObject(item) && 'id' in item && 'lat' in item && 'lng' in item;
+}
+
+function isRecord(item: unknown): boolean {
+  return isObject(item) && isSpot(item.oCoordenadaVO) && Array.isArray(item.windspd);
+}
+
+/** The spots within `radio` km of the place, nearest first. */
+export async function consultaSpots(
+  servidor: string,
+  lat: string,
+  lng: string,
+  radio: string,
+  options?: HttpOptions,
+): Promise<SpotVO[]> {
+  const reply = await getJson(direccionSpots(servidor, lat, lng, radio), options);
+  return listOf<SpotVO>(reply, 'spot list', isSpot);
+}
+
+/** The forecast search: one record per spot in the radius, rated against the filter string. */
+export async function consultaPronostico(
+  servidor: string,
+  lat: string,
+  lng: string,
+  radio: string,
+  parametros: string | null,
+  options?: HttpOptions,
+): Promise<SpotForecastRecord[]> {
+  const reply = await postJson(
+    `${servidor}${FORECAST_SEARCH_PATH}`,
+    cuerpoPronostico(lat, lng, radio, parametros),
+    FORECAST_SEARCH_CONTENT_TYPE,
+    options,
+  );
+  return listOf<SpotForecastRecord>(reply, 'forecast list', isRecord);
+}

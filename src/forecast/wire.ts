@@ -1,0 +1,60 @@
+// The wire formats of the two forecast calls, shared by the app's client and the back end.
+// Pure types and constants: no DOM and no Node imports, so both programs can compile this file.
+
+/** One spot as the spot list and the forecast records carry it. */
+export interface SpotVO {
+  /** Spot id, also the spot's number in the spot forecast view. */
+  id: number;
+  nombre: string;
+  lat: number;
+  lng: number;
+  /** Tide graph id; 0 when the spot has no tide station (lakes, lagoons). */
+  idMareas: number;
+}
+
+/** The body of the forecast search: all texts as the session store holds them. */
+export interface PronoPostBody {
+  lat: string;
+  lng: string;
+  radio: string;
+  /** The filter string, or null when none is held. */
+  parametros: string | null;
+}
+
+/** One spot of the forecast reply; members in this order on the wire, series aligned step by step. */
+export interface SpotForecastRecord {
+  oCoordenadaVO: SpotVO;
+  /** Wind speed per step, knots. */
+  windspd: number[];
+  /** Wind direction per step, degrees (where the wind comes from). */
+  winddir: number[];
+  /** Wave height per step, metres; empty when the spot has no wave forecast. */
+  htsgw: number[];
+  /** Wave direction per step, degrees; empty when the spot has no wave forecast. */
+  dirpw: number[];
+  /** Wind gusts per step, knots (shown as gusts). */
+  lcdc: number[];
+  /** Local hour of each step, two digits ("02", "05", ... "23"). */
+  hr_h: string[];
+  /** Local day of month of each step, two digits. */
+  hr_d: string[];
+  /** Per step: true when the step meets the filter string. */
+  oValoracion: boolean[];
+  /** Sea-level pressure per step, hPa. */
+  slp: number[];
+  /** How many steps meet the filter string. */
+  numeroVentanas: number;
+}
+
+/** The body of every error reply of the forecast servers. */
+export interface ErrorReply {
+  statusCode: number;
+  error: string;
+  message: string;
+}
+
+/** Paths of the two calls below a server's base address. */
+export const SPOT_LIST_PATH = '/rest/posiciones';
+export const FORECAST_SEARCH_PATH = '/rest/posiciones/pronoPost';
+/** The content type the forecast search is sent with. */
+export const FORECAST_SEARCH_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -1,0 +1,89 @@
+// The HTTP client of the app: a GET with a JSON reply, a POST of a body text with its content type, and
+// a cross-origin GET whose reply text is read as JSON. Every call has a time-out; a network failure,
+// an HTTP error status or a reply that is not JSON rejects the promise with an HttpError.
+
+/** Time-out of every call unless the caller gives another, ms. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+export interface HttpOptions {
+  timeoutMs?: number;
+  /** Lets the caller give up early (the call then rejects too). */
+  signal?: AbortSignal;
+}
+
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    message: string,
+    /** The HTTP status when the server answered, else undefined. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The address without its query, for messages: a query may hold a developer key. */
+function shownAddress(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function signalFor(options: HttpOptions): AbortSignal {
+  const timeout = AbortSignal.timeout(options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  return options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+}
+
+/** The message an error reply carries, when it is JSON with a `message` text. */
+function replyMessage(text: string): string {
+  try {
+    const body = JSON.parse(text) as { message?: unknown };
+    return typeof body.message === 'string' ? `: ${body.message}` : '';
+  } catch {
+    return '';
+  }
+}
+
+async function requestJson(url: string, init: RequestInit, options: HttpOptions): Promise<unknown> {
+  const where = shownAddress(url);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, { ...init, signal: signalFor(options) });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    const name = (error as Error).name;
+    if (name === 'TimeoutError') throw new HttpError(`${where} did not answer within ${timeoutMs} ms`);
+    if (name === 'AbortError') throw new HttpError(`the request to ${where} was cancelled`);
+    throw new HttpError(`${where} cannot be reached (${(error as Error).message})`);
+  }
+  if (status < 200 || status >= 300) throw new HttpError(`${where} answered HTTP ${status}${replyMessage(text)}`, status);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(`${where} sent a reply that is not JSON`, status);
+  }
+}
+
+/** GET, reply read as JSON. */
+export function getJson(url: string, options: HttpOptions = {}): Promise<unknown> {
+  return requestJson(url, { method: 'GET', headers: { Accept: 'application/json' } }, options);
+}
+
+/** POST of `body` sent exactly as given with `contentType`, reply read as JSON. */
+export function postJson(url: string, body: string, contentType: string, options: HttpOptions = {}): Promise<unknown> {
+  return requestJson(
+    url,
+    { method: 'POST', headers: { 'Content-Type': contentType, Accept: 'application/json' }, body },
+    options,
+  );
+}
+
+/**
+ * Cross-origin GET of a service that may label its JSON as text or script: the reply text is read as
+ * JSON whatever its content type. No cookies or credentials go with it.
+ */
+export function getCrossOriginJson(url: string, options: HttpOptions = {}): Promise<unknown> {
+  return requestJson(url, { method: 'GET', mode: 'cors', credentials: 'omit' }, options);
+}
