@@ -69,6 +69,10 @@ class QueuedDatabase implements Database {
     private readonly queue: TransactionQueue,
   ) {}
 
+  get opened(): Promise<void> {
+    return this.queue.opened;
+  }
+
   transaction(body: SqlTransactionBody, onError?: SqlTransactionErrorCallback, onSuccess?: SqlVoidCallback): void {
     this.queue.request({ body, onError, onSuccess });
   }
@@ -95,12 +99,9 @@ export function openDatabase(
   void displayName;
   void estimatedSize;
   const storage = options.storage ?? 'persistent';
-  let queue: TransactionQueue;
   if (storage === 'persistent' && !options.loadEngine) {
     persistentQueue ??= new TransactionQueue(connect(loadDefaultEngine, 'persistent'));
-    queue = persistentQueue;
-  } else {
-    queue = new TransactionQueue(connect(options.loadEngine ?? loadDefaultEngine, storage));
+    return new QueuedDatabase(name, version, persistentQueue);
   }
-  return new QueuedDatabase(name, version, queue);
+  return new QueuedDatabase(name, version, new TransactionQueue(connect(options.loadEngine ?? loadDefaultEngine, storage)));
 }

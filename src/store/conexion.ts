@@ -1,5 +1,5 @@
 // The document's handle on the local database "db_xyz".
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
 import { openDatabase, type Database } from '../platform/sqldb';
 
 export const NOMBRE_BD = 'db_xyz';
@@ -21,15 +21,24 @@ export function baseDatos(): Database | null {
   return db;
 }
 
-/** Opens the database into the document's handle; the success line is logged only when it did open. */
+export const LINEA_APERTURA = '>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>';
+
+/**
+ * Opens the database into the document's handle. The engine opens in the background: its success
+ * line is logged once it did open, and a failed open logs why instead (the handle then fails every
+ * request without touching any data).
+ */
 export function createDatabase(): void {
   try {
     db = openDatabase(NOMBRE_BD, VERSION_BD, DESCRIPCION_BD, TAMANO_BD);
-    if (typeof window !== 'undefined') window.__brisquelDb = db;
   } catch (error) {
     db = null;
-    log(error instanceof Error ? error.message : String(error));
+    log(describeError(error));
     return;
   }
-  log('>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>');
+  if (typeof window !== 'undefined') window.__brisquelDb = db;
+  db.opened.then(
+    () => log(LINEA_APERTURA),
+    (error: unknown) => log(describeError(error)),
+  );
 }

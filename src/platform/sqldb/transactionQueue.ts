@@ -57,19 +57,34 @@ export class TransactionQueue {
   private ticks = 0;
   private tickPending = false;
 
+  /**
+   * Settles when the database has opened or failed to, before any transaction runs on it, so that
+   * what a caller does on opening (log it, say) comes before the first transaction's work.
+   */
+  readonly opened: Promise<void>;
+
   /** `opening` settles once: with the connection, or with the error every transaction will report. */
   constructor(opening: Promise<Connection>) {
+    let settle!: (error?: SqlError) => void;
+    this.opened = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(new Error(error.message)) : resolve());
+    });
+    // Every transaction reports a failed open too: a caller need not listen to `opened`.
+    this.opened.catch(() => {});
     opening.then(
       (connection) => {
         this.connection = connection;
-        this.pump();
+        settle();
+        // After the handlers of `opened`, which were queued just now.
+        queueMicrotask(() => this.pump());
       },
       (thrown: unknown) => {
         this.openError =
           thrown instanceof SqlFailure
             ? thrown.error
             : sqlError(SqlErrorCode.DATABASE_ERR, `the database engine could not be loaded: ${describeThrown(thrown)}`);
-        this.pump();
+        settle(this.openError);
+        queueMicrotask(() => this.pump());
       },
     );
   }

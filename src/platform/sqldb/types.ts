@@ -65,6 +65,8 @@ export type SqlVoidCallback = () => void;
 export interface Database {
   readonly name: string;
   readonly version: string;
+  /** Settles once the engine and storage are open: resolved, or rejected with why they could not be. */
+  readonly opened: Promise<void>;
   /**
    * Requests a transaction and returns at once. The body runs in a later task, after every
    * transaction requested before it has finished; its statements then run in queue order. On
