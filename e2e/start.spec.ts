@@ -11,6 +11,9 @@ test('loading the home document opens the database and creates the tables', asyn
     '>>>>>>>>>>>>crear tables>>>>>>>>>>>>>>>>>>>>',
     '>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>',
   ]);
+  // The ready handler ran once: one database start, one table creation.
+  expect(lines.filter((line) => line.startsWith('>>>>>>>>>>>>crear tables'))).toHaveLength(1);
+  expect(lines.filter((line) => line === 'Operacion completada con exito')).toHaveLength(1);
   const tables = await sql(page, [["SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"]]);
   expect(tables.map((row) => row.name)).toEqual(['HistorialBusquedas', 'Perfiles', 'PerfilesSpot']);
 });
