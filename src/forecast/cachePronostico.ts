@@ -8,26 +8,19 @@ import type { SpotForecastRecord, SpotVO } from './wire';
 
 const texto = (valor: unknown) => (valor === null || valor === undefined ? '' : String(valor));
 
-/** Address of a spot's detail screen. */
-export function direccionDetalle(spot: SpotVO): string {
+/** Address of a spot's detail screen; the "next spot" form also carries the spot's name. */
+function direccion(spot: SpotVO, conNombre: boolean): string {
   return buildAddress('detallePlaya.html', undefined, [
     ['sc', texto(spot.id)],
     ['Lat', texto(spot.lat)],
     ['Lon', texto(spot.lng)],
+    ...(conNombre ? [['Nombre', texto(spot.nombre)] as const] : []),
     ['idMareas', texto(spot.idMareas)],
   ]);
 }
 
-/** The same address as the previous spot's "next" button opens it, carrying the spot's name. */
-export function direccionSiguiente(spot: SpotVO): string {
-  return buildAddress('detallePlaya.html', undefined, [
-    ['sc', texto(spot.id)],
-    ['Lat', texto(spot.lat)],
-    ['Lon', texto(spot.lng)],
-    ['Nombre', texto(spot.nombre)],
-    ['idMareas', texto(spot.idMareas)],
-  ]);
-}
+export const direccionDetalle = (spot: SpotVO) => direccion(spot, false);
+export const direccionSiguiente = (spot: SpotVO) => direccion(spot, true);
 
 /** Writes one record's series, name and rating flags under its spot id. */
 export function guardarPronostico(registro: SpotForecastRecord): void {
