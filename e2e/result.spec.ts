@@ -39,8 +39,11 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
   const items = page.locator('ul.pronosticos > li');
   await expect(items).toHaveCount(records.length);
   expect(await items.locator('b').allTextContents()).toEqual(records.map((r) => r.oCoordenadaVO.nombre));
-  const stars = await items.locator('img.estrellas').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')));
-  expect(stars.every((src) => /^img\/[0-5]estrella\.png$/.test(src ?? ''))).toBe(true);
+  // Each spot's stars follow from how many of its steps met the filter.
+  const band = (flags: boolean[]) => [21, 16, 11, 6, 1].findIndex((min) => flags.filter(Boolean).length >= min);
+  const expected = records.map((r) => `img/${band(r.oValoracion) < 0 ? 0 : 5 - band(r.oValoracion)}estrella.png`);
+  const stars = await items.locator('img.estrellas').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+  expect(stars).toEqual(expected);
   // The images are really there.
   expect(await items.locator('img.estrellas').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(page.locator('.loading')).toBeHidden();

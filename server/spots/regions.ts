@@ -1,16 +1,12 @@
 // The four forecast regions, by the same rule the app uses to pick a server for a search centre, and
 // the share of the catalogue a regional server needs: every spot that a search centred in its region can reach.
+import { regionOf } from '../../src/forecast/wire.js';
 import type { Spot } from './catalogue.js';
 
 export type Region = 1 | 2 | 3 | 4;
 
-/** The region of a point: latitude below 30 is 2; else by longitude band 1, 4, or 3 for the rest. */
-export function regionOf(lat: number, lng: number): Region {
-  if (lat < 30) return 2;
-  if (lng > -31.201 && lng < 7.51) return 1;
-  if (lng > 7.51 && lng < 44.7053) return 4;
-  return 3;
-}
+/** The region of a point: the app's own rule for choosing a server. */
+export { regionOf };
 
 const KM_PER_DEGREE = 111.2;
 

@@ -2,6 +2,7 @@
 // numbers: blanks around a number are ignored, an empty text counts as 0, and a text that is no
 // number fails every test (such a latitude goes on to the longitude tests, such a longitude gives 3).
 import { settings } from '../settings';
+import { regionOf } from './wire';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -14,12 +15,7 @@ function comoNumero(texto: string): number {
 
 /** The number (1 to 4) of the server for a latitude and longitude; all bounds are strict. */
 export function numeroServidor(lat: string, lng: string): 1 | 2 | 3 | 4 {
-  const latitud = comoNumero(lat);
-  const longitud = comoNumero(lng);
-  if (latitud < 30) return 2;
-  if (longitud > -31.201 && longitud < 7.51) return 1;
-  if (longitud > 7.51 && longitud < 44.7053) return 4;
-  return 3;
+  return regionOf(comoNumero(lat), comoNumero(lng));
 }
 
 /** The base address of the forecast server for a search place (no trailing slash). */

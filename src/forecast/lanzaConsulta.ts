@@ -32,7 +32,7 @@ export function lanzaConsulta(): void {
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
 
-  respuesta.then(mostrarPronosticos).catch(() => {
+  respuesta.then(mostrarPronosticos, () => {
     // The spinner goes too: a failed search must not leave the screen covered.
     hideLoading();
     void showAlert(AVISO_FALLO);

@@ -1,5 +1,5 @@
 // The wire formats of the two forecast calls, shared by the app's client and the back end.
-// Pure types and constants: no DOM and no Node imports, so both programs can compile this file.
+// Pure types, constants and the region rule: no DOM and no Node imports, so both programs compile it.
 
 /** One spot as the spot list and the forecast records carry it. */
 export interface SpotVO {
@@ -58,3 +58,15 @@ export const SPOT_LIST_PATH = '/rest/posiciones';
 export const FORECAST_SEARCH_PATH = '/rest/posiciones/pronoPost';
 /** The content type the forecast search is sent with. */
 export const FORECAST_SEARCH_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The regional server (1 to 4) that answers for a point: latitude below 30 is 2; otherwise longitude
+ * between -31.201 and 7.51 is 1, between 7.51 and 44.7053 is 4, and the rest is 3. All bounds are
+ * strict, and NaN fails every test (a NaN latitude goes on to the longitude tests).
+ */
+export function regionOf(lat: number, lng: number): 1 | 2 | 3 | 4 {
+  if (lat < 30) return 2;
+  if (lng > -31.201 && lng < 7.51) return 1;
+  if (lng > 7.51 && lng < 44.7053) return 4;
+  return 3;
+}

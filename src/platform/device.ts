@@ -34,7 +34,8 @@ export function createDeviceEvents(win: Window = window): DeviceEvents {
   const doc = win.document;
   const inShell = cordovaShell(win) !== undefined;
   // Cordova's network plugin reports on the document; without it the web view's window events do.
-  const networkOnDocument = inShell && 'connection' in win.navigator;
+  // The plugin defines the global Connection; navigator.connection alone is the web view's own.
+  const networkOnDocument = inShell && 'Connection' in win;
   const subscribers = new Map<DeviceEventName, Set<DeviceHandler>>(deviceEventNames.map((name) => [name, new Set()]));
   // Ready subscriptions are entries of their own: each is delivered once and then done.
   const waitingForReady = new Set<{ handler: DeviceHandler; done: boolean }>();

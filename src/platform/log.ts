@@ -1,5 +1,5 @@
 // The log: plain text lines, written to the console and kept in a small in-memory ring so that
-// tests (and browser tests, through window.__brisquelLog) can read what a document logged.
+// tests can read what a document logged; window.__brisquelLog is the browser tests' hook onto it.
 
 const capacity = 500;
 const lines: string[] = [];

@@ -21,7 +21,7 @@ describe('replaceAll', () => {
     ['an occurrence formed by a removal', 'aabb', 'ab', '', ''],
     ['a shorter replacement', 'xxxx', 'xx', 'x', 'x'],
     ['a replacement holding the searched text ends', 'a"b"', '"', '""', 'a""b""'],
-    ['an equally long replacement ends', 'abab', 'ab', 'ba', 'baba'],
+    ['an equally long replacement still replaces what it forms', 'abab', 'ab', 'ba', 'bbaa'],
     ['an empty searched text leaves the text', 'abc', '', 'x', 'abc'],
     ['a number is taken as text', 12.5, '.', ',', '12,5'],
   ])('%s', (_case, text, busca, reemplaza, expected) => {

@@ -19,12 +19,10 @@ const { Borrar } = await import('./despacho');
 const { baseDatos } = await import('./conexion');
 
 describe('a database that cannot be opened', () => {
-  it('a request before the database is opened touches nothing and says why', () => {
+  it('touches nothing before it is opened, logs why it failed instead of the success line, and fails every request', async () => {
     Borrar(4, 1);
     expect(logLines().at(-1)).toBe('Error processing SQL: Codigo: 0 Mensaje: the local database is not open');
-  });
 
-  it('logs why instead of the success line, and every request fails', async () => {
     CreaDB();
     await baseDatos()!.opened.catch(() => undefined);
     await vi.waitFor(() => expect(logLines().some((line) => line.startsWith('Error processing SQL: Codigo: 1'))).toBe(true));

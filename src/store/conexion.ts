@@ -11,7 +11,7 @@ let db: Database | null = null;
 
 declare global {
   interface Window {
-    /** The document's database handle, for the developer console and the browser tests. */
+    /** Test hook: the document's database handle, read by the browser tests (and handy in the console). */
     __brisquelDb?: Database | null;
   }
 }
