@@ -11,12 +11,16 @@ export interface HttpOptions {
   signal?: AbortSignal;
 }
 
+/** Why a call failed: no answer in time, cancelled by the caller, no connection, an error status, or not JSON. */
+export type HttpFailure = 'timeout' | 'aborted' | 'network' | 'status' | 'format';
+
 export class HttpError extends Error {
   override name = 'HttpError';
   constructor(
     message: string,
     /** The HTTP status when the server answered, else undefined. */
     readonly status?: number,
+    readonly kind: HttpFailure = status === undefined ? 'network' : 'status',
   ) {
     super(message);
   }
@@ -28,10 +32,6 @@ function shownAddress(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-function signalFor(options: HttpOptions): AbortSignal {
-  const timeout = AbortSignal.timeout(options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  return options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
-}
 
 /** The message an error reply carries, when it is JSON with a `message` text. */
 function replyMessage(text: string): string {
@@ -48,21 +48,23 @@ async function requestJson(url: string, init: RequestInit, options: HttpOptions)
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   let status: number;
   let text: string;
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
   try {
-    const response = await fetch(url, { ...init, signal: signalFor(options) });
+    const response = await fetch(url, { ...init, signal });
     status = response.status;
     text = await response.text();
   } catch (error) {
-    const name = (error as Error).name;
-    if (name === 'TimeoutError') throw new HttpError(`${where} did not answer within ${timeoutMs} ms`);
-    if (name === 'AbortError') throw new HttpError(`the request to ${where} was cancelled`);
-    throw new HttpError(`${where} cannot be reached (${(error as Error).message})`);
+    // Which signal fired tells a time-out from a cancel, whatever error the fetch rejects with.
+    if (timeout.aborted) throw new HttpError(`${where} did not answer within ${timeoutMs} ms`, undefined, 'timeout');
+    if (options.signal?.aborted) throw new HttpError(`the request to ${where} was cancelled`, undefined, 'aborted');
+    throw new HttpError(`${where} cannot be reached (${(error as Error).message})`, undefined, 'network');
   }
   if (status < 200 || status >= 300) throw new HttpError(`${where} answered HTTP ${status}${replyMessage(text)}`, status);
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError(`${where} sent a reply that is not JSON`, status);
+    throw new HttpError(`${where} sent a reply that is not JSON`, status, 'format');
   }
 }
 

@@ -2,10 +2,11 @@
 // geocoder whose base address is a setting. Its JSON format is described in server/standins/README.md;
 // entries that do not fit it are dropped, a reply that does not fit it at all is an error.
 import { settings } from '../../settings';
+import { getJson, HttpError, type HttpFailure } from '../http';
 import { toLatLng } from './latLng';
 import type { AddressSuggestion, GeocoderOptions, LatLng, NearbyPlace } from './types';
 
-export type GeocoderErrorKind = 'input' | 'timeout' | 'aborted' | 'network' | 'status' | 'format';
+export type GeocoderErrorKind = 'input' | HttpFailure;
 
 export class GeocoderError extends Error {
   constructor(
@@ -24,38 +25,17 @@ const maxQueryLength = 200;
 
 async function getResults(path: string, params: URLSearchParams, options: GeocoderOptions): Promise<unknown[]> {
   const base = (options.baseUrl ?? settings.geocoder).replace(/\/+$/, '');
-  const url = `${base}/${path}?${params.toString()}`;
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const onAbort = () => controller.abort();
-  if (options.signal?.aborted) controller.abort();
-  options.signal?.addEventListener('abort', onAbort, { once: true });
+  let body: unknown;
   try {
-    let response: Response;
-    let body: unknown;
-    try {
-      response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
-      if (!response.ok) throw new GeocoderError('status', `The geocoder answered ${response.status} for ${path}`);
-      body = await response.json();
-    } catch (error) {
-      if (error instanceof GeocoderError) throw error;
-      if (timedOut) throw new GeocoderError('timeout', `The geocoder did not answer within ${timeoutMs} ms`);
-      if (controller.signal.aborted) throw new GeocoderError('aborted', 'The geocoder call was cancelled');
-      if (error instanceof SyntaxError) throw new GeocoderError('format', `The geocoder's ${path} reply is not JSON`);
-      throw new GeocoderError('network', `The geocoder could not be reached: ${(error as Error).message}`);
-    }
-    const results = (body as { results?: unknown } | null)?.results;
-    if (!Array.isArray(results)) throw new GeocoderError('format', `The geocoder's ${path} reply has no results list`);
-    return results;
-  } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onAbort);
+    body = await getJson(`${base}/${path}?${params.toString()}`, { timeoutMs, signal: options.signal });
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    throw new GeocoderError(error.kind, `The geocoder's ${path} call failed: ${error.message}`);
   }
+  const results = (body as { results?: unknown } | null)?.results;
+  if (!Array.isArray(results)) throw new GeocoderError('format', `The geocoder's ${path} reply has no results list`);
+  return results;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
