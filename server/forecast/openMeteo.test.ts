@@ -145,21 +145,18 @@ describe('OpenMeteoProvider', () => {
   it('gives the app a 502 with the reason when the upstream fails, not a crash', async () => {
     mode = 'error500';
     const app = await buildApp({ catalogue: [tarifa, garda], provider: provider(), now: () => NOW });
-    const r = await app.inject({
-      method: 'POST',
-      url: '/rest/posiciones/pronoPost',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
-    });
+    const search = () =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/posiciones/pronoPost',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
+      });
+    const r = await search();
     expect(r.statusCode).toBe(502);
     expect(r.json().message).toMatch(/^the forecast source failed: Open-Meteo forecast .* answered HTTP 500/);
     mode = 'ok';
-    const again = await app.inject({
-      method: 'POST',
-      url: '/rest/posiciones/pronoPost',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
-    });
+    const again = await search();
     expect(again.statusCode).toBe(200);
     expect(again.json()[0].windspd[0]).toBe(1.4);
     await app.close();

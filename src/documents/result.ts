@@ -6,7 +6,6 @@ import { setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { CreaDB } from '../store/CreaDB';
 import { recuperarParametros } from '../store/despacho';
-import './result.css';
 
 onDocumentReady(() => {
   onPageEvent('resultados', 'pagebeforeshow', () => {

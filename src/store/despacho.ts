@@ -16,7 +16,8 @@ export interface Peticion {
 export type Operacion = (tx: SqlTransaction, peticion: Peticion) => void;
 export type TablaOperaciones = Readonly<Partial<Record<number, Operacion>>>;
 
-// Operations register here as their screens are built; code 1 of Mostrar and of Agregar has none.
+// Each screen's operations are added to these tables in code as the screen is built; code 1 of
+// Mostrar and of Agregar has none.
 export const operacionesMostrar: Partial<Record<number, Operacion>> = {};
 export const operacionesAgregar: Partial<Record<number, Operacion>> = {};
 export const operacionesBorrar: Partial<Record<number, Operacion>> = {
