@@ -2,7 +2,7 @@
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { sqliteEnginePreload } from './src/platform/sqldb/preloadPlugin.ts';
+import { sqliteEnginePreload } from './scripts/vite/sqliteEnginePreload.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const outDir = resolve(import.meta.dirname, 'dist');

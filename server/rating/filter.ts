@@ -3,7 +3,7 @@
 // the general entry's keys end in "-general", and the hour flags belong to the entry they follow.
 // The keys contain "kite" whatever the sport. Unknown keys are ignored; a bound that is not a number
 // is a FilterError, never a silent pass.
-import { readDecimal } from './decimal.js';
+import { readDecimal } from '../../src/forecast/wire.js';
 
 /** A closed range; null leaves that end open. */
 export interface Bounds {

@@ -2,15 +2,11 @@
 // numbers: blanks around a number are ignored, an empty text counts as 0, and a text that is no
 // number fails every test (such a latitude goes on to the longitude tests, such a longitude gives 3).
 import { settings } from '../settings';
-import { regionOf } from './wire';
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+import { readDecimal, regionOf } from './wire';
 
 /** The number a coordinate text holds: "" is 0, a non-number is NaN (every comparison with it fails). */
 function comoNumero(texto: string): number {
-  const t = texto.trim();
-  if (t === '') return 0;
-  return DECIMAL.test(t) ? Number(t) : Number.NaN;
+  return readDecimal(texto) ?? 0;
 }
 
 /** The number (1 to 4) of the server for a latitude and longitude; all bounds are strict. */
@@ -24,5 +20,5 @@ export function asignaServidor(
   lng: string,
   servidores: readonly [string, string, string, string] = settings.forecastServers,
 ): string {
-  return servidores[numeroServidor(lat, lng) - 1];
+  return servidores[numeroServidor(lat, lng) - 1] as string;
 }

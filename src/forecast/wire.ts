@@ -1,5 +1,7 @@
 // The wire formats of the two forecast calls, shared by the app's client and the back end.
-// Pure types, constants and the region rule: no DOM and no Node imports, so both programs compile it.
+// Pure types, constants, the decimal rule and the region rule: no DOM and no Node imports, so both
+// programs compile it.
+export { readDecimal } from '../platform/decimal.js';
 
 /** One spot as the spot list and the forecast records carry it. */
 export interface SpotVO {

@@ -1,7 +1,6 @@
 // Positions: reading the text form "lat,lng" that the app stores and checking positions given as numbers.
+import { readDecimal } from '../decimal';
 import type { LatLng } from './types';
-
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function inRange(lat: number, lng: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
@@ -11,11 +10,8 @@ function inRange(lat: number, lng: number): boolean {
 export function parseLatLng(text: string): LatLng | null {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
-  const [latText, lngText] = parts.map((part) => part.trim());
-  if (!decimal.test(latText) || !decimal.test(lngText)) return null;
-  const lat = Number(latText);
-  const lng = Number(lngText);
-  return inRange(lat, lng) ? { lat, lng } : null;
+  const [lat, lng] = parts.map(readDecimal);
+  return lat != null && lng != null && inRange(lat, lng) ? { lat, lng } : null;
 }
 
 /** A position from either form; throws a RangeError naming the bad value. */
