@@ -1,9 +1,18 @@
 // Browser tests: Debian's Chromium in a phone viewport, against the back end serving the built app.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
-export const e2ePort = Number(process.env.E2E_PORT ?? 8091);
+/** A port nobody listens on now, asked of the system (the config must know it synchronously). */
+function freePort(): number {
+  const script = "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+}
+
+// Chosen once by the runner; its workers inherit the environment, so they all see the same port.
+process.env.E2E_PORT ??= String(freePort());
+export const e2ePort = Number(process.env.E2E_PORT);
 
 /** Chromium from CHROMIUM_PATH, Debian's real binary, or whatever `chromium` is on PATH. */
 export function findChromium(): string {
@@ -19,6 +28,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+// Without these, Chromium keeps trying to reach Google's services, which this machine refuses.
+export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -32,13 +44,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${e2ePort}/`,
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: chromiumArgs,
     },
     trace: 'off',
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { PORT: String(e2ePort), ...(process.env.STATIC_ROOT ? { STATIC_ROOT: process.env.STATIC_ROOT } : {}) },
+    // The test build of scripts/e2e.sh; never dist/, which a running `npm start` may be serving.
+    env: { PORT: String(e2ePort), STATIC_ROOT: process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '.test-results/dist') },
     url: `http://127.0.0.1:${e2ePort}/index.html`,
     reuseExistingServer: false,
     timeout: 30_000,

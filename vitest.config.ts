@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // What a passing test logs is noise; a failing test's output is still shown.
+    silent: 'passed-only',
     projects: [
       {
         test: {

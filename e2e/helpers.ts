@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: reading the document's log and running SQL on its database.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__brisquelLog ?? [])]);
@@ -32,4 +32,53 @@ export function sql(page: Page, statements: Array<[string, Array<string | number
 /** Waits until the document has created its tables (the success line of the table creation). */
 export async function tablesCreated(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.__brisquelLog ?? []).includes('Operacion completada con exito'));
+}
+
+const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
+
+/** Opens the home document to set the session store and the stored profiles, then the result screen. */
+export async function openResults(page: Page, { centro = TARIFA, radio = '50', kiteProfile = true, address = 'result.html?perfil=kite' } = {}) {
+  await page.goto('index.html');
+  await tablesCreated(page);
+  await sql(page, [
+    ['DELETE FROM Perfiles'],
+    ...(kiteProfile
+      ? [["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"] as [string]]
+      : []),
+  ]);
+  await page.evaluate(([c, r]) => {
+    sessionStorage.setItem('centro', c);
+    sessionStorage.setItem('radio', r);
+  }, [centro, radio]);
+  await page.goto(address);
+}
+
+export function countSearches(page: Page): string[] {
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/rest/posiciones/pronoPost')) searches.push(request.url());
+  });
+  return searches;
+}
+
+/** Scrolls the list far down, opens the spot in the middle of the screen; returns its name and the scroll. */
+export async function openSpotFarDown(page: Page): Promise<{ name: string; scroll: number }> {
+  const items = page.locator('ul.pronosticos > li');
+  await expect(items.nth(20)).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const scroll = await page.evaluate(() => window.scrollY);
+  expect(scroll).toBeGreaterThan(1000);
+  const link = page.locator('ul.pronosticos a').filter({ visible: true });
+  const name = (await page.evaluate(() => {
+    const at = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest('a');
+    return at?.querySelector('b')?.textContent ?? null;
+  }))!;
+  expect(name).toBeTruthy();
+  await link.filter({ hasText: name }).first().click();
+  await page.waitForURL(/detallePlaya\.html\?sc=/);
+  return { name, scroll };
+}
+
+export async function listShown(page: Page): Promise<string[]> {
+  return page.locator('ul.pronosticos > li b').allTextContents();
 }

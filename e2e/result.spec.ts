@@ -1,26 +1,7 @@
 // The result screen in a real browser against the back end: the rated spots around the place, the
 // notice when the sport has no profile, and what the rider sees when the search cannot be answered.
 import { expect, test, type Page } from '@playwright/test';
-import { sql, tablesCreated } from './helpers';
-
-const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
-
-/** Opens the home document to set the session store and the stored profiles, then the result screen. */
-async function openResults(page: Page, { centro = TARIFA, radio = '50', kiteProfile = true, address = 'result.html?perfil=kite' } = {}) {
-  await page.goto('index.html');
-  await tablesCreated(page);
-  await sql(page, [
-    ['DELETE FROM Perfiles'],
-    ...(kiteProfile
-      ? [["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"] as [string]]
-      : []),
-  ]);
-  await page.evaluate(([c, r]) => {
-    sessionStorage.setItem('centro', c);
-    sessionStorage.setItem('radio', r);
-  }, [centro, radio]);
-  await page.goto(address);
-}
+import { openResults } from './helpers';
 
 function collectAlerts(page: Page): string[] {
   const alerts: string[] = [];
@@ -55,14 +36,31 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
   expect(await items.filter({ visible: true }).count()).toBeLessThan(records.length);
 });
 
-test('without a sport profile the notice opens, and its Accept leads to the result screen', async ({ page }) => {
+test('without a sport profile the notice opens, and its Accept closes it and leaves the list as it is', async ({ page }) => {
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/rest/posiciones/pronoPost')) searches.push(request.url());
+  });
   await openResults(page, { kiteProfile: false });
   const popup = page.locator('#avisonoconfig');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText('WARNING');
-  await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
+  const items = page.locator('ul.pronosticos > li');
+  await expect(items.first()).toBeVisible();
+  const listed = await items.count();
   await popup.getByText('Accept').click();
-  await page.waitForURL(/\/result\.html$/);
+  await expect(popup).not.toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(popup).not.toBeVisible();
+  expect(page.url()).toMatch(/\/result\.html\?perfil=kite$/);
+  await expect(items).toHaveCount(listed);
+  expect(searches).toHaveLength(1);
+});
+
+test('the header says which search the list answers', async ({ page }) => {
+  await openResults(page);
+  await expect(page.locator('#resultados .titulo-busqueda')).toHaveText('Tarifa, cadiz, spain');
+  await expect(page.locator('#resultados .detalle-busqueda')).toHaveText('Kite · 50 km');
 });
 
 test('a server that is down gives the failure alert and leaves no spinner', async ({ page }) => {

@@ -1,12 +1,14 @@
 // Draws the rating images www/img/0estrella.png ... 5estrella.png: n gold stars out of five, from SVG,
-// rendered by Chromium at phone resolution with a transparent background. Run: npx tsx scripts/draw-stars.ts
+// rendered by Chromium with a transparent background. The list shows them at most 150 x 30 CSS pixels
+// (STAR_IMAGE_SIZE in src/forecast/estrellas.ts), so they are drawn at twice that for sharp screens and
+// no larger. Run: npx tsx scripts/draw-stars.ts
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../playwright.config';
 
-const WIDTH = 500;
-const HEIGHT = 100;
+const WIDTH = 300;
+const HEIGHT = 60;
 const outDir = resolve(import.meta.dirname, '../www/img');
 
 /** A five-pointed star centred on (cx, cy) with outer radius r, as an SVG path. */
@@ -28,7 +30,7 @@ function starsSvg(filled: number): string {
       ? `<path d="${d}" fill="url(#gold)" stroke="#b7791f" stroke-width="4" stroke-linejoin="round"/>`
       : `<path d="${d}" fill="#e2e8f0" stroke="#a0aec0" stroke-width="4" stroke-linejoin="round"/>`;
   }).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 500 100">
   <defs><linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffd66b"/><stop offset="1" stop-color="#f5a524"/></linearGradient></defs>
   ${stars}</svg>`;
 }

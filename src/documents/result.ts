@@ -1,17 +1,16 @@
-// Entry of the result document: before its page is shown it takes the sport of the search from the
-// address, opens the database and builds the filter string, which starts the forecast search.
-import { gup } from '../platform/address';
+// Entry of the result document: wires the filter string to the forecast search, then starts the
+// page, whose start runs a new search or rebuilds the list the rider comes back to.
+import { alMostrarResultados, antesDeMostrarResultados, recordarScroll } from '../forecast/inicioResultados';
+import { lanzaConsulta } from '../forecast/lanzaConsulta';
 import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
-import { setItem } from '../platform/session';
-import { CLAVES } from '../session/claves';
-import { CreaDB } from '../store/CreaDB';
-import { recuperarParametros } from '../store/despacho';
+import { conectarOperacion } from '../store/despacho';
+import { crearParametros } from '../store/parametros';
+
+conectarOperacion('recuperarParametros', 1, (tx) => crearParametros(tx, lanzaConsulta));
 
 onDocumentReady(() => {
-  onPageEvent('resultados', 'pagebeforeshow', () => {
-    setItem(CLAVES.perfil, gup('perfil'));
-    CreaDB();
-    recuperarParametros(1);
-  });
+  recordarScroll();
+  onPageEvent('resultados', 'pagebeforeshow', () => antesDeMostrarResultados());
+  onPageEvent('resultados', 'pageshow', () => alMostrarResultados());
   startPages();
 });

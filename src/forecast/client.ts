@@ -3,6 +3,7 @@
 // are percent-encoded, so a stored value holding "&" or "=" cannot add parameters to the request.
 // A failed call, an error status, or a reply that is not JSON (or not a list) rejects the promise.
 import { getJson, postJson, HttpError, type HttpOptions } from '../platform/http';
+import { isObject } from '../platform/objects';
 import {
   FORECAST_SEARCH_CONTENT_TYPE,
   FORECAST_SEARCH_PATH,
@@ -26,10 +27,6 @@ export function direccionSpots(servidor: string, lat: string, lng: string, radio
     ['radio', radio],
   ]);
   return `${servidor}${SPOT_LIST_PATH}?${query.toString()}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function listOf<T>(reply: unknown, what: string, check: (item: unknown) => boolean): T[] {

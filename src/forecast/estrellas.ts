@@ -13,6 +13,9 @@ export function estrellas(valoracion: ReadonlyArray<unknown>): number {
   return BANDAS.find(([minimo]) => buenos >= minimo)?.[1] ?? 0;
 }
 
+/** The largest size, in CSS pixels, at which the list shows a star image (drawn at twice that). */
+export const TAMANO_ESTRELLAS = { ancho: 150, alto: 30 } as const;
+
 /** The image of a star rating. */
 export function imagenEstrellas(n: number): string {
   return `img/${n}estrella.png`;

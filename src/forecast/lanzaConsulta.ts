@@ -8,7 +8,8 @@ import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { cachePronostico } from './cachePronostico';
 import { consultaPronostico } from './client';
-import { itemPronostico } from './itemPronostico';
+import { estrellasDe, itemPronostico } from './itemPronostico';
+import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
 
 export const AVISO_FALLO = 'Check your internet connection or try again later';
@@ -41,7 +42,8 @@ export function lanzaConsulta(): void {
 
 /** Lists the records of a reply, in reply order, after what the list already holds. */
 export function mostrarPronosticos(registros: readonly SpotForecastRecord[]): void {
-  const items = registros.map(itemPronostico);
+  const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
+  const items = entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas));
   cachePronostico(registros);
   hideLoading();
   if (registros.length === 0) void showAlert(AVISO_SIN_PRONOSTICOS);
@@ -49,4 +51,5 @@ export function mostrarPronosticos(registros: readonly SpotForecastRecord[]): vo
   if (!lista) return;
   lista.append(...items);
   refreshList(lista);
+  anadirALista(window, entradas);
 }

@@ -1,5 +1,7 @@
 // The log: plain text lines, written to the console and kept in a small in-memory ring so that
 // tests can read what a document logged; window.__brisquelLog is the browser tests' hook onto it.
+import { errorText } from './errorText';
+import { exposeForTests } from './testHooks';
 
 const capacity = 500;
 const lines: string[] = [];
@@ -11,7 +13,7 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') window.__brisquelLog = lines;
+exposeForTests('__brisquelLog', lines);
 
 /** Writes one line to the log. */
 export function log(line: string): void {
@@ -30,12 +32,5 @@ export function clearLog(): void {
   lines.length = 0;
 }
 
-/** A caught value as one line of text (an Error's message, anything else as its text). */
-export function describeError(caught: unknown): string {
-  if (caught instanceof Error) return caught.message;
-  try {
-    return typeof caught === 'string' ? caught : JSON.stringify(caught) ?? String(caught);
-  } catch {
-    return String(caught);
-  }
-}
+/** A caught value as one line of text. */
+export const describeError = errorText;

@@ -1,5 +1,6 @@
 // One reading of the device's position, with high accuracy, as a promise or with callbacks.
 // Errors say what went wrong in plain words; a reading that never answers still ends, at the timeout.
+import { errorText } from './errorText';
 
 export interface DevicePosition {
   latitude: number;
@@ -77,7 +78,7 @@ export function readPosition(options: PositionOptions = {}): Promise<DevicePosit
         { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
       );
     } catch (caught) {
-      settle(() => reject(failure('unavailable', caught instanceof Error ? caught.message : String(caught))));
+      settle(() => reject(failure('unavailable', errorText(caught))));
     }
   });
 }

@@ -17,6 +17,8 @@ export const CLAVES = {
   dirwindMax: 'dirwind-kite-max1',
   dirWaveMin: 'dirWave-kite-min',
   dirWaveMax: 'dirWave-kite-max',
+  /** The list the result screen shows, as JSON, for coming back to it without a new search. */
+  listaResultados: 'listaResultados',
 } as const;
 
 /** Prefixes of the per-spot forecast cache and of the neighbour chain of the results list. */

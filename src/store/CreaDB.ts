@@ -1,13 +1,13 @@
 // Database start of a document: open, create the tables when missing, then list the home screen's entries.
 import { log } from '../platform/log';
 import { errorCB, successCB } from './callbacks';
-import { baseDatos, createDatabase } from './conexion';
+import { createDatabase } from './conexion';
 import { Mostrar } from './despacho';
 import { CreaTablas } from './esquema';
 
 export function CreaDB(): void {
   log('>>>>>>>>>>>>crear tables>>>>>>>>>>>>>>>>>>>>');
-  createDatabase();
-  baseDatos()?.transaction(CreaTablas, errorCB, successCB);
+  // The tables are created before any request that waited for the database runs.
+  createDatabase((db) => db.transaction(CreaTablas, errorCB, successCB));
   Mostrar(5);
 }

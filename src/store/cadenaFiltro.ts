@@ -1,33 +1,30 @@
 // The filter string the forecast search carries: one entry per spot profile of the sport, then one
 // general entry. Values are the stored column texts as they stand; the keys say "kite" for both sports.
+import type { Texto } from './filas';
 
 export const FRANJAS_HORARIAS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 
-type Texto = string | number | null | undefined;
+/** The columns of a `PerfilesSpot` row that its entry is made of. */
+export const COLUMNAS_PERFIL_SPOT = [
+  'perfilSpotId',
+  'Viento_dir_min',
+  'Viento_dir_max',
+  'Olas_dir_min',
+  'Olas_dir_max',
+  'Olas_min',
+  'Olas_max',
+  'Viento_min',
+  'Viento_max',
+] as const;
 
-/** A row of `PerfilesSpot` as the query gives it. */
-export interface FilaPerfilSpot {
-  perfilSpotId: Texto;
-  Viento_dir_min: Texto;
-  Viento_dir_max: Texto;
-  Olas_dir_min: Texto;
-  Olas_dir_max: Texto;
-  Olas_min: Texto;
-  Olas_max: Texto;
-  Viento_min: Texto;
-  Viento_max: Texto;
-}
+/** The columns of a `Perfiles` row that the general entry is made of. */
+export const COLUMNAS_PERFIL = ['Olas_min', 'Olas_max', 'Viento_min', 'Viento_max'] as const;
 
-/** A row of `Perfiles` as the query gives it. */
-export interface FilaPerfil {
-  Olas_min: Texto;
-  Olas_max: Texto;
-  Viento_min: Texto;
-  Viento_max: Texto;
-}
+export type FilaPerfilSpot = Record<(typeof COLUMNAS_PERFIL_SPOT)[number], Texto>;
+export type FilaPerfil = Record<(typeof COLUMNAS_PERFIL)[number], Texto>;
 
 // A NULL column gives nothing between the colon and the next comma, as an empty one does.
-const t = (valor: Texto) => (valor === null || valor === undefined ? '' : String(valor));
+const t = (valor: Texto) => (valor === null ? '' : String(valor));
 
 export function entradaSpot(fila: FilaPerfilSpot): string {
   return (

@@ -1,10 +1,14 @@
-// The four store dispatchers. Each takes an operation code and requests one transaction running that
-// operation; a code outside its table does nothing. The caller's own value (`Accion`, `Id`) is fixed
-// at the request and travels with it, so a later request cannot change an earlier, pending one.
+// The four store dispatchers and their code tables. Each takes an operation code and requests one
+// transaction running that operation; a code outside its table does nothing. The caller's own value
+// (`Accion`, `Id`) is fixed at the request and travels with it, so a later request cannot change an
+// earlier, pending one.
+//
+// Operations that only touch the database sit in the tables here. Operations whose results reach a
+// screen are wired in by the document that shows that screen (`conectarOperacion`, called from its
+// entry module), with the screen's functions passed in: the store never imports a feature.
 import type { SqlTransaction } from '../platform/sqldb';
 import { errorCB } from './callbacks';
-import { baseDatos } from './conexion';
-import { crearParametros } from './parametros';
+import { conBaseDatos } from './conexion';
 import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } from './borrado';
 
 /** The values a request carries from its caller. */
@@ -14,45 +18,49 @@ export interface Peticion {
 }
 
 export type Operacion = (tx: SqlTransaction, peticion: Peticion) => void;
-export type TablaOperaciones = Readonly<Partial<Record<number, Operacion>>>;
+export type Despachador = 'Mostrar' | 'Agregar' | 'Borrar' | 'recuperarParametros';
 
-// Each screen's operations are added to these tables in code as the screen is built; code 1 of
-// Mostrar and of Agregar has none.
-export const operacionesMostrar: Partial<Record<number, Operacion>> = {};
-export const operacionesAgregar: Partial<Record<number, Operacion>> = {};
-export const operacionesBorrar: Partial<Record<number, Operacion>> = {
-  1: borrarSpot,
-  2: borrarHistorialBusqueda,
-  3: borrarPerfiles,
-  4: borrarBusqueda,
-};
-export const operacionesParametros: Partial<Record<number, Operacion>> = {
-  1: crearParametros,
+// Codes 1 of Mostrar and of Agregar have no operation.
+const tablas: Record<Despachador, Map<number, Operacion>> = {
+  Mostrar: new Map(),
+  Agregar: new Map(),
+  Borrar: new Map<number, Operacion>([
+    [1, borrarSpot],
+    [2, borrarHistorialBusqueda],
+    [3, borrarPerfiles],
+    [4, borrarBusqueda],
+  ]),
+  recuperarParametros: new Map(),
 };
 
-function despachar(tabla: TablaOperaciones, n: number, peticion: Peticion): void {
-  const operacion = tabla[n];
+/**
+ * Wires `operacion` to `codigo` of a dispatcher for the rest of this document's life. A code takes
+ * one operation: wiring it twice is a mistake in the document's entry and throws.
+ */
+export function conectarOperacion(despachador: Despachador, codigo: number, operacion: Operacion): void {
+  const tabla = tablas[despachador];
+  if (tabla.has(codigo)) throw new Error(`${despachador}(${codigo}) already has an operation`);
+  tabla.set(codigo, operacion);
+}
+
+function despachar(despachador: Despachador, n: number, peticion: Peticion): void {
+  const operacion = tablas[despachador].get(n);
   if (!operacion) return;
-  const db = baseDatos();
-  if (!db) {
-    errorCB({ code: 0, message: 'the local database is not open' });
-    return;
-  }
-  db.transaction((tx) => operacion(tx, peticion), errorCB);
+  conBaseDatos((db) => db.transaction((tx) => operacion(tx, peticion), errorCB));
 }
 
 export function Mostrar(n: number): void {
-  despachar(operacionesMostrar, n, {});
+  despachar('Mostrar', n, {});
 }
 
 export function Agregar(n: number, accion: string): void {
-  despachar(operacionesAgregar, n, { Accion: accion });
+  despachar('Agregar', n, { Accion: accion });
 }
 
 export function Borrar(n: number, IdTabla: number): void {
-  despachar(operacionesBorrar, n, { Id: IdTabla });
+  despachar('Borrar', n, { Id: IdTabla });
 }
 
 export function recuperarParametros(n: number): void {
-  despachar(operacionesParametros, n, {});
+  despachar('recuperarParametros', n, {});
 }

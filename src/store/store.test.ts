@@ -12,15 +12,17 @@ vi.mock('../platform/sqldb', async (importOriginal) => {
   };
 });
 
-// The filter string is read at the moment the forecast search would take it.
-const consultas: Array<{ parametros: string | null; sinparametros: string | null }> = [];
-vi.mock('../forecast/lanzaConsulta', () => ({
-  lanzaConsulta: () => consultas.push({ parametros: getItem('parametros'), sinparametros: getItem('sinparametros') }),
-}));
-
 const { CreaDB } = await import('./CreaDB');
-const { Borrar, Mostrar, recuperarParametros } = await import('./despacho');
+const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
+const { crearParametros } = await import('./parametros');
 const { ejecutar, esperarCola } = await import('./testDb');
+
+// The filter string is read at the moment the forecast search would take it: the search is the
+// continuation the result document wires into code 1.
+const consultas: Array<{ parametros: string | null; sinparametros: string | null }> = [];
+conectarOperacion('recuperarParametros', 1, (tx) =>
+  crearParametros(tx, () => consultas.push({ parametros: getItem('parametros'), sinparametros: getItem('sinparametros') })),
+);
 
 const HORAS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 const POR_DEFECTO = `olas-kite-min-general:0,olas-kite-max-general:10,vientos-kite-min-general:0,vientos-kite-max-general:20${HORAS}`;
@@ -204,5 +206,28 @@ describe('filter string', () => {
     await esperarCola();
     expect(consultas).toHaveLength(0);
     expect(logLines().at(-1)).toMatch(/^Error processing SQL/);
+  });
+});
+
+describe('stored rows that cannot be read', () => {
+  it('a spot profile holding binary data starts no search and logs which column is damaged', async () => {
+    await ejecutar("INSERT INTO PerfilesSpot (perfilSpotId, perfil, Viento_min) VALUES (1, 'kite', x'00ff')");
+    setItem('perfil', 'kite');
+    consultas.length = 0;
+    recuperarParametros(1);
+    await esperarCola();
+    expect(consultas).toHaveLength(0);
+    expect(logLines().at(-1)).toMatch(/^Error processing SQL: Codigo: \d+ Mensaje: .*binary data in column Viento_min/);
+  });
+
+  it('a whole number too large for a double travels as its exact text', async () => {
+    await ejecutar("INSERT INTO PerfilesSpot (perfilSpotId, perfil) VALUES (9007199254740993, 'kite')");
+    expect((await filtroPara('kite')).parametros).toMatch(/^9007199254740993_dirwind/);
+  });
+});
+
+describe('operations wired by a document', () => {
+  it('a code takes one operation', () => {
+    expect(() => conectarOperacion('recuperarParametros', 1, () => undefined)).toThrow(/already has an operation/);
   });
 });

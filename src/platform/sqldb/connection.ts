@@ -2,7 +2,8 @@
 // as values, step, and read the rows, changes and inserted row id. Every failure comes out as a
 // SqlFailure holding the SqlError the app will see.
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { codeForSqlite, describeThrown, sqlError, SqlErrorCode, type SqlitePhase } from './errors.js';
+import { errorText } from '../errorText.js';
+import { codeForSqlite, sqlError, SqlErrorCode, type SqlitePhase } from './errors.js';
 import type { SqlArgument, SqlError, SqlResultSet, SqlRow, SqlValue } from './types.js';
 
 /** Where the rows live: the browser's localStorage (kept across reloads and runs), or memory. */
@@ -70,7 +71,7 @@ export function openConnection(sqlite3: Sqlite3Static, storage: StorageKind): Co
       db = new sqlite3.oo1.JsStorageDb('local');
     }
   } catch (thrown) {
-    throw new SqlFailure(sqlError(SqlErrorCode.DATABASE_ERR, `could not open the database: ${describeThrown(thrown)}`));
+    throw new SqlFailure(sqlError(SqlErrorCode.DATABASE_ERR, `could not open the database: ${errorText(thrown)}`));
   }
   return new EngineConnection(sqlite3, db);
 }
@@ -198,7 +199,7 @@ class EngineConnection implements Connection {
     // oo1 throws for some misuse of its own (empty SQL, a value it cannot bind) without
     // SQLite holding an error: report its text.
     if (rc === 0 || !(thrown instanceof this.sqlite3.SQLite3Error)) {
-      return new SqlFailure(sqlError(SqlErrorCode.SYNTAX_ERR, describeThrown(thrown)));
+      return new SqlFailure(sqlError(SqlErrorCode.SYNTAX_ERR, errorText(thrown)));
     }
     return this.sqliteFailure(phase, rc);
   }

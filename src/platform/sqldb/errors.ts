@@ -5,6 +5,7 @@
 // ("Codigo: 5") were written against a WebSQL database, and a caller can branch on a handful of
 // meaningful kinds. SQLite's own extended result code travels along as `sqliteCode`, and the
 // message is SQLite's text plus the name of its result code, so nothing is lost for diagnosis.
+import { errorText } from '../errorText.js';
 import type { SqlError } from './types.js';
 
 export const SqlErrorCode = {
@@ -62,15 +63,10 @@ export function codeForSqlite(rc: number, phase: SqlitePhase): number {
   }
 }
 
-/** A thrown value as text for an error message. */
-export function describeThrown(thrown: unknown): string {
-  if (thrown instanceof Error) return thrown.message || thrown.name;
-  return String(thrown);
-}
 
 /** The error a transaction reports when a callback of the app threw `thrown`. */
 export function callbackError(where: string, thrown: unknown): SqlError {
-  return sqlError(SqlErrorCode.UNKNOWN_ERR, `${where} threw: ${describeThrown(thrown)}`);
+  return sqlError(SqlErrorCode.UNKNOWN_ERR, `${where} threw: ${errorText(thrown)}`);
 }
 
 export function isSqlError(value: unknown): value is SqlError {

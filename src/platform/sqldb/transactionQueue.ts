@@ -10,7 +10,8 @@
 // a posted task waiting behind rendering for many milliseconds during load); one requested by the
 // running task itself, e.g. from a callback, waits for a new task.
 import { SqlFailure, type Connection } from './connection.js';
-import { callbackError, describeThrown, sqlError, SqlErrorCode } from './errors.js';
+import { errorText } from '../errorText.js';
+import { callbackError, sqlError, SqlErrorCode } from './errors.js';
 import { nextTask } from './nextTask.js';
 import type {
   SqlArgument,
@@ -82,7 +83,7 @@ export class TransactionQueue {
         this.openError =
           thrown instanceof SqlFailure
             ? thrown.error
-            : sqlError(SqlErrorCode.DATABASE_ERR, `the database engine could not be loaded: ${describeThrown(thrown)}`);
+            : sqlError(SqlErrorCode.DATABASE_ERR, `the database engine could not be loaded: ${errorText(thrown)}`);
         settle(this.openError);
         queueMicrotask(() => this.pump());
       },
@@ -197,7 +198,7 @@ function runStatement(connection: Connection, tx: ActiveTransaction, statement: 
   try {
     result = connection.run(statement.sql, statement.args);
   } catch (thrown) {
-    const error = thrown instanceof SqlFailure ? thrown.error : sqlError(SqlErrorCode.DATABASE_ERR, describeThrown(thrown));
+    const error = thrown instanceof SqlFailure ? thrown.error : sqlError(SqlErrorCode.DATABASE_ERR, errorText(thrown));
     if (!statement.onError) return error;
     let verdict: boolean | void;
     try {
@@ -219,7 +220,7 @@ function execControl(connection: Connection, sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK
     connection.control(sql);
     return undefined;
   } catch (thrown) {
-    return thrown instanceof SqlFailure ? thrown.error : sqlError(SqlErrorCode.DATABASE_ERR, describeThrown(thrown));
+    return thrown instanceof SqlFailure ? thrown.error : sqlError(SqlErrorCode.DATABASE_ERR, errorText(thrown));
   }
 }
 

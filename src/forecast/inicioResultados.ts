@@ -1,0 +1,49 @@
+// The start of the result screen: a new forecast search, or, when the rider comes back to the
+// screen from a spot, the list it showed, rebuilt at once from the session store at the same place.
+import { gup } from '../platform/address';
+import { refreshList } from '../platform/pages';
+import { setItem } from '../platform/session';
+import { CLAVES } from '../session/claves';
+import { CreaDB } from '../store/CreaDB';
+import { recuperarParametros } from '../store/despacho';
+import { busquedaActual, pintarCabecera } from './cabeceraResultados';
+import { itemPronostico } from './itemPronostico';
+import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
+
+let vuelta: ListaGuardada | null = null;
+
+/** Page `resultados` about to be shown. */
+export function antesDeMostrarResultados(win: Window = window): void {
+  setItem(CLAVES.perfil, gup('perfil'));
+  vuelta = listaAlVolver(win);
+  if (vuelta) {
+    pintarCabecera(vuelta.busqueda, win.document);
+    const lista = win.document.querySelector<HTMLElement>('ul.pronosticos');
+    if (lista) {
+      lista.append(...vuelta.entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas)));
+      refreshList(lista);
+    }
+    return;
+  }
+  const busqueda = busquedaActual();
+  pintarCabecera(busqueda, win.document);
+  empezarLista(win, busqueda);
+  CreaDB();
+  recuperarParametros(1);
+}
+
+/** Page `resultados` shown: a list rebuilt on coming back goes to where the rider had left it. */
+export function alMostrarResultados(win: Window = window): void {
+  if (vuelta) win.scrollTo(0, vuelta.scroll);
+}
+
+/** Keeps the scroll position of the list whenever the rider leaves the document or the app. */
+export function recordarScroll(win: Window = window): void {
+  // The document's own scrolling is restored here, not by the browser, which would do it at its
+  // own moment, possibly before the list is rebuilt.
+  win.history.scrollRestoration = 'manual';
+  win.addEventListener('pagehide', () => guardarScroll(win));
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') guardarScroll(win);
+  });
+}
