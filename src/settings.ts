@@ -1,5 +1,6 @@
 // Every setting of the app, in one place. Each is read from a build-time VITE_* variable; without one,
 // it points at the local back end (the origin serving the app), so `npm start` needs no configuration.
+import type { MapType } from './platform/maps/types';
 
 // Outside a Vite build (plain Node scripts) there is no import.meta.env: every default applies.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -14,8 +15,6 @@ function setting(name: string, fallback: () => string): string {
   const value = env[name]?.trim();
   return value ? value.replace(/\/+$/, '') : fallback();
 }
-
-export type MapType = 'hybrid' | 'roadmap' | 'terrain' | 'default';
 
 export interface Settings {
   /** Base addresses of the regional forecast servers 1 to 4, no trailing slash. */
@@ -39,7 +38,7 @@ export interface Settings {
   geocoder: string;
 }
 
-export function readSettings(): Settings {
+function readSettings(): Settings {
   const local = localBackEnd();
   const server = (n: number) => setting(`VITE_FORECAST_SERVER_${n}`, () => local);
   const tiles = (type: MapType) =>

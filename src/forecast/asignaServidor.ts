@@ -20,5 +20,6 @@ export function asignaServidor(
   lng: string,
   servidores: readonly [string, string, string, string] = settings.forecastServers,
 ): string {
-  return servidores[numeroServidor(lat, lng) - 1] as string;
+  const indice = (numeroServidor(lat, lng) - 1) as 0 | 1 | 2 | 3;
+  return servidores[indice];
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getItem, removeItem } from '../platform/session';
 import { readParam } from '../platform/address';
 import { cachePronostico } from './cachePronostico';
+import { detalleBusqueda } from './cabeceraResultados';
 import { estrellas } from './estrellas';
 import { unirSerie } from './unirSerie';
 import type { SpotForecastRecord } from './wire';
@@ -84,5 +85,16 @@ describe('forecast cache and neighbour chain', () => {
     cachePronostico([record(3, 'C'), record(1, 'A')]);
     expect(getItem('sig1')).toBeNull();
     expect(detail('ant1')?.sc).toBe('3');
+  });
+});
+
+describe('the header line of a search', () => {
+  it.each([
+    [{ lugar: 'Tarifa', perfil: 'kite', radio: '50' }, 'Kite · 50 km'],
+    [{ lugar: 'Tarifa', perfil: 'surf', radio: ' 120 ' }, 'Surf · 120 km'],
+    [{ lugar: 'Tarifa', perfil: '', radio: '50' }, '50 km'],
+    [{ lugar: 'Tarifa', perfil: 'toString', radio: '' }, ''],
+  ])('%j reads "%s"', (busqueda, linea) => {
+    expect(detalleBusqueda(busqueda)).toBe(linea);
   });
 });

@@ -115,9 +115,3 @@ export function onDeviceEvent(name: DeviceEventName, handler: DeviceHandler): ()
   shared ??= createDeviceEvents(window);
   return shared.on(name, handler);
 }
-
-/** True once this document's device has reported ready. */
-export function isDeviceReady(): boolean {
-  shared ??= createDeviceEvents(window);
-  return shared.ready;
-}

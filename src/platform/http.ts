@@ -3,7 +3,7 @@
 // an HTTP error status or a reply that is not JSON rejects the promise with an HttpError.
 
 /** Time-out of every call unless the caller gives another, ms. */
-export const DEFAULT_TIMEOUT_MS = 15_000;
+const DEFAULT_TIMEOUT_MS = 15_000;
 
 export interface HttpOptions {
   timeoutMs?: number;

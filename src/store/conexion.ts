@@ -7,10 +7,10 @@ import { openDatabase, type Database } from '../platform/sqldb';
 import { exposeForTests } from '../platform/testHooks';
 import { errorCB } from './callbacks';
 
-export const NOMBRE_BD = 'db_xyz';
-export const VERSION_BD = '1.0';
-export const DESCRIPCION_BD = 'Display Information';
-export const TAMANO_BD = 65536;
+const NOMBRE_BD = 'db_xyz';
+const VERSION_BD = '1.0';
+const DESCRIPCION_BD = 'Display Information';
+const TAMANO_BD = 65536;
 
 declare global {
   interface Window {
@@ -28,7 +28,7 @@ export function baseDatos(): Database | null {
   return db;
 }
 
-export const LINEA_APERTURA = '>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>';
+const LINEA_APERTURA = '>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>';
 const SIN_ABRIR = { code: 0, message: 'the local database is not open' };
 
 /**

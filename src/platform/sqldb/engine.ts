@@ -7,7 +7,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 export type EngineLoader = () => Promise<Sqlite3Static>;
 
 /** How long a load may take before the database gives up, so that no transaction waits forever. */
-export const ENGINE_LOAD_TIMEOUT_MS = 20_000;
+const ENGINE_LOAD_TIMEOUT_MS = 20_000;
 
 const runsOnNode = Boolean((globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node);
 

@@ -68,12 +68,3 @@ export function codeForSqlite(rc: number, phase: SqlitePhase): number {
 export function callbackError(where: string, thrown: unknown): SqlError {
   return sqlError(SqlErrorCode.UNKNOWN_ERR, `${where} threw: ${errorText(thrown)}`);
 }
-
-export function isSqlError(value: unknown): value is SqlError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { code?: unknown }).code === 'number' &&
-    typeof (value as { message?: unknown }).message === 'string'
-  );
-}
