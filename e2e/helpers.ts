@@ -46,10 +46,10 @@ export async function openResults(page: Page, { centro = TARIFA, radio = '50', k
       ? [["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"] as [string]]
       : []),
   ]);
-  await page.evaluate(([c, r]) => {
+  await page.evaluate(({ c, r }) => {
     sessionStorage.setItem('centro', c);
     sessionStorage.setItem('radio', r);
-  }, [centro, radio]);
+  }, { c: centro, r: radio });
   await page.goto(address);
 }
 

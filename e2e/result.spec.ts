@@ -30,7 +30,7 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
   await expect(page.locator('.loading')).toBeHidden();
   await expect(page.locator('#avisonoconfig')).not.toBeVisible();
   // The filter field hides the spots whose text does not hold what is typed.
-  const first = records[0].oCoordenadaVO.nombre;
+  const first = records[0]?.oCoordenadaVO.nombre ?? '';
   await page.getByPlaceholder('Busca pronostico').fill(first);
   await expect(items.filter({ visible: true }).first()).toContainText(first);
   expect(await items.filter({ visible: true }).count()).toBeLessThan(records.length);

@@ -20,6 +20,10 @@ vi.mock('./client', () => ({
 
 const { lanzaConsulta } = await import('./lanzaConsulta');
 
+/** The one search sent. */
+type Sent = (typeof sent)[number];
+const search = (): Sent => sent[0] ?? expect.fail('no forecast search was sent');
+
 const record = (id: number, oValoracion: boolean[]): SpotForecastRecord => ({
   oCoordenadaVO: { id, nombre: `Spot ${id}`, lat: 36, lng: -5.6, idMareas: 1 },
   windspd: [12], winddir: [90], htsgw: [], dirpw: [], lcdc: [15], hr_h: ['14'], hr_d: ['22'], oValoracion, slp: [1010], numeroVentanas: 0,
@@ -41,7 +45,7 @@ describe('lanzaConsulta', () => {
     sessionStorage.setItem('sinparametros', '1');
     lanzaConsulta();
     expect(pages.showLoading).toHaveBeenCalledWith('Loading');
-    expect(sent[0].args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0']);
+    expect(search().args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0']);
     expect(pages.openPopup).toHaveBeenCalledWith('avisonoconfig', { transition: 'pop' });
     expect([sessionStorage.getItem('parametros'), sessionStorage.getItem('sinparametros')]).toEqual([null, null]);
   });
@@ -49,30 +53,30 @@ describe('lanzaConsulta', () => {
   it('sends null without a filter string, and opens no notice without the flag', () => {
     sessionStorage.setItem('sinparametros', '0');
     lanzaConsulta();
-    expect(sent[0].args[4]).toBeNull();
+    expect(search().args[4]).toBeNull();
     expect(pages.openPopup).not.toHaveBeenCalled();
     expect(sessionStorage.getItem('sinparametros')).toBeNull();
   });
 
   it('appends one item per record, stars only where there are flags, and hides the spinner', async () => {
     lanzaConsulta();
-    sent[0].resolve([record(1, Array(21).fill(true)), record(2, [])]);
+    search().resolve([record(1, Array(21).fill(true)), record(2, [])]);
     await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
     const items = [...document.querySelectorAll('ul.pronosticos > li')];
     expect(items.map((li) => li.textContent)).toEqual(['earlier', 'Spot 1', 'Spot 2']);
-    expect(items[1].querySelector('img')?.getAttribute('src')).toBe('img/5estrella.png');
-    expect(items[2].querySelector('img')).toBeNull();
-    expect(items[1].querySelector('a')?.getAttribute('href')).toBe('detallePlaya.html?sc=1&Lat=36&Lon=-5.6&idMareas=1');
+    expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe('img/5estrella.png');
+    expect(items[2]?.querySelector('img')).toBeNull();
+    expect(items[1]?.querySelector('a')?.getAttribute('href')).toBe('detallePlaya.html?sc=1&Lat=36&Lon=-5.6&idMareas=1');
     expect(pages.hideLoading).toHaveBeenCalled();
     expect(alerts).toEqual([]);
   });
 
   it.each([
-    ['an empty reply', (s: (typeof sent)[0]) => s.resolve([]), 'There are no forecasts for this place. Increases the radius of search by running or choose another location.'],
-    ['a failed call', (s: (typeof sent)[0]) => s.reject(new Error('offline')), 'Check your internet connection or try again later'],
+    ['an empty reply', (s: Sent) => s.resolve([]), 'There are no forecasts for this place. Increases the radius of search by running or choose another location.'],
+    ['a failed call', (s: Sent) => s.reject(new Error('offline')), 'Check your internet connection or try again later'],
   ])('%s: hides the spinner, alerts and keeps the list', async (_case, answer, text) => {
     lanzaConsulta();
-    answer(sent[0]);
+    answer(search());
     await vi.waitFor(() => expect(alerts).toEqual([text]));
     expect(pages.hideLoading).toHaveBeenCalled();
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1);

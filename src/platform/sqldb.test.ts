@@ -283,8 +283,8 @@ describe('failure and rollback', () => {
     });
 
     expect(seen).toHaveLength(1);
-    expect(seen[0][0]).toHaveProperty('executeSql');
-    expect(seen[0][1]).toMatchObject({ code: SqlErrorCode.CONSTRAINT_ERR });
+    expect(seen[0]?.[0]).toHaveProperty('executeSql');
+    expect(seen[0]?.[1]).toMatchObject({ code: SqlErrorCode.CONSTRAINT_ERR });
     expect(outcome.error === undefined).toBe(commits);
     expect(await query(db, 'SELECT v FROM t ORDER BY id')).toEqual(commits ? [{ v: 'first' }, { v: 'third' }] : []);
   });
@@ -336,10 +336,11 @@ describe('failure and rollback', () => {
 describe('result sets', () => {
   test('rows, insertId and rowsAffected describe what each statement did', async () => {
     const db = memoryDb();
-    const results: Record<string, SqlResultSet> = {};
+    const kept = new Map<string, SqlResultSet>();
     const keep = (name: string) => (_tx: SqlTransaction, rs: SqlResultSet) => {
-      results[name] = rs;
+      kept.set(name, rs);
     };
+    const result = (name: string): SqlResultSet => kept.get(name) ?? expect.fail(`statement ${name} gave no result`);
     const outcome = await finish(db, (tx) => {
       tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n INTEGER)');
       tx.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['a', 1], keep('insertA'));
@@ -356,18 +357,18 @@ describe('result sets', () => {
     expect(outcome.error).toBeUndefined();
 
     const shape = (rs: SqlResultSet) => ({ insertId: rs.insertId, rowsAffected: rs.rowsAffected, length: rs.rows.length });
-    expect(shape(results.insertA)).toEqual({ insertId: 1, rowsAffected: 1, length: 0 });
-    expect(shape(results.insertB)).toEqual({ insertId: 2, rowsAffected: 1, length: 0 });
-    expect(results.lastRowid.rows.item(0)).toEqual({ last: 2 });
-    expect(shape(results.updateAll)).toEqual({ insertId: undefined, rowsAffected: 2, length: 0 });
-    expect(shape(results.select)).toEqual({ insertId: undefined, rowsAffected: 0, length: 2 });
-    expect(results.select.rows.item(0)).toEqual({ id: 1, v: 'a', amount: 11 });
-    expect(results.select.rows.item(1)).toEqual({ id: 2, v: 'b', amount: 12 });
-    expect([results.select.rows.item(2), results.select.rows.item(-1)]).toEqual([null, null]);
-    expect(shape(results.create)).toEqual({ insertId: undefined, rowsAffected: 0, length: 0 });
-    expect(shape(results.deleteMissing)).toEqual({ insertId: undefined, rowsAffected: 0, length: 0 });
-    expect(shape(results.deleteB)).toEqual({ insertId: undefined, rowsAffected: 1, length: 0 });
-    expect(shape(results.insertReusingId)).toEqual({ insertId: 2, rowsAffected: 1, length: 0 });
+    expect(shape(result('insertA'))).toEqual({ insertId: 1, rowsAffected: 1, length: 0 });
+    expect(shape(result('insertB'))).toEqual({ insertId: 2, rowsAffected: 1, length: 0 });
+    expect(result('lastRowid').rows.item(0)).toEqual({ last: 2 });
+    expect(shape(result('updateAll'))).toEqual({ insertId: undefined, rowsAffected: 2, length: 0 });
+    expect(shape(result('select'))).toEqual({ insertId: undefined, rowsAffected: 0, length: 2 });
+    expect(result('select').rows.item(0)).toEqual({ id: 1, v: 'a', amount: 11 });
+    expect(result('select').rows.item(1)).toEqual({ id: 2, v: 'b', amount: 12 });
+    expect([result('select').rows.item(2), result('select').rows.item(-1)]).toEqual([null, null]);
+    expect(shape(result('create'))).toEqual({ insertId: undefined, rowsAffected: 0, length: 0 });
+    expect(shape(result('deleteMissing'))).toEqual({ insertId: undefined, rowsAffected: 0, length: 0 });
+    expect(shape(result('deleteB'))).toEqual({ insertId: undefined, rowsAffected: 1, length: 0 });
+    expect(shape(result('insertReusingId'))).toEqual({ insertId: 2, rowsAffected: 1, length: 0 });
   });
 });
 

@@ -47,8 +47,9 @@ async function filtroPara(sport: string) {
   consultas.length = 0;
   recuperarParametros(1);
   await esperarCola();
-  expect(consultas).toHaveLength(1);
-  return consultas[0];
+  const [consulta] = consultas;
+  if (!consulta || consultas.length !== 1) throw new Error(`expected one search, got ${consultas.length}`);
+  return consulta;
 }
 
 beforeEach(async () => {

@@ -53,7 +53,7 @@ class RowsList {
     return this.list.length;
   }
   item(index: number): SqlRow | null {
-    return Number.isInteger(index) && index >= 0 && index < this.list.length ? this.list[index] : null;
+    return Number.isInteger(index) ? (this.list[index] ?? null) : null;
   }
 }
 
@@ -161,7 +161,7 @@ class EngineConnection implements Connection {
         for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(pStmt, i) ?? `column${i + 1}`);
       }
       const row: SqlRow = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = this.column(pStmt, i);
+      names.forEach((name, i) => (row[name] = this.column(pStmt, i)));
       rows.push(row);
     }
   }

@@ -113,12 +113,12 @@ export class TransactionQueue {
     this.running = true;
     const sliceStart = Date.now();
     try {
-      while (this.pending.length > 0) {
-        if (this.pending[0].tick >= this.ticks || Date.now() - sliceStart > SLICE_MS) {
+      for (let next = this.pending[0]; next; next = this.pending[0]) {
+        if (next.tick >= this.ticks || Date.now() - sliceStart > SLICE_MS) {
           this.scheduleTick();
           return;
         }
-        const next = this.pending.shift() as PendingTransaction;
+        this.pending.shift();
         try {
           if (this.connection) runTransaction(this.connection, next);
           else deliverError(next, this.openError ?? sqlError(SqlErrorCode.DATABASE_ERR, 'the database is not open'));
