@@ -1,4 +1,5 @@
-// The benchmark sections, run in this order by scripts/bench.ts. Each prints its own figures.
+// The benchmark sections, run in this order by scripts/bench.ts. Each prints its own figures; one
+// that fails says why and makes the run fail, and the sections after it still run.
 import { backend } from './backend.js';
 import { browserFigures } from './browser.js';
 export interface BenchSection {
@@ -6,4 +7,18 @@ export interface BenchSection {
   run(): Promise<void>;
 }
 
-export const sections: BenchSection[] = [browserFigures, backend];
+function reported(section: BenchSection): BenchSection {
+  return {
+    title: section.title,
+    async run() {
+      try {
+        await section.run();
+      } catch (error) {
+        console.error(`${section.title}: FAILED, its figures are missing: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        process.exitCode = 1;
+      }
+    },
+  };
+}
+
+export const sections: BenchSection[] = [browserFigures, backend].map(reported);

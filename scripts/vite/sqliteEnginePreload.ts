@@ -62,7 +62,8 @@ export function sqliteEnginePreload(): Plugin {
           tags.push({
             tag: 'link',
             attrs: { rel: 'preload', href: href(wasm.fileName), as: 'fetch', type: 'application/wasm', crossorigin: '' },
-            injectTo: 'head',
+            // First in the head: the wasm file is the largest download the tables wait for.
+            injectTo: 'head-prepend',
           });
         }
         for (const chunk of engineChunks) {
