@@ -1,6 +1,7 @@
 // The map layer in a real browser: tiles drawn from the local stand-ins and reported loaded, info
 // windows that show outside text as text, a control centred on the map's top edge, map type and
-// traffic layer swaps, and address suggestions from the stand-in geocoder. No document uses a map
+// traffic layer swaps, address suggestions from the stand-in geocoder, and an overlay layer of the
+// app's own markers loaded from it for the stretch shown. No document uses a map
 // yet, so a Vite server of the test's own serves a bare map page (e2e/fixtures/map.html) and forwards
 // /standins to the back end that Playwright started.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -151,8 +152,8 @@ test('a control at top-centre sits in the middle of the map\'s top edge', async 
   expect(control.y - map.y).toBeLessThan(20);
   // It is drawn above the tiles: the topmost element at its centre is the control itself.
   const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.id,
-    [control.x + control.width / 2, control.y + control.height / 2],
+    ({ x, y }) => document.elementFromPoint(x, y)?.id,
+    { x: control.x + control.width / 2, y: control.y + control.height / 2 },
   );
   expect(hit).toBe('centred');
 });
@@ -200,4 +201,21 @@ test('address suggestions and nearby places come from the stand-in geocoder', as
   const nearby = await page.evaluate(() => window.mapCheck!.searchNearby('36.0143,-5.6044', 5000));
   expect(nearby.map((place) => place.id)).toContain('tarifa-spain');
   expect(geocoderAnswers).toEqual(['/standins/geocoder/search 200', '/standins/geocoder/nearby 200']);
+});
+
+test('an overlay layer shows the places of the stretch shown, and the places of the new stretch after a pan', async ({ page }) => {
+  await openMap(page);
+  const titles = () =>
+    page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((icon) => icon.title).sort());
+  await page.evaluate(() => window.mapCheck?.addPlacesLayer());
+  await expect.poll(titles).toEqual(expect.arrayContaining(['Playa de Los Lances', 'Tarifa']));
+  expect((await titles()).every((title) => !/Cape Town/.test(title))).toBe(true);
+
+  // Panning far away loads the new stretch; the markers of the old one go as a group.
+  await page.evaluate(() => window.mapCheck?.map.setCenter('-33.9249,18.4241'));
+  await expect.poll(titles).toEqual(['Cape Town']);
+
+  await page.locator('img.leaflet-marker-icon[title="Cape Town"]').tap();
+  await expect(page.locator('.leaflet-popup-content')).toHaveText('Cape Town');
+  expect(await page.evaluate(() => window.mapCheck?.layerErrors)).toEqual([]);
 });

@@ -1,50 +1,23 @@
-// Screen addresses: `document[#page][?name=value&...]`. Values are percent-encoded when put in and
-// decoded when read, so names holding "&", "#", spaces or accents travel whole.
+// Screen addresses: `document[#page][?name=value&...]`, built, read and opened in one place. Values
+// are percent-encoded when put in and decoded when read, so names holding "&", "#", spaces or
+// accents travel whole. The page framework reads the page and its parameters with these same
+// functions, so gup() and the page's parameters always agree.
 
-export type AddressParams = ReadonlyArray<readonly [name: string, value: string]>;
+import { readParam } from './address/params';
 
-/** Builds an address text; parameters keep the given order. */
-export function buildAddress(document: string, page?: string, params: AddressParams = []): string {
-  let address = document;
-  if (page) address += `#${page}`;
-  if (params.length > 0) {
-    address += '?' + params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  }
-  return address;
-}
-
-/**
- * The value of parameter `name` in an address text: the first "?name=" or "&name=" anywhere in the
- * text (names match exactly and case-sensitively), up to the next "&" or "#" or the end; "" when absent.
- */
-export function readParam(address: string, name: string): string {
-  const needle = `${name}=`;
-  let from = 0;
-  for (;;) {
-    const at = address.indexOf(needle, from);
-    if (at < 0) return '';
-    const before = address[at - 1];
-    if (at > 0 && (before === '?' || before === '&')) {
-      const start = at + needle.length;
-      let end = address.length;
-      for (const stop of ['&', '#']) {
-        const i = address.indexOf(stop, start);
-        if (i >= 0 && i < end) end = i;
-      }
-      return decode(address.slice(start, end));
-    }
-    from = at + 1;
-  }
-}
-
-function decode(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    // A stray "%" typed into an address by hand: keep the text as it stands.
-    return value;
-  }
-}
+export { buildAddress, buildPageHash } from './address/build';
+export { readParam, readParams, readPage, paramRecord, type AddressParams } from './address/params';
+export { encodeText, decodeText } from './address/percent';
+export {
+  openAddress,
+  openDocument,
+  sameDocument,
+  sharedBrowsing,
+  useBrowsing,
+  windowBrowsing,
+  type Browsing,
+  type OpenOptions,
+} from './address/open';
 
 /** The whole address under which the current page was reached, document, page and parameters together. */
 export function currentAddress(): string {

@@ -1,6 +1,7 @@
 // The map service of the app: maps with centre, zoom, type and default controls; custom elements at
 // top-centre, right-centre, bottom-centre and top-left; markers with image, id and info window; the
-// tiles-loaded event; traffic and photo layers; address suggestions and nearby place search.
+// tiles-loaded event; traffic and photo layers; overlay layers of the app's own markers loaded from a
+// service; address suggestions and nearby place search.
 // Screens use this module only; Leaflet and the geocoder's wire format stay behind it.
 export { createMap, settingsTileSources, type AppMap, type TileSources } from './maps/map';
 export { parseLatLng, toLatLng } from './maps/latLng';
@@ -13,6 +14,7 @@ export type {
   GeocoderOptions,
   InfoContent,
   LatLng,
+  MapBounds,
   MapEvents,
   MapLayer,
   MapMarker,
@@ -21,6 +23,10 @@ export type {
   MarkerImage,
   MarkerOptions,
   NearbyPlace,
+  OverlayLayer,
+  OverlayLayerOptions,
+  OverlayLoadOutcome,
+  OverlaySource,
   TileError,
   TileReport,
 } from './maps/types';

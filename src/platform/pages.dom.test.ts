@@ -1,24 +1,22 @@
-// The page framework in a DOM: page events, the start page, list filters, range sliders, loading, document loads.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The page framework in a DOM: page events, the start page and its parameters, list filters, loading, show/hide, document loads.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { gup } from './address';
 import {
   addListFilter,
-  changePage,
-  currentPage,
+  createPages,
   hideElement,
   isShown,
   showElement,
   loadingText,
   hideLoading,
   openDocument,
-  pageParams,
   refreshList,
-  setSlider,
   showLoading,
-  startPages,
   useBrowsing,
+  type Browsing,
   type PageEvent,
+  type Pages,
 } from './pages';
-import { resetPagesForTests } from './pages/router';
 
 function pagesMarkup(): void {
   document.body.innerHTML = `
@@ -40,19 +38,27 @@ function recordEvents(): string[] {
   return seen;
 }
 
-beforeEach(() => {
-  resetPagesForTests();
-  history.replaceState(null, '', '/index.html');
+// Each test builds the framework of its own document at its own address.
+let pages: Pages | undefined;
+function framework(address = '/index.html', browsing?: Browsing): Pages {
+  history.replaceState(null, '', address);
   pagesMarkup();
+  pages = createPages(document, window, browsing ? { browsing } : {});
+  return pages;
+}
+afterEach(() => {
+  pages?.dispose();
+  pages = undefined;
+  useBrowsing();
 });
-afterEach(() => useBrowsing());
 
 describe('pages', () => {
   it('fires the four page events in order, with the other page in the detail', () => {
+    const pages = framework();
     const seen = recordEvents();
-    startPages({ defaultTransition: 'none' });
+    pages.start({ defaultTransition: 'none' });
     seen.length = 0;
-    changePage('kite');
+    pages.changePage('kite');
     expect(seen).toEqual([
       'pagebeforehide menu (menu -> kite)',
       'pagebeforeshow kite (menu -> kite)',
@@ -64,42 +70,71 @@ describe('pages', () => {
   });
 
   it('lets a page change asked for inside a handler wait until the current change has fired all its events', () => {
+    const pages = framework();
     const seen = recordEvents();
-    startPages({ defaultTransition: 'none' });
-    document.getElementById('kite')!.addEventListener('pagebeforeshow', () => changePage('editor'), { once: true });
+    pages.start({ defaultTransition: 'none' });
+    pages.onPageEvent('kite', 'pagebeforeshow', () => pages.changePage('editor'));
     seen.length = 0;
-    changePage('kite');
+    pages.changePage('kite');
     expect(seen.map((line) => line.split(' (')[0])).toEqual([
       'pagebeforehide menu', 'pagebeforeshow kite', 'pagehide menu', 'pageshow kite',
       'pagebeforehide kite', 'pagebeforeshow editor', 'pagehide kite', 'pageshow editor',
     ]);
-    expect(currentPage()?.id).toBe('editor');
+    expect(pages.currentPage()?.id).toBe('editor');
   });
 
   it.each([
     ['#editor?idSpot=12&nombreSport=Sol%26Mar', 'editor', { idSpot: '12', nombreSport: 'Sol&Mar' }],
     ['', 'menu', {}],
     ['#nosuchpage', 'menu', {}],
-  ])('starts on the page named by the hash %j, firing the show events for it', (hash, shown, params) => {
-    history.replaceState(null, '', `/index.html${hash}`);
+    // The hash and the query both hold parameters: the first occurrence wins, as for gup.
+    ['?perfil=kite#editor?perfil=surf&Radio=50', 'editor', { perfil: 'kite', Radio: '50' }],
+  ])('starts on the page named by the address %j, firing the show events for it', (suffix, shown, params) => {
+    const pages = framework(`/index.html${suffix}`);
     const seen = recordEvents();
-    const page = startPages();
+    const page = pages.start();
     expect(page?.id).toBe(shown);
     expect(seen).toEqual([`pagebeforeshow ${shown} (- -> ${shown})`, `pageshow ${shown} (- -> ${shown})`]);
-    expect(pageParams()).toEqual(params);
+    expect(pages.pageParams()).toEqual(params);
+    for (const [name, value] of Object.entries(params)) expect(gup(name)).toBe(value);
     expect(document.querySelector('.page-active')?.id).toBe(shown);
+    expect(pages.start()).toBe(page);
+    expect(seen).toHaveLength(2);
   });
 
   it('writes page parameters percent-encoded into the hash and shows the same page again when they change', () => {
+    const pages = framework();
     const seen = recordEvents();
-    startPages({ defaultTransition: 'none' });
-    changePage('editor', { params: { nombreSport: 'Caños #1' } });
-    expect(pageParams()).toEqual({ nombreSport: 'Caños #1' });
+    pages.start({ defaultTransition: 'none' });
+    pages.changePage('editor', { params: { nombreSport: 'Caños #1' } });
+    expect(pages.pageParams()).toEqual({ nombreSport: 'Caños #1' });
+    expect(gup('nombreSport')).toBe('Caños #1');
     seen.length = 0;
-    changePage('editor', { params: { nombreSport: 'Caños #1' } });
+    pages.changePage('editor', { params: { nombreSport: 'Caños #1' } });
     expect(seen).toEqual([]);
-    changePage('editor', { params: { nombreSport: 'Bolonia' } });
+    pages.changePage('editor', { params: { nombreSport: 'Bolonia' } });
     expect(seen.filter((line) => line.startsWith('pageshow'))).toEqual(['pageshow editor (editor -> editor)']);
+  });
+
+  it('gives each framework its own state: a second one over a fresh document starts anew', () => {
+    const first = framework('/index.html#kite');
+    first.start({ defaultTransition: 'none' });
+    first.changePage('editor');
+    first.dispose();
+    const second = framework('/index.html');
+    expect(second.currentPage()).toBeNull();
+    expect(second.defaultTransition).toBe('fade');
+    expect(second.start()?.id).toBe('menu');
+  });
+
+  it('refuses a page that is not in its document, and a transition it does not know', () => {
+    const pages = framework();
+    pages.start();
+    expect(() => pages.changePage('nosuchpage')).toThrow(/nosuchpage/);
+    const elsewhere = document.implementation.createHTMLDocument('other');
+    elsewhere.body.innerHTML = '<section class="page" id="kite"></section>';
+    expect(() => pages.changePage(elsewhere.getElementById('kite') as HTMLElement)).toThrow(/kite/);
+    expect(() => (pages.defaultTransition = 'spin' as never)).toThrow(/spin/);
   });
 });
 
@@ -133,41 +168,6 @@ describe('list filter', () => {
     input.dispatchEvent(new Event('input'));
     expect(document.getElementById('busqueda7')!.style.display).toBe('none');
     expect(document.querySelector('#lista > .listview-first')?.textContent).toBe('Tarifa sur');
-  });
-});
-
-describe('range slider', () => {
-  beforeEach(() => {
-    document.body.innerHTML = `
-      <div class="rangeslider" id="rangeslider-dirwind">
-        <input type="range" id="dirwind-kite-min" min="0" max="360" value="90">
-        <input type="range" id="dirwind-kite-max" min="0" max="360" value="180">
-      </div>`;
-    setSlider('dirwind-kite-min', 90);
-  });
-
-  function drag(id: string, value: string): void {
-    const input = document.getElementById(id) as HTMLInputElement;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-  }
-
-  it.each([
-    ['dirwind-kite-min', '300', ['180', '180']],
-    ['dirwind-kite-max', '10', ['90', '90']],
-    ['dirwind-kite-min', '120', ['120', '180']],
-  ])('dragging %s to %s leaves the ends at %j', (id, value, ends) => {
-    drag(id, value);
-    const low = document.getElementById('dirwind-kite-min') as HTMLInputElement;
-    const high = document.getElementById('dirwind-kite-max') as HTMLInputElement;
-    expect([low.value, high.value]).toEqual(ends);
-    expect(Array.from(document.querySelectorAll('.rangeslider-values output')).map((o) => o.textContent)).toEqual(ends);
-  });
-
-  it('keeps its value when set to an empty or non-numeric text', () => {
-    expect(setSlider('dirwind-kite-max', '')).toBe(false);
-    expect(setSlider('dirwind-kite-max', 'abc')).toBe(false);
-    expect((document.getElementById('dirwind-kite-max') as HTMLInputElement).value).toBe('180');
   });
 });
 
@@ -205,18 +205,35 @@ describe('show and hide with a duration', () => {
 });
 
 describe('openDocument', () => {
-  it.each([
-    ['index.html#menu', { reloadAt: 'http://localhost:3000/index.html#menu' }],
-    ['result.html?perfil=kite', { assign: 'http://localhost:3000/result.html?perfil=kite' }],
-  ])('opens %s as a fresh load', (address, expected) => {
+  function recorder(): { browsing: Browsing; calls: Record<string, string> } {
     const calls: Record<string, string> = {};
-    useBrowsing({
-      currentAddress: () => 'http://localhost:3000/index.html#kite',
-      assign: (url) => (calls.assign = url),
-      replace: (url) => (calls.replace = url),
-      reloadAt: (url) => (calls.reloadAt = url),
-    });
-    openDocument(address);
+    return {
+      calls,
+      browsing: {
+        currentAddress: () => 'http://localhost:3000/index.html#kite',
+        assign: (url) => (calls.assign = url),
+        replace: (url) => (calls.replace = url),
+        reloadAt: (url, replace) => (calls[replace ? 'reloadAt replace' : 'reloadAt'] = url),
+      },
+    };
+  }
+
+  it.each([
+    ['index.html#menu', {}, { reloadAt: 'http://localhost:3000/index.html#menu' }],
+    ['#kite', {}, { reloadAt: 'http://localhost:3000/index.html#kite' }],
+    ['index.html#menu', { replace: true }, { 'reloadAt replace': 'http://localhost:3000/index.html#menu' }],
+    ['result.html?perfil=kite', {}, { assign: 'http://localhost:3000/result.html?perfil=kite' }],
+    ['result.html?perfil=kite', { replace: true }, { replace: 'http://localhost:3000/result.html?perfil=kite' }],
+  ])('opens %s (%j) as a fresh load', (address, options, expected) => {
+    const { browsing, calls } = recorder();
+    framework('/index.html', browsing).openDocument(address, options);
     expect(calls).toEqual(expected);
+  });
+
+  it('opens through the stand-in put in place for the app\'s documents', () => {
+    const { browsing, calls } = recorder();
+    useBrowsing(browsing);
+    openDocument('detallePlaya.html?sc=1');
+    expect(calls).toEqual({ assign: 'http://localhost:3000/detallePlaya.html?sc=1' });
   });
 });

@@ -103,7 +103,7 @@ describe('markers and info windows', () => {
   it('clears every marker from the map and from its list', () => {
     const map = makeMap();
     for (const id of ['a', 'b', 'c']) map.addMarker({ position: { lat: 36, lng: -5.6 }, id });
-    map.markers()[1].remove();
+    map.markers()[1]?.remove();
     expect(map.markers().map((m) => m.id)).toEqual(['a', 'c']);
     map.clearMarkers();
     expect(map.markers()).toEqual([]);

@@ -8,6 +8,7 @@ import { ControlSlots } from './controls';
 import { Emitter } from './emitter';
 import { toLatLng } from './latLng';
 import { addMarker } from './markers';
+import { createOverlayLayer } from './overlayLayer';
 import { maxZoom, trackedTileLayer, type TrackedLayer } from './tiles';
 import {
   mapTypes,
@@ -19,6 +20,9 @@ import {
   type MapOptions,
   type MapType,
   type MarkerOptions,
+  type OverlayLayer,
+  type OverlayLayerOptions,
+  type OverlaySource,
   type TileReport,
 } from './types';
 
@@ -50,11 +54,18 @@ export interface AppMap {
   removeControl(element: HTMLElement): void;
 
   addMarker(options: MarkerOptions): MapMarker;
-  /** The markers on the map, oldest first. */
+  /** The markers added with addMarker, oldest first (overlay layers keep their own). */
   markers(): readonly MapMarker[];
+  /** Removes the markers added with addMarker; overlay layers keep theirs. */
   clearMarkers(): void;
 
-  /** Shows or hides an overlay layer (traffic, photos). */
+  /**
+   * Adds a layer of markers loaded from `source` for the stretch shown, loading at once and again
+   * after each pan or zoom (unless told not to); its markers come and go as one group.
+   */
+  addOverlayLayer(source: OverlaySource, options?: OverlayLayerOptions): OverlayLayer;
+
+  /** Shows or hides a tile overlay (traffic, photos). */
   setLayer(layer: MapLayer, visible: boolean): void;
   hasLayer(layer: MapLayer): boolean;
 
@@ -111,6 +122,7 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
   const slots = new ControlSlots(leaflet);
   const markerList: MapMarker[] = [];
   const overlays = new Map<MapLayer, TrackedLayer>();
+  const overlayLayers = new Set<OverlayLayer>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let destroyed = false;
   let lastReport: TileReport | undefined;
@@ -192,6 +204,12 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
     clearMarkers() {
       for (const marker of [...markerList]) marker.remove();
     },
+    addOverlayLayer(source, layerOptions = {}) {
+      if (destroyed) throw new Error('The map was destroyed');
+      const layer = createOverlayLayer(leaflet, source, layerOptions, (gone) => overlayLayers.delete(gone));
+      overlayLayers.add(layer);
+      return layer;
+    },
     setLayer(layer, visible) {
       const present = overlays.get(layer);
       if (visible && !present) {
@@ -227,6 +245,8 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
       for (const waiter of waiters) waiter.reject(new Error('The map was destroyed'));
       waiters = [];
       markerList.length = 0;
+      // Running loads are cancelled, so no late answer touches a map that is gone.
+      for (const layer of [...overlayLayers]) layer.remove();
       slots.destroy();
       leaflet.remove();
       if (mapsByElement.get(element) === map) mapsByElement.delete(element);

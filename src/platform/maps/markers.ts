@@ -13,8 +13,11 @@ function imageIcon(image: MarkerImage): L.Icon {
   return L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] });
 }
 
-/** Puts a marker on the map; `forget` is told when it is removed so the map can drop it from its list. */
-export function addMarker(map: L.Map, options: MarkerOptions, forget: (marker: MapMarker) => void): MapMarker {
+/**
+ * Puts a marker on the map (or in a group of markers on it); `forget` is told when it is removed so
+ * its owner can drop it from its list. Throws a RangeError for a position or image it cannot draw.
+ */
+export function addMarker(map: L.Map | L.LayerGroup, options: MarkerOptions, forget: (marker: MapMarker) => void): MapMarker {
   const position = toLatLng(options.position);
   const layer = L.marker(position, {
     icon: options.image ? imageIcon(options.image) : defaultIcon,

@@ -35,9 +35,9 @@ describe('address suggestions under an input', () => {
     const { type, labels } = setUp(suggest);
     await type('ta');
     await type('tar');
-    answers.tar.resolve([tarifa]);
+    answers.tar?.resolve([tarifa]);
     await vi.advanceTimersByTimeAsync(1);
-    answers.ta.resolve([tanger, tarifa]);
+    answers.ta?.resolve([tanger, tarifa]);
     await vi.advanceTimersByTimeAsync(1);
     expect(labels()).toEqual(['Tarifa, Cádiz, Spain']);
   });
@@ -48,7 +48,7 @@ describe('address suggestions under an input', () => {
     await type('ta');
     expect(labels()).toEqual(['Tangier <b>MA</b>', 'Tarifa, Cádiz, Spain']);
     expect(box.list.querySelector('b')).toBeNull();
-    box.list.querySelectorAll('li')[1].dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    box.list.querySelectorAll('li')[1]?.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
     expect(onChoose).toHaveBeenCalledWith(tarifa);
     expect(input.value).toBe('Tarifa, Cádiz, Spain');
     expect(labels()).toEqual([]);

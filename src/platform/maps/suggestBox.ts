@@ -110,13 +110,14 @@ export function attachSuggestions(input: HTMLInputElement, options: SuggestBoxOp
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (list.hidden) return;
+    const highlighted = shown[active];
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       const step = event.key === 'ArrowDown' ? 1 : -1;
       highlight((active + step + shown.length) % shown.length);
-    } else if (event.key === 'Enter' && active >= 0) {
+    } else if (event.key === 'Enter' && highlighted) {
       event.preventDefault();
-      choose(shown[active]);
+      choose(highlighted);
     } else if (event.key === 'Escape') {
       close();
     }

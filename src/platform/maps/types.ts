@@ -11,7 +11,7 @@ export interface LatLng {
 export type MapType = 'hybrid' | 'roadmap' | 'terrain' | 'default';
 export const mapTypes: readonly MapType[] = ['hybrid', 'roadmap', 'terrain', 'default'];
 
-/** Overlay layers a map can show on top of its base tiles. */
+/** Tile overlays a map can show on top of its base tiles. */
 export type MapLayer = 'traffic' | 'photos';
 
 /** Where a custom element sits on the map. The centre positions are centred along their edge. */
@@ -59,6 +59,48 @@ export interface MapMarker {
   /** Called on each touch of the marker (after its info window, if any, has opened); returns an unsubscribe. */
   onClick(handler: (marker: MapMarker) => void): () => void;
   remove(): void;
+}
+
+/** The stretch of Earth a map shows, in decimal degrees. */
+export interface MapBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** Where the markers of an overlay layer come from: a service asked for the markers of the shown stretch. */
+export interface OverlaySource {
+  /**
+   * The markers to show in `bounds`. `signal` aborts when a newer load supersedes this one (or the
+   * layer goes); an answer that comes anyway is ignored.
+   */
+  load(bounds: MapBounds, signal: AbortSignal): Promise<readonly MarkerOptions[]>;
+}
+
+export interface OverlayLayerOptions {
+  /** Loads again after each pan or zoom; on unless false. */
+  reloadOnMove?: boolean;
+  /** Told when a load fails, or when some markers of an answer could not be placed (they are left out). */
+  onError?: (error: unknown) => void;
+  /** Called on each touch of one of the layer's markers (after its info window, if any, has opened). */
+  onClick?: (marker: MapMarker) => void;
+}
+
+/** How one load of an overlay layer ended. */
+export type OverlayLoadOutcome = 'loaded' | 'cancelled' | 'failed';
+
+/** A layer of the app's own markers, loaded from a service and added and removed as one group. */
+export interface OverlayLayer {
+  /** The layer's markers, in the order of the last answer. */
+  markers(): readonly MapMarker[];
+  /** Loads the markers of the stretch shown now, cancelling a load still running. */
+  reload(): Promise<OverlayLoadOutcome>;
+  /** Cancels a running load and takes every marker of the layer off the map; a reload fills it again. */
+  clear(): void;
+  /** Clears the layer for good: it no longer follows the map and loads nothing more. */
+  remove(): void;
+  readonly removed: boolean;
 }
 
 /** Tiles of the visible base map, counted since the last load cycle began. */

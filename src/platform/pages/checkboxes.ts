@@ -11,7 +11,9 @@ function resolveCheckbox(target: Target<HTMLInputElement>): HTMLInputElement {
 /** Redraws a check box from its state; the drawing follows :checked, so this only keeps the label's mark in step. */
 export function refreshCheckbox(target: Target<HTMLInputElement>): void {
   const input = resolveCheckbox(target);
-  input.closest('label')?.classList.toggle('checkbox-on', input.checked);
+  // The label around the box, or one pointing at it with for="...".
+  const labels = new Set([input.closest('label'), ...Array.from(input.labels ?? [])]);
+  for (const label of labels) label?.classList.toggle('checkbox-on', input.checked);
 }
 
 /** Ticks or unticks a check box (element or id) and refreshes it; no change event, as for any change made by code. */

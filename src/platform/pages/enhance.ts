@@ -2,11 +2,10 @@
 
 import { enhanceCheckboxes } from './checkboxes';
 import { enhanceListViews } from './listviews';
-import { preparePopup } from './popups';
 import { enhanceSliders } from './sliders';
 
 /** Prepares everything under `root`; safe to call again after new markup has been added. */
-export function enhance(root: Document | HTMLElement = document): void {
+export function enhanceWidgets(root: Document | HTMLElement, preparePopup: (dialog: HTMLDialogElement) => void): void {
   enhanceListViews(root);
   enhanceSliders(root);
   enhanceCheckboxes(root);

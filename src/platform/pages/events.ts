@@ -17,7 +17,8 @@ export type PageEvent = CustomEvent<PageEventDetail>;
 export function firePageEvent(page: HTMLElement, name: PageEventName, detail: PageEventDetail): void {
   // dispatchEvent reports a throwing listener to window.onerror and carries on, so one faulty
   // handler never stops the page change or the other handlers.
-  page.dispatchEvent(new CustomEvent<PageEventDetail>(name, { detail, bubbles: false }));
+  const Event = page.ownerDocument.defaultView?.CustomEvent ?? CustomEvent;
+  page.dispatchEvent(new Event<PageEventDetail>(name, { detail, bubbles: false }));
 }
 
 /** Subscribes to one page event of one page (element or id); returns the unsubscribe function. */

@@ -15,15 +15,32 @@ export interface HistoryStep {
   back: boolean;
 }
 
-type StepListener = (step: HistoryStep) => void;
+export type StepListener = (step: HistoryStep) => void;
 
-const listeners: StepListener[] = [];
-let index = 0;
-// A step back that we asked for and the browser has not made yet (history.back() is asynchronous).
-let pendingBack: { timer: ReturnType<typeof setTimeout>; then: Array<() => void> } | null = null;
-// If the browser never reports the step (no entry to go back to), waiting work still runs.
+export interface SessionHistory {
+  /** Numbers the current entry and starts following the browser's steps (once; later calls do nothing). */
+  install(): void;
+  /** Subscribes to the browser's steps through the history; returns the unsubscribe function. */
+  onStep(listener: StepListener): () => void;
+  /** Steps one entry back (as the back button does); work passed to whenSettled waits for that step. */
+  stepBack(): void;
+  /**
+   * Runs `run` now, or after the step back asked for by stepBack has happened: an entry pushed
+   * before that step lands would be the one the step leaves, and the page change with it.
+   */
+  whenSettled(run: () => void): void;
+  /** The popup whose entry is the current one, if any. */
+  currentPopup(): string | undefined;
+  /** Adds an entry (a new address, or null to keep the address) and makes it current. */
+  push(url: string | null, popup?: string): void;
+  /** Rewrites the current entry in place. */
+  replace(url: string | null, popup?: string): void;
+  /** Stops following the browser and drops any waiting work's timer. */
+  dispose(): void;
+}
+
+// If the browser never reports a step we asked for (no entry to go back to), waiting work still runs.
 const pendingBackLimitMs = 400;
-let installedOn: Window | null = null;
 
 function readState(win: Window): EntryState | null {
   const state: unknown = win.history.state;
@@ -31,6 +48,11 @@ function readState(win: Window): EntryState | null {
     return state as EntryState;
   }
   return null;
+}
+
+/** The number of the window's current entry (0 for an entry the framework has not numbered). */
+export function currentEntryIndex(win: Window): number {
+  return readState(win)?.brisquelIndex ?? 0;
 }
 
 function merge(win: Window, extra: EntryState): EntryState {
@@ -42,80 +64,84 @@ function merge(win: Window, extra: EntryState): EntryState {
   return merged;
 }
 
-function onStep(win: Window): void {
-  const state = readState(win);
-  const previous = index;
-  if (state) {
-    index = state.brisquelIndex;
-  } else {
-    // An entry the browser made itself (a typed hash, a plain fragment link): number it now.
-    index = previous + 1;
-    win.history.replaceState(merge(win, { brisquelIndex: index }), '');
-  }
-  const step: HistoryStep = { popup: state?.brisquelPopup, back: index < previous };
-  for (const listener of [...listeners]) listener(step);
-  settle();
-}
+/** The session history of one window, as one document's page framework numbers and follows it. */
+export function createHistory(win: Window): SessionHistory {
+  const listeners = new Set<StepListener>();
+  let index = 0;
+  // A step back that we asked for and the browser has not made yet (history.back() is asynchronous).
+  let pendingBack: { timer: ReturnType<typeof setTimeout>; then: Array<() => void> } | null = null;
+  let following: AbortController | null = null;
 
-function settle(): void {
-  if (!pendingBack) return;
-  const { timer, then } = pendingBack;
-  pendingBack = null;
-  clearTimeout(timer);
-  for (const run of then) run();
-}
-
-/** Steps one entry back (as the back button does); work passed to whenSettled waits for that step. */
-export function stepBack(win: Window = window): void {
-  if (!pendingBack) pendingBack = { timer: setTimeout(settle, pendingBackLimitMs), then: [] };
-  win.history.back();
-}
-
-/**
- * Runs `run` now, or after the step back asked for by stepBack has happened: an entry pushed before
- * that step lands would be the one the step leaves, and the page change with it.
- */
-export function whenSettled(run: () => void): void {
-  if (pendingBack) pendingBack.then.push(run);
-  else run();
-}
-
-/** Numbers the current entry and starts listening to the browser's steps (idempotent). */
-export function installHistory(win: Window = window): void {
-  if (installedOn === win) return;
-  installedOn = win;
-  const state = readState(win);
-  if (state) index = state.brisquelIndex;
-  else win.history.replaceState(merge(win, { brisquelIndex: index }), '');
-  // popstate comes for every step; hashchange also for entries made by fragment links, where some
-  // engines send no popstate. A step already seen leaves nothing for the listeners to do.
-  win.addEventListener('popstate', () => onStep(win));
-  win.addEventListener('hashchange', () => {
-    if (!readState(win)) onStep(win);
-  });
-}
-
-/** Subscribes to the browser's steps through the history; returns the unsubscribe function. */
-export function onHistoryStep(listener: StepListener): () => void {
-  listeners.push(listener);
-  return () => {
-    const at = listeners.indexOf(listener);
-    if (at >= 0) listeners.splice(at, 1);
+  const settle = () => {
+    if (!pendingBack) return;
+    const { timer, then } = pendingBack;
+    pendingBack = null;
+    clearTimeout(timer);
+    for (const run of then) run();
   };
-}
 
-/** The popup whose entry is the current one, if any. */
-export function currentPopupEntry(win: Window = window): string | undefined {
-  return readState(win)?.brisquelPopup;
-}
+  const onStep = () => {
+    const state = readState(win);
+    const previous = index;
+    if (state) {
+      index = state.brisquelIndex;
+    } else {
+      // An entry the browser made itself (a typed hash, a plain fragment link): number it now.
+      index = previous + 1;
+      win.history.replaceState(merge(win, { brisquelIndex: index }), '');
+    }
+    const step: HistoryStep = { popup: state?.brisquelPopup, back: index < previous };
+    for (const listener of [...listeners]) listener(step);
+    settle();
+  };
 
-/** Adds an entry (a new address, or null to keep the address) and makes it current. */
-export function pushEntry(url: string | null, popup?: string, win: Window = window): void {
-  index += 1;
-  win.history.pushState({ brisquelIndex: index, ...(popup ? { brisquelPopup: popup } : {}) }, '', url ?? undefined);
-}
-
-/** Rewrites the current entry in place. */
-export function replaceEntry(url: string | null, popup?: string, win: Window = window): void {
-  win.history.replaceState(merge(win, { brisquelIndex: index, ...(popup ? { brisquelPopup: popup } : {}) }), '', url ?? undefined);
+  return {
+    install() {
+      if (following) return;
+      following = new AbortController();
+      const state = readState(win);
+      if (state) index = state.brisquelIndex;
+      else win.history.replaceState(merge(win, { brisquelIndex: index }), '');
+      // popstate comes for every step; hashchange also for entries made by fragment links, where some
+      // engines send no popstate. A step already seen leaves nothing for the listeners to do.
+      const { signal } = following;
+      win.addEventListener('popstate', onStep, { signal });
+      win.addEventListener(
+        'hashchange',
+        () => {
+          if (!readState(win)) onStep();
+        },
+        { signal },
+      );
+    },
+    onStep(listener) {
+      // A wrapper of its own, so the same function subscribed twice is also unsubscribed one at a time.
+      const own: StepListener = (step) => listener(step);
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
+    stepBack() {
+      if (!pendingBack) pendingBack = { timer: setTimeout(settle, pendingBackLimitMs), then: [] };
+      win.history.back();
+    },
+    whenSettled(run) {
+      if (pendingBack) pendingBack.then.push(run);
+      else run();
+    },
+    currentPopup: () => readState(win)?.brisquelPopup,
+    push(url, popup) {
+      index += 1;
+      win.history.pushState({ brisquelIndex: index, ...(popup ? { brisquelPopup: popup } : {}) }, '', url ?? undefined);
+    },
+    replace(url, popup) {
+      win.history.replaceState(merge(win, { brisquelIndex: index, ...(popup ? { brisquelPopup: popup } : {}) }), '', url ?? undefined);
+    },
+    dispose() {
+      following?.abort();
+      following = null;
+      listeners.clear();
+      if (pendingBack) clearTimeout(pendingBack.timer);
+      pendingBack = null;
+    },
+  };
 }

@@ -1,13 +1,19 @@
-// Links: page links inside a document become page changes; links marked external leave the app's
-// page handling, either as a fresh document load or in the system browser.
+// Links: page links inside a document become page changes, popup links open their popup, links to
+// other documents of the app load them afresh, and links marked external leave the app's page
+// handling, either as a fresh document load or in the system browser.
 
+import { sameDocument } from '../address/open';
+import { readPage } from '../address/params';
 import { cordovaShell } from '../shell';
-import { openDocument, sameDocument } from './documents';
-import { parsePageHash } from './hash';
-import { openPopup } from './popups';
 import { isTransitionName, type TransitionName } from './transitions';
 
-type GoToPage = (page: HTMLElement, hash: string, transition: TransitionName | undefined, reverse: boolean) => void;
+/** What following a link can do; the page framework of the document supplies each. */
+export interface LinkActions {
+  goToPage(page: HTMLElement, hash: string, transition: TransitionName | undefined, reverse: boolean): void;
+  openPopup(dialog: HTMLElement, transition: TransitionName | undefined): void;
+  openDocument(url: string): void;
+  back(): void;
+}
 
 function isExternal(link: HTMLAnchorElement): boolean {
   const rel = (link.getAttribute('rel') ?? '').split(/\s+/);
@@ -15,16 +21,17 @@ function isExternal(link: HTMLAnchorElement): boolean {
 }
 
 /**
- * Follows clicks on links of `doc` (returns the unsubscribe function):
+ * Follows clicks on links of `doc` until `signal` aborts:
  * - `href="#page"` or `href="thisdocument.html#page?x=y"`: page change, with `data-transition`
  *   and `data-direction="reverse"` when given;
  * - `href="#dialogId"` naming a <dialog> (or `data-rel="popup"`): opens that popup with `data-transition` (default pop);
  * - `data-rel="back"`: one step back in the history;
  * - `rel="external"` (or `data-ajax="false"`) to this same document: loads it anew with that address;
+ * - another document of the same origin: loads it (afresh, through the document's navigation);
  * - `href="#"`: nothing (the link is a button);
- * - anything else is left to the browser (another document loads; `target="_blank"` opens a window).
+ * - anything else is left to the browser (another site; `target="_blank"` opens a window; an in-page anchor).
  */
-export function installLinkFollowing(doc: Document, goToPage: GoToPage): () => void {
+export function installLinkFollowing(doc: Document, actions: LinkActions, signal: AbortSignal): void {
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     const start = event.target as Element | null;
@@ -32,7 +39,7 @@ export function installLinkFollowing(doc: Document, goToPage: GoToPage): () => v
     if (!link || !link.hasAttribute('href')) return;
     if (link.dataset.rel === 'back') {
       event.preventDefault();
-      doc.defaultView?.history.back();
+      actions.back();
       return;
     }
     const target = link.getAttribute('target');
@@ -41,28 +48,28 @@ export function installLinkFollowing(doc: Document, goToPage: GoToPage): () => v
       event.preventDefault();
       return;
     }
-    const here = new URL(doc.defaultView?.location.href ?? '');
+    const here = new URL(doc.defaultView?.location.href ?? doc.URL);
     const url = new URL(link.href, here);
-    if (!sameDocument(url, here)) return;
-    if (isExternal(link)) {
+    // Another site, or another scheme (mailto:, tel:, javascript:): the browser's business.
+    if (url.protocol !== here.protocol || url.origin !== here.origin) return;
+    if (!sameDocument(url, here) || isExternal(link)) {
       event.preventDefault();
-      openDocument(url.href);
+      actions.openDocument(url.href);
       return;
     }
-    const id = parsePageHash(url.hash).page;
+    const id = readPage(url.hash);
     const element = id ? doc.getElementById(id) : null;
     if (!element) return;
     const transition = isTransitionName(link.dataset.transition) ? link.dataset.transition : undefined;
     if (element.tagName === 'DIALOG' || link.dataset.rel === 'popup') {
       event.preventDefault();
-      openPopup(element, transition ? { transition } : {});
+      actions.openPopup(element, transition);
     } else if (element.matches('section.page')) {
       event.preventDefault();
-      goToPage(element, url.hash, transition, link.dataset.direction === 'reverse');
+      actions.goToPage(element, url.hash, transition, link.dataset.direction === 'reverse');
     }
   };
-  doc.addEventListener('click', onClick);
-  return () => doc.removeEventListener('click', onClick);
+  doc.addEventListener('click', onClick, { signal });
 }
 
 /**

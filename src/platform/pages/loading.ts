@@ -1,7 +1,11 @@
 // The loading indicator: one overlay for the whole document, a spinner with a visible text.
 // It lets touches through: a wait that never ends (a map whose tiles never come) must not lock the screen.
 
-let overlay: HTMLElement | null = null;
+// The overlay is found in the document each time rather than remembered, so every document (and
+// every test's document) has its own, and one removed by a screen is simply built again.
+function find(doc: Document): HTMLElement | null {
+  return doc.body?.querySelector<HTMLElement>(':scope > .loading') ?? null;
+}
 
 function build(doc: Document): HTMLElement {
   const root = doc.createElement('div');
@@ -22,24 +26,30 @@ function build(doc: Document): HTMLElement {
   return root;
 }
 
-function element(doc: Document): HTMLElement {
-  if (!overlay || overlay.ownerDocument !== doc || !overlay.isConnected) overlay = build(doc);
-  return overlay;
+function textOf(root: HTMLElement): HTMLElement {
+  const existing = root.querySelector<HTMLElement>('.loading-text');
+  if (existing) return existing;
+  const text = root.ownerDocument.createElement('span');
+  text.className = 'loading-text';
+  root.append(text);
+  return text;
 }
 
 /** Shows the loading indicator with `text` (replacing the text when it is already shown). */
 export function showLoading(text: string, doc: Document = document): void {
-  const root = element(doc);
-  root.querySelector('.loading-text')!.textContent = text;
+  const root = find(doc) ?? build(doc);
+  textOf(root).textContent = text;
   root.hidden = false;
 }
 
 export function hideLoading(doc: Document = document): void {
-  if (overlay && overlay.ownerDocument === doc) overlay.hidden = true;
+  const root = find(doc);
+  if (root) root.hidden = true;
 }
 
 /** The text shown, or null while the indicator is hidden. */
 export function loadingText(doc: Document = document): string | null {
-  if (!overlay || overlay.ownerDocument !== doc || overlay.hidden) return null;
-  return overlay.querySelector('.loading-text')?.textContent ?? '';
+  const root = find(doc);
+  if (!root || root.hidden) return null;
+  return root.querySelector('.loading-text')?.textContent ?? '';
 }

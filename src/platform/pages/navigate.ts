@@ -1,12 +1,19 @@
 // Following an address from code: a page of this document becomes a page change, anything else a document load.
 
-import { openDocument, sameDocument, type OpenOptions } from './documents';
-import { parsePageHash } from './hash';
-import { changePage } from './router';
+import { sameDocument, type OpenOptions } from '../address/open';
+import { readPage } from '../address/params';
+import type { ChangePageOptions } from './router';
 import type { TransitionName } from './transitions';
 
 export interface NavigateOptions extends OpenOptions {
   transition?: TransitionName;
+}
+
+export interface NavigatePieces {
+  doc: Document;
+  win: Window;
+  changePage(page: HTMLElement, options: ChangePageOptions): void;
+  openDocument(url: string, options: OpenOptions): void;
 }
 
 /**
@@ -14,14 +21,14 @@ export interface NavigateOptions extends OpenOptions {
  * from index.html), that page is shown with the transition and the address's hash; otherwise the
  * document it names is opened as a fresh load.
  */
-export function navigate(address: string, options: NavigateOptions = {}, doc: Document = document): void {
-  const here = new URL(doc.defaultView?.location.href ?? document.location.href);
+export function navigateTo(pieces: NavigatePieces, address: string, options: NavigateOptions = {}): void {
+  const here = new URL(pieces.win.location.href);
   const target = new URL(address, here);
   if (sameDocument(target, here)) {
-    const id = parsePageHash(target.hash).page;
-    const page = id ? doc.getElementById(id) : null;
+    const id = readPage(target.hash);
+    const page = id ? pieces.doc.getElementById(id) : null;
     if (page && page.matches('section.page')) {
-      changePage(page, {
+      pieces.changePage(page, {
         hash: target.hash,
         ...(options.transition ? { transition: options.transition } : {}),
         history: options.replace ? 'replace' : 'push',
@@ -29,5 +36,5 @@ export function navigate(address: string, options: NavigateOptions = {}, doc: Do
       return;
     }
   }
-  openDocument(target.href, options);
+  pieces.openDocument(target.href, options.replace === undefined ? {} : { replace: options.replace });
 }

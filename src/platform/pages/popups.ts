@@ -1,8 +1,9 @@
 // Popups: native <dialog class="popup"> elements, opened modal with the "pop" transition (CSS) and
 // given a history entry of their own, so the browser's back button closes the popup, not the page.
+// One popup is open at a time: opening another closes the open one first.
 
 import { resolve, type Target } from './elements';
-import { currentPopupEntry, installHistory, onHistoryStep, pushEntry, stepBack, whenSettled } from './history';
+import type { SessionHistory } from './history';
 import type { TransitionName } from './transitions';
 
 export interface PopupOptions {
@@ -10,105 +11,137 @@ export interface PopupOptions {
   transition?: TransitionName;
 }
 
-const prepared = new WeakSet<HTMLDialogElement>();
-// Dialogs being closed because the history already moved (back button, page change): no step back for them.
-const closedByHistory = new WeakSet<HTMLDialogElement>();
-let followingHistory = false;
-
-function openDialogs(doc: Document): HTMLDialogElement[] {
-  return Array.from(doc.querySelectorAll<HTMLDialogElement>('dialog[open]'));
+export interface Popups {
+  /** Wires a dialog once: closing it by any means (button, Escape, backdrop) also leaves its history entry. */
+  prepare(dialog: HTMLDialogElement): void;
+  /** Opens a popup (element or id) as a modal dialog, closing any other open popup first. */
+  open(target: Target<HTMLElement>, options?: PopupOptions): HTMLDialogElement;
+  /** Closes a popup (element or id), or every open popup when none is named. */
+  close(target?: Target<HTMLElement>): void;
+  isOpen(target: Target<HTMLElement>): boolean;
+  /** Closes every open popup because a page change takes over its history entry (no step back). */
+  closeForNavigation(): void;
+  dispose(): void;
 }
 
-function resolveDialog(target: Target<HTMLElement>): HTMLDialogElement {
-  const element = resolve<HTMLElement>(target, 'popup');
-  if (element.tagName !== 'DIALOG') throw new Error(`Element "${element.id}" is not a popup (<dialog>)`);
-  return element as HTMLDialogElement;
-}
+export const defaultPopupTransition: TransitionName = 'pop';
 
-function afterClose(dialog: HTMLDialogElement): void {
-  const win = dialog.ownerDocument.defaultView ?? window;
-  if (closedByHistory.has(dialog)) {
-    closedByHistory.delete(dialog);
-    return;
-  }
-  if (dialog.id && currentPopupEntry(win) === dialog.id) stepBack(win);
-}
+/** The popups of one document, their history entries kept in `history`. */
+export function createPopups(doc: Document, history: SessionHistory): Popups {
+  const wiring = new AbortController();
+  const { signal } = wiring;
+  const prepared = new WeakSet<HTMLDialogElement>();
+  // Dialogs being closed because the history already moved (back button, page change) or by close()
+  // itself: their "close" event must not step back once more.
+  const closedByUs = new WeakSet<HTMLDialogElement>();
+  let followingHistory = false;
 
-/** Wires a dialog once: closing by any means (button, Esc, backdrop) also leaves its history entry. */
-export function preparePopup(dialog: HTMLDialogElement): void {
-  if (prepared.has(dialog)) return;
-  prepared.add(dialog);
-  dialog.classList.add('popup');
-  dialog.addEventListener('close', () => afterClose(dialog));
-  dialog.addEventListener('click', (event) => {
-    const clicked = event.target as Element | null;
-    if (clicked?.closest?.('[data-rel="close"], .popup-close')) {
-      event.preventDefault();
-      closePopup(dialog);
-      return;
-    }
-    // A touch on the backdrop lands on the dialog itself, outside its box.
-    if (clicked !== dialog || dialog.dataset.dismissible === 'false') return;
-    const box = dialog.getBoundingClientRect();
-    const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
-    if (!inside && box.width > 0) closePopup(dialog);
-  });
-}
+  const openDialogs = () => Array.from(doc.querySelectorAll<HTMLDialogElement>('dialog[open]'));
 
-function followHistory(doc: Document): void {
-  if (followingHistory) return;
-  followingHistory = true;
-  onHistoryStep((step) => {
-    for (const dialog of openDialogs(doc)) {
-      if (dialog.classList.contains('popup') && dialog.id !== step.popup) {
-        closedByHistory.add(dialog);
-        dialog.close();
-      }
-    }
-  });
-}
+  const resolveDialog = (target: Target<HTMLElement>): HTMLDialogElement => {
+    const element = resolve<HTMLElement>(target, 'popup', doc);
+    if (element.tagName !== 'DIALOG') throw new Error(`Element "${element.id}" is not a popup (<dialog>)`);
+    return element as HTMLDialogElement;
+  };
 
-/** Opens a popup (element or id) as a modal dialog with the given transition, "pop" by default. */
-export function openPopup(target: Target<HTMLElement>, options: PopupOptions = {}): HTMLDialogElement {
-  const dialog = resolveDialog(target);
-  preparePopup(dialog);
-  const doc = dialog.ownerDocument;
-  const win = doc.defaultView ?? window;
-  // A popup may open before the document's pages have started (from a first page-show handler).
-  installHistory(win);
-  followHistory(doc);
-  whenSettled(() => {
-    if (dialog.open) return;
-    dialog.dataset.transition = options.transition ?? 'pop';
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
-    if (dialog.id) pushEntry(null, dialog.id, win);
-  });
-  return dialog;
-}
+  // Leaves the popup's own entry, if it is the current one, so that back then leaves the page.
+  const leaveEntry = (dialog: HTMLDialogElement) => {
+    if (dialog.id && history.currentPopup() === dialog.id) history.stepBack();
+  };
 
-/** Closes a popup (element or id), or every open popup when none is named. */
-export function closePopup(target?: Target<HTMLElement>): void {
-  const dialogs = target === undefined ? openDialogs(document) : [resolveDialog(target)];
-  for (const dialog of dialogs) {
-    if (!dialog.open) continue;
+  const close = (dialog: HTMLDialogElement) => {
+    if (!dialog.open) return;
     // Browsers fire "close" in a later task; leave the history entry here, at once, so that work
     // done right after this call (a page change, another popup) waits for that step (whenSettled).
-    closedByHistory.add(dialog);
+    closedByUs.add(dialog);
     dialog.close();
-    const win = dialog.ownerDocument.defaultView ?? window;
-    if (dialog.id && currentPopupEntry(win) === dialog.id) stepBack(win);
-  }
-}
+    leaveEntry(dialog);
+  };
 
-/** Closes every open popup because a page change takes over its history entry (no step back). */
-export function closePopupsForNavigation(doc: Document): void {
-  for (const dialog of openDialogs(doc)) {
-    closedByHistory.add(dialog);
-    dialog.close();
-  }
-}
+  const followHistory = () => {
+    if (followingHistory) return;
+    followingHistory = true;
+    history.onStep((step) => {
+      for (const dialog of openDialogs()) {
+        if (dialog.classList.contains('popup') && dialog.id !== step.popup) {
+          closedByUs.add(dialog);
+          dialog.close();
+        }
+      }
+    });
+  };
 
-export function isPopupOpen(target: Target<HTMLElement>): boolean {
-  return resolveDialog(target).open;
+  const prepare = (dialog: HTMLDialogElement) => {
+    if (prepared.has(dialog)) return;
+    prepared.add(dialog);
+    dialog.classList.add('popup');
+    dialog.addEventListener(
+      'close',
+      () => {
+        if (closedByUs.has(dialog)) closedByUs.delete(dialog);
+        else leaveEntry(dialog); // closed by the browser itself (a form with method="dialog")
+      },
+      { signal },
+    );
+    // Escape asks the dialog to cancel; the popup then closes as by its close button, history step included.
+    dialog.addEventListener(
+      'cancel',
+      (event) => {
+        event.preventDefault();
+        close(dialog);
+      },
+      { signal },
+    );
+    dialog.addEventListener(
+      'click',
+      (event) => {
+        const clicked = event.target as Element | null;
+        if (clicked?.closest?.('[data-rel="close"], .popup-close')) {
+          event.preventDefault();
+          close(dialog);
+          return;
+        }
+        // A touch on the backdrop lands on the dialog itself, outside its box.
+        if (clicked !== dialog || dialog.dataset.dismissible === 'false') return;
+        const box = dialog.getBoundingClientRect();
+        const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+        if (!inside && box.width > 0) close(dialog);
+      },
+      { signal },
+    );
+  };
+
+  return {
+    prepare,
+    open(target, options = {}) {
+      const dialog = resolveDialog(target);
+      prepare(dialog);
+      // A popup may open before the document's pages have started (from a first page-show handler).
+      history.install();
+      followHistory();
+      for (const other of openDialogs()) if (other !== dialog && other.classList.contains('popup')) close(other);
+      history.whenSettled(() => {
+        if (dialog.open || signal.aborted) return;
+        dialog.dataset.transition = options.transition ?? defaultPopupTransition;
+        if (typeof dialog.showModal === 'function') dialog.showModal();
+        else dialog.setAttribute('open', '');
+        if (dialog.id) history.push(null, dialog.id);
+      });
+      return dialog;
+    },
+    close(target) {
+      const dialogs = target === undefined ? openDialogs() : [resolveDialog(target)];
+      for (const dialog of dialogs) close(dialog);
+    },
+    isOpen: (target) => resolveDialog(target).open,
+    closeForNavigation() {
+      for (const dialog of openDialogs()) {
+        closedByUs.add(dialog);
+        dialog.close();
+      }
+    },
+    dispose() {
+      wiring.abort();
+    },
+  };
 }

@@ -1,11 +1,23 @@
 // Sliders: native <input type="range"> addressed by id, drawn with a filled track and the shown number.
 // A range slider is two of them in one <div class="rangeslider">: the first is the lower end, the
 // second the upper end, and the user cannot drag one past the other.
+//
+// Change reports: each slider remembers the value it last reported, and whatever moves it (the user
+// dragging or stepping, setSlider, a refresh after code wrote `input.value`) reports the new value
+// once, through onSliderChange. The same value is never reported twice in a row, so the browser's
+// "change" after the last "input" of a drag, or a refresh that changes nothing, reports nothing.
 
 import { resolve, type Target } from './elements';
 
-const prepared = new WeakSet<HTMLInputElement>();
-const outputs = new WeakMap<HTMLInputElement, HTMLOutputElement>();
+type SliderHandler = (value: string) => void;
+
+interface SliderState {
+  reported: string;
+  handlers: Set<SliderHandler>;
+  output?: HTMLOutputElement;
+}
+
+const states = new WeakMap<HTMLInputElement, SliderState>();
 
 function isRange(element: Element): boolean {
   return element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'range';
@@ -29,8 +41,8 @@ function groupOf(input: HTMLInputElement): HTMLElement | null {
 }
 
 function endsOf(group: HTMLElement): [HTMLInputElement, HTMLInputElement] | null {
-  const ends = Array.from(group.querySelectorAll('input')).filter((input) => isRange(input));
-  return ends.length >= 2 ? [ends[0]!, ends[1]!] : null;
+  const [low, high] = Array.from(group.querySelectorAll('input')).filter((input) => isRange(input));
+  return low && high ? [low, high] : null;
 }
 
 function shown(input: HTMLInputElement): string {
@@ -38,7 +50,30 @@ function shown(input: HTMLInputElement): string {
   return `${input.value}${unit}`;
 }
 
-function prepareSingle(input: HTMLInputElement): void {
+function report(input: HTMLInputElement): void {
+  const state = states.get(input);
+  if (!state || input.value === state.reported) return;
+  state.reported = input.value;
+  for (const handler of [...state.handlers]) {
+    // One faulty handler must not keep the others from the change.
+    try {
+      handler(input.value);
+    } catch (caught) {
+      const win = input.ownerDocument.defaultView;
+      if (win && typeof win.reportError === 'function') win.reportError(caught);
+      else console.error(caught);
+    }
+  }
+}
+
+function output(doc: Document, className: string, input: HTMLInputElement): HTMLOutputElement {
+  const element = doc.createElement('output');
+  element.className = className;
+  if (input.id) element.setAttribute('for', input.id);
+  return element;
+}
+
+function prepareSingle(input: HTMLInputElement, state: SliderState): void {
   const doc = input.ownerDocument;
   let row = input.parentElement;
   if (!row || !row.classList.contains('slider')) {
@@ -47,15 +82,11 @@ function prepareSingle(input: HTMLInputElement): void {
     input.before(row);
     row.append(input);
   }
-  const output = doc.createElement('output');
-  output.className = 'slider-value';
-  if (input.id) output.setAttribute('for', input.id);
-  row.append(output);
-  outputs.set(input, output);
+  state.output = output(doc, 'slider-value', input);
+  row.append(state.output);
 }
 
 function prepareGroup(group: HTMLElement, ends: [HTMLInputElement, HTMLInputElement]): void {
-  if (group.querySelector(':scope > .rangeslider-track')) return;
   const doc = group.ownerDocument;
   const values = doc.createElement('div');
   values.className = 'rangeslider-values';
@@ -65,48 +96,59 @@ function prepareGroup(group: HTMLElement, ends: [HTMLInputElement, HTMLInputElem
   values.after(track);
   track.append(ends[0], ends[1]);
   ends.forEach((end, i) => {
-    const output = doc.createElement('output');
-    output.className = i === 0 ? 'rangeslider-low' : 'rangeslider-high';
-    if (end.id) output.setAttribute('for', end.id);
-    values.append(output);
-    outputs.set(end, output);
-    // Keep the ends from crossing while the user drags; code may still set any value (see setSlider).
-    end.addEventListener('input', () => {
-      const [low, high] = ends;
-      if (numberOr(low.value, 0) > numberOr(high.value, 0)) {
-        if (end === low) low.value = high.value;
-        else high.value = low.value;
-      }
-      refreshSlider(end);
-    });
+    const state = states.get(end);
+    if (!state) return;
+    state.output = output(doc, i === 0 ? 'rangeslider-low' : 'rangeslider-high', end);
+    values.append(state.output);
+  });
+}
+
+// Keeps the ends of a range slider from crossing while the user drags; code may still set any value (see setSlider).
+function keepApart(end: HTMLInputElement): void {
+  const group = groupOf(end);
+  const ends = group ? endsOf(group) : null;
+  if (!ends) return;
+  const [low, high] = ends;
+  if (numberOr(low.value, 0) > numberOr(high.value, 0)) {
+    if (end === low) low.value = high.value;
+    else high.value = low.value;
+  }
+}
+
+function follow(input: HTMLInputElement): void {
+  input.addEventListener('input', () => {
+    keepApart(input);
+    refreshSlider(input);
+  });
+  // The browser's "change" ends a drag (and comes alone for some keyboard and assistive steps).
+  input.addEventListener('change', () => {
+    keepApart(input);
+    refreshSlider(input);
   });
 }
 
 /** Prepares one slider for drawing (once); returns false for an element that is not a range input. */
 export function prepareSlider(input: HTMLInputElement): boolean {
   if (!isRange(input)) return false;
-  if (prepared.has(input)) return true;
+  if (states.has(input)) return true;
   const group = groupOf(input);
   const ends = group ? endsOf(group) : null;
-  if (group && ends) {
-    ends.forEach((end) => prepared.add(end));
-    prepareGroup(group, ends);
-  } else {
-    prepared.add(input);
-    prepareSingle(input);
-    input.addEventListener('input', () => refreshSlider(input));
+  const members = group && ends && ends.includes(input) ? ends : [input];
+  for (const member of members) {
+    if (states.has(member)) continue;
+    states.set(member, { reported: member.value, handlers: new Set() });
+    follow(member);
   }
+  if (group && ends && members === ends) prepareGroup(group, ends);
+  else prepareSingle(input, states.get(input) as SliderState);
   return true;
 }
 
-/** Redraws a slider (element or id) from its value: filled track and shown number. */
-export function refreshSlider(target: Target<HTMLInputElement>): void {
-  const input = resolve<HTMLInputElement>(target, 'slider');
-  if (!prepareSlider(input)) return; // a check box refreshed as a slider: nothing to draw
+function draw(input: HTMLInputElement): void {
   const group = groupOf(input);
   const ends = group ? endsOf(group) : null;
-  if (group && ends) {
-    const [a, b] = ends.map(percent) as [number, number];
+  if (group && ends && ends.includes(input)) {
+    const [a, b] = [percent(ends[0]), percent(ends[1])];
     const track = group.querySelector<HTMLElement>('.rangeslider-track') ?? group;
     track.style.setProperty('--low', `${Math.min(a, b)}%`);
     track.style.setProperty('--high', `${Math.max(a, b)}%`);
@@ -115,20 +157,31 @@ export function refreshSlider(target: Target<HTMLInputElement>): void {
     ends[0].classList.toggle('rangeslider-top', lowOnTop);
     ends[1].classList.toggle('rangeslider-top', !lowOnTop);
     for (const end of ends) {
-      const output = outputs.get(end);
-      if (output) output.textContent = shown(end);
+      const out = states.get(end)?.output;
+      if (out) out.textContent = shown(end);
     }
     return;
   }
   input.style.setProperty('--fill', `${percent(input)}%`);
-  const output = outputs.get(input);
-  if (output) output.textContent = shown(input);
+  const out = states.get(input)?.output;
+  if (out) out.textContent = shown(input);
 }
 
 /**
- * Sets a slider (element or id) to a value and refreshes it. An empty or non-numeric value leaves
- * the slider as it is (a range input would otherwise jump to its midpoint) and gives false.
- * Other inputs (a check box restored as a slider) just take the value.
+ * Redraws a slider (element or id) from its value: filled track and shown number. When code has
+ * changed the value since the last report, the change is reported (once); otherwise nothing is.
+ */
+export function refreshSlider(target: Target<HTMLInputElement>): void {
+  const input = resolve<HTMLInputElement>(target, 'slider');
+  if (!prepareSlider(input)) return; // a check box refreshed as a slider: nothing to draw
+  draw(input);
+  report(input);
+}
+
+/**
+ * Sets a slider (element or id) to a value, refreshes it and reports the change once when the value
+ * is new. An empty or non-numeric value leaves the slider as it is (a range input would otherwise
+ * jump to its midpoint) and gives false. Other inputs (a check box restored as a slider) just take the value.
  */
 export function setSlider(target: Target<HTMLInputElement>, value: string | number): boolean {
   const input = resolve<HTMLInputElement>(target, 'slider');
@@ -149,33 +202,25 @@ export function getSlider(target: Target<HTMLInputElement>): string {
 }
 
 /**
- * Calls `handler` with the new value each time the user changes the slider (element or id),
- * at every step while dragging and once for a keyboard step; setSlider does not call it.
+ * Calls `handler` with the new value once for each change of the slider (element or id): each new
+ * value while the user drags, a keyboard step, setSlider with a new value, a refresh after code
+ * changed the value. Never twice for the same value, never for a change that changes nothing.
  * Returns the unsubscribe function.
  */
-export function onSliderChange(target: Target<HTMLInputElement>, handler: (value: string) => void): () => void {
+export function onSliderChange(target: Target<HTMLInputElement>, handler: SliderHandler): () => void {
   const input = resolve<HTMLInputElement>(target, 'slider');
-  // Prepared first, so the range slider's no-crossing rule has run when the handler reads the value.
-  prepareSlider(input);
-  let seenByInput: string | null = null;
-  const onInput = () => {
-    seenByInput = input.value;
-    handler(input.value);
-  };
-  // "change" follows the last "input" of a drag with the same value: report it only when it brings news.
-  const onChange = () => {
-    if (input.value !== seenByInput) handler(input.value);
-    seenByInput = null;
-  };
-  input.addEventListener('input', onInput);
-  input.addEventListener('change', onChange);
-  return () => {
-    input.removeEventListener('input', onInput);
-    input.removeEventListener('change', onChange);
-  };
+  if (!prepareSlider(input)) throw new Error(`Element "${input.id}" is not a slider (<input type="range">)`);
+  const state = states.get(input) as SliderState;
+  // A wrapper of its own, so the same handler subscribed twice is also unsubscribed one at a time.
+  const own: SliderHandler = (value) => handler(value);
+  state.handlers.add(own);
+  return () => state.handlers.delete(own);
 }
 
-/** Prepares every slider and range slider of the document. */
+/** Prepares and draws every slider and range slider of the document. */
 export function enhanceSliders(root: ParentNode): void {
-  for (const input of Array.from(root.querySelectorAll<HTMLInputElement>('input[type="range"]'))) refreshSlider(input);
+  for (const input of Array.from(root.querySelectorAll<HTMLInputElement>('input[type="range"]'))) {
+    prepareSlider(input);
+    draw(input);
+  }
 }
