@@ -1,6 +1,7 @@
 // The geocoder client: address suggestions for a typed text and places near a point, asked of the
 // geocoder whose base address is a setting. Its JSON format is described in server/standins/README.md;
 // entries that do not fit it are dropped, a reply that does not fit it at all is an error.
+import { isObject } from '../objects';
 import { settings } from '../../settings';
 import { getJson, HttpError, type HttpFailure } from '../http';
 import { toLatLng } from './latLng';
@@ -38,10 +39,6 @@ async function getResults(path: string, params: URLSearchParams, options: Geocod
   return results;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function position(entry: Record<string, unknown>): LatLng | null {
   if (typeof entry.lat !== 'number' || typeof entry.lng !== 'number') return null;
   try {
@@ -61,7 +58,7 @@ export async function suggestAddresses(text: string, options: GeocoderOptions & 
   const results = await getResults('search', params, options);
   const suggestions: AddressSuggestion[] = [];
   for (const entry of results) {
-    if (!isRecord(entry) || typeof entry.label !== 'string' || entry.label.trim() === '') continue;
+    if (!isObject(entry) || typeof entry.label !== 'string' || entry.label.trim() === '') continue;
     const at = position(entry);
     if (at) suggestions.push({ label: entry.label, ...at });
   }
@@ -89,7 +86,7 @@ export async function searchNearby(
   const results = await getResults('nearby', params, options);
   const places: NearbyPlace[] = [];
   for (const entry of results) {
-    if (!isRecord(entry) || typeof entry.name !== 'string' || (typeof entry.id !== 'string' && typeof entry.id !== 'number')) continue;
+    if (!isObject(entry) || typeof entry.name !== 'string' || (typeof entry.id !== 'string' && typeof entry.id !== 'number')) continue;
     const place = position(entry);
     if (place) places.push({ id: String(entry.id), name: entry.name, ...place });
   }

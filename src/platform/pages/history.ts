@@ -1,6 +1,7 @@
 // The document's session history as the page framework keeps it: one entry per page shown and one
 // per open popup, each numbered, so that the browser's back button leaves a popup first and then
 // steps back through the pages, and so that a step back can be told from a step forward.
+import { isObject } from '../objects';
 
 interface EntryState {
   brisquelIndex: number;
@@ -42,12 +43,13 @@ export interface SessionHistory {
 // If the browser never reports a step we asked for (no entry to go back to), waiting work still runs.
 const pendingBackLimitMs = 400;
 
+function isEntryState(state: unknown): state is EntryState {
+  return isObject(state) && typeof state.brisquelIndex === 'number';
+}
+
 function readState(win: Window): EntryState | null {
   const state: unknown = win.history.state;
-  if (state && typeof state === 'object' && typeof (state as EntryState).brisquelIndex === 'number') {
-    return state as EntryState;
-  }
-  return null;
+  return isEntryState(state) ? state : null;
 }
 
 /** The number of the window's current entry (0 for an entry the framework has not numbered). */
@@ -58,7 +60,7 @@ export function currentEntryIndex(win: Window): number {
 function merge(win: Window, extra: EntryState): EntryState {
   const state: unknown = win.history.state;
   // Keep whatever another script stored in the entry; only our own keys are replaced.
-  const base = state && typeof state === 'object' ? { ...(state as object) } : {};
+  const base = isObject(state) ? { ...state } : {};
   const merged: EntryState & Record<string, unknown> = { ...base, ...extra };
   if (extra.brisquelPopup === undefined) delete merged.brisquelPopup;
   return merged;
