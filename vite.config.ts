@@ -3,6 +3,7 @@ import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { sqliteEnginePreload } from './scripts/vite/sqliteEnginePreload.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -32,7 +33,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles(), sqliteEnginePreload()],
+  plugins: [copyRuntimeFiles(), sqliteEnginePreload(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [import.meta.dirname] } },
   build: {

@@ -1,43 +1,59 @@
 // Builds the back end as a Fastify app: the built documents, the forecast calls and the local stand-ins
-// for outside services. Collaborators come in through the options so tests can swap them.
+// for outside services. Collaborators and limits come in through the options so tests can swap them.
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { STATUS_CODES } from 'node:http';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { standins } from './standins/index.js';
 import { forecastService } from './forecast/routes.js';
 import type { Spot } from './spots/catalogue.js';
 import type { ForecastProvider } from './forecast/provider.js';
+import { clientErrorHandler } from './clientErrors.js';
+import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
+import { logFailure, loggerOptions, type LogSettings } from './logging.js';
+import { staticFiles } from './staticFiles.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
   staticRoot?: string;
-  logger?: boolean;
+  /** The log; default none. main.ts passes LOG_LEVEL. */
+  logger?: LogSettings | false;
   /** The spots of the forecast calls; default: SPOT_CATALOGUE or the bundled catalogue (server/config.ts). */
   catalogue?: readonly Spot[];
   /** The forecast source; default: FORECAST_PROVIDER or the offline model. */
   provider?: ForecastProvider;
   /** The clock of the forecast steps (tests fix it). */
   now?: () => Date;
+  /** Connection limits; each one left out keeps its default (server/limits.ts). */
+  limits?: Partial<ServerLimits>;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 64 * 1024,
+    logger: options.logger ? loggerOptions(options.logger) : false,
+    // No line per request: failures log their own line (logging.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    ...limitOptions(limits),
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
+  });
+  app.server.maxConnections = limits.maxConnections;
+
+  app.addHook('onRequest', (_request, reply, done) => {
+    // Every reply is exactly the type it says: no browser guesses a script or a page out of it.
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+  // Routes outside /rest (documents, stand-ins): Fastify's usual error shape, and a line in the log.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    logFailure(request, status, error);
+    const message = status === 500 ? 'the server failed' : error.message;
+    return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
   });
 
   await app.register(standins, { prefix: '/standins' });
   await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
-
-  if (options.staticRoot && existsSync(options.staticRoot)) {
-    await app.register(fastifyStatic, {
-      root: options.staticRoot,
-      // The wasm engine and hashed assets never change under the same name; documents always revalidate.
-      setHeaders(reply, path) {
-        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot);
   return app;
 }

@@ -1,6 +1,7 @@
 // Settings from the environment: defaults that need nothing, and a clear stop on values that make no sense.
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readForecastConfig } from './config.js';
+import { ConfigError, readForecastConfig, readServerConfig } from './config.js';
+import { DEFAULT_LIMITS } from './limits.js';
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 
 describe('readForecastConfig', () => {
@@ -12,6 +13,7 @@ describe('readForecastConfig', () => {
       marineUrl: 'https://marine-api.open-meteo.com/v1/marine',
       timeoutMs: 8000,
       cacheTtlMs: 1_800_000,
+      maxReplyBytes: 4_194_304,
     });
   });
 
@@ -19,10 +21,11 @@ describe('readForecastConfig', () => {
     const c = readForecastConfig({
       SPOT_CATALOGUE: '/srv/spots.json', REGION: '4', FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: 'http://127.0.0.1:9000/v1/forecast/',
       OPEN_METEO_MARINE_URL: 'http://127.0.0.1:9000/v1/marine', OPEN_METEO_API_KEY: 'k', OPEN_METEO_TIMEOUT_MS: '2500', OPEN_METEO_CACHE_TTL_S: '60',
+      OPEN_METEO_MAX_REPLY_BYTES: '100000',
     });
     expect(c).toEqual({
       cataloguePath: '/srv/spots.json', region: 4, provider: 'open-meteo',
-      openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000 },
+      openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000, maxReplyBytes: 100_000 },
     });
   });
 
@@ -32,8 +35,37 @@ describe('readForecastConfig', () => {
     [{ OPEN_METEO_TIMEOUT_MS: '0' }, 'OPEN_METEO_TIMEOUT_MS must be a positive number, got "0"'],
     [{ OPEN_METEO_CACHE_TTL_S: 'soon' }, 'OPEN_METEO_CACHE_TTL_S must be a positive number, got "soon"'],
     [{ OPEN_METEO_MARINE_URL: 'ftp://x' }, 'OPEN_METEO_MARINE_URL must be an http(s) address, got "ftp://x"'],
+    [{ OPEN_METEO_MAX_REPLY_BYTES: '2.5e6' }, 'OPEN_METEO_MAX_REPLY_BYTES must be a whole number from 1 to'],
   ])('stops on %j', (env, message) => {
     expect(() => readForecastConfig(env)).toThrow(ConfigError);
     expect(() => readForecastConfig(env)).toThrow(message);
+  });
+});
+
+describe('readServerConfig', () => {
+  it('defaults to 127.0.0.1:8080, the info level and the default limits', () => {
+    expect(readServerConfig({})).toEqual({ port: 8080, host: '127.0.0.1', logLevel: 'info', limits: DEFAULT_LIMITS });
+  });
+
+  it('reads every setting', () => {
+    const c = readServerConfig({
+      PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '15000', MAX_CONNECTIONS: '50',
+    });
+    expect(c).toEqual({
+      port: 0, host: '0.0.0.0', logLevel: 'warn',
+      limits: { headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, got "80a"'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
+    [{ IDLE_TIMEOUT_MS: '3000000000' }, 'IDLE_TIMEOUT_MS must be a whole number from 1 to 2147483647, got "3000000000"'],
+    [{ HEADERS_TIMEOUT_MS: '40000' }, 'HEADERS_TIMEOUT_MS (40000) must not be above REQUEST_TIMEOUT_MS (30000)'],
+  ])('stops on %j', (env, message) => {
+    expect(() => readServerConfig(env)).toThrow(ConfigError);
+    expect(() => readServerConfig(env)).toThrow(message);
   });
 });

@@ -3,6 +3,8 @@
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 import type { Region } from './spots/regions.js';
 import { OPEN_METEO_DEFAULTS } from './forecast/openMeteo.js';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
+import { LOG_LEVELS, type LogLevel } from './logging.js';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -25,7 +27,19 @@ export interface ForecastConfig {
     timeoutMs: number;
     /** OPEN_METEO_CACHE_TTL_S (default 1800). */
     cacheTtlMs: number;
+    /** OPEN_METEO_MAX_REPLY_BYTES (default 4 MiB). */
+    maxReplyBytes: number;
   };
+}
+
+export interface ServerConfig {
+  /** PORT (8080) and HOST (127.0.0.1): where main.ts listens. */
+  port: number;
+  host: string;
+  /** LOG_LEVEL (info). */
+  logLevel: LogLevel;
+  /** HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, IDLE_TIMEOUT_MS, MAX_CONNECTIONS. */
+  limits: ServerLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +54,14 @@ function positive(env: Env, name: string, fallback: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new ConfigError(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
+
+function whole(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER, min = 1): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   return n;
 }
 
@@ -77,6 +99,36 @@ export function readForecastConfig(env: Env = process.env): ForecastConfig {
       ...(apiKey ? { apiKey } : {}),
       timeoutMs: positive(env, 'OPEN_METEO_TIMEOUT_MS', OPEN_METEO_DEFAULTS.timeoutMs),
       cacheTtlMs: positive(env, 'OPEN_METEO_CACHE_TTL_S', OPEN_METEO_DEFAULTS.cacheTtlMs / 1000) * 1000,
+      maxReplyBytes: whole(env, 'OPEN_METEO_MAX_REPLY_BYTES', OPEN_METEO_DEFAULTS.maxReplyBytes),
     },
+  };
+}
+
+// Node's timers hold at most 2^31 - 1 ms (about 24 days); a longer time-out would fire at once.
+const TIMER_MAX_MS = 2 ** 31 - 1;
+
+export function readServerConfig(env: Env = process.env): ServerConfig {
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const limits: ServerLimits = {
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, TIMER_MAX_MS),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, TIMER_MAX_MS),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, TIMER_MAX_MS),
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs, TIMER_MAX_MS),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}): the headers are part of the request`,
+    );
+  }
+  return {
+    // 0 asks the system for a free port.
+    port: whole(env, 'PORT', 8080, 65_535, 0),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    logLevel: logLevel as LogLevel,
+    limits,
   };
 }

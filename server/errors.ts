@@ -1,21 +1,30 @@
 // The one table of the back end's error replies: every client fault answers 400 with a message that
-// names the problem, an upstream forecast failure answers 502. Replies have Fastify's usual error shape.
+// names the problem (a body in a character set other than UTF-8 answers 415), an upstream forecast
+// failure answers 502. Replies have Fastify's usual error shape.
 import type { ErrorReply } from '../src/forecast/wire.js';
 
 export class RequestError extends Error {
   override name = 'RequestError';
   constructor(
-    readonly statusCode: 400 | 502,
+    readonly statusCode: 400 | 415 | 502,
     message: string,
   ) {
     super(message);
   }
 }
 
+/** A text cut to at most `max` characters (and a mark that it was cut). */
+export function clip(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max)}...` : text;
+}
+
+/** Longest upstream detail passed on in a 502: an upstream's error text can be of any length. */
+export const UPSTREAM_DETAIL_LIMIT = 300;
+
 /** A value from the request, quoted and shortened for a message. */
 function shown(value: unknown): string {
   const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
-  return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}...` : text);
+  return JSON.stringify(clip(text, 40));
 }
 
 export const problems = {
@@ -35,10 +44,12 @@ export const problems = {
   bodyTooLarge: (limit: number) => new RequestError(400, `the body is larger than ${limit} bytes`),
   mediaType: (type: string | undefined) =>
     new RequestError(400, `the body must be sent as application/json, not ${shown(type ?? 'nothing')}`),
-  upstream: (detail: string) => new RequestError(502, `the forecast source failed: ${detail}`),
+  charset: (charset: string) =>
+    new RequestError(415, `the body must be sent in UTF-8 (charset=utf-8), not ${shown(charset)}`),
+  upstream: (detail: string) => new RequestError(502, `the forecast source failed: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`),
 };
 
-const STATUS_TEXT = { 400: 'Bad Request', 502: 'Bad Gateway' } as const;
+const STATUS_TEXT = { 400: 'Bad Request', 415: 'Unsupported Media Type', 502: 'Bad Gateway' } as const;
 
 export function errorReply(error: RequestError): ErrorReply {
   return { statusCode: error.statusCode, error: STATUS_TEXT[error.statusCode], message: error.message };

@@ -1,7 +1,11 @@
 // Back-end figures: forecast search throughput and p99 latency for a 50 km search around Tarifa, sent
 // over keep-alive sockets on 127.0.0.1 to the real server entry (server/main.ts) in its own process,
-// next to the trivial /health route of that process (the ratio is the figure); and the radius query of
-// the spatial index on 100,000 generated spots next to a plain scan.
+// next to the trivial /health route of that process (the ratio is the figure), with the reply
+// uncompressed and brotli-compressed as a phone asks for it; once as the same search again (what many
+// riders starting from the same place and profile send, which the server's kept replies answer) and
+// once with a filter string never seen before on every request (nothing kept but the forecast series
+// and their serialised fragments); and the radius query of the spatial index on 100,000 generated
+// spots next to a plain scan.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +15,9 @@ import { SpotIndex } from '../../server/spots/spotIndex.js';
 import type { BenchSection } from './sections.js';
 
 const PORT = 8093;
-const CONCURRENCY = 16;
-const MAX_REQUESTS = 5000;
-const MAX_MS = 6000;
+const CONCURRENCY = 32;
+const MAX_REQUESTS = 20_000;
+const MAX_MS = 5000;
 
 const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 const spotEntry = (id: number, dw: string, v: string, o: string) =>
@@ -23,7 +27,11 @@ const spotEntry = (id: number, dw: string, v: string, o: string) =>
 const FILTER =
   spotEntry(8, '60-120', '15-30', '-') + spotEntry(5, '240-300', '14-28', '0-1.5') + spotEntry(11, '300-60', '12-25', '-') +
   `olas-kite-min-general:0,olas-kite-max-general:2,vientos-kite-min-general:12,vientos-kite-max-general:28${HOURS}`;
-const SEARCH_BODY = JSON.stringify({ lat: '36.01', lng: '-5.605', radio: '50', parametros: FILTER }, null, '\t');
+const searchBody = (parametros: string) => JSON.stringify({ lat: '36.01', lng: '-5.605', radio: '50', parametros }, null, '\t');
+const SEARCH_BODY = searchBody(FILTER);
+let unseen = 0;
+/** The same filter with another top wind speed each time (28.0001, 28.0002, ...): a text no cache has seen. */
+const newFilter = () => FILTER.replace('vientos-kite-max-general:28', `vientos-kite-max-general:${(28 + ++unseen / 10_000).toFixed(4)}`);
 
 interface LoadResult {
   count: number;
@@ -52,9 +60,16 @@ async function load(send: () => Promise<void>): Promise<LoadResult> {
   return { count: latencies.length, seconds, p50: at(0.5), p99: at(0.99) };
 }
 
+const rps = (r: LoadResult) => r.count / r.seconds;
+
 function show(name: string, r: LoadResult): string {
-  const rps = r.count / r.seconds;
-  return `${name.padEnd(16)} ${String(r.count).padStart(5)} requests  ${rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`;
+  return `${name.padEnd(26)} ${String(r.count).padStart(5)} requests  ${rps(r).toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`;
+}
+
+/** The search's figures as a share of the trivial route's: the aim is 20% or more of its requests per second. */
+function against(name: string, search: LoadResult, trivial: LoadResult): string {
+  const share = (100 * rps(search)) / rps(trivial);
+  return `${name}: ${share.toFixed(0)}% of /health's requests per second (${(rps(trivial) / rps(search)).toFixed(1)}x fewer), p99 ${(search.p99 / trivial.p99).toFixed(1)}x /health's`;
 }
 
 /** Starts server/main.ts on PORT with the default catalogue and the offline model; resolves when it listens. */
@@ -86,15 +101,24 @@ function startServer(): Promise<ChildProcess> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-/** One request over the keep-alive agent; resolves with the status and the body text. */
-function send(method: string, path: string, body?: string): Promise<{ status: number; text: string }> {
+interface Reply {
+  status: number;
+  /** The body as it came over the wire (compressed when asked for). */
+  bytes: Buffer;
+  encoding: string | undefined;
+}
+
+/** One request over the keep-alive agent; resolves with the status and the body's bytes. */
+function send(method: string, path: string, body?: string, acceptEncoding?: string): Promise<Reply> {
+  const headers: Record<string, string | number> = body ? { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) } : {};
+  if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: PORT, method, path, agent, headers: body ? { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) } : {} },
+      { host: '127.0.0.1', port: PORT, method, path, agent, headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
         res.on('error', reject);
       },
     );
@@ -111,22 +135,37 @@ async function routes(): Promise<void> {
       const r = await send('GET', '/health');
       if (r.status !== 200) throw new Error(`/health answered ${r.status}`);
     };
-    const prono = async () => {
-      const r = await send('POST', '/rest/posiciones/pronoPost', SEARCH_BODY);
-      if (r.status !== 200) throw new Error(`pronoPost answered ${r.status}: ${r.text}`);
+    const prono = (acceptEncoding?: string, body = () => SEARCH_BODY) => async () => {
+      const r = await send('POST', '/rest/posiciones/pronoPost', body(), acceptEncoding);
+      if (r.status !== 200) throw new Error(`pronoPost answered ${r.status}: ${r.bytes.toString('utf8').slice(0, 200)}`);
     };
-    const first = await send('POST', '/rest/posiciones/pronoPost', SEARCH_BODY);
-    const records = JSON.parse(first.text) as { numeroVentanas: number }[];
-    for (let i = 0; i < 300; i++) await Promise.all([health(), prono()]); // warm-up
+    const plain = await send('POST', '/rest/posiciones/pronoPost', SEARCH_BODY);
+    const brotli = await send('POST', '/rest/posiciones/pronoPost', SEARCH_BODY, 'br');
+    if (brotli.encoding !== 'br') throw new Error(`pronoPost with Accept-Encoding br answered ${brotli.encoding ?? 'uncompressed'}`);
+    const records = JSON.parse(plain.bytes.toString('utf8')) as { numeroVentanas: number; oValoracion: unknown[] }[];
+    const fresh = () => searchBody(newFilter());
+    for (let i = 0; i < 300; i++) await Promise.all([health(), prono()(), prono('br')(), prono(undefined, fresh)(), prono('br', fresh)()]); // warm-up
 
     const trivial = await load(health);
-    const search = await load(prono);
-    console.log(`server/main.ts in its own process; concurrency ${CONCURRENCY}, at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s per route, keep-alive sockets on 127.0.0.1`);
-    console.log(`search: 50 km around Tarifa, ${records.length} spots, ${(first.text.length / 1024).toFixed(0)} kB reply, filter of ${FILTER.length} characters (3 spot entries + general)`);
+    const search = await load(prono());
+    const compressed = await load(prono('br'));
+    const unseenPlain = await load(prono(undefined, fresh));
+    const unseenBrotli = await load(prono('br', fresh));
+    const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
+    console.log(`server/main.ts in its own process; ${CONCURRENCY} connections, at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s per route, keep-alive sockets on 127.0.0.1`);
+    console.log(
+      `search: 50 km around Tarifa, ${records.length} spots of ${records[0]?.oValoracion.length ?? 0} steps, ${kB(plain.bytes.length)} reply (${kB(brotli.bytes.length)} with brotli), ` +
+        `filter of ${FILTER.length} characters (3 spot entries + general)`,
+    );
     console.log(show('GET /health', trivial));
-    console.log(show('POST pronoPost', search));
-    const ratio = trivial.count / trivial.seconds / (search.count / search.seconds);
-    console.log(`pronoPost: ${ratio.toFixed(1)}x fewer requests per second than the trivial route; p99 ${(search.p99 / trivial.p99).toFixed(1)}x`);
+    console.log(show('pronoPost', search));
+    console.log(show('pronoPost, br', compressed));
+    console.log(show('pronoPost new filter', unseenPlain));
+    console.log(show('pronoPost new filter, br', unseenBrotli));
+    console.log(against('pronoPost uncompressed', search, trivial));
+    console.log(against('pronoPost brotli', compressed, trivial));
+    console.log(against('pronoPost, new filter, uncompressed', unseenPlain, trivial));
+    console.log(against('pronoPost, new filter, brotli', unseenBrotli, trivial));
   } finally {
     agent.destroy();
     server.kill('SIGTERM');

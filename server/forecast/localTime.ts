@@ -29,11 +29,15 @@ export function utcOffsetMs(tz: string, utcMs: number): number {
   const key = `${tz}|${hourStart}`;
   const cached = offsets.get(key);
   if (cached !== undefined) return cached;
-  const parts: Record<string, number> = {};
+  const parts = new Map<string, number>();
   for (const p of formatter(tz).formatToParts(new Date(hourStart))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+    if (p.type !== 'literal') parts.set(p.type, Number(p.value));
   }
-  const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!);
+  const [year, month, day, hour, minute] = ['year', 'month', 'day', 'hour', 'minute'].map((type) => parts.get(type));
+  if (year === undefined || month === undefined || day === undefined || hour === undefined || minute === undefined) {
+    throw new Error(`the clock of time zone ${tz} gives no full date`);
+  }
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
   const offset = wall - hourStart;
   if (offsets.size > 50_000) offsets.clear();
   offsets.set(key, offset);

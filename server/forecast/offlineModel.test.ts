@@ -1,5 +1,5 @@
 // The step grid in local time and the offline model: deterministic, on the grid, and physically sane.
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { Spot } from '../spots/catalogue.js';
 import { stepTimes } from './localTime.js';
 import { createOfflineModel, modelForecast } from './offlineModel.js';
@@ -19,16 +19,17 @@ describe('stepTimes', () => {
     ['2025-01-10T10:00:00Z', 'Asia/Kolkata', 17, 10], // 15:30 local, half-hour zone
   ])('from %s in %s starts at local %d h on day %d', (now, tz, hour, day) => {
     const [first] = stepTimes(tz, new Date(now));
-    expect(new Date(first!.wallMs).getUTCHours()).toBe(hour);
-    expect(new Date(first!.wallMs).getUTCDate()).toBe(day);
-    expect(first!.utcMs).toBeGreaterThan(Date.parse(now));
+    assert(first, 'a first step');
+    expect(new Date(first.wallMs).getUTCHours()).toBe(hour);
+    expect(new Date(first.wallMs).getUTCDate()).toBe(day);
+    expect(first.utcMs).toBeGreaterThan(Date.parse(now));
   });
 
   it('keeps the local hours 02 ... 23 across a DST change, one step then lasting 4 hours', () => {
     const steps = stepTimes('Europe/Madrid', new Date('2025-10-24T12:00:00Z'));
     expect(steps).toHaveLength(STEP_COUNT);
     for (const s of steps) expect(new Date(s.wallMs).getUTCHours() % 3).toBe(2);
-    const gaps = steps.slice(1).map((s, i) => (s.utcMs - steps[i]!.utcMs) / HOUR);
+    const gaps = steps.slice(1).map((s, i) => (s.utcMs - (steps[i]?.utcMs ?? Number.NaN)) / HOUR);
     expect(gaps.filter((g) => g === 4)).toHaveLength(1);
     expect(gaps.filter((g) => g === 3)).toHaveLength(STEP_COUNT - 2);
   });
@@ -52,7 +53,7 @@ describe('modelForecast', () => {
     for (const s of [sea, lake]) {
       expect(s.hours).toHaveLength(STEP_COUNT);
       for (const key of ['days', 'windSpeed', 'windDir', 'gusts', 'pressure'] as const) expect(s[key]).toHaveLength(STEP_COUNT);
-      s.windSpeed.forEach((w, i) => expect(s.gusts[i]!).toBeGreaterThan(w));
+      s.windSpeed.forEach((w, i) => expect(s.gusts[i]).toBeGreaterThan(w));
       for (const d of s.windDir) expect(d >= 0 && d < 360).toBe(true);
       for (const p of s.pressure) expect(p > 980 && p < 1040).toBe(true);
     }
@@ -68,7 +69,10 @@ describe('modelForecast', () => {
       const s = modelForecast(garda, new Date(now.getTime() + d * 24 * HOUR));
       s.hours.forEach((h, i) => byHour.set(h, [...(byHour.get(h) ?? []), s.windSpeed[i]!]));
     }
-    const mean = (h: number) => byHour.get(h)!.reduce((a, b) => a + b, 0) / byHour.get(h)!.length;
+    const mean = (h: number) => {
+      const speeds = byHour.get(h) ?? [];
+      return speeds.reduce((a, b) => a + b, 0) / speeds.length;
+    };
     expect(Math.min(mean(14), mean(17))).toBeGreaterThan(Math.max(mean(2), mean(5)) + 2);
   });
 

@@ -118,12 +118,18 @@ function pressureAt(t: SpotTraits, utcHour: number, front: number): number {
 export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): ForecastSeries {
   const t = traitsOf(spot);
   const steps = stepTimes(spot.tz, now, count);
+  const series: ForecastSeries = {
+    hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+  };
+  const first = steps[0];
+  const last = steps[steps.length - 1];
+  if (!first || !last) return series;
   // Wind by UTC hour, each hour computed once: the wave build-up reads the 24 hours before each step.
-  const baseHour = steps.length > 0 ? Math.round(steps[0]!.utcMs / HOUR_MS) - 24 : 0;
-  const lastHour = steps.length > 0 ? Math.round(steps[steps.length - 1]!.utcMs / HOUR_MS) : 0;
+  const baseHour = Math.round(first.utcMs / HOUR_MS) - 24;
+  const lastHour = Math.round(last.utcMs / HOUR_MS);
   const winds = new Array<Wind | null>(lastHour - baseHour + 1).fill(null);
   // Local hour of a UTC hour, from the offset at the first step (enough for the breeze around a DST change).
-  const offsetHours = steps.length > 0 ? Math.round((steps[0]!.wallMs - steps[0]!.utcMs) / HOUR_MS) : 0;
+  const offsetHours = Math.round((first.wallMs - first.utcMs) / HOUR_MS);
   const wind = (utcHour: number): Wind => {
     const slot = utcHour - baseHour;
     let w = winds[slot];
@@ -134,9 +140,6 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): Foreca
     return w;
   };
 
-  const series: ForecastSeries = {
-    hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
-  };
   for (const step of steps) {
     const utcHour = Math.round(step.utcMs / HOUR_MS);
     const w = wind(utcHour);
@@ -170,24 +173,42 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): Foreca
 /**
  * The offline model as a provider: no network, answers at once. The model is deterministic, so a
  * spot's series is kept until its first step changes (at most three hours); callers must not modify it.
+ * A kept series also knows the span of clock times it is good for, [earliest `now` seen, first step),
+ * so a search inside that span costs one comparison per spot instead of a look at the clock of its zone.
  */
 export function createOfflineModel(cacheLimit = 5000): ForecastProvider {
-  const cache = new Map<string, ForecastSeries>();
+  interface Kept {
+    series: ForecastSeries;
+    /** Earliest `now` known to give this series, and the first step (the series holds for `now` before it). */
+    from: number;
+    until: number;
+  }
+  // By catalogue entry: a spot replaced by another with the same id (another catalogue) is another key.
+  const cache = new Map<Spot, Kept>();
   return {
     name: 'offline',
     async forecast(spots, now) {
+      const at = now.getTime();
       const result = new Map<number, ForecastSeries>();
       for (const spot of spots) {
-        // The series depends on `now` only through the first step.
-        const first = stepTimes(spot.tz, now, 1)[0]!.utcMs;
-        const key = `${spot.id}|${spot.lat}|${spot.lng}|${spot.tz}|${spot.olas}|${first}`;
-        let series = cache.get(key);
-        if (!series) {
-          series = modelForecast(spot, now);
-          if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value!);
-          cache.set(key, series);
+        let kept = cache.get(spot);
+        if (!kept || at < kept.from || at >= kept.until) {
+          // The series depends on `now` only through the first step.
+          const first = stepTimes(spot.tz, now, 1)[0]?.utcMs ?? Number.NaN;
+          if (kept && first === kept.until) kept.from = Math.min(kept.from, at);
+          else {
+            kept = { series: modelForecast(spot, now), from: at, until: first };
+            cache.delete(spot);
+            if (cache.size >= cacheLimit) {
+              for (const oldest of cache.keys()) {
+                cache.delete(oldest);
+                break;
+              }
+            }
+            cache.set(spot, kept);
+          }
         }
-        result.set(spot.id, series);
+        result.set(spot.id, kept.series);
       }
       return result;
     },

@@ -1,10 +1,15 @@
 // The Open-Meteo provider: hourly wind from the forecast API and waves from the marine API, several
-// spots per request, every call bounded by a time-out, and a per-spot cache so that searches over the
-// same area share one upstream call per spot and cache period. Concurrent searches wait for the call
-// already under way instead of sending their own. Any upstream fault becomes a ProviderError: a
-// missing value ends the spot's series there, so nothing is ever filled in.
+// spots per request, every call bounded in time and size, and a per-spot cache so that searches over
+// the same area share one upstream call per spot and cache period. Concurrent searches wait for the
+// call already under way instead of sending their own. Any upstream fault becomes a ProviderError: a
+// missing value ends the spot's series there, so nothing is ever filled in. Hours are read as
+// instants (local time minus the reply's one UTC offset) and put on the spot's own step grid, so a
+// DST change inside the forecast keeps the steps on the local hours 02, 05, ... 23.
 import type { Spot } from '../spots/catalogue.js';
-import { STEP_COUNT, STEP_HOURS, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { clip } from '../errors.js';
+import { stepTimes, type StepTime } from './localTime.js';
+import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { getJson } from './upstreamCall.js';
 
 export interface OpenMeteoOptions {
   /** The forecast API address, e.g. https://api.open-meteo.com/v1/forecast. */
@@ -13,8 +18,10 @@ export interface OpenMeteoOptions {
   marineUrl: string;
   /** Sent as `apikey` when set (the commercial endpoints need one); never logged or shown. */
   apiKey?: string;
-  /** Time-out of each upstream call, ms. */
+  /** Time limit of each upstream call as a whole (connect, headers, body, parse), ms. */
   timeoutMs: number;
+  /** Largest upstream reply body, bytes. */
+  maxReplyBytes?: number;
   /** How long a spot's hourly data stays fresh, ms. */
   cacheTtlMs: number;
   /** Locations per upstream request. */
@@ -30,9 +37,16 @@ export const OPEN_METEO_DEFAULTS = {
   marineUrl: 'https://marine-api.open-meteo.com/v1/marine',
   timeoutMs: 8000,
   cacheTtlMs: 30 * 60_000,
+  // A 50-location reply of five days is about 250 kB: the cap leaves room and still bounds memory.
+  maxReplyBytes: 4 * 1024 * 1024,
 } as const;
 
-const FORECAST_DAYS = 8;
+// Days from today's local midnight: the last step lies at most 26 + 3 * 24 hours after it.
+const FORECAST_DAYS = 5;
+/** The planet's UTC offsets lie within -12 h and +14 h; anything beyond 18 h is not a place on Earth. */
+const MAX_OFFSET_S = 18 * 3600;
+/** Longest upstream error reason passed on. */
+const REASON_LIMIT = 200;
 const WIND_VARIABLES = ['wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'pressure_msl'] as const;
 const WAVE_VARIABLES = ['wave_height', 'wave_direction'] as const;
 
@@ -48,8 +62,8 @@ interface HourlyBlock {
 
 /** What the cache keeps of a spot: its hourly wind, and waves aligned to the same hours. */
 interface SpotHourly {
-  utcOffsetMs: number;
-  wallTimes: number[];
+  /** Hour index by real instant (ms). */
+  hourAt: Map<number, number>;
   windSpeed: Values;
   windDir: Values;
   gusts: Values;
@@ -77,7 +91,7 @@ function readBlocks(api: string, reply: unknown, count: number, variables: reado
     throw new ProviderError(`Open-Meteo ${api} sent an unexpected reply: ${what}`);
   };
   if (reply && typeof reply === 'object' && !Array.isArray(reply) && (reply as { error?: unknown }).error === true) {
-    bad(String((reply as { reason?: unknown }).reason ?? 'error without reason'));
+    bad(clip(String((reply as { reason?: unknown }).reason ?? 'error without reason'), REASON_LIMIT));
   }
   // One location gives one object, several give an array in request order.
   const list = Array.isArray(reply) ? reply : count === 1 ? [reply] : bad('expected an array of locations');
@@ -86,6 +100,7 @@ function readBlocks(api: string, reply: unknown, count: number, variables: reado
     if (!item || typeof item !== 'object') return bad(`location ${i + 1} is not an object`);
     const { utc_offset_seconds: offset, hourly } = item as { utc_offset_seconds?: unknown; hourly?: unknown };
     if (typeof offset !== 'number' || !Number.isFinite(offset)) return bad(`location ${i + 1} has no utc_offset_seconds`);
+    if (Math.abs(offset) > MAX_OFFSET_S) return bad(`location ${i + 1} has a utc_offset_seconds of ${offset}, beyond ±18 h`);
     if (!hourly || typeof hourly !== 'object') return bad(`location ${i + 1} has no hourly data`);
     const h = hourly as Record<string, unknown>;
     if (!Array.isArray(h.time)) return bad(`location ${i + 1} has no hourly.time`);
@@ -101,33 +116,31 @@ function readBlocks(api: string, reply: unknown, count: number, variables: reado
   });
 }
 
-/** Waves of a marine block re-aligned to the wind's hours (null where the marine data has no such hour). */
+/** Waves of a marine block re-aligned to the wind's hours by instant (null where the marine data has no such hour). */
 function alignWaves(wind: HourlyBlock, marine: HourlyBlock): { height: Values; dir: Values } {
   const at = new Map<number, number>();
-  marine.wallTimes.forEach((t, i) => at.set(t, i));
-  const pick = (name: string) =>
+  marine.wallTimes.forEach((t, i) => at.set(t - marine.utcOffsetMs, i));
+  const pick = (values: Values | undefined) =>
     wind.wallTimes.map((t) => {
-      const i = at.get(t);
-      return i === undefined ? null : marine.values[name]![i]!;
+      const i = at.get(t - wind.utcOffsetMs);
+      return i === undefined || values === undefined ? null : values[i] ?? null;
     });
-  return { height: pick('wave_height'), dir: pick('wave_direction') };
+  return { height: pick(marine.values.wave_height), dir: pick(marine.values.wave_direction) };
 }
 
-/** The step series of a spot from its hourly data: local hours 02, 05, ... 23 after now, until a gap. */
-export function seriesFromHourly(h: SpotHourly, now: Date): ForecastSeries {
+/** The step series of a spot from its hourly data on the spot's step grid, until a gap. */
+export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): ForecastSeries {
   const series: ForecastSeries = {
     hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
   };
-  const nowWall = now.getTime() + h.utcOffsetMs;
   let waves = h.waveHeight !== null && h.waveDir !== null;
-  for (let i = 0; i < h.wallTimes.length && series.hours.length < STEP_COUNT; i++) {
-    const wall = h.wallTimes[i]!;
-    const date = new Date(wall);
-    if (wall <= nowWall || date.getUTCMinutes() !== 0 || date.getUTCHours() % STEP_HOURS !== 2) continue;
+  for (const step of steps) {
+    const i = h.hourAt.get(step.utcMs);
+    if (i === undefined) break;
     const ws = h.windSpeed[i], wd = h.windDir[i], g = h.gusts[i], p = h.pressure[i];
     if (ws == null || wd == null || g == null || p == null) break;
     if (waves) {
-      const wh = h.waveHeight![i], wdir = h.waveDir![i];
+      const wh = h.waveHeight?.[i], wdir = h.waveDir?.[i];
       if (wh == null || wdir == null) {
         // No wave value at the first step: the marine model does not cover this spot at all.
         if (series.hours.length === 0) waves = false;
@@ -137,8 +150,9 @@ export function seriesFromHourly(h: SpotHourly, now: Date): ForecastSeries {
         series.waveDir.push(Math.round(wdir) % 360);
       }
     }
-    series.hours.push(date.getUTCHours());
-    series.days.push(date.getUTCDate());
+    const wall = new Date(step.wallMs);
+    series.hours.push(wall.getUTCHours());
+    series.days.push(wall.getUTCDate());
     series.windSpeed.push(Math.round(ws * 10) / 10);
     series.windDir.push(Math.round(wd) % 360);
     series.gusts.push(Math.round(g * 10) / 10);
@@ -147,16 +161,23 @@ export function seriesFromHourly(h: SpotHourly, now: Date): ForecastSeries {
   return series;
 }
 
+/** A cached spot: its hourly data, and the step series last made from it (kept while its first step holds). */
+interface CacheEntry {
+  data: SpotHourly;
+  expiresAt: number;
+  made?: { firstStepMs: number; series: ForecastSeries };
+}
+
 export class OpenMeteoProvider implements ForecastProvider {
   readonly name = 'open-meteo';
   private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey'>> & { apiKey?: string };
-  private readonly cache = new Map<number, { data: SpotHourly; expiresAt: number }>();
+  private readonly cache = new Map<number, CacheEntry>();
   private readonly pending = new Map<number, Promise<void>>();
   /** Upstream HTTP requests sent so far (for tests and the health route). */
   upstreamCalls = 0;
 
   constructor(options: OpenMeteoOptions) {
-    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, ...options };
+    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, ...options };
   }
 
   async forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>> {
@@ -184,9 +205,19 @@ export class OpenMeteoProvider implements ForecastProvider {
     for (const spot of spots) {
       const cached = this.cache.get(spot.id);
       if (!cached) throw new ProviderError(`Open-Meteo gave no forecast for spot ${spot.id}`);
-      result.set(spot.id, seriesFromHourly(cached.data, now));
+      result.set(spot.id, this.seriesOf(spot, cached, now));
     }
     return result;
+  }
+
+  /** The same series object for as long as the first step holds, so what is made of it can be kept too. */
+  private seriesOf(spot: Spot, entry: CacheEntry, now: Date): ForecastSeries {
+    const steps = stepTimes(spot.tz, now, STEP_COUNT);
+    const firstStepMs = steps[0]?.utcMs ?? Number.NaN;
+    if (entry.made?.firstStepMs === firstStepMs) return entry.made.series;
+    const series = seriesFromHourly(entry.data, steps);
+    entry.made = { firstStepMs, series };
+    return series;
   }
 
   private async fetchBatch(batch: Spot[]): Promise<void> {
@@ -197,26 +228,33 @@ export class OpenMeteoProvider implements ForecastProvider {
     ]);
     const expiresAt = this.options.clock() + this.options.cacheTtlMs;
     const marineById = new Map<number, HourlyBlock>();
-    withWaves.forEach((s, i) => marineById.set(s.id, marine[i]!));
+    withWaves.forEach((s, i) => {
+      const m = marine[i];
+      if (m) marineById.set(s.id, m);
+    });
     batch.forEach((spot, i) => {
-      const w = wind[i]!;
+      const w = wind[i];
+      if (!w) throw new ProviderError(`Open-Meteo forecast gave no location for spot ${spot.id}`);
       const m = marineById.get(spot.id);
       const waves = m ? alignWaves(w, m) : null;
+      const hourAt = new Map<number, number>();
+      w.wallTimes.forEach((t, k) => hourAt.set(t - w.utcOffsetMs, k));
+      const series = (name: (typeof WIND_VARIABLES)[number]) => w.values[name] ?? [];
       const data: SpotHourly = {
-        utcOffsetMs: w.utcOffsetMs,
-        wallTimes: w.wallTimes,
-        windSpeed: w.values.wind_speed_10m!,
-        windDir: w.values.wind_direction_10m!,
-        gusts: w.values.wind_gusts_10m!,
-        pressure: w.values.pressure_msl!,
+        hourAt,
+        windSpeed: series('wind_speed_10m'),
+        windDir: series('wind_direction_10m'),
+        gusts: series('wind_gusts_10m'),
+        pressure: series('pressure_msl'),
         waveHeight: waves?.height ?? null,
         waveDir: waves?.dir ?? null,
       };
       this.cache.delete(spot.id);
       this.cache.set(spot.id, { data, expiresAt });
     });
-    while (this.cache.size > this.options.cacheLimit) {
-      this.cache.delete(this.cache.keys().next().value!);
+    for (const oldest of this.cache.keys()) {
+      if (this.cache.size <= this.options.cacheLimit) break;
+      this.cache.delete(oldest);
     }
   }
 
@@ -236,34 +274,15 @@ export class OpenMeteoProvider implements ForecastProvider {
       ...extra,
     });
     if (this.options.apiKey) query.set('apikey', this.options.apiKey);
-    const { timeoutMs } = this.options;
     // Messages name the API and its address without the query, which may hold the key.
     const where = `Open-Meteo ${api} (${base})`;
     this.upstreamCalls++;
-    let text: string;
-    let status: number;
-    try {
-      const response = await fetch(`${base}?${query}`, { signal: AbortSignal.timeout(timeoutMs) });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      const e = error as Error;
-      if (e.name === 'TimeoutError' || e.name === 'AbortError') {
-        throw new ProviderError(`${where} did not answer within ${timeoutMs} ms`);
-      }
-      throw new ProviderError(`${where} cannot be reached (${(e.cause as Error | undefined)?.message ?? e.message})`);
-    }
-    let reply: unknown;
-    try {
-      reply = JSON.parse(text);
-    } catch {
-      reply = undefined;
-    }
+    const { status, body } = await getJson(`${base}?${query}`, where, { timeoutMs: this.options.timeoutMs, maxBytes: this.options.maxReplyBytes });
     if (status < 200 || status >= 300) {
-      const reason = (reply as { reason?: unknown } | undefined)?.reason;
-      throw new ProviderError(`${where} answered HTTP ${status}${typeof reason === 'string' ? `: ${reason}` : ''}`);
+      const reason = (body as { reason?: unknown } | undefined)?.reason;
+      throw new ProviderError(`${where} answered HTTP ${status}${typeof reason === 'string' ? `: ${clip(reason, REASON_LIMIT)}` : ''}`);
     }
-    if (reply === undefined) throw new ProviderError(`${where} sent a reply that is not JSON`);
-    return readBlocks(api, reply, spots.length, variables);
+    if (body === undefined) throw new ProviderError(`${where} sent a reply that is not JSON`);
+    return readBlocks(api, body, spots.length, variables);
   }
 }

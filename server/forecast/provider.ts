@@ -1,10 +1,11 @@
 // The forecast provider interface that the routes receive as a collaborator, and the step grid every
 // provider follows: 3-hourly steps at the spot's local hours 02, 05, ... 23, from the first one after now.
+import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
-/** How many steps a forecast holds (six days). */
-export const STEP_COUNT = 48;
-export const STEP_HOURS = 3;
+/** How many steps a forecast holds: the 25 of the detail readout (a little over three days). */
+export const STEP_COUNT = FORECAST_STEP_COUNT;
+export const STEP_HOURS = FORECAST_STEP_HOURS;
 
 /** One spot's forecast, aligned step by step in time order. */
 export interface ForecastSeries {

@@ -1,53 +1,90 @@
-// Turning a spot's forecast series and its rating into the spot forecast record of the wire, and
-// ordering the records of a search: most steps that meet the filter first, then nearest.
-import type { SpotForecastRecord, SpotVO } from '../../src/forecast/wire.js';
+// The forecast search reply as JSON text: one spot forecast record per spot (wire.ts), most steps that
+// meet the filter first, then nearest. Most of a record does not depend on the filter: the spot and its
+// series are serialised once per series (the providers hand out the same series object until its first
+// step changes) and kept as two fragments around the rating, so a search only rates the steps, writes
+// the flags and joins the pieces. The text is what JSON.stringify gives for the records in wire order.
+import type { SpotVO } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, type Filter } from '../rating/filter.js';
-import { rateSteps } from '../rating/rating.js';
+import { rateSteps, type RatedSeries } from '../rating/rating.js';
 import type { ForecastSeries } from './provider.js';
 
 export function spotVO(spot: Spot): SpotVO {
   return { id: spot.id, nombre: spot.nombre, lat: spot.lat, lng: spot.lng, idMareas: spot.idMareas };
 }
 
+const TWO_DIGITS = Array.from({ length: 32 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
 function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
+  return TWO_DIGITS[n] ?? (n < 10 ? `0${n}` : String(n));
 }
 
 const NO_FORECAST: ForecastSeries = {
   hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
 };
 
-/** The record of one spot; members in wire order. A spot without waves gets empty wave series. */
-export function forecastRecord(spot: Spot, series: ForecastSeries | undefined, filter: Filter): SpotForecastRecord {
-  const s = series ?? NO_FORECAST;
-  const waves = spot.olas && s.waveHeight.length === s.windSpeed.length;
-  const rated = { ...s, waveHeight: waves ? s.waveHeight : [], waveDir: waves ? s.waveDir : [] };
-  const oValoracion = rateSteps(entryFor(filter, spot.id), rated);
-  return {
-    oCoordenadaVO: spotVO(spot),
-    windspd: s.windSpeed,
-    winddir: s.windDir,
-    htsgw: rated.waveHeight,
-    dirpw: rated.waveDir,
-    lcdc: s.gusts,
-    hr_h: s.hours.map(twoDigits),
-    hr_d: s.days.map(twoDigits),
-    oValoracion,
-    slp: s.pressure,
-    numeroVentanas: oValoracion.reduce((n, ok) => (ok ? n + 1 : n), 0),
-  };
+/** A spot's record before and after its rating flags, and what the rating reads. */
+interface Fragments {
+  series: ForecastSeries;
+  /** `{"oCoordenadaVO":...,"hr_d":[...],"oValoracion":` */
+  head: string;
+  /** `,"slp":[...],"numeroVentanas":` */
+  tail: string;
+  rated: RatedSeries;
 }
 
-/** The records of a search, best first (most steps that meet the filter), then nearest. */
-export function searchRecords(
+// Keyed by the spot object (catalogue entries live as long as the app) and checked against the series.
+const fragmentsBySpot = new WeakMap<Spot, Fragments>();
+
+function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
+  const known = fragmentsBySpot.get(spot);
+  if (known?.series === series) return known;
+  // A spot without waves, or whose wave series does not line up with its wind, gets empty wave series.
+  const waves = spot.olas && series.waveHeight.length === series.windSpeed.length;
+  const rated: RatedSeries = {
+    hours: series.hours,
+    windSpeed: series.windSpeed,
+    windDir: series.windDir,
+    waveHeight: waves ? series.waveHeight : [],
+    waveDir: waves ? series.waveDir : [],
+  };
+  const head =
+    `{"oCoordenadaVO":${JSON.stringify(spotVO(spot))}` +
+    `,"windspd":${JSON.stringify(series.windSpeed)}` +
+    `,"winddir":${JSON.stringify(series.windDir)}` +
+    `,"htsgw":${JSON.stringify(rated.waveHeight)}` +
+    `,"dirpw":${JSON.stringify(rated.waveDir)}` +
+    `,"lcdc":${JSON.stringify(series.gusts)}` +
+    `,"hr_h":${JSON.stringify(series.hours.map(twoDigits))}` +
+    `,"hr_d":${JSON.stringify(series.days.map(twoDigits))}` +
+    ',"oValoracion":';
+  const tail = `,"slp":${JSON.stringify(series.pressure)},"numeroVentanas":`;
+  const fragments: Fragments = { series, head, tail, rated };
+  fragmentsBySpot.set(spot, fragments);
+  return fragments;
+}
+
+function flagsJson(flags: readonly boolean[]): string {
+  let text = '[';
+  for (let i = 0; i < flags.length; i++) text += (i > 0 ? ',' : '') + (flags[i] ? 'true' : 'false');
+  return `${text}]`;
+}
+
+/** The reply of a search as JSON text: records best first (most steps that meet the filter), then nearest. */
+export function searchReply(
   found: readonly SpotAtDistance[],
   forecasts: ReadonlyMap<number, ForecastSeries>,
   filter: Filter,
-): SpotForecastRecord[] {
-  return found
-    .map(({ spot, distanceKm }) => ({ distanceKm, record: forecastRecord(spot, forecasts.get(spot.id), filter) }))
-    .sort((a, b) => b.record.numeroVentanas - a.record.numeroVentanas || a.distanceKm - b.distanceKm)
-    .map((r) => r.record);
+): string {
+  const rows = found.map(({ spot, distanceKm }) => {
+    const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
+    const flags = rateSteps(entryFor(filter, spot.id), fragments.rated);
+    let count = 0;
+    for (const ok of flags) if (ok) count++;
+    return { distanceKm, count, json: `${fragments.head}${flagsJson(flags)}${fragments.tail}${count}}` };
+  });
+  // Array sort is stable: equal counts and distances keep the index's order (by id).
+  rows.sort((a, b) => b.count - a.count || a.distanceKm - b.distanceKm);
+  return `[${rows.map((row) => row.json).join(',')}]`;
 }

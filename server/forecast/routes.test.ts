@@ -1,11 +1,12 @@
 // The two forecast calls through the built app (inject, no port): the spot list, the forecast search and
 // its ratings, the error replies, CORS, and random input that must never give a 500.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { distance } from 'geokdbush';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../app.js';
-import type { SpotForecastRecord, SpotVO } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 
@@ -47,19 +48,18 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(spots.length).toBeGreaterThanOrEqual(30);
     expect(spots.map((s) => s.nombre)).toEqual(expect.arrayContaining(['Valdevaqueros', 'Bolonia', 'Los Canos de Meca', 'El Palmar']));
     const km = spots.map((s) => distance(-5.605, 36.01, s.lng, s.lat));
-    for (let i = 0; i < km.length; i++) {
-      expect(km[i]).toBeLessThanOrEqual(50);
-      if (i > 0) expect(km[i]).toBeGreaterThanOrEqual(km[i - 1]!);
-    }
-    expect(Object.keys(spots[0]!)).toEqual(['id', 'nombre', 'lat', 'lng', 'idMareas']);
+    expect(Math.max(...km)).toBeLessThanOrEqual(50);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(Object.keys(spots[0] ?? {})).toEqual(['id', 'nombre', 'lat', 'lng', 'idMareas']);
   });
 
-  it('answers the forecast search with one record per spot, members in order, 40+ local 3-hourly steps', async () => {
+  it('answers the forecast search with one record per spot, members in order, the 25 local 3-hourly steps of the readout', async () => {
     const records = await search(app, DEFAULT_GENERAL);
     expect(records.length).toBeGreaterThanOrEqual(30);
-    const first = records[0]!;
+    const [first] = records;
+    assert(first, 'a first record');
     expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas']);
-    expect(first.hr_h.length).toBeGreaterThanOrEqual(40);
+    expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
     expect(first.hr_d.slice(0, 5)).toEqual(['15', '15', '15', '15', '16']);
     for (const rec of records) {
@@ -72,8 +72,9 @@ describe('with the bundled catalogue and the offline model', () => {
   it('orders records best first, then nearest, and rates spots differently', async () => {
     const records = await search(app, general('12', '25'));
     const km = (r: SpotForecastRecord) => distance(-5.605, 36.01, r.oCoordenadaVO.lng, r.oCoordenadaVO.lat);
-    for (let i = 1; i < records.length; i++) {
-      const [a, b] = [records[i - 1]!, records[i]!];
+    for (const [i, b] of records.entries()) {
+      const a = records[i - 1];
+      if (a === undefined) continue;
       expect(a.numeroVentanas).toBeGreaterThanOrEqual(b.numeroVentanas);
       if (a.numeroVentanas === b.numeroVentanas) expect(km(a)).toBeLessThanOrEqual(km(b));
     }
@@ -91,9 +92,63 @@ describe('with the bundled catalogue and the offline model', () => {
 
   it('gives a lake an empty wave forecast', async () => {
     const [garda] = await search(app, DEFAULT_GENERAL, { lat: '45.872', lng: '10.875', radio: '1' });
-    expect(garda!.oCoordenadaVO.nombre).toBe('Lake Garda - Torbole');
-    expect(garda!.htsgw).toEqual([]);
-    expect(garda!.windspd.length).toBeGreaterThanOrEqual(40);
+    assert(garda, 'a record for the lake');
+    expect(garda.oCoordenadaVO.nombre).toBe('Lake Garda - Torbole');
+    expect(garda.htsgw).toEqual([]);
+    expect(garda.windspd).toHaveLength(FORECAST_STEP_COUNT);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0.5, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('compresses both forecast replies for Accept-Encoding %j', async (accept, encoding, decode) => {
+    const body = JSON.stringify({ ...TARIFA, radio: '50', parametros: DEFAULT_GENERAL });
+    const plain = await post(app, body);
+    const plainList = await app.inject({ url: '/rest/posiciones?lat=36.01&lng=-5.605&radio=50' });
+    const compressed = await app.inject({
+      method: 'POST', url: '/rest/posiciones/pronoPost', payload: body,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': accept },
+    });
+    const list = await app.inject({ url: '/rest/posiciones?lat=36.01&lng=-5.605&radio=50', headers: { 'accept-encoding': accept } });
+    for (const [r, original] of [[compressed, plain], [list, plainList]] as const) {
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+      expect(String(original.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode(r.rawPayload).toString('utf8')).toBe(original.body);
+      if (encoding) expect(r.rawPayload.length).toBeLessThan(original.rawPayload.length / 2);
+    }
+  });
+
+  it('leaves a small reply uncompressed', async () => {
+    const r = await app.inject({ url: '/rest/posiciones?lat=45.872&lng=10.875&radio=1', headers: { 'accept-encoding': 'br' } });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.json()).toHaveLength(1);
+  });
+
+  it.each(['application/json; charset=latin1', 'application/json; charset="utf-16"', 'application/json;charset=windows-1252'])(
+    'refuses a body sent as %j with a 415 that names the character set',
+    async (contentType) => {
+      const r = await post(app, { ...TARIFA, radio: '50', parametros: null }, contentType);
+      expect(r.statusCode).toBe(415);
+      expect(r.json()).toEqual({ statusCode: 415, error: 'Unsupported Media Type', message: expect.stringMatching(/^the body must be sent in UTF-8 \(charset=utf-8\), not "(latin1|utf-16|windows-1252)"$/) });
+    },
+  );
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'application/json; charset=UTF8', 'application/json;charset="utf-8"'])(
+    'reads a body sent as %j',
+    async (contentType) => {
+      expect((await post(app, { ...TARIFA, radio: '5', parametros: null }, contentType)).statusCode).toBe(200);
+    },
+  );
+
+  it('marks every reply nosniff, errors and unknown addresses included', async () => {
+    for (const url of ['/health', '/rest/posiciones?lat=x', '/nowhere', '/standins/tiles/roadmap/0/0/0']) {
+      expect((await app.inject({ url })).headers['x-content-type-options'], url).toBe('nosniff');
+    }
   });
 
   it('allows any origin, preflight included', async () => {
@@ -157,7 +212,7 @@ describe('rating through the route, with a fixed forecast', () => {
   it('lists the spot with most steps that meet the filter first', async () => {
     const records = await search(app, spotEntry(3, ['', ''], ['', '']) + general('40', ''), { lat: '36.0', lng: '-5.6', radio: '20' });
     expect(records.map((r) => [r.oCoordenadaVO.id, r.numeroVentanas])).toEqual([[3, 8], [1, 1], [2, 1]]);
-    expect(records[0]!.htsgw).toEqual([]);
+    expect(records[0]?.htsgw).toEqual([]);
   });
 });
 

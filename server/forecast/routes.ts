@@ -1,13 +1,16 @@
 // The forecast service as a Fastify plugin: the spot list and the forecast search under /rest (with
-// CORS, since the app may run from another origin such as a phone shell), and /health as the trivial
-// route beside them. The catalogue and the provider come in as options; when absent they come from the
-// environment (server/config.ts): the bundled catalogue and the offline model.
+// CORS, since the app may run from another origin such as a phone shell, and replies compressed when
+// the client accepts it), and /health as the trivial route beside them. The catalogue and the provider
+// come in as options; when absent they come from the environment (server/config.ts): the bundled
+// catalogue and the offline model.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../src/forecast/wire.js';
+import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { RequestError, errorReply, problems } from '../errors.js';
-import { FilterError, parseFilter, type Filter } from '../rating/filter.js';
+import { logFailure } from '../logging.js';
+import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { SpotIndex } from '../spots/spotIndex.js';
@@ -15,7 +18,8 @@ import { offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
 import { RADIUS_CAP_KM, readSearchArea, readSearchBody } from './requestInput.js';
-import { searchRecords, spotVO } from './records.js';
+import { searchReply, spotVO } from './records.js';
+import { ReplyCache } from './replyCache.js';
 import { spotListReply } from './replySchemas.js';
 
 export interface ForecastServiceOptions {
@@ -62,8 +66,23 @@ function asRequestError(error: FastifyError, request: FastifyRequest, bodyLimit:
   return null;
 }
 
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+
+/** A JSON body in another character set than UTF-8 cannot be read as JSON (RFC 8259 requires UTF-8). */
+function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  const type = request.headers['content-type'];
+  const charset = type === undefined ? undefined : CHARSET.exec(type)?.[1];
+  const mediaType = type?.split(';', 1)[0]?.trim().toLowerCase();
+  if (charset !== undefined && mediaType === 'application/json' && !/^utf-?8$/i.test(charset)) {
+    done(problems.charset(charset));
+    return;
+  }
+  done();
+}
+
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
   const { index, provider, now } = resolveForecastOptions(options);
+  const replies = new ReplyCache();
 
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name }));
 
@@ -75,10 +94,15 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
       maxAge: 86_400,
     });
 
+    rest.addHook('onSend', compressReply);
+
     rest.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
       const known = asRequestError(error, request, rest.initialConfig.bodyLimit ?? 1_048_576);
-      if (known) return reply.code(known.statusCode).send(errorReply(known));
-      request.log.error({ err: error }, 'forecast route failed');
+      if (known) {
+        logFailure(request, known.statusCode, known);
+        return reply.code(known.statusCode).send(errorReply(known));
+      }
+      logFailure(request, 500, error);
       return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the server failed' });
     });
 
@@ -87,17 +111,18 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
       return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
     });
 
-    rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), async (request) => {
+    rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
       const search = readSearchBody(request.body);
       let filter: Filter;
       try {
-        filter = parseFilter(search.parametros);
+        filter = parseFilterCached(search.parametros);
       } catch (error) {
         if (error instanceof FilterError) throw problems.badFilter(error.message);
         throw error;
       }
       const found = index.within(search.lat, search.lng, search.radiusKm);
-      if (found.length === 0) return [];
+      reply.type('application/json; charset=utf-8');
+      if (found.length === 0) return '[]';
       let forecasts;
       try {
         forecasts = await provider.forecast(
@@ -105,10 +130,21 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           now(),
         );
       } catch (error) {
-        request.log.warn({ err: error }, 'forecast provider failed');
-        throw problems.upstream((error as Error).message);
+        throw problems.upstream(error instanceof Error ? error.message : String(error));
       }
-      return searchRecords(found, forecasts, filter);
+      const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros);
+      let ready = replies.get(key, found, forecasts);
+      if (!ready) {
+        const text = searchReply(found, forecasts, filter);
+        // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
+        if (!replies.admits(key)) return text;
+        ready = replies.set(key, found, forecasts, text);
+      }
+      const encoding = ready.body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
+      if (encoding === null) return ready.body;
+      const body = await ready.encodedAs(encoding);
+      reply.header('content-encoding', encoding);
+      return body;
     });
   }, { prefix: '/rest' });
 }

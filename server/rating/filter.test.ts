@@ -1,6 +1,6 @@
 // The filter string parser and the step rating: entries, open bounds, sectors through north, hour
 // flags, and what is refused. Random texts never make the parser fail in any other way than FilterError.
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FilterError, entryFor, parseFilter } from './filter.js';
 import { inSector, rateSteps, type RatedSeries } from './rating.js';
@@ -15,14 +15,15 @@ const spotEntry = (id: number, p: { dw?: [string, string]; dv?: [string, string]
 describe('parseFilter', () => {
   it('reads spot entries, then the general entry, as the app writes them', () => {
     const f = parseFilter(spotEntry(12, { dw: ['300', '60'], v: ['15', '30'] }) + spotEntry(40, { o: ['1', ''] }) + general('0', '10', '0', '20'));
-    const s12 = f.spots.get(12)!;
+    const s12 = f.spots.get(12);
+    assert(s12, 'spot 12 has its own entry');
     expect(s12.windDirection).toEqual({ min: 300, max: 60 });
     expect(s12.windSpeed).toEqual({ min: 15, max: 30 });
     expect(s12.waveHeight).toEqual({ min: null, max: null });
     expect([...s12.hoursOn].sort((a, b) => a - b)).toEqual([2, 5, 8, 11, 14, 17, 20, 23]);
-    expect(f.spots.get(40)!.waveHeight).toEqual({ min: 1, max: null });
-    expect(f.general!.windSpeed).toEqual({ min: 0, max: 20 });
-    expect(f.general!.waveHeight).toEqual({ min: 0, max: 10 });
+    expect(f.spots.get(40)?.waveHeight).toEqual({ min: 1, max: null });
+    expect(f.general?.windSpeed).toEqual({ min: 0, max: 20 });
+    expect(f.general?.waveHeight).toEqual({ min: 0, max: 10 });
     expect(entryFor(f, 12)).toBe(s12);
     expect(entryFor(f, 99)).toBe(f.general);
   });
@@ -35,8 +36,8 @@ describe('parseFilter', () => {
 
   it('ignores unknown keys and spot keys inside the general entry', () => {
     const f = parseFilter(general('0', '10', '5', '20') + ',color:blue,dirwind-kite-min:abc,surf-min-general:7');
-    expect(f.general!.windSpeed).toEqual({ min: 5, max: 20 });
-    expect(f.general!.windDirection).toEqual({ min: null, max: null });
+    expect(f.general?.windSpeed).toEqual({ min: 5, max: 20 });
+    expect(f.general?.windDirection).toEqual({ min: null, max: null });
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // entry. Items are "key:value" separated by ","; a spot entry starts with "<id>_" before its first key,
 // the general entry's keys end in "-general", and the hour flags belong to the entry they follow.
 // The keys contain "kite" whatever the sport. Unknown keys are ignored; a bound that is not a number
-// is a FilterError, never a silent pass.
+// is a FilterError, never a silent pass. Keys are looked up in Maps, so a key named after a member
+// every object has ("toString", "__proto__") is just an unknown key.
 import { readDecimal } from '../../src/forecast/wire.js';
 
 /** A closed range; null leaves that end open. */
@@ -23,7 +24,7 @@ export interface FilterEntry {
 
 export interface Filter {
   /** Entries of single spots, by spot id; the first entry of an id wins. */
-  spots: Map<number, FilterEntry>;
+  spots: ReadonlyMap<number, FilterEntry>;
   /** The general entry, for every spot without its own; null when the string has none. */
   general: FilterEntry | null;
 }
@@ -34,23 +35,25 @@ export class FilterError extends Error {
 
 type NumericField = 'windSpeed' | 'waveHeight' | 'windDirection' | 'waveDirection';
 
-const SPOT_KEYS: Record<string, [NumericField, keyof Bounds]> = {
-  'dirwind-kite-min': ['windDirection', 'min'],
-  'dirwind-kite-max': ['windDirection', 'max'],
-  'dirWave-kite-min': ['waveDirection', 'min'],
-  'dirWave-kite-max': ['waveDirection', 'max'],
-  'olas-kite-min': ['waveHeight', 'min'],
-  'olas-kite-max': ['waveHeight', 'max'],
-  'vientos-kite-min': ['windSpeed', 'min'],
-  'vientos-kite-max': ['windSpeed', 'max'],
-};
+type Target = readonly [NumericField, keyof Bounds];
 
-const GENERAL_KEYS: Record<string, [NumericField, keyof Bounds]> = {
-  'olas-kite-min-general': ['waveHeight', 'min'],
-  'olas-kite-max-general': ['waveHeight', 'max'],
-  'vientos-kite-min-general': ['windSpeed', 'min'],
-  'vientos-kite-max-general': ['windSpeed', 'max'],
-};
+const SPOT_KEYS = new Map<string, Target>([
+  ['dirwind-kite-min', ['windDirection', 'min']],
+  ['dirwind-kite-max', ['windDirection', 'max']],
+  ['dirWave-kite-min', ['waveDirection', 'min']],
+  ['dirWave-kite-max', ['waveDirection', 'max']],
+  ['olas-kite-min', ['waveHeight', 'min']],
+  ['olas-kite-max', ['waveHeight', 'max']],
+  ['vientos-kite-min', ['windSpeed', 'min']],
+  ['vientos-kite-max', ['windSpeed', 'max']],
+]);
+
+const GENERAL_KEYS = new Map<string, Target>([
+  ['olas-kite-min-general', ['waveHeight', 'min']],
+  ['olas-kite-max-general', ['waveHeight', 'max']],
+  ['vientos-kite-min-general', ['windSpeed', 'min']],
+  ['vientos-kite-max-general', ['windSpeed', 'max']],
+]);
 
 const HOUR_FLAG = /^(\d\d)h$/;
 const SPOT_PREFIX = /^([^_]*)_(.+)$/;
@@ -71,7 +74,7 @@ function quote(text: string): string {
 
 /** Parses a filter string; null and the empty text give a filter with no entry at all. */
 export function parseFilter(text: string | null): Filter {
-  const filter: Filter = { spots: new Map(), general: null };
+  const filter: { spots: Map<number, FilterEntry>; general: FilterEntry | null } = { spots: new Map(), general: null };
   if (text === null || text.trim() === '') return filter;
 
   const general = (): FilterEntry => (filter.general ??= emptyEntry());
@@ -88,8 +91,9 @@ export function parseFilter(text: string | null): Filter {
     const value = item.slice(colon + 1);
 
     const prefixed = SPOT_PREFIX.exec(key);
-    if (prefixed && SPOT_KEYS[prefixed[2]!]) {
-      const idText = prefixed[1]!.trim();
+    const spotKey = prefixed?.[2];
+    if (prefixed && spotKey !== undefined && SPOT_KEYS.has(spotKey)) {
+      const idText = (prefixed[1] ?? '').trim();
       current = emptyEntry();
       currentName = `the entry of spot ${quote(idText)}`;
       // An id that is not a whole number names no spot: its entry is read (and checked) but matches nothing.
@@ -97,8 +101,8 @@ export function parseFilter(text: string | null): Filter {
         const id = Number(idText);
         if (!filter.spots.has(id)) filter.spots.set(id, current);
       }
-      key = prefixed[2]!;
-    } else if (GENERAL_KEYS[key]) {
+      key = spotKey;
+    } else if (GENERAL_KEYS.has(key)) {
       current = general();
       currentName = 'the general entry';
     }
@@ -111,7 +115,7 @@ export function parseFilter(text: string | null): Filter {
       else entry.hoursOn.delete(Number(hour[1]));
       continue;
     }
-    const target = isSpotEntry ? SPOT_KEYS[key] : GENERAL_KEYS[key];
+    const target = (isSpotEntry ? SPOT_KEYS : GENERAL_KEYS).get(key);
     if (!target) continue; // unknown key, or a key of the other kind of entry
     const number = readDecimal(value);
     if (number !== null && !Number.isFinite(number)) {
@@ -119,6 +123,30 @@ export function parseFilter(text: string | null): Filter {
     }
     entry[target[0]][target[1]] = number;
   }
+  return filter;
+}
+
+// A rider sends the same filter string with every search, and many riders send the default one.
+const PARSED_LIMIT = 500;
+const parsed = new Map<string, Filter>();
+const NO_FILTER = parseFilter(null);
+
+/**
+ * parseFilter, remembering the last few hundred texts: the filters it gives are shared, so nobody may
+ * change them (the rating only reads them).
+ */
+export function parseFilterCached(text: string | null): Filter {
+  if (text === null) return NO_FILTER;
+  const known = parsed.get(text);
+  if (known) return known;
+  const filter = parseFilter(text);
+  if (parsed.size >= PARSED_LIMIT) {
+    for (const oldest of parsed.keys()) {
+      parsed.delete(oldest);
+      break;
+    }
+  }
+  parsed.set(text, filter);
   return filter;
 }
 

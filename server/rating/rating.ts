@@ -34,18 +34,30 @@ export function inSector(direction: number, { min, max }: Bounds): boolean {
   return d >= lo || d <= hi;
 }
 
-/** One flag per step: true when the entry accepts it; all false when there is no entry. */
+/**
+ * One flag per step: true when the entry accepts it; all false when there is no entry. A step that
+ * lacks a value the rating needs (a series shorter than the wind speeds) is not accepted.
+ */
 export function rateSteps(entry: FilterEntry | null, series: RatedSeries): boolean[] {
   const count = series.windSpeed.length;
   const flags = new Array<boolean>(count);
   const hasWaves = series.waveHeight.length > 0;
   for (let i = 0; i < count; i++) {
+    const hour = series.hours[i];
+    const speed = series.windSpeed[i];
+    const dir = series.windDir[i];
+    const height = series.waveHeight[i];
+    const waveDir = series.waveDir[i];
     flags[i] =
       entry !== null &&
-      entry.hoursOn.has(series.hours[i]!) &&
-      inRange(series.windSpeed[i]!, entry.windSpeed) &&
-      inSector(series.windDir[i]!, entry.windDirection) &&
-      (!hasWaves || (inRange(series.waveHeight[i]!, entry.waveHeight) && inSector(series.waveDir[i]!, entry.waveDirection)));
+      hour !== undefined &&
+      speed !== undefined &&
+      dir !== undefined &&
+      entry.hoursOn.has(hour) &&
+      inRange(speed, entry.windSpeed) &&
+      inSector(dir, entry.windDirection) &&
+      (!hasWaves ||
+        (height !== undefined && waveDir !== undefined && inRange(height, entry.waveHeight) && inSector(waveDir, entry.waveDirection)));
   }
   return flags;
 }

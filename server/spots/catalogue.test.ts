@@ -68,7 +68,8 @@ describe('SpotIndex.within', () => {
     const found = index.within(lat, lng, radius);
     const scan = spots.filter((s) => distance(lng, lat, s.lng, s.lat) <= radius);
     expect(found.map((f) => f.spot.id).sort((a, b) => a - b)).toEqual(scan.map((s) => s.id));
-    for (let k = 1; k < found.length; k++) expect(found[k]!.distanceKm).toBeGreaterThanOrEqual(found[k - 1]!.distanceKm);
+    const km = found.map((f) => f.distanceKm);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
   });
 });
 

@@ -27,10 +27,12 @@ export class SpotIndex {
 
   /** The spots within `radiusKm` of the point, nearest first (ties by id, so the order is stable). */
   within(lat: number, lng: number, radiusKm: number): SpotAtDistance[] {
-    const found = around(this.tree, lng, lat, Infinity, radiusKm).map((i) => {
-      const spot = this.spots[i]!;
-      return { spot, distanceKm: distance(lng, lat, spot.lng, spot.lat) };
-    });
+    const found: SpotAtDistance[] = [];
+    for (const i of around(this.tree, lng, lat, Infinity, radiusKm)) {
+      // The tree holds exactly the catalogue's indexes; an unknown one would be a fault of the tree.
+      const spot = this.spots[i];
+      if (spot) found.push({ spot, distanceKm: distance(lng, lat, spot.lng, spot.lat) });
+    }
     return found.sort((a, b) => a.distanceKm - b.distanceKm || a.spot.id - b.spot.id);
   }
 }

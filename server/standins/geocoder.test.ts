@@ -65,8 +65,8 @@ describe('geocoder stand-in: nearby', () => {
     const found = await results(`/standins/geocoder/nearby?${tarifa}&radius=5000`);
     expect(found.map((p) => p.name)).toEqual(['Tarifa', 'Playa de Los Lances']);
     expect(found[0]).toMatchObject({ id: 'tarifa-spain', lat: 36.0143, lng: -5.6044, distance: 0 });
-    expect(found[1].distance).toBeGreaterThan(2000);
-    expect(found[1].distance).toBeLessThan(3000);
+    expect(found[1]?.distance).toBeGreaterThan(2000);
+    expect(found[1]?.distance).toBeLessThan(3000);
   });
 
   it('widens with the radius and narrows by name', async () => {

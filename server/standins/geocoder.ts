@@ -24,8 +24,7 @@ function matches(query: string[], text: string): boolean {
 }
 
 /** Best first: the name starts with the first word, then some word of the label does, then the rest. */
-function rank(query: string[], place: GazetteerPlace): number {
-  const first = query[0];
+function rank(first: string, place: GazetteerPlace): number {
   if (fold(place.name).startsWith(first)) return 0;
   if (words(place.label).some((word) => word.startsWith(first))) return 1;
   return 2;
@@ -33,10 +32,11 @@ function rank(query: string[], place: GazetteerPlace): number {
 
 export function searchPlaces(text: string, limit = defaultLimit): GazetteerPlace[] {
   const query = words(text);
-  if (query.length === 0) return [];
+  const [first] = query;
+  if (first === undefined) return [];
   return gazetteer
     .filter((place) => matches(query, place.label))
-    .map((place) => ({ place, rank: rank(query, place) }))
+    .map((place) => ({ place, rank: rank(first, place) }))
     .sort((a, b) => a.rank - b.rank || a.place.name.localeCompare(b.place.name))
     .slice(0, limit)
     .map(({ place }) => place);

@@ -22,8 +22,10 @@ const palettes: Record<BaseType, Palette> = {
   terrain: { sea: '#b8d9b4', line: '#8fbb8c', label: '#5b8a58' },
 };
 
+/** The finest graticule spacing, also for tiles narrower than twice it. */
+const finestStep = 0.00001;
 // Graticule spacings in degrees, widest first; a tile takes the first that gives it at least 2 lines.
-const steps = [30, 10, 5, 2, 1, 0.5, 0.25, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005, 0.0002, 0.0001, 0.00005, 0.00002, 0.00001];
+const steps = [30, 10, 5, 2, 1, 0.5, 0.25, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005, 0.0002, 0.0001, 0.00005, 0.00002, finestStep];
 
 function tileLng(x: number, z: number): number {
   return (x / 2 ** z) * 360 - 180;
@@ -57,7 +59,7 @@ function graticule(z: number, x: number, y: number, color: string): string {
   const north = tileLat(y, z);
   const south = tileLat(y + 1, z);
   const width = east - west;
-  const step = steps.find((s) => s <= width / 2) ?? steps[steps.length - 1];
+  const step = steps.find((s) => s <= width / 2) ?? finestStep;
   const lines: string[] = [];
   for (let lng = Math.ceil(west / step) * step; lng < east; lng += step) {
     const px = round(((lng - west) / width) * tileSize);

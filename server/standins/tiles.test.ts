@@ -24,7 +24,7 @@ describe('map tile stand-in', () => {
     const fill = async (type: string) => /<rect width="256" height="256" fill="#([0-9a-f]{6})"/.exec((await get(`/standins/tiles/${type}/3/4/2`)).body)?.[1];
     const luminance = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).reduce((a, b) => a + b, 0);
     const [hybrid, roadmap, terrain] = await Promise.all(['hybrid', 'roadmap', 'terrain'].map(fill));
-    expect(luminance(hybrid!)).toBeLessThan(luminance(roadmap!));
+    expect(luminance(hybrid ?? '')).toBeLessThan(luminance(roadmap ?? ''));
     expect(new Set([hybrid, roadmap, terrain]).size).toBe(3);
     for (const overlay of ['traffic', 'photos']) {
       expect((await get(`/standins/tiles/${overlay}/3/4/2`)).body).not.toMatch(/<rect width="256" height="256"/);

@@ -62,6 +62,14 @@ export const FORECAST_SEARCH_PATH = '/rest/posiciones/pronoPost';
 export const FORECAST_SEARCH_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
+ * Steps of every forecast record: the 25 that the detail readout offers, 3-hourly at the spot's local
+ * hours 02, 05, ... 23 from the next such hour. The star bands count true steps out of these.
+ */
+export const FORECAST_STEP_COUNT = 25;
+/** Hours from one step to the next. */
+export const FORECAST_STEP_HOURS = 3;
+
+/**
  * The regional server (1 to 4) that answers for a point: latitude below 30 is 2; otherwise longitude
  * between -31.201 and 7.51 is 1, between 7.51 and 44.7053 is 4, and the rest is 3. All bounds are
  * strict, and NaN fails every test (a NaN latitude goes on to the longitude tests).

@@ -1,0 +1,73 @@
+// Compression of the back end's own JSON replies (the forecast calls): brotli or gzip as the client's
+// Accept-Encoding allows, br first since it is the smaller. The work runs on libuv's thread pool
+// (node:zlib's asynchronous calls), so the event loop goes on serving while a reply is compressed.
+// Static files are not compressed here: the build writes their .br and .gz copies once.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The encoding to answer with for an Accept-Encoding header, null for none. A coding's weight is its
+ * own `q`, else that of `*`, else 0; the higher weight wins and br wins a tie.
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  if (header === undefined) return null;
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name = '', ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key = '', value = ''] = param.split('=');
+      if (key.trim().toLowerCase() === 'q') {
+        const weight = Number(value.trim());
+        q = Number.isFinite(weight) && weight >= 0 && weight <= 1 ? weight : 0;
+      }
+    }
+    weights.set(coding === 'x-gzip' ? 'gzip' : coding, q);
+  }
+  const weightOf = (coding: Encoding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : null;
+}
+
+/** Quality settings for replies made per request: fast, and still most of the size gain. */
+export function compress(encoding: Encoding, data: string | Buffer): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(data, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(data),
+      },
+    });
+  }
+  return gzipAsync(data, { level: 6 });
+}
+
+/**
+ * An onSend hook for JSON replies: compressed when the client accepts it and the reply is large
+ * enough. Every reply says it varies by Accept-Encoding, so a cache never hands one client's
+ * encoding to another.
+ */
+export async function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!/\baccept-encoding\b|\*/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+  if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload;
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return payload;
+  reply.header('content-encoding', encoding);
+  return compress(encoding, payload);
+}
