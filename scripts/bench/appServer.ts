@@ -68,14 +68,14 @@ export async function startServer(port: number): Promise<RunningServer> {
   try {
     await new Promise<void>((done, fail) => {
       const timer = setTimeout(() => fail(new Error(`the back end did not start within 20 s: ${output.trim()}`)), 20_000);
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         if (output.includes('running at')) {
           clearTimeout(timer);
           done();
         }
       });
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('error', (error) => {
         clearTimeout(timer);
         fail(error);
