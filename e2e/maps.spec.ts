@@ -197,10 +197,12 @@ test('address suggestions and nearby places come from the stand-in geocoder', as
   expect(suggestions[0]!.lat).toBeCloseTo(36.01, 1);
   expect(suggestions[0]!.lng).toBeCloseTo(-5.6, 1);
   expect(suggestions.every((suggestion) => /tarifa/i.test(suggestion.label))).toBe(true);
+  expect(suggestions[0]!.label).toBe('Tarifa, Spain');
 
   const nearby = await page.evaluate(() => window.mapCheck!.searchNearby('36.0143,-5.6044', 5000));
-  expect(nearby.map((place) => place.id)).toContain('tarifa-spain');
-  expect(geocoderAnswers).toEqual(['/standins/geocoder/search 200', '/standins/geocoder/nearby 200']);
+  expect(nearby[0]).toMatchObject({ id: 'N2510599', name: 'Tarifa' });
+  expect(nearby.map((place) => place.name)).toContain('Los Lances Sur');
+  expect(geocoderAnswers).toEqual(['/standins/geocoder/api 200', '/standins/geocoder/reverse 200']);
 });
 
 test('an overlay layer shows the places of the stretch shown, and the places of the new stretch after a pan', async ({ page }) => {
@@ -208,12 +210,13 @@ test('an overlay layer shows the places of the stretch shown, and the places of 
   const titles = () =>
     page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((icon) => icon.title).sort());
   await page.evaluate(() => window.mapCheck?.addPlacesLayer());
-  await expect.poll(titles).toEqual(expect.arrayContaining(['Playa de Los Lances', 'Tarifa']));
+  await expect.poll(titles).toEqual(expect.arrayContaining(['Los Lances Sur', 'Tarifa']));
   expect((await titles()).every((title) => !/Cape Town/.test(title))).toBe(true);
 
   // Panning far away loads the new stretch; the markers of the old one go as a group.
   await page.evaluate(() => window.mapCheck?.map.setCenter('-33.9249,18.4241'));
-  await expect.poll(titles).toEqual(['Cape Town']);
+  await expect.poll(titles).toContain('Cape Town');
+  expect((await titles()).filter((title) => /Tarifa|Lances/.test(title))).toEqual([]);
 
   await page.locator('img.leaflet-marker-icon[title="Cape Town"]').tap();
   await expect(page.locator('.leaflet-popup-content')).toHaveText('Cape Town');

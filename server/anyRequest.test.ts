@@ -78,7 +78,7 @@ const request: fc.Arbitrary<Generated> = fc.oneof(
   },
   {
     arbitrary: fc
-      .tuple(fc.constantFrom('/standins/geocoder/search', '/standins/geocoder/nearby'), pairs(fc.tuple(fc.constantFrom('q', 'limit', 'lat', 'lng', 'radius'), word)))
+      .tuple(fc.constantFrom('/standins/geocoder/api', '/standins/geocoder/reverse'), pairs(fc.tuple(fc.constantFrom('q', 'limit', 'lat', 'lon', 'radius'), word)))
       .map(([path, q]) => ({ method: 'GET', url: withQuery(path, q) })),
     weight: 1,
   },
@@ -98,7 +98,7 @@ const request: fc.Arbitrary<Generated> = fc.oneof(
     arbitrary: fc
       .record({
         method,
-        url: fc.tuple(fc.constantFrom('/health', '/rest/posiciones', '/rest/posiciones/pronoPost', '/standins/geocoder/search', '/index.html', ''), segment, anyQuery).map(([a, b, q]) => withQuery(`${a}/${b}`, q)),
+        url: fc.tuple(fc.constantFrom('/health', '/rest/posiciones', '/rest/posiciones/pronoPost', '/standins/geocoder/api', '/index.html', ''), segment, anyQuery).map(([a, b, q]) => withQuery(`${a}/${b}`, q)),
         contentType,
         body: searchBody,
       }),

@@ -22,3 +22,5 @@ function reported(section: BenchSection): BenchSection {
 }
 
 export const sections: BenchSection[] = [browserFigures, backend].map(reported);
+sections.push(reported((await import('./homeList.js')).homeList));
+sections.push(reported((await import('./geocoder.js')).geocoder));

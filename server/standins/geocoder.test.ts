@@ -1,96 +1,122 @@
-// The geocoder stand-in through the whole app: suggestions filtered by the typed text, places within
-// a radius, and 400s for bad questions.
+// The geocoder stand-in through the whole app, over the real gazetteer: Photon's replies for typed
+// prefixes and for points, and 400s for bad questions.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { sharedGazetteer } from './gazetteer.js';
+
+interface Feature {
+  type: string;
+  geometry: { type: string; coordinates: [number, number] };
+  properties: Record<string, string | number>;
+}
 
 let app: FastifyInstance;
+// The gazetteer is built on the first call (about a second, more on a busy machine): built here, so
+// no single test carries that cost into its time limit.
 beforeAll(async () => {
+  sharedGazetteer();
   app = await buildApp();
-});
+}, 30_000);
 afterAll(() => app.close());
 
-async function results(url: string): Promise<Array<Record<string, unknown>>> {
+async function features(url: string): Promise<Feature[]> {
   const reply = await app.inject({ method: 'GET', url });
   expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json<{ results: Array<Record<string, unknown>> }>().results;
+  const body = reply.json<{ type: string; features: Feature[] }>();
+  expect(body.type).toBe('FeatureCollection');
+  return body.features;
 }
-const search = (q: string, extra = '') => results(`/standins/geocoder/search?q=${encodeURIComponent(q)}${extra}`);
-const labels = async (q: string, extra = '') => (await search(q, extra)).map((r) => r.label);
+const search = (q: string, extra = '') => features(`/standins/geocoder/api?q=${encodeURIComponent(q)}${extra}`);
+const names = async (q: string, extra = '') => (await search(q, extra)).map((f) => f.properties.name);
 
-describe('geocoder stand-in: search', () => {
-  it('answers labelled positions, the place named so first, then the places of its region', async () => {
-    const found = await search('Lisbon');
-    expect(found[0]).toEqual({ label: 'Lisbon, Portugal', lat: 38.7223, lng: -9.1393 });
-    expect(found.slice(1).map((r) => r.label)).toEqual(['Carcavelos, Lisbon, Portugal', 'Cascais, Lisbon, Portugal', 'Ericeira, Lisbon, Portugal']);
+describe('geocoder stand-in: /api', () => {
+  it('answers Photon features: GeoJSON point (longitude first) and Photon property names', async () => {
+    const [tarifa] = await search('tar');
+    expect(tarifa).toEqual({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [expect.closeTo(-5.6, 1), expect.closeTo(36.01, 1)] },
+      properties: { osm_type: 'N', osm_id: 2510599, osm_key: 'place', osm_value: 'town', type: 'city', name: 'Tarifa', country: 'Spain', countrycode: 'ES' },
+    });
   });
 
   it.each([
-    ['without accents', 'cadiz', 'Cádiz, Spain'],
-    ['in capitals', 'MALAGA', 'Málaga, Spain'],
-    ['by a word inside the name', 'frontera', 'Conil de la Frontera, Cádiz, Spain'],
-    ['by region and country words', 'tarifa, cadiz, spain', 'Tarifa, Cádiz, Spain'],
-    ['by a prefix', 'nazar', 'Nazaré, Leiria, Portugal'],
-  ])('finds a place %s', async (_case, q, label) => {
-    expect(await labels(q)).toContain(label);
+    ['a riding town before bigger towns of the same prefix', 'tar', 'Tarifa'],
+    ['typed with accents the name lacks', 'cádiz', 'Cadiz'],
+    ['typed in capitals without its accents', 'MALAGA', 'Málaga'],
+    ['the biggest place of a prefix', 'lisb', 'Lisbon'],
+    ['a name with a comma and the country', 'tarifa, spain', 'Tarifa'],
+    ['a name followed by its country', 'tarifa spain', 'Tarifa'],
+    ['a catalogue spot', 'los lances sur', 'Los Lances Sur'],
+  ])('puts first %s', async (_case, q, first) => {
+    expect((await names(q))[0]).toBe(first);
   });
 
-  it('puts names starting with the text before places that merely lie in a region of that name', async () => {
-    const found = await labels('cadiz');
-    expect(found[0]).toBe('Cádiz, Spain');
-    expect(found).toContain('Tarifa, Cádiz, Spain');
+  it('ranks the town before its own spots and gives a spot its town and country', async () => {
+    const found = await search('tarifa');
+    expect(found[0]?.properties.name).toBe('Tarifa');
+    const spot = found.find((f) => f.properties.osm_type === 'W');
+    expect(spot?.properties).toMatchObject({ osm_key: 'natural', name: expect.stringMatching(/^Tarifa - /), city: 'Tarifa', country: 'Spain' });
   });
 
-  it('needs every word to match and honours the limit', async () => {
-    expect(await labels('tarifa portugal')).toEqual([]);
-    expect(await labels('zzzz')).toEqual([]);
-    expect(await search('spain', '&limit=3')).toHaveLength(3);
+  it('puts names starting with the text before names with a later word starting with it', async () => {
+    const found = await names('frontera', '&limit=20');
+    expect(found).toContain('Conil de la Frontera');
+    const firstInside = found.findIndex((name) => !String(name).startsWith('Frontera'));
+    expect(found.slice(firstInside).every((name) => !String(name).startsWith('Frontera'))).toBe(true);
+  });
+
+  it('narrows by the words after a comma, honours the limit, finds nothing for nonsense', async () => {
+    expect((await search('lisbon, united states')).every((f) => f.properties.countrycode === 'US')).toBe(true);
+    expect(await names('tarifa, portugal')).toEqual([]);
+    expect(await names('zzzzqx')).toEqual([]);
+    expect(await search('s', '&limit=3')).toHaveLength(3);
+    expect(await search('s', '&limit=50')).toHaveLength(50);
   });
 
   it.each([
-    ['no text', '/standins/geocoder/search'],
-    ['an empty text', '/standins/geocoder/search?q='],
-    ['a text too long', `/standins/geocoder/search?q=${'a'.repeat(201)}`],
-    ['the text twice', '/standins/geocoder/search?q=a&q=b'],
-    ['a bad limit', '/standins/geocoder/search?q=a&limit=0'],
-  ])('refuses %s with a 400', async (_case, url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(400);
+    ['no text', '/standins/geocoder/api'],
+    ['an empty text', '/standins/geocoder/api?q='],
+    ['a text too long', `/standins/geocoder/api?q=${'a'.repeat(201)}`],
+    ['the text twice', '/standins/geocoder/api?q=a&q=b'],
+    ['a limit of 0', '/standins/geocoder/api?q=a&limit=0'],
+    ['a limit above 50', '/standins/geocoder/api?q=a&limit=51'],
+    ['a limit that is not a whole number', '/standins/geocoder/api?q=a&limit=2.5'],
+  ])('refuses %s with a 400 and a message', async (_case, url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ message: string }>().message).toMatch(/\w/);
   });
 });
 
-describe('geocoder stand-in: nearby', () => {
-  const tarifa = 'lat=36.0143&lng=-5.6044';
+describe('geocoder stand-in: /reverse', () => {
+  const tarifa = 'lat=36.0143&lon=-5.6044';
+  const reverse = async (query: string) => (await features(`/standins/geocoder/reverse?${query}`)).map((f) => f.properties.name);
 
-  it('lists the places within the radius, nearest first, with distances in metres', async () => {
-    const found = await results(`/standins/geocoder/nearby?${tarifa}&radius=5000`);
-    expect(found.map((p) => p.name)).toEqual(['Tarifa', 'Playa de Los Lances']);
-    expect(found[0]).toMatchObject({ id: 'tarifa-spain', lat: 36.0143, lng: -5.6044, distance: 0 });
-    expect(found[1]?.distance).toBeGreaterThan(2000);
-    expect(found[1]?.distance).toBeLessThan(3000);
-  });
-
-  it('widens with the radius and narrows by name', async () => {
-    const wide = (await results(`/standins/geocoder/nearby?${tarifa}&radius=20000`)).map((p) => p.name);
-    expect(wide).toEqual(expect.arrayContaining(['Tarifa', 'Playa de Valdevaqueros', 'Punta Paloma', 'Bolonia']));
-    expect(wide).not.toContain('Cádiz');
-    expect((await results(`/standins/geocoder/nearby?${tarifa}&radius=20000&q=playa`)).map((p) => p.name)).toEqual([
-      'Playa de Los Lances',
-      'Playa de Valdevaqueros',
-    ]);
+  it('lists the places and spots within the radius (km), nearest first, one by default', async () => {
+    expect(await reverse(tarifa)).toEqual(['Tarifa']);
+    const near = await reverse(`${tarifa}&radius=5&limit=50`);
+    expect(near.slice(0, 2)).toEqual(['Tarifa', 'Tarifa - Playa Chica']);
+    expect(near).toContain('Los Lances Sur');
+    expect(near).not.toContain('Algeciras');
+    expect(await reverse(`${tarifa}&radius=25&limit=50`)).toContain('Algeciras');
   });
 
   it('finds nothing in the open sea', async () => {
-    expect(await results('/standins/geocoder/nearby?lat=0&lng=-30&radius=50000')).toEqual([]);
+    expect(await reverse('lat=0&lon=-30&radius=50&limit=10')).toEqual([]);
   });
 
   it.each([
-    ['a missing radius', `/standins/geocoder/nearby?${tarifa}`],
-    ['a radius of 0', `/standins/geocoder/nearby?${tarifa}&radius=0`],
-    ['a radius above 50 km', `/standins/geocoder/nearby?${tarifa}&radius=50001`],
-    ['a latitude out of range', '/standins/geocoder/nearby?lat=91&lng=0&radius=10'],
-    ['a longitude that is not a number', '/standins/geocoder/nearby?lat=0&lng=abc&radius=10'],
-    ['a hex number', '/standins/geocoder/nearby?lat=0x10&lng=0&radius=10'],
-  ])('refuses %s with a 400', async (_case, url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(400);
+    ['a missing longitude', '/standins/geocoder/reverse?lat=36'],
+    ['a radius of 0', `/standins/geocoder/reverse?${tarifa}&radius=0`],
+    ['a radius above 50 km', `/standins/geocoder/reverse?${tarifa}&radius=50.5`],
+    ['a latitude out of range', '/standins/geocoder/reverse?lat=91&lon=0'],
+    ['a longitude that is not a number', '/standins/geocoder/reverse?lat=0&lon=abc'],
+    ['a hex number', '/standins/geocoder/reverse?lat=0x10&lon=0'],
+    ['a limit above 50', `/standins/geocoder/reverse?${tarifa}&limit=51`],
+  ])('refuses %s with a 400 and a message', async (_case, url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ message: string }>().message).toMatch(/\w/);
   });
 });

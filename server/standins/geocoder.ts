@@ -1,118 +1,112 @@
-// The geocoder stand-in: address suggestions and nearby places from the built-in gazetteer.
-//   GET /search?q=text[&limit=n]                  → { results: [{ label, lat, lng }] }
-//   GET /nearby?lat=&lng=&radius=metres[&q=name]  → { results: [{ id, name, lat, lng, distance }] }
-// The format is the one the app's map layer reads (server/standins/README.md).
+// The geocoder stand-in: Photon's two calls over the gazetteer (GeoNames places and the catalogue's
+// spots), so the app's address suggestions and nearby place search work with no network and a
+// deployment swaps in a real Photon server by its address alone.
+//   GET /api?q=text[&limit=n]                        → GeoJSON FeatureCollection, best first
+//   GET /reverse?lat=&lon=[&radius=km][&limit=n]     → GeoJSON FeatureCollection, nearest first
+// Properties follow Photon's names (server/standins/README.md).
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, decimalOrNull } from './badRequest.js';
-import { fold, gazetteer, type GazetteerPlace } from './gazetteer.js';
+import { sharedGazetteer, type Gazetteer, type GazetteerPlace } from './gazetteer.js';
 
 export const maxQueryLength = 200;
-export const maxRadiusMetres = 50_000;
-const defaultLimit = 10;
-const maxLimit = 20;
-const earthRadiusMetres = 6_371_000;
+export const maxRadiusKm = 50;
+export const maxLimit = 50;
+const defaultSearchLimit = 10;
+const defaultReverseLimit = 1;
+const defaultRadiusKm = 1;
 
-/** The words of a text, folded; punctuation separates them ("Tarifa, cadiz" → tarifa, cadiz). */
-function words(text: string): string[] {
-  return fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+export interface PhotonFeature {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: Record<string, string | number>;
 }
 
-/** Every word of the query appears somewhere in the text. */
-function matches(query: string[], text: string): boolean {
-  const folded = fold(text);
-  return query.every((word) => folded.includes(word));
+/** Photon's place value for a town of this size. */
+function placeValue(population: number): string {
+  if (population >= 100_000) return 'city';
+  if (population >= 10_000) return 'town';
+  return 'village';
 }
 
-/** Best first: the name starts with the first word, then some word of the label does, then the rest. */
-function rank(first: string, place: GazetteerPlace): number {
-  if (fold(place.name).startsWith(first)) return 0;
-  if (words(place.label).some((word) => word.startsWith(first))) return 1;
-  return 2;
+/**
+ * A place as Photon describes it. Places are OSM-style nodes numbered by their GeoNames id, spots
+ * ways numbered by their catalogue id, so `osm_type` + `osm_id` never collide.
+ */
+export function toFeature(place: GazetteerPlace): PhotonFeature {
+  const properties: Record<string, string | number> =
+    place.kind === 'place'
+      ? { osm_type: 'N', osm_id: place.id, osm_key: 'place', osm_value: placeValue(place.population), type: 'city', name: place.name }
+      : { osm_type: 'W', osm_id: place.id, osm_key: 'natural', osm_value: 'beach', type: 'other', name: place.name };
+  if (place.city !== undefined) properties.city = place.city;
+  if (place.country !== '') {
+    properties.country = place.country;
+    properties.countrycode = place.countryCode;
+  }
+  return { type: 'Feature', geometry: { type: 'Point', coordinates: [place.lng, place.lat] }, properties };
 }
 
-export function searchPlaces(text: string, limit = defaultLimit): GazetteerPlace[] {
-  const query = words(text);
-  const [first] = query;
-  if (first === undefined) return [];
-  return gazetteer
-    .filter((place) => matches(query, place.label))
-    .map((place) => ({ place, rank: rank(first, place) }))
-    .sort((a, b) => a.rank - b.rank || a.place.name.localeCompare(b.place.name))
-    .slice(0, limit)
-    .map(({ place }) => place);
+const collection = (features: PhotonFeature[]) => ({ type: 'FeatureCollection', features });
+
+function limitOrNull(text: string | undefined, fallback: number): number | null {
+  if (text === undefined) return fallback;
+  const count = decimalOrNull(text);
+  return count !== null && Number.isInteger(count) && count >= 1 && count <= maxLimit ? count : null;
+}
+const limitMessage = `limit must be a whole number from 1 to ${maxLimit}`;
+
+export interface GeocoderRoutesOptions {
+  /** The gazetteer answering; default the shared one, built on the first call. */
+  gazetteer?: () => Gazetteer;
 }
 
-/** Great-circle distance in metres (haversine). */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export const geocoderRoutes: FastifyPluginAsync<GeocoderRoutesOptions> = async (app, options) => {
+  const gazetteer = options.gazetteer ?? (() => sharedGazetteer().gazetteer);
 
-export function nearbyPlaces(lat: number, lng: number, radius: number, name?: string): Array<GazetteerPlace & { distance: number }> {
-  const query = name ? words(name) : [];
-  return gazetteer
-    .map((place) => ({ ...place, distance: Math.round(distanceMetres(lat, lng, place.lat, place.lng)) }))
-    .filter((place) => place.distance <= radius && (query.length === 0 || matches(query, place.name)))
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, maxLimit);
-}
-
-const textParam = { type: 'string', maxLength: maxQueryLength } as const;
-
-export const geocoderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { q: string; limit?: string } }>(
-    '/search',
+    '/api',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['q'],
-          properties: { q: { ...textParam, minLength: 1 }, limit: { type: 'string' } },
+          properties: { q: { type: 'string', minLength: 1, maxLength: maxQueryLength }, limit: { type: 'string' } },
         },
       },
     },
     async (request, reply) => {
-      const { q, limit } = request.query;
-      const count = limit === undefined ? defaultLimit : decimalOrNull(limit);
-      if (count === null || !Number.isInteger(count) || count < 1 || count > maxLimit) {
-        return badRequest(reply, `limit must be a whole number from 1 to ${maxLimit}`);
-      }
-      const results = searchPlaces(q, count).map(({ label, lat, lng }) => ({ label, lat, lng }));
-      return reply.header('Cache-Control', 'no-cache').send({ results });
+      const limit = limitOrNull(request.query.limit, defaultSearchLimit);
+      if (limit === null) return badRequest(reply, limitMessage);
+      const features = gazetteer().search(request.query.q, limit).map(toFeature);
+      return reply.header('Cache-Control', 'no-cache').send(collection(features));
     },
   );
 
-  app.get<{ Querystring: { lat: string; lng: string; radius: string; q?: string } }>(
-    '/nearby',
+  app.get<{ Querystring: { lat: string; lon: string; radius?: string; limit?: string } }>(
+    '/reverse',
     {
       schema: {
         querystring: {
           type: 'object',
-          required: ['lat', 'lng', 'radius'],
-          properties: { lat: { type: 'string' }, lng: { type: 'string' }, radius: { type: 'string' }, q: textParam },
+          required: ['lat', 'lon'],
+          properties: { lat: { type: 'string' }, lon: { type: 'string' }, radius: { type: 'string' }, limit: { type: 'string' } },
         },
       },
     },
     async (request, reply) => {
       const lat = decimalOrNull(request.query.lat);
-      const lng = decimalOrNull(request.query.lng);
-      const radius = decimalOrNull(request.query.radius);
+      const lon = decimalOrNull(request.query.lon);
+      const radius = request.query.radius === undefined ? defaultRadiusKm : decimalOrNull(request.query.radius);
+      const limit = limitOrNull(request.query.limit, defaultReverseLimit);
       if (lat === null || Math.abs(lat) > 90) return badRequest(reply, 'lat must be a decimal number from -90 to 90');
-      if (lng === null || Math.abs(lng) > 180) return badRequest(reply, 'lng must be a decimal number from -180 to 180');
-      if (radius === null || radius <= 0 || radius > maxRadiusMetres) {
-        return badRequest(reply, `radius must be a number of metres above 0 and at most ${maxRadiusMetres}`);
+      if (lon === null || Math.abs(lon) > 180) return badRequest(reply, 'lon must be a decimal number from -180 to 180');
+      if (radius === null || radius <= 0 || radius > maxRadiusKm) {
+        return badRequest(reply, `radius must be a number of kilometres above 0 and at most ${maxRadiusKm}`);
       }
-      const results = nearbyPlaces(lat, lng, radius, request.query.q).map(({ id, name, lat: placeLat, lng: placeLng, distance }) => ({
-        id,
-        name,
-        lat: placeLat,
-        lng: placeLng,
-        distance,
-      }));
-      return reply.header('Cache-Control', 'no-cache').send({ results });
+      if (limit === null) return badRequest(reply, limitMessage);
+      const features = gazetteer()
+        .nearby(lat, lon, radius, limit)
+        .map(({ place }) => toFeature(place));
+      return reply.header('Cache-Control', 'no-cache').send(collection(features));
     },
   );
 };

@@ -1,9 +1,45 @@
-// Entry of the home document: shows its pages, then subscribes the device events, whose ready
-// event opens the database.
+// Entry of the home document: wires the saved searches to the search page, attaches the page and
+// control handlers, asks for the last search, shows the first page, then subscribes the device
+// events, whose ready event opens the database.
 import { main } from '../app/main';
-import { onDocumentReady, startPages } from '../platform/pages';
+import { cambiaPerfil, deporteActivo } from '../home/deporte';
+import { cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
+import { repintarMapa } from '../home/mapaMini';
+import { busca, guardarRadio, mostrarMenu } from '../home/menu';
+import { conectarOperacionesInicio } from '../home/operacionesInicio';
+import { buscarPosicion } from '../home/posicion';
+import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
+import { getItem } from '../platform/session';
+import { CLAVES } from '../session/claves';
+import { Mostrar } from '../store/despacho';
+
+conectarOperacionesInicio({ deporteActivo: () => deporteActivo(), cambiaPerfil: (perfil) => cambiaPerfil(perfil), repintarMapa: () => repintarMapa() });
+
+function alTocar(id: string, accion: () => void): void {
+  document.getElementById(id)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    accion();
+  });
+}
 
 onDocumentReady(() => {
+  onPageEvent('menu', 'pageshow', () => mostrarMenu());
+  onPageEvent('detalle', 'pageshow', () => mostrarDetalle());
+  onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
+  conectarDocumento();
+  alTocar('kitetab', () => cambiaPerfil('kite'));
+  alTocar('surftab', () => cambiaPerfil('surf'));
+  alTocar('usarmilocalizacion', () => buscarPosicion());
+  alTocar('btnbuscar', () => {
+    guardarRadio();
+    busca();
+  });
+  alTocar('cambiaConfig', () => {
+    guardarRadio();
+    cambioPagina('perfil');
+  });
+  // The restore waits for the database, which the device's ready event opens later.
+  if (getItem(CLAVES.guardadoestado) === null) Mostrar(6);
   startPages();
   main();
 });

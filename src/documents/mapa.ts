@@ -1,2 +1,12 @@
-// Entry of the mapa document: wiring only.
-export {};
+// Entry of the mapa document, the place picker: wiring only.
+import { retornoHome } from '../home/retornoHome';
+import { iniciarSelectorLugar } from '../home/selectorLugar';
+import { onDocumentReady, startPages } from '../platform/pages';
+
+onDocumentReady(() => {
+  startPages();
+  const lienzo = document.getElementById('map_canvas');
+  if (!lienzo) throw new Error('The place picker has no element "map_canvas"');
+  iniciarSelectorLugar({ lienzo, lugarElegido: document.querySelector<HTMLElement>('.lugar-elegido') });
+  document.getElementById('cargaparam')?.addEventListener('click', () => retornoHome());
+});

@@ -3,7 +3,7 @@
 // for the last search at document ready, the device's ready event opens the database later), so such
 // a request is kept and runs once the handle exists, in request order.
 import { describeError, log } from '../platform/log';
-import { openDatabase, type Database } from '../platform/sqldb';
+import { openDatabase, type Database, type SqlError } from '../platform/sqldb';
 import { exposeForTests } from '../platform/testHooks';
 import { errorCB } from './callbacks';
 
@@ -21,7 +21,7 @@ declare global {
 
 let db: Database | null = null;
 let abrirIntentado = false;
-const pendientes: Array<(db: Database) => void> = [];
+const pendientes: Array<{ pedir: (db: Database) => void; alFallar: (error: SqlError) => void }> = [];
 
 /** The handle this document opened, or null while none is open (never opened, or the open failed). */
 export function baseDatos(): Database | null {
@@ -33,13 +33,13 @@ const SIN_ABRIR = { code: 0, message: 'the local database is not open' };
 
 /**
  * Runs `pedir` with the document's handle: at once when it is open, after the opening when the
- * document has not opened it yet. When the opening failed, the request fails at once with the log
- * line of a database failure, and touches nothing.
+ * document has not opened it yet. When the opening failed, the request fails at once through
+ * `alFallar` (the log line of a database failure unless given), and touches nothing.
  */
-export function conBaseDatos(pedir: (db: Database) => void): void {
+export function conBaseDatos(pedir: (db: Database) => void, alFallar: (error: SqlError) => void = errorCB): void {
   if (db) pedir(db);
-  else if (abrirIntentado) errorCB(SIN_ABRIR);
-  else pendientes.push(pedir);
+  else if (abrirIntentado) alFallar(SIN_ABRIR);
+  else pendientes.push({ pedir, alFallar });
 }
 
 /**
@@ -64,5 +64,5 @@ export function createDatabase(preparar?: (db: Database) => void): void {
     );
     preparar?.(db);
   }
-  for (const pedir of pendientes.splice(0)) conBaseDatos(pedir);
+  for (const { pedir, alFallar } of pendientes.splice(0)) conBaseDatos(pedir, alFallar);
 }

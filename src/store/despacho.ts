@@ -6,7 +6,7 @@
 // Operations that only touch the database sit in the tables here. Operations whose results reach a
 // screen are wired in by the document that shows that screen (`conectarOperacion`, called from its
 // entry module), with the screen's functions passed in: the store never imports a feature.
-import type { SqlTransaction } from '../platform/sqldb';
+import type { SqlError, SqlTransaction } from '../platform/sqldb';
 import { errorCB } from './callbacks';
 import { conBaseDatos } from './conexion';
 import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } from './borrado';
@@ -15,6 +15,8 @@ import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } f
 export interface Peticion {
   Accion?: string;
   Id?: number;
+  /** Told after the failure is logged, when the caller must undo what it already showed. */
+  alFallar?: () => void;
 }
 
 export type Operacion = (tx: SqlTransaction, peticion: Peticion) => void;
@@ -46,7 +48,11 @@ export function conectarOperacion(despachador: Despachador, codigo: number, oper
 function despachar(despachador: Despachador, n: number, peticion: Peticion): void {
   const operacion = tablas[despachador].get(n);
   if (!operacion) return;
-  conBaseDatos((db) => db.transaction((tx) => operacion(tx, peticion), errorCB));
+  const fallo = (error: SqlError) => {
+    errorCB(error);
+    peticion.alFallar?.();
+  };
+  conBaseDatos((db) => db.transaction((tx) => operacion(tx, peticion), fallo), fallo);
 }
 
 export function Mostrar(n: number): void {
@@ -57,8 +63,9 @@ export function Agregar(n: number, accion: string): void {
   despachar('Agregar', n, { Accion: accion });
 }
 
-export function Borrar(n: number, IdTabla: number): void {
-  despachar('Borrar', n, { Id: IdTabla });
+/** `alFallar` runs when the deletion did not happen (the home list shows its entry again). */
+export function Borrar(n: number, IdTabla: number, alFallar?: () => void): void {
+  despachar('Borrar', n, alFallar ? { Id: IdTabla, alFallar } : { Id: IdTabla });
 }
 
 export function recuperarParametros(n: number): void {

@@ -21,16 +21,18 @@ describe('geocoder client against the stand-in', () => {
   afterAll(() => server.close());
 
   it('gets suggestions for a typed text with accents and commas', async () => {
-    const found = await suggestAddresses('Tarifa, cadiz', { baseUrl });
-    expect(found).toEqual([{ label: 'Tarifa, Cádiz, Spain', lat: 36.0143, lng: -5.6044 }]);
+    const found = await suggestAddresses('Tarifa, spain', { baseUrl });
+    expect(found[0]).toEqual({ label: 'Tarifa, Spain', lat: expect.closeTo(36.01, 1), lng: expect.closeTo(-5.6, 1) });
+    expect(found.slice(1).every((s) => /^Tarifa - .*, Tarifa, Spain$/.test(s.label))).toBe(true);
   });
 
   it('gets places around a suggestion, from the text form of a centre too', async () => {
     const places = await searchNearby('36.0143,-5.6044', 5000, { baseUrl });
-    expect(places.map((p) => [p.id, p.name])).toEqual([
-      ['tarifa-spain', 'Tarifa'],
-      ['playa-de-los-lances-spain', 'Playa de Los Lances'],
-    ]);
+    expect(places[0]).toEqual({ id: 'N2510599', name: 'Tarifa', lat: expect.closeTo(36.01, 1), lng: expect.closeTo(-5.6, 1) });
+    expect(places.map((p) => p.name)).toContain('Los Lances Sur');
+    expect(await searchNearby('36.0143,-5.6044', 5000, { baseUrl, query: 'lances' })).toSatisfy((found: Array<{ name: string }>) =>
+      found.length > 0 && found.every((p) => p.name.includes('Lances')),
+    );
   });
 
   it('asks nothing for an empty text', async () => {
@@ -70,26 +72,55 @@ describe('geocoder client when things go wrong', () => {
   it.each([
     ['a refusal', () => reply({ message: 'no' }, 500), 'status'],
     ['a body that is not JSON', () => reply('<html>'), 'format'],
-    ['a body without results', () => reply({ places: [] }), 'format'],
+    ['a body that is not a feature collection', () => reply({ results: [] }), 'format'],
     ['an unreachable geocoder', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('fetch failed')))), 'network'],
   ])('rejects on %s', async (_case, arrange, kind) => {
     arrange();
     expect((await failure(suggestAddresses('tarifa', { baseUrl }))).kind).toBe(kind);
   });
 
-  it('drops entries that do not fit and keeps the rest', async () => {
+  const point = (lng: unknown, lat: unknown, properties: Record<string, unknown>) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties });
+
+  it("asks Photon's calls: q and limit; lat, lon, radius in km and limit", async () => {
+    const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] })));
+    vi.stubGlobal('fetch', fetch);
+    await suggestAddresses(' tarifa ', { baseUrl, limit: 5 });
+    await searchNearby({ lat: 36.01, lng: -5.6 }, 5000, { baseUrl });
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      `${baseUrl}/api?q=tarifa&limit=5`,
+      `${baseUrl}/reverse?lat=36.01&lon=-5.6&radius=5&limit=20`,
+    ]);
+  });
+
+  it.each([
+    ['name, state and country', { name: 'Tarifa', county: 'Cádiz', state: 'Andalusia', country: 'Spain' }, 'Tarifa, Andalusia, Spain'],
+    ['a beach in a town', { name: 'Los Lances', city: 'Tarifa', state: 'Andalusia', country: 'Spain' }, 'Los Lances, Tarifa, Andalusia, Spain'],
+    ['a city named as its state', { name: 'Madrid', city: 'Madrid', state: 'Madrid', country: 'Spain' }, 'Madrid, Spain'],
+    ['an address without a name', { street: 'Calle Batalla del Salado', housenumber: '12', city: 'Tarifa', country: 'Spain' }, 'Calle Batalla del Salado 12, Tarifa, Spain'],
+    ['a country alone', { name: 'Portugal', country: 'Portugal' }, 'Portugal'],
+  ])('labels %s from its properties', async (_case, properties, label) => {
+    reply({ type: 'FeatureCollection', features: [point(-5.6, 36, properties)] });
+    expect(await suggestAddresses('x', { baseUrl })).toEqual([{ label, lat: 36, lng: -5.6 }]);
+  });
+
+  it('drops features that do not fit and keeps the rest', async () => {
     reply({
-      results: [
-        { label: 'Good', lat: 1, lng: 2 },
-        { label: 'Off the Earth', lat: 100, lng: 2 },
-        { label: 'Text numbers', lat: '1', lng: '2' },
-        { label: '', lat: 1, lng: 2 },
+      features: [
+        point(2, 1, { name: 'Good', osm_type: 'N', osm_id: 7 }),
+        point(2, 100, { name: 'Off the Earth', osm_type: 'N', osm_id: 8 }),
+        point('2', '1', { name: 'Text numbers', osm_type: 'N', osm_id: 9 }),
+        point(2, 1, { name: '  ', osm_type: 'N', osm_id: 10 }),
+        point(2, 1, { name: 'No id', osm_type: 'N' }),
+        { type: 'Feature', geometry: { type: 'LineString', coordinates: [[2, 1], [3, 1]] }, properties: { name: 'A line', osm_type: 'W', osm_id: 11 } },
+        { type: 'Feature', geometry: { type: 'Point', coordinates: [2, 1] } },
         null,
       ],
     });
-    expect(await suggestAddresses('x', { baseUrl })).toEqual([{ label: 'Good', lat: 1, lng: 2 }]);
-    reply({ results: [{ id: 7, name: 'Seven', lat: 1, lng: 2 }, { name: 'No id', lat: 1, lng: 2 }] });
-    expect(await searchNearby({ lat: 1, lng: 2 }, 100, { baseUrl })).toEqual([{ id: '7', name: 'Seven', lat: 1, lng: 2 }]);
+    expect(await suggestAddresses('x', { baseUrl })).toEqual([
+      { label: 'Good', lat: 1, lng: 2 },
+      { label: 'No id', lat: 1, lng: 2 },
+    ]);
+    expect(await searchNearby({ lat: 1, lng: 2 }, 100, { baseUrl })).toEqual([{ id: 'N7', name: 'Good', lat: 1, lng: 2 }]);
   });
 
   it.each([

@@ -1,0 +1,203 @@
+// The home document in a real browser, phone viewport with touch: the saved searches page it opens
+// on, the search page `menu` (place, radius, mini map, sport), a search reaching the result screen,
+// the device's position (answered, refused) and place names shown as text.
+import { expect, test, type Page } from '@playwright/test';
+import { sql, tablesCreated } from './helpers';
+
+const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
+
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return alerts;
+}
+
+/** The web map tile (column/row) that holds a position at a zoom. */
+function tileOf(lat: number, lng: number, zoom: number): string {
+  const n = 2 ** zoom;
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const rad = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+  return `/${zoom}/${x}/${y}`;
+}
+
+/** The tile addresses the mini map asked for, and whether it has its marker. */
+async function miniMap(page: Page): Promise<{ tiles: string[]; markers: number; maps: number }> {
+  return page.evaluate(() => ({
+    tiles: [...document.querySelectorAll<HTMLImageElement>('.mapDetalle img.leaflet-tile')].map((img) => new URL(img.src).pathname),
+    markers: document.querySelectorAll('.mapDetalle .leaflet-marker-icon').length,
+    maps: document.querySelectorAll('.mapDetalle #mapaDetalle').length,
+  }));
+}
+
+/** With no saved search the home list opens its notice over the page: read it and close it. */
+async function closeNotice(page: Page): Promise<void> {
+  await tablesCreated(page);
+  const notice = page.locator('#aviso');
+  await expect(notice).toBeVisible();
+  await notice.getByText('Accept').tap();
+  await expect(notice).not.toBeVisible();
+}
+
+const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
+
+test('opened without a page, the saved searches show with the add-search control leading to the search page', async ({ page }) => {
+  await page.goto('index.html');
+  await closeNotice(page);
+  await expect(page.locator('#historialPlayas')).toBeVisible();
+  await expect(page.locator('#historialBusquedasGuardados')).toBeAttached();
+  const add = page.locator('#aniadebusqueda');
+  await expect(add).toHaveText('Add search');
+  await add.tap();
+  await expect(page.locator('#menu')).toBeVisible();
+  await expect(page).toHaveURL(/index\.html#menu$/);
+});
+
+test('the first showing of menu in a run writes and paints the default place, radius 50 and the mini map at zoom 10', async ({ page }) => {
+  await page.goto('index.html#menu');
+  await expect(page.locator('#menu')).toBeVisible();
+  expect(await session(page, 'centro')).toBe(TARIFA);
+  expect(await session(page, 'radio')).toBe('50');
+  await expect(page.locator('#radio-fill')).toHaveValue('50');
+  await expect(page.locator('#menu .slider-value')).toHaveText('50 km');
+  await expect(page.locator('#location')).toHaveText('Tarifa, cadiz, spain');
+  await expect(page.locator('#location')).toBeVisible();
+  await expect(page.locator('#geolocation')).toBeHidden();
+  await expect(page.locator('#coordenadas')).toHaveValue('36.01,-5.605');
+  await expect.poll(async () => (await miniMap(page)).markers).toBe(1);
+  const map = await miniMap(page);
+  expect(map.maps).toBe(1);
+  expect(map.tiles.length).toBeGreaterThan(0);
+  expect(map.tiles.every((path) => path.startsWith('/standins/tiles/default/10/'))).toBe(true);
+  expect(map.tiles.some((path) => path.endsWith(tileOf(36.01, -5.605, 10)))).toBe(true);
+  expect(await page.locator('#mapaDetalle').evaluate((el) => el.getBoundingClientRect().height)).toBe(100);
+  // The kite tab is the one the markup marks active.
+  await expect(page.locator('#kitetab')).toHaveClass(/\bactive\b/);
+  expect(await page.evaluate(() => document.querySelector<HTMLInputElement>('.active input')?.value)).toBe('kite');
+  // The marker opens an info window naming the place.
+  await closeNotice(page);
+  await page.locator('.mapDetalle .leaflet-marker-icon').tap();
+  await expect(page.locator('.mapDetalle .leaflet-popup')).toContainText('Tarifa, cadiz, spain');
+});
+
+test('an entry address brings its place, radius and sport; the sport tabs move the active sport', async ({ page }) => {
+  await page.goto('index.html#menu?nombreGeo=Sopelana&Lat=43.38&Lon=-2.98&Radio=25&Perfil=surf');
+  await expect(page.locator('#location')).toHaveText('Sopelana');
+  expect(await session(page, 'centro')).toBe('Sopelana#43.38#-2.98');
+  await expect(page.locator('#radio-fill')).toHaveValue('25');
+  await expect(page.locator('#coordenadas')).toHaveValue('43.38,-2.98');
+  await expect(page.locator('#surftab')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#kitetab')).not.toHaveClass(/\bactive\b/);
+  const active = () => page.evaluate(() => document.querySelector<HTMLInputElement>('.active input')?.value);
+  expect(await active()).toBe('surf');
+  await closeNotice(page);
+  await page.locator('#kitetab').tap();
+  await expect(page.locator('#kitetab')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#surftab')).not.toHaveClass(/\bactive\b/);
+  expect(await active()).toBe('kite');
+});
+
+test('a search from menu reaches the result screen for the active sport, and the search is listed on the next load', async ({ page }) => {
+  await page.goto('index.html#menu');
+  await tablesCreated(page);
+  await closeNotice(page);
+  await page.locator('#radio-fill').fill('80');
+  await page.locator('#btnbuscar').tap();
+  await page.waitForURL(/\/result\.html\?perfil=kite$/, { timeout: 10_000 });
+  expect(await session(page, 'radio')).toBe('80');
+  await page.goto('index.html');
+  await tablesCreated(page);
+  await expect(page.locator('#historialBusquedasGuardados li').filter({ hasText: 'Tarifa, cadiz, spain' })).toHaveCount(1);
+});
+
+test('with no saved search, the home list opens the notice that says what the screen is for', async ({ page }) => {
+  await page.goto('index.html#menu');
+  await tablesCreated(page);
+  await sql(page, [['DELETE FROM HistorialBusquedas'], ['DELETE FROM PerfilesSpot']]);
+  await page.goto('index.html');
+  await expect(page.locator('#aviso')).toBeVisible();
+  await expect(page.locator('#aviso')).toContainText('Your searches and spots');
+  await page.locator('#aviso').getByText('Accept').tap();
+  await expect(page.locator('#aviso')).not.toBeVisible();
+});
+
+test.describe('with the position emulated', () => {
+  test.use({ geolocation: { latitude: 43.3, longitude: -8.4 }, permissions: ['geolocation'] });
+
+  test('"use my location" writes My position, repaints coordinates and mini map, and keeps the name shown', async ({ page }) => {
+    await page.goto('index.html#menu');
+    await expect.poll(async () => (await miniMap(page)).markers).toBe(1);
+    const before = await page.locator('#mapaDetalle').elementHandle();
+    await closeNotice(page);
+    await page.locator('#usarmilocalizacion').tap();
+    await expect.poll(() => session(page, 'centro')).toBe('My position#43.3#-8.4');
+    await expect(page.locator('#coordenadas')).toHaveValue('43.3,-8.4');
+    await expect(page.locator('#location')).toHaveText('Tarifa, cadiz, spain');
+    await expect(page.locator('.loading')).toBeHidden();
+    // A new map in a new container, on the new place.
+    expect(await before!.evaluate((el) => el.isConnected)).toBe(false);
+    await expect.poll(async () => (await miniMap(page)).tiles.some((path) => path.endsWith(tileOf(43.3, -8.4, 10)))).toBe(true);
+    const map = await miniMap(page);
+    expect(map.maps).toBe(1);
+    expect(map.markers).toBe(1);
+    expect(map.tiles.some((path) => path.endsWith(tileOf(36.01, -5.605, 10)))).toBe(false);
+  });
+
+  test('an entry carrying My position asks for the position and keeps the radius of the entry', async ({ page }) => {
+    await page.goto('index.html#menu');
+    await expect(page.locator('#location')).toHaveText('Tarifa, cadiz, spain');
+    await page.goto('index.html#menu?nombreGeo=My%20position&Lat=1&Lon=2&Radio=10');
+    await expect.poll(() => session(page, 'centro')).toBe('My position#43.3#-8.4');
+    expect(await session(page, 'radio')).toBe('10');
+    await expect(page.locator('#coordenadas')).toHaveValue('43.3,-8.4');
+  });
+});
+
+test('a refused position gives the failure alert, a log line, and no spinner left', async ({ page, context }) => {
+  await context.clearPermissions();
+  const alerts = collectAlerts(page);
+  await page.goto('index.html#menu');
+  await expect(page.locator('#coordenadas')).toHaveValue('36.01,-5.605');
+  await closeNotice(page);
+  await page.locator('#usarmilocalizacion').tap();
+  await expect.poll(() => alerts).toEqual(['Failure geolocation, check your internet connection or gps']);
+  await expect(page.locator('.loading')).toBeHidden();
+  expect(await session(page, 'centro')).toBe(TARIFA);
+  const lines = await page.evaluate(() => [...(window.__brisquelLog ?? [])]);
+  expect(lines).toContain('error geolocalizacion codigo: 1');
+});
+
+test('a place name holding markup is shown as text on the search page and in the map window', async ({ page }) => {
+  const name = '<img src=x id=injected>Sol & Mar <b>#1</b>';
+  await page.goto('index.html#menu');
+  await page.evaluate((c) => sessionStorage.setItem('centro', c), `${name}#36.01#-5.605`);
+  await page.reload();
+  await expect(page.locator('#location')).toHaveText(name);
+  await closeNotice(page);
+  await page.locator('.mapDetalle .leaflet-marker-icon').tap();
+  await expect(page.locator('.mapDetalle .leaflet-popup')).toContainText(name);
+  expect(await page.locator('#injected, #place b').count()).toBe(0);
+});
+
+test('screenshots of the saved searches page and the search page', async ({ page }, info) => {
+  await page.goto('index.html#menu');
+  await tablesCreated(page);
+  await sql(page, [
+    ['DELETE FROM HistorialBusquedas'],
+    ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite')"],
+    ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('Sopelana, bizkaia, spain', '43.38', '-2.98', '25', 'surf')"],
+    ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('My position', '43.3', '-8.4', '30', 'kite')"],
+  ]);
+  await page.goto('index.html');
+  await tablesCreated(page);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('home-list.png'), fullPage: true });
+  await page.goto('index.html#menu');
+  await expect.poll(async () => (await miniMap(page)).markers).toBe(1);
+  await page.evaluate(() => window.__brisquelDb && undefined);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('menu.png'), fullPage: true });
+});

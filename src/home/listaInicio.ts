@@ -1,0 +1,98 @@
+// The home list `historialBusquedasGuardados`: one item per saved search, then one per spot profile.
+// Each item is a fresh load of the search page with its place; its side control asks to delete it.
+// Every value of a row is set as text or put into an address, never read as markup.
+import { buildAddress } from '../platform/address';
+import { markDocumentLink, refreshList } from '../platform/pages';
+import type { BusquedaGuardada, SpotGuardado } from '../store/historial';
+import { abreAviso, abrePopup } from './borradoInicio';
+
+export const ID_LISTA = 'historialBusquedasGuardados';
+// "Borrar b&uacute;squeda": one text for both kinds of item.
+export const TEXTO_BORRAR = 'Borrar b\u00fasqueda';
+/** Radius of a spot item's link: the search launch does not remember a search with it. */
+export const RADIO_SPOT = '10';
+
+function imagenDeporte(perfil: string, doc: Document): HTMLImageElement {
+  const imagen = doc.createElement('img');
+  // Encoded, so a stored sport can only ever name an image of img/ itself.
+  imagen.src = `img/${encodeURIComponent(perfil)}.png`;
+  imagen.alt = perfil;
+  imagen.width = 44;
+  imagen.height = 44;
+  return imagen;
+}
+
+function item(
+  doc: Document,
+  id: string,
+  direccion: string,
+  perfil: string,
+  titulo: string,
+  texto: string,
+  borrar: () => void,
+): HTMLLIElement {
+  const li = doc.createElement('li');
+  li.id = id;
+  const enlace = doc.createElement('a');
+  enlace.href = direccion;
+  enlace.className = 'entrada-inicio';
+  markDocumentLink(enlace);
+  const cabecera = doc.createElement('h3');
+  cabecera.textContent = titulo;
+  const linea = doc.createElement('p');
+  linea.textContent = texto;
+  // Heading and line stacked beside the image, so the radius reads under the place, not beside it.
+  const textos = doc.createElement('div');
+  textos.className = 'entrada-textos';
+  textos.append(cabecera, linea);
+  enlace.append(imagenDeporte(perfil, doc), textos);
+  const borrado = doc.createElement('a');
+  borrado.href = '#';
+  borrado.className = 'borrar-entrada';
+  borrado.textContent = TEXTO_BORRAR;
+  borrado.setAttribute('aria-label', `${TEXTO_BORRAR}: ${titulo.trim()}`);
+  borrado.addEventListener('click', (event) => {
+    event.preventDefault();
+    borrar();
+  });
+  li.append(enlace, borrado);
+  return li;
+}
+
+export function itemBusqueda(fila: BusquedaGuardada, doc: Document = document): HTMLLIElement {
+  const direccion = buildAddress('index.html', 'menu', [
+    ['nombreGeo', fila.Nombre],
+    ['Lat', fila.Lat],
+    ['Lon', fila.Lon],
+    ['Radio', fila.Radio],
+    ['Perfil', fila.Perfil],
+  ]);
+  return item(doc, `busqueda${fila.Id}`, direccion, fila.Perfil, `Search-${fila.Nombre}`, `${fila.Radio} km`, () =>
+    abrePopup(1, fila.Id),
+  );
+}
+
+export function itemSpot(fila: SpotGuardado, doc: Document = document): HTMLLIElement {
+  const direccion = buildAddress('index.html', 'menu', [
+    ['nombreGeo', fila.Nombre],
+    ['Lat', fila.Lat],
+    ['Lon', fila.Lon],
+    ['IdMareas', fila.IdMareas],
+    ['Radio', RADIO_SPOT],
+  ]);
+  const texto = ` Vientos (${fila.Viento_max}-${fila.Viento_min}) , Olas (${fila.Olas_max}-${fila.Olas_min})`;
+  return item(doc, `spot${fila.Id}`, direccion, fila.perfil, ` Spot-${fila.Nombre}`, texto, () => abrePopup(2, fila.Id));
+}
+
+/**
+ * Replaces the home list with the saved searches followed by the spots and refreshes it; with neither,
+ * the list is emptied and the notice `aviso` tells the rider what the screen is for. A document
+ * without the list (the result screen also lists at its database start) shows nothing.
+ */
+export function pintarListaInicio(busquedas: readonly BusquedaGuardada[], spots: readonly SpotGuardado[], doc: Document = document): void {
+  const lista = doc.getElementById(ID_LISTA);
+  if (!lista) return;
+  lista.replaceChildren(...busquedas.map((fila) => itemBusqueda(fila, doc)), ...spots.map((fila) => itemSpot(fila, doc)));
+  refreshList(lista);
+  if (busquedas.length === 0 && spots.length === 0) abreAviso(doc);
+}
