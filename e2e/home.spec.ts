@@ -182,22 +182,66 @@ test('a place name holding markup is shown as text on the search page and in the
   expect(await page.locator('#injected, #place b').count()).toBe(0);
 });
 
-test('screenshots of the saved searches page and the search page', async ({ page }, info) => {
+/** Stores these saved searches (and no spot) and opens the home list on them. */
+async function homeListWith(page: Page, rows: Array<[nombre: string, lat: string, lon: string, radio: string, perfil: string]>): Promise<void> {
   await page.goto('index.html#menu');
   await tablesCreated(page);
   await sql(page, [
     ['DELETE FROM HistorialBusquedas'],
-    ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite')"],
-    ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('Sopelana, bizkaia, spain', '43.38', '-2.98', '25', 'surf')"],
-    ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('My position', '43.3', '-8.4', '30', 'kite')"],
+    ['DELETE FROM PerfilesSpot'],
+    ...rows.map((row): [string, string[]] => ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', row]),
   ]);
   await page.goto('index.html');
   await tablesCreated(page);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath('home-list.png'), fullPage: true });
-  await page.goto('index.html#menu');
-  await expect.poll(async () => (await miniMap(page)).markers).toBe(1);
-  await page.evaluate(() => window.__brisquelDb && undefined);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath('menu.png'), fullPage: true });
+  await expect(page.locator('#historialBusquedasGuardados > li')).toHaveCount(rows.length);
+}
+
+test('touching a saved search brings back its place, radius and sport', async ({ page }) => {
+  await homeListWith(page, [
+    ['Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite'],
+    ['Sopelana, bizkaia, spain', '43.38', '-2.98', '25', 'surf'],
+  ]);
+  await page.locator('#historialBusquedasGuardados > li').filter({ hasText: 'Sopelana' }).locator('a.entrada-inicio').tap();
+  await expect(page.locator('#menu')).toBeVisible();
+  await expect(page.locator('#location')).toHaveText('Sopelana, bizkaia, spain');
+  await expect(page.locator('#coordenadas')).toHaveValue('43.38,-2.98');
+  await expect(page.locator('#radio-fill')).toHaveValue('25');
+  await expect(page.locator('#surftab')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#kitetab')).not.toHaveClass(/\bactive\b/);
+  expect(await session(page, 'centro')).toBe('Sopelana, bizkaia, spain#43.38#-2.98');
+  expect(await session(page, 'radio')).toBe('25');
+});
+
+test('a saved search deleted after confirmation is gone, and stays gone after a reload', async ({ page }) => {
+  await homeListWith(page, [
+    ['Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite'],
+    ['Sopelana, bizkaia, spain', '43.38', '-2.98', '25', 'surf'],
+  ]);
+  const items = page.locator('#historialBusquedasGuardados > li');
+  // Cancel first: nothing is deleted.
+  await items.filter({ hasText: 'Tarifa' }).locator('.borrar-entrada').tap();
+  await expect(page.locator('#purchase')).toBeVisible();
+  await page.locator('#cancelarBorrado').tap();
+  await expect(page.locator('#purchase')).not.toBeVisible();
+  await expect(items.filter({ hasText: 'Tarifa' })).toBeVisible();
+  // Then confirm.
+  await items.filter({ hasText: 'Tarifa' }).locator('.borrar-entrada').tap();
+  await page.locator('#confirmarBorrado').tap();
+  await expect(items.filter({ hasText: 'Tarifa' })).toBeHidden();
+  await expect(items.filter({ hasText: 'Sopelana' })).toBeVisible();
+  await page.reload();
+  await tablesCreated(page);
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toContainText('Sopelana');
+  expect(await sql(page, [['SELECT Nombre FROM HistorialBusquedas']])).toEqual([{ Nombre: 'Sopelana, bizkaia, spain' }]);
+});
+
+test('a saved search whose place name holds markup is listed as text, and runs nothing', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  const name = '<img src=x onerror=alert(1)><b>Mundaka</b>';
+  await homeListWith(page, [[name, '43.40', '-2.69', '30', 'surf']]);
+  await expect(page.locator('#historialBusquedasGuardados h3')).toHaveText(`Search-${name}`);
+  expect(await page.locator('#historialBusquedasGuardados img[src="x"], #historialBusquedasGuardados b').count()).toBe(0);
+  await page.waitForTimeout(200);
+  expect(alerts).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from './app.js';
+import { sharedGazetteer } from './standins/gazetteer.js';
 import { makeStaticFixture, type StaticFixture } from './staticFixture.js';
 
 const OBJECT_MEMBERS = [
@@ -109,10 +110,13 @@ const request: fc.Arbitrary<Generated> = fc.oneof(
 describe('any request', () => {
   let fixture: StaticFixture;
   let app: FastifyInstance;
+  // The stand-in geocoder's gazetteer is built on its first question (about a second, more on a busy
+  // machine): built here, so that no generated request carries that cost into the property's time limit.
   beforeAll(async () => {
+    sharedGazetteer();
     fixture = await makeStaticFixture();
     app = await buildApp({ staticRoot: fixture.root, now: () => new Date('2025-06-15T10:20:00Z') });
-  });
+  }, 30_000);
   afterAll(async () => {
     await app.close();
     fixture.remove();

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, readServerConfig } from './config.js';
 import { CatalogueError } from './spots/catalogue.js';
+import { sharedGazetteer } from './standins/gazetteer.js';
 
 const staticRoot = process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '../dist');
 // A bad setting or catalogue stops the start with its own message rather than a stack trace.
@@ -24,6 +25,9 @@ try {
 }
 const { port, host, logLevel, limits } = settings;
 const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits }).catch(stop);
+// The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
+// first suggestion a rider asks for does not wait for it, nor does any request behind it.
+sharedGazetteer();
 const address = await app.listen({ port, host });
 // The bench and the browser tests wait for this line; with PORT=0 it names the port the system gave.
 console.log(`Brisquel is running at ${port === 0 ? address : `http://${host}:${port}`}/index.html`);

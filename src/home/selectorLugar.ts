@@ -23,8 +23,9 @@ export const TEXTO_EN_REPOSO = 'Find addresses';
 export const ZOOM_SELECTOR = 10;
 export const RADIO_CERCANOS_M = 5000;
 export const IMAGEN_ESTRELLA = './img/1estrella.png';
-// The image is a 5:1 rating strip (300 x 60); drawn at a size a finger can see without hiding the map.
-const TAMANO_ESTRELLA = { width: 100, height: 20 };
+// The image is a 5:1 rating strip (300 x 60) whose first star is the filled one: the marker shows
+// that star alone (mapa.css crops the strip to its left end), at a size a finger can see.
+const TAMANO_ESTRELLA = { width: 30, height: 30, className: 'marcador-estrella' };
 // A single place found would otherwise be shown at street level, where the rider loses the coast.
 const ZOOM_MAXIMO_AJUSTE = 14;
 // The search control covers the top of the map: after fitting, one step out keeps the places at the
@@ -169,7 +170,7 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
         hideLoading(doc);
       },
     );
-    mapa.addMarker({ position: punto, image: { url: IMAGEN_ESTRELLA, ...TAMANO_ESTRELLA }, title: sugerencia.label });
+    mapa.addMarker({ position: punto, image: { url: IMAGEN_ESTRELLA, ...TAMANO_ESTRELLA }, title: sugerencia.label, onTop: true });
     const elegido: Centro = { nombre: sugerencia.label, lat: String(punto.lat), lng: String(punto.lng) };
     guardarCentro(elegido);
     pintarLugarElegido(opciones.lugarElegido, elegido);

@@ -17,7 +17,10 @@ describe('geocoder client against the stand-in', () => {
     const { buildApp } = (await import(/* @vite-ignore */ serverModule)) as { buildApp(): Promise<ServerApp> };
     server = await buildApp();
     baseUrl = `${await server.listen({ port: 0, host: '127.0.0.1' })}/standins/geocoder`;
-  });
+    // The stand-in builds its gazetteer on the first question (about a second): asked here, so no
+    // test below carries that cost into its time limit.
+    await fetch(`${baseUrl}/api?q=a`);
+  }, 30_000);
   afterAll(() => server.close());
 
   it('gets suggestions for a typed text with accents and commas', async () => {

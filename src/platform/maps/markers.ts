@@ -7,10 +7,16 @@ import { toLatLng } from './latLng';
 import type { InfoContent, MapMarker, MarkerImage, MarkerOptions } from './types';
 
 function imageIcon(image: MarkerImage): L.Icon {
-  const { url, width, height } = image;
+  const { url, width, height, className } = image;
   if (!(width > 0 && height > 0)) throw new RangeError(`Marker image needs a positive size, got ${width}x${height}`);
   // Anchored at the bottom centre, the way a pin points at its place; the info window opens above it.
-  return L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] });
+  return L.icon({
+    iconUrl: url,
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height],
+    popupAnchor: [0, -height],
+    ...(className ? { className } : {}),
+  });
 }
 
 /**
@@ -24,6 +30,7 @@ export function addMarker(map: L.Map | L.LayerGroup, options: MarkerOptions, for
     title: options.title ?? '',
     alt: options.title ?? '',
     keyboard: true,
+    zIndexOffset: options.onTop ? 1000 : 0,
   });
   const handlers = new Set<(marker: MapMarker) => void>();
   let removed = false;

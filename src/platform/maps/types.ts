@@ -32,6 +32,8 @@ export interface MarkerImage {
   url: string;
   width: number;
   height: number;
+  /** A class of the image element, for the app's own styling (e.g. showing one part of a strip). */
+  className?: string;
 }
 
 /** What an info window shows: a text (always shown as text, never read as markup) or an element the caller built. */
@@ -47,6 +49,8 @@ export interface MarkerOptions {
   title?: string;
   /** When given, touching the marker opens an info window over it with this content. */
   info?: InfoContent;
+  /** Drawn above the other markers, whatever their positions (markers further south are drawn on top). */
+  onTop?: boolean;
 }
 
 export interface MapMarker {
