@@ -13,7 +13,7 @@ import { getItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { Mostrar } from '../store/despacho';
 
-conectarOperacionesInicio({ deporteActivo: () => deporteActivo(), cambiaPerfil: (perfil) => cambiaPerfil(perfil), repintarMapa: () => repintarMapa() });
+conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
 
 function alTocar(id: string, accion: () => void): void {
   document.getElementById(id)?.addEventListener('click', (event) => {
