@@ -1,5 +1,9 @@
 // The mini map of the search page: the coordinates field and a new 100 px map of `centro` at each paint.
-import { createMap, toLatLng, type AppMap } from '../platform/maps';
+// The map layer (Leaflet and its styles) is loaded on the first paint, not with the document: the
+// home list the document opens on needs none of it, and a phone on a slow link gets its saved
+// searches that much sooner.
+import type { AppMap } from '../platform/maps';
+import { toLatLng } from '../platform/maps/latLng';
 import { describeError, log } from '../platform/log';
 import { leerCentro } from '../session/centro';
 
@@ -7,6 +11,9 @@ const ZOOM = 10;
 
 /** The map painted last (the browser tests and the next paint read it). */
 let ultimo: AppMap | null = null;
+/** Counts the paints, so that a map layer arriving late draws only the latest one. */
+let pintadas = 0;
+let capaDeMapas: Promise<typeof import('../platform/maps')> | undefined;
 
 export function mapaMiniActual(): AppMap | null {
   return ultimo;
@@ -38,6 +45,8 @@ export function repintarMapa(doc: Document = document): void {
 
   ultimo?.destroy();
   ultimo = null;
+  const pintada = ++pintadas;
+  const contenedores: HTMLElement[] = [];
   for (const host of Array.from(doc.getElementsByClassName('mapDetalle'))) {
     for (const hijo of Array.from(host.children)) if (hijo.tagName === 'DIV') hijo.remove();
     const contenedor = doc.createElement('div');
@@ -45,19 +54,41 @@ export function repintarMapa(doc: Document = document): void {
     contenedor.className = 'mapa-detalle';
     contenedor.style.height = '100px';
     host.append(contenedor);
-    try {
-      const posicion = toLatLng(coordenadas);
-      const mapa = createMap(contenedor, { center: posicion, zoom: ZOOM, defaultControls: false });
-      ultimo = mapa;
-      mapa.whenReady(() => {
-        if (mapa.destroyed) return;
-        mapa.addMarker({ position: posicion, title: centro?.nombre ?? '', info: ventanaInfo(doc, centro?.nombre ?? '', coordenadas) });
-      });
-    } catch (error) {
-      // A record without usable coordinates (written by hand, or damaged): say so where the map would be.
-      log(describeError(error));
+    contenedores.push(contenedor);
+  }
+  let posicion: ReturnType<typeof toLatLng>;
+  try {
+    posicion = toLatLng(coordenadas);
+  } catch (error) {
+    // A record without usable coordinates (written by hand, or damaged): say so where the map would be.
+    log(describeError(error));
+    for (const contenedor of contenedores) {
       contenedor.classList.add('mapa-sin-lugar');
       contenedor.textContent = 'No map for this place';
     }
+    return;
   }
+  capaDeMapas ??= import('../platform/maps');
+  capaDeMapas.then(
+    ({ createMap }) => {
+      if (pintada !== pintadas) return;
+      for (const contenedor of contenedores) {
+        if (!contenedor.isConnected) continue;
+        const mapa = createMap(contenedor, { center: posicion, zoom: ZOOM, defaultControls: false });
+        ultimo = mapa;
+        mapa.whenReady(() => {
+          if (mapa.destroyed) return;
+          mapa.addMarker({ position: posicion, title: centro?.nombre ?? '', info: ventanaInfo(doc, centro?.nombre ?? '', coordenadas) });
+        });
+      }
+    },
+    (error: unknown) => {
+      capaDeMapas = undefined;
+      log(`the map could not be loaded: ${describeError(error)}`);
+      for (const contenedor of contenedores) {
+        contenedor.classList.add('mapa-sin-lugar');
+        contenedor.textContent = 'No map for this place';
+      }
+    },
+  );
 }
