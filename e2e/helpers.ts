@@ -82,3 +82,13 @@ export async function openSpotFarDown(page: Page): Promise<{ name: string; scrol
 export async function listShown(page: Page): Promise<string[]> {
   return page.locator('ul.pronosticos > li b').allTextContents();
 }
+
+/** The texts of the alerts the page shows from now on; each is dismissed as a rider would. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return alerts;
+}

@@ -2,18 +2,9 @@
 // on, the search page `menu` (place, radius, mini map, sport), a search reaching the result screen,
 // the device's position (answered, refused) and place names shown as text.
 import { expect, test, type Page } from '@playwright/test';
-import { sql, tablesCreated } from './helpers';
+import { collectAlerts, sql, tablesCreated } from './helpers';
 
 const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return alerts;
-}
 
 /** The web map tile (column/row) that holds a position at a zoom. */
 function tileOf(lat: number, lng: number, zoom: number): string {

@@ -1,16 +1,7 @@
 // The result screen in a real browser against the back end: the rated spots around the place, the
 // notice when the sport has no profile, and what the rider sees when the search cannot be answered.
-import { expect, test, type Page } from '@playwright/test';
-import { openResults } from './helpers';
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return alerts;
-}
+import { expect, test } from '@playwright/test';
+import { collectAlerts, openResults } from './helpers';
 
 test('lists the spots around Tarifa with their stars, in the order of the reply', async ({ page }) => {
   const reply = page.waitForResponse('**/rest/posiciones/pronoPost');
