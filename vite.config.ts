@@ -42,15 +42,6 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       input: Object.fromEntries(documents.map((name) => [name, resolve(root, `${name}.html`)])),
-      output: {
-        // The app's own modules that several documents share go in one chunk rather than many
-        // small ones: on a phone each extra request waits for one of the few connections. The map
-        // layer and the database stay apart, so that a document without a map never loads Leaflet
-        // and one without the store never loads the SQLite engine.
-        codeSplitting: {
-          groups: [{ name: 'app', test: /[\\/]src[\\/](?!platform[\\/](maps|sqldb)|store[\\/])/, minShareCount: 2 }],
-        },
-      },
     },
   },
 });
