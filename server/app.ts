@@ -52,7 +52,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
   });
 
-  await app.register(standins, { prefix: '/standins' });
+  await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now });
   await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot);
   return app;

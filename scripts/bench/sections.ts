@@ -24,3 +24,6 @@ function reported(section: BenchSection): BenchSection {
 export const sections: BenchSection[] = [browserFigures, backend].map(reported);
 sections.push(reported((await import('./homeList.js')).homeList));
 sections.push(reported((await import('./geocoder.js')).geocoder));
+sections.push(reported((await import('./tiles.js')).tiles));
+sections.push(reported((await import('./detail.js')).detail));
+sections.push(reported((await import('./standins.js')).standins));

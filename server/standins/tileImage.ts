@@ -1,6 +1,8 @@
-// Drawings of the map tile stand-in, as SVG: a plain sea with a graticule of meridians and parallels
-// (placed where they really lie in Web Mercator, so panning and zooming look right) and the tile's
-// z/x/y; the overlay layers are transparent with a few marks, so the base shows through.
+// Drawings of the map tile stand-in, as SVG: sea, Natural Earth's land (coastline.ts), a graticule of
+// meridians and parallels (placed where they really lie in Web Mercator, so panning and zooming look
+// right) and the tile's z/x/y; the overlay layers are transparent with a few marks, so the base shows
+// through.
+import { landPath } from './coastline.js';
 
 export const tileSize = 256;
 export const baseTypes = ['hybrid', 'roadmap', 'terrain', 'default'] as const;
@@ -11,15 +13,17 @@ export type TileType = BaseType | OverlayType;
 
 interface Palette {
   sea: string;
+  land: string;
   line: string;
   label: string;
 }
 
+const roadmap: Palette = { sea: '#aad3df', land: '#f2efe9', line: '#9cbfcc', label: '#4d7f93' };
 const palettes: Record<BaseType, Palette> = {
-  roadmap: { sea: '#aad3df', line: '#7fb2c4', label: '#4d7f93' },
-  default: { sea: '#aad3df', line: '#7fb2c4', label: '#4d7f93' },
-  hybrid: { sea: '#1f3f58', line: '#3f6683', label: '#9bb8cc' },
-  terrain: { sea: '#b8d9b4', line: '#8fbb8c', label: '#5b8a58' },
+  roadmap,
+  default: roadmap,
+  hybrid: { sea: '#1a3347', land: '#3d4a34', line: '#4a6a80', label: '#b8c8d4' },
+  terrain: { sea: '#9ccbe0', land: '#b9d89c', line: '#86ae9e', label: '#4f7a4a' },
 };
 
 /** The finest graticule spacing, also for tiles narrower than twice it. */
@@ -79,8 +83,10 @@ function svg(body: string): string {
 
 export function baseTile(type: BaseType, z: number, x: number, y: number): string {
   const palette = palettes[type];
+  const land = landPath(z, x, y);
   return svg(
     `<rect width="${tileSize}" height="${tileSize}" fill="${palette.sea}"/>` +
+      (land ? `<path d="${land}" fill="${palette.land}" fill-rule="evenodd"/>` : '') +
       graticule(z, x, y, palette.line) +
       `<text x="6" y="${tileSize - 8}" font-family="sans-serif" font-size="11" fill="${palette.label}">${z}/${x}/${y}</text>`,
   );

@@ -1,2 +1,40 @@
-// Entry of the detallePlaya document: wiring only.
-export {};
+// Entry of the detallePlaya document: wiring only. The spot's start runs on the window's load event;
+// the live wind map follows every showing of the map page, the webcam list every showing of its own.
+import { gup } from '../platform/address';
+import { currentPage, onDocumentReady, onPageEvent, onSliderChange, startPages } from '../platform/pages';
+import { onWindowLoad } from '../platform/windowLoad';
+import { detalle } from '../detail/estadoDetalle';
+import { initialize } from '../detail/initialize';
+import { hourData, SLIDER } from '../detail/lecturaHora';
+import { cargaMapa, conectarCapas } from '../detail/mapaPlaya';
+import { conectarPestanas } from '../detail/pestanas';
+import { conectarSalidas } from '../detail/pie';
+import { cargaMapaIsobaras } from '../detail/vistasExternas';
+import { buscaWebCam } from '../detail/webcams';
+
+// Before the start has run there is no spot yet: the start builds the map itself.
+let iniciado = false;
+const redibujaMapa = () => {
+  if (iniciado) cargaMapa(detalle.lat, detalle.lng);
+};
+
+onDocumentReady(() => {
+  onPageEvent('playa', 'pageshow', () => {
+    if (!iniciado) return;
+    cargaMapaIsobaras();
+    redibujaMapa();
+  });
+  onPageEvent('xtides', 'pageshow', () => buscaWebCam(gup('Lat'), gup('Lon')));
+  conectarPestanas(redibujaMapa);
+  conectarSalidas();
+  conectarCapas();
+  startPages();
+  onSliderChange(SLIDER, () => void hourData());
+  // The live wind map of the first showing waits for the start: a frame put in before the load
+  // event would hold that event, and the readout with it, until the whole globe page had loaded.
+  onWindowLoad(window, () => {
+    initialize();
+    iniciado = true;
+    if (currentPage()?.id === 'playa') cargaMapaIsobaras();
+  });
+});

@@ -181,8 +181,10 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
       const next = checkType(value);
       if (next === type) return;
       type = next;
-      base.layer.off();
+      // Removed before its handlers go: Leaflet unhooks a layer from the map on the layer's own
+      // 'remove' event, and a layer stripped of it first stays hooked and throws on the next move.
       base.layer.remove();
+      base.layer.off();
       base = makeBase(next);
     },
     fitTo(positions, fitOptions = {}) {
@@ -217,8 +219,8 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
         tracked.layer.addTo(leaflet);
         overlays.set(layer, tracked);
       } else if (!visible && present) {
-        present.layer.off();
         present.layer.remove();
+        present.layer.off();
         overlays.delete(layer);
       }
     },

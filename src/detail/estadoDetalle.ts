@@ -1,0 +1,74 @@
+// The detail state of one load of the spot detail document: which spot, where, and its forecast
+// series as the result screen cached them. One per document: a new spot is a new document load.
+import { gup } from '../platform/address';
+import { getItem } from '../platform/session';
+import { claveSpot, type PrefijoSpot } from '../session/claves';
+
+export interface Series {
+  viento: string[];
+  dirViento: string[];
+  rachas: string[];
+  valoracion: string[];
+  olas: string[];
+  dirOlas: string[];
+  horas: string[];
+  dias: string[];
+}
+
+export interface EstadoDetalle {
+  id: string;
+  lat: string;
+  lng: string;
+  idMareas: string;
+  nombre: string;
+  series: Series;
+  /** Whether `WAVEALT<id>` held a series: a spot without waves shows none, whatever its directions say. */
+  conOlas: boolean;
+}
+
+const vacias = (): Series => ({ viento: [], dirViento: [], rachas: [], valoracion: [], olas: [], dirOlas: [], horas: [], dias: [] });
+
+export const detalle: EstadoDetalle = { id: '', lat: '', lng: '', idMareas: '', nombre: '', series: vacias(), conOlas: false };
+
+/**
+ * Reads the four address parameters into the state, the name from the cache (or, for a link kept
+ * from an earlier run, from the address the "Next spot" button carries), and writes the heading.
+ */
+export function cargaParametros(sc: string, lat: string, lon: string, mareas: string): void {
+  detalle.id = gup(sc);
+  detalle.lat = gup(lat);
+  detalle.lng = gup(lon);
+  detalle.idMareas = gup(mareas);
+  detalle.nombre = getItem(claveSpot('Nombre', detalle.id)) ?? gup('Nombre');
+  const destino = document.getElementById('nombrePlaya');
+  if (destino) {
+    const titulo = document.createElement('h3');
+    titulo.textContent = detalle.nombre;
+    destino.append(titulo);
+  }
+}
+
+const serie = (prefijo: PrefijoSpot) => (getItem(claveSpot(prefijo, detalle.id)) ?? '').split(',');
+const serieSiHay = (prefijo: PrefijoSpot) => {
+  const texto = getItem(claveSpot(prefijo, detalle.id)) ?? '';
+  return texto === '' ? [] : texto.split(',');
+};
+
+/** Loads the eight series of the spot; false when the cache holds no forecast for it at all. */
+export function cargaSeries(): boolean {
+  const hay = getItem(claveSpot('WINDSPD', detalle.id)) !== null;
+  detalle.series = hay
+    ? {
+        viento: serie('WINDSPD'),
+        dirViento: serie('WINDDIR'),
+        rachas: serie('LCDC'),
+        valoracion: serie('Valoracion'),
+        olas: serieSiHay('WAVEALT'),
+        dirOlas: serieSiHay('WAVEDIR'),
+        horas: serieSiHay('horas'),
+        dias: serieSiHay('dias'),
+      }
+    : vacias();
+  detalle.conOlas = (getItem(claveSpot('WAVEALT', detalle.id)) ?? '') !== '';
+  return hay;
+}

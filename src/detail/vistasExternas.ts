@@ -1,0 +1,45 @@
+// The outside views of the detail screen: their addresses, built from the settings, and the frames
+// that show them.
+import { gup } from '../platform/address';
+import { showFrame } from '../platform/frames';
+import { settings } from '../settings';
+
+/** The live wind map centred on the spot: longitude first in the fragment. */
+export function direccionMapaViento(base: string, lat: string, lng: string): string {
+  return `${base}#current/wind/surface/level/orthographic=${lng},${lat},2000`;
+}
+
+/** The Windguru spot view: keys s then m. */
+export function direccionWindguru(base: string, id: string): string {
+  return `${base}/int/mview.php?s=${encodeURIComponent(id)}&m=3`;
+}
+
+export function direccionMareas(base: string, idMareas: string): string {
+  return `${base}/graphs/${encodeURIComponent(idMareas)}.png`;
+}
+
+function host(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Points the live wind map frame at the spot of the address; runs on every showing of `playa`. */
+export function cargaMapaIsobaras(): void {
+  const el = host('mapaisobaras');
+  if (!el) return;
+  showFrame(el, direccionMapaViento(settings.windMap, gup('Lat'), gup('Lon')), { kind: 'page', title: 'Live wind map' });
+}
+
+export function cargaWindguru(id: string): void {
+  const el = host('windguruspot');
+  if (el) showFrame(el, direccionWindguru(settings.windguru, id), { kind: 'page', title: 'Spot forecast' });
+}
+
+export function cargaMareas(idMareas: string): void {
+  const el = host('xtidesimg');
+  if (!el) return;
+  showFrame(el, direccionMareas(settings.tideGraphs, idMareas), {
+    kind: 'image',
+    title: 'Tide graph',
+    failedText: 'No tide graph for this spot',
+  });
+}
