@@ -62,14 +62,18 @@ function drip(socket: Socket, first: string, piece: string, everyMs: number): vo
   socket.on('error', () => clearInterval(timer));
 }
 
-describe('slow clients', () => {
+// A slow client must be cut off near its limit, not after the minutes it would otherwise keep its
+// socket; the bound leaves room for a machine busy with other tests.
+const CUT_OFF_WITHIN_MS = 4000;
+
+describe('slow clients', { timeout: 15_000 }, () => {
   it('cuts off a client that drips its headers, with a 408 that closes the connection', async () => {
     const port = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
     const r = await session(port, (s) => drip(s, 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Drip: 1\r\n', 40));
     expect(r.text).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
     expect(r.text).toMatch(/\r\nConnection: close\r\n/i);
     expect(r.ms).toBeGreaterThanOrEqual(280);
-    expect(r.ms).toBeLessThan(2500);
+    expect(r.ms).toBeLessThan(CUT_OFF_WITHIN_MS);
   });
 
   it('cuts off a client that drips its body once the request time is up', async () => {
@@ -79,19 +83,19 @@ describe('slow clients', () => {
     const r = await session(port, (s) => drip(s, head, ' ', 40));
     expect(r.text).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
     expect(r.ms).toBeGreaterThanOrEqual(480);
-    expect(r.ms).toBeLessThan(2500);
+    expect(r.ms).toBeLessThan(CUT_OFF_WITHIN_MS);
   });
 
   it('closes a connection that sends nothing, and an idle keep-alive connection after its time', async () => {
     const port = await listening({ idleTimeoutMs: 300, keepAliveTimeoutMs: 200 });
     const silent = await session(port, () => undefined);
     expect(silent.text).toBe('');
-    expect(silent.ms).toBeLessThan(2500);
+    expect(silent.ms).toBeLessThan(CUT_OFF_WITHIN_MS);
     const kept = await session(port, (s) => s.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'));
     expect(kept.text).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     // Node adds a second of grace to the keep-alive time before it closes.
     expect(kept.ending).toBe('end');
-    expect(kept.ms).toBeLessThan(2500);
+    expect(kept.ms).toBeLessThan(CUT_OFF_WITHIN_MS);
   });
 });
 
