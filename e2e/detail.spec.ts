@@ -103,10 +103,15 @@ test('tabs Now and Map switch between the live wind map and the map with its rea
   await expect(page.locator('#contenidoMapaIsobaras')).toBeVisible();
   await expect(page.locator('#contenidoPlaya')).toBeHidden();
   await expect(page.locator('#contenidoPlaya2')).toBeHidden();
+  const playaTab = (name: string) => page.locator('section#playa nav.tabs-detalle a', { hasText: name });
+  await expect(playaTab('Now')).toHaveClass(/navbar-active/);
+  await expect(playaTab('Map')).not.toHaveClass(/navbar-active/);
   await page.screenshot({ path: '.test-results/detail-now.png' });
 
   await page.locator('section#playa nav.tabs-detalle a', { hasText: 'Map' }).click();
   await expect(page.locator('#contenidoPlaya')).toBeVisible();
+  await expect(playaTab('Map')).toHaveClass(/navbar-active/);
+  await expect(playaTab('Now')).not.toHaveClass(/navbar-active/);
   await expect(page.locator('#contenidoPlaya2')).toBeVisible();
   await expect(page.locator('#contenidoMapaIsobaras')).toBeHidden();
   await expect(page.locator('section#playa nav.tabs-detalle a', { hasText: 'Map' })).toHaveAttribute('aria-current', 'page');

@@ -2,7 +2,7 @@
 import { hideElement, showLoading } from '../platform/pages';
 import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
 import { hourData } from './lecturaHora';
-import { cargaMapa } from './mapaPlaya';
+import { creaMapaPlaya } from './mapaPlaya';
 import { conectarVecinos } from './pie';
 import { avisoPronostico, pideForecast, AVISO_SIN_PRONOSTICO } from './sinCache';
 import { cargaMareas, cargaWindguru } from './vistasExternas';
@@ -13,7 +13,7 @@ export function initialize(): void {
   const enCache = cargaSeries();
   conectarVecinos(detalle.id);
   // The map places the two arrows and hides the indicator once its tiles are in.
-  cargaMapa(detalle.lat, detalle.lng);
+  creaMapaPlaya(detalle.lat, detalle.lng);
   hourData();
   void hideElement('btnAceptWebCam');
   cargaWindguru(detalle.id);

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingText, showLoading } from '../platform/pages';
 import { marcadoresWebcams } from './capaWebcams';
-import { cargaMapa, conectarCapas, hibrido, mapaPlaya, olvidarMapaPlaya, textoMapaNoDisponible } from './mapaPlaya';
+import { creaMapaPlaya, conectarCapas, hibrido, mapaPlaya, olvidarMapaPlaya, textoMapaNoDisponible } from './mapaPlaya';
 
 function fixture(): void {
   document.body.innerHTML = `
@@ -47,9 +47,9 @@ afterEach(() => {
 const layerShown = (kind: 'traffic' | 'photos') => document.querySelector(`#map_canvas .bq-tiles-${kind}`) !== null;
 const markers = () => document.querySelectorAll('#map_canvas .leaflet-marker-icon').length;
 
-describe('cargaMapa', () => {
+describe('creaMapaPlaya', () => {
   it('centres a hybrid map at zoom 13 on the spot with the wind arrow at the top and the wave arrow at the right', () => {
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     const map = mapaPlaya()!;
     expect([map.getCenter().lat, map.getCenter().lng, map.getZoom(), map.getType()]).toEqual([36.01, -5.605, 13, 'hybrid']);
     expect(document.querySelector('.bq-map-slot-top-center > #div1')).not.toBeNull();
@@ -57,10 +57,10 @@ describe('cargaMapa', () => {
   });
 
   it('keeps the same map, its layers and arrows when the page is shown again', () => {
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     const first = mapaPlaya();
     toggle('checkbox-2a', true);
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     expect(mapaPlaya()).toBe(first);
     expect(layerShown('traffic')).toBe(true);
     expect(document.querySelector('.bq-map-slot-top-center > #div1')).not.toBeNull();
@@ -68,7 +68,7 @@ describe('cargaMapa', () => {
 
   it.each(['', 'abc'])('with a latitude of %j ends "Loading Map" and says the map is unavailable', (lat) => {
     showLoading('Loading Map');
-    cargaMapa(lat, '-5.605');
+    creaMapaPlaya(lat, '-5.605');
     expect(mapaPlaya()).toBeUndefined();
     expect(loadingText()).toBeNull();
     expect(document.querySelector('#map_canvas .mapa-no-disponible')?.textContent).toBe(textoMapaNoDisponible);
@@ -77,7 +77,7 @@ describe('cargaMapa', () => {
 
 describe('layer check boxes', () => {
   it('turning the photo layer off leaves the traffic layer and the arrows on the same map', () => {
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     const map = mapaPlaya();
     toggle('checkbox-1a', true);
     toggle('checkbox-2a', true);
@@ -91,7 +91,7 @@ describe('layer check boxes', () => {
   });
 
   it('hibrido brings the same map back to its first view with its layers and arrows', () => {
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     const map = mapaPlaya()!;
     toggle('checkbox-2a', true);
     map.setType('roadmap');
@@ -105,12 +105,12 @@ describe('layer check boxes', () => {
 
   it('a box ticked before the map exists takes effect when it is built', () => {
     toggle('checkbox-1a', true);
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     expect(layerShown('photos')).toBe(true);
   });
 
   it('the webcams box shows the cameras with a position when ticked and removes them when unticked', async () => {
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     toggle('checkbox-3a', true);
     await vi.waitFor(() => expect(markers()).toBe(2));
     const [url] = fetchMock.mock.calls[0] as [string];
@@ -126,7 +126,7 @@ describe('layer check boxes', () => {
     fetchMock.mockImplementation(async () => {
       throw new TypeError('Failed to fetch');
     });
-    cargaMapa('36.01', '-5.605');
+    creaMapaPlaya('36.01', '-5.605');
     toggle('checkbox-2a', true);
     toggle('checkbox-3a', true);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());

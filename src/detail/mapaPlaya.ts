@@ -136,7 +136,7 @@ export function hibrido(): void {
 }
 
 /** Builds the spot's map in `map_canvas` with its arrows, layers and tiles-loaded handling. */
-export function cargaMapa(lat: string, lng: string): void {
+export function creaMapaPlaya(lat: string, lng: string): void {
   const doc = document;
   if (estado && !estado.map.destroyed && estado.map.element === doc.getElementById('map_canvas')) {
     // The page was hidden: the map redraws for its size now, keeping its layers and view.

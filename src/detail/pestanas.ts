@@ -1,17 +1,31 @@
-// The two views of the page `playa`: the map with its readout, or the live wind map alone.
-import { hideElement, showElement } from '../platform/pages';
+// The two views of the page `playa`: the map with its readout, or the live wind map alone. Both
+// tabs lead to the same page, so the tab bar's own highlight (by page) cannot tell them apart: the
+// tab of the view shown is highlighted here.
+import { hideElement, setActiveTab, showElement } from '../platform/pages';
 
 const vistaMapa = ['contenidoPlaya', 'contenidoPlaya2'];
 const vistaViento = 'contenidoMapaIsobaras';
 
+let vista: 'mapa' | 'ahora' = 'mapa';
+
+/** Highlights, in the tab bar of `playa`, the tab of the view shown (after every showing of the page). */
+export function resaltarVista(root: ParentNode = document): void {
+  const tab = root.querySelector<HTMLElement>(`#playa [data-vista="${vista}"]`);
+  if (tab) setActiveTab(tab);
+}
+
 export function muestraNullEarth(): void {
   for (const id of vistaMapa) void hideElement(id);
   void showElement(vistaViento);
+  vista = 'ahora';
+  resaltarVista();
 }
 
 export function muestraMapa(): void {
   for (const id of vistaMapa) void showElement(id);
   void hideElement(vistaViento);
+  vista = 'mapa';
+  resaltarVista();
 }
 
 /**

@@ -23,7 +23,7 @@ function host(id: string): HTMLElement | null {
 }
 
 /** Points the live wind map frame at the spot of the address; runs on every showing of `playa`. */
-export function cargaMapaIsobaras(): void {
+export function cargaMapa(): void {
   const el = host('mapaisobaras');
   if (!el) return;
   showFrame(el, direccionMapaViento(settings.windMap, gup('Lat'), gup('Lon')), { kind: 'page', title: 'Live wind map' });

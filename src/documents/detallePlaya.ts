@@ -6,22 +6,23 @@ import { onWindowLoad } from '../platform/windowLoad';
 import { detalle } from '../detail/estadoDetalle';
 import { initialize } from '../detail/initialize';
 import { hourData, SLIDER } from '../detail/lecturaHora';
-import { cargaMapa, conectarCapas } from '../detail/mapaPlaya';
-import { conectarPestanas } from '../detail/pestanas';
+import { creaMapaPlaya, conectarCapas } from '../detail/mapaPlaya';
+import { conectarPestanas, resaltarVista } from '../detail/pestanas';
 import { conectarSalidas } from '../detail/pie';
-import { cargaMapaIsobaras } from '../detail/vistasExternas';
+import { cargaMapa } from '../detail/vistasExternas';
 import { buscaWebCam } from '../detail/webcams';
 
 // Before the start has run there is no spot yet: the start builds the map itself.
 let iniciado = false;
 const redibujaMapa = () => {
-  if (iniciado) cargaMapa(detalle.lat, detalle.lng);
+  if (iniciado) creaMapaPlaya(detalle.lat, detalle.lng);
 };
 
 onDocumentReady(() => {
   onPageEvent('playa', 'pageshow', () => {
+    resaltarVista();
     if (!iniciado) return;
-    cargaMapaIsobaras();
+    cargaMapa();
     redibujaMapa();
   });
   onPageEvent('xtides', 'pageshow', () => buscaWebCam(gup('Lat'), gup('Lon')));
@@ -35,6 +36,6 @@ onDocumentReady(() => {
   onWindowLoad(window, () => {
     initialize();
     iniciado = true;
-    if (currentPage()?.id === 'playa') cargaMapaIsobaras();
+    if (currentPage()?.id === 'playa') cargaMapa();
   });
 });
