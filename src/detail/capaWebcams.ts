@@ -4,23 +4,7 @@
 import { getCrossOriginJson } from '../platform/http';
 import type { MarkerOptions, OverlaySource } from '../platform/maps';
 import { isObject } from '../platform/objects';
-import { settings } from '../settings';
-
-/** The nearby-list address, keys in the directory's order and values as they stand. */
-export function direccionWebcams(lat: string, lng: string, base = settings.webcamDirectory, devid = settings.webcamKey): string {
-  return `${base}/rest?devid=${devid}&method=wct.webcams.list_nearby&lat=${lat}&lng=${lng}&format=json&radius=200`;
-}
-
-/** An address the app may show as an image: http or https only. */
-export function esImagenSegura(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { direccionWebCams, previewSegura } from './webcams';
 
 function coordenada(value: unknown, limite: number): number | undefined {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -31,9 +15,10 @@ function coordenada(value: unknown, limite: number): number | undefined {
 function ventanaCamara(doc: Document, title: string, preview: unknown): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'webcam-info';
-  if (esImagenSegura(preview)) {
+  const segura = previewSegura(preview);
+  if (segura) {
     const image = doc.createElement('img');
-    image.src = preview;
+    image.src = segura;
     image.alt = title ? `Webcam ${title}` : 'Webcam';
     image.width = 160;
     image.height = 90;
@@ -71,7 +56,7 @@ export function marcadoresWebcams(reply: unknown, doc: Document = document): Mar
 export function fuenteWebcams(lat: string, lng: string, doc: Document = document): OverlaySource {
   return {
     async load(_bounds, signal) {
-      const reply = await getCrossOriginJson(direccionWebcams(lat, lng), { signal, timeoutMs: 10_000 });
+      const reply = await getCrossOriginJson(direccionWebCams(lat, lng), { signal, timeoutMs: 10_000 });
       return marcadoresWebcams(reply, doc);
     },
   };
