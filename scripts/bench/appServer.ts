@@ -5,6 +5,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import playwrightConfig, { findChromium } from '../../playwright.config';
 import { SHIFT_CONTROL_HTML } from './pageProbes';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -23,7 +25,12 @@ const RATE_PROBE_BYTES = 400_000;
  * Builds the six documents into .bench/dist. The test mode keeps the handles the bench seeds the
  * database through (window.__brisquelDb); the bundles are otherwise those of a production build.
  */
+let built = false;
+
 export function buildApp(): void {
+  // Once per bench run: every browser section measures the same build.
+  if (built) return;
+  console.log('building the app into .bench/dist (test mode: the production bundles plus the test handles) ...');
   execFileSync(
     process.execPath,
     [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn'],
@@ -33,6 +40,21 @@ export function buildApp(): void {
   writeFileSync(resolve(benchDist, FIXTURES.blank), '<!doctype html><meta charset="utf-8"><title>blank</title>');
   writeFileSync(resolve(benchDist, FIXTURES.shiftControl), SHIFT_CONTROL_HTML);
   writeFileSync(resolve(benchDist, FIXTURES.rateProbe), randomBytes(RATE_PROBE_BYTES));
+  built = true;
+}
+
+/** Builds the app (once), serves it on `port` and runs `measure` in Chromium; stops both however it ends. */
+export async function inChromium(port: number, measure: (browser: Browser, origin: string) => Promise<void>): Promise<void> {
+  buildApp();
+  const server = await startServer(port);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ ...playwrightConfig.use?.launchOptions, executablePath: findChromium() });
+    await measure(browser, server.origin);
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
 }
 
 export interface RunningServer {

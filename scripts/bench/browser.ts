@@ -2,9 +2,8 @@
 // in the same run: how soon the home document has its tables and the result screen paints its list
 // (unthrottled, then cold under Lighthouse's mobile throttling), the bytes a cold load moves over the
 // wire, and how much the result list shifts the layout.
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import playwrightConfig, { findChromium } from '../../playwright.config';
-import { buildApp, FIXTURES, startServer } from './appServer';
+import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { FIXTURES, inChromium } from './appServer';
 import { kB, median, ms, range, ratio, shift } from './figures';
 import {
   controlShift,
@@ -290,19 +289,11 @@ async function throttled(browser: Browser, origin: string, coldTotals: ColdTotal
 }
 
 async function run(): Promise<void> {
-  console.log('building the app into .bench/dist (test mode: the production bundles plus the test handles) ...');
-  buildApp();
-  const server = await startServer(port);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({ ...playwrightConfig.use?.launchOptions, executablePath: findChromium() });
-    await unthrottled(browser, server.origin);
-    const coldTotals = await coldBytes(browser, server.origin);
-    await throttled(browser, server.origin, coldTotals);
-  } finally {
-    await browser?.close();
-    await server.stop();
-  }
+  await inChromium(port, async (browser, origin) => {
+    await unthrottled(browser, origin);
+    const coldTotals = await coldBytes(browser, origin);
+    await throttled(browser, origin, coldTotals);
+  });
 }
 
 export const browserFigures: BenchSection = { title: 'app in Chromium (Pixel 7 viewport)', run };

@@ -2,9 +2,8 @@
 // readout painted (the wind counter showing the first step) and to the map's tiles loaded (the
 // "Loading Map" wait ended with tiles drawn), next to a touch on a link to a blank page in the same
 // run. Times cross a navigation, so they are read on the wall clock of the page (timeOrigin + now).
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import playwrightConfig, { findChromium } from '../../playwright.config';
-import { buildApp, FIXTURES, startServer } from './appServer';
+import { devices, type Browser, type Page } from '@playwright/test';
+import { FIXTURES, inChromium } from './appServer';
 import { median, ms, range, ratio } from './figures';
 import { mark, probedPage, seedKiteSearch, setSearchPlace, type PageTrouble } from './pageProbes';
 import type { BenchSection } from './sections';
@@ -108,17 +107,7 @@ async function measure(browser: Browser, origin: string): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  console.log('building the app into .bench/dist (test mode) for the detail screen ...');
-  buildApp();
-  const server = await startServer(port);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({ ...playwrightConfig.use?.launchOptions, executablePath: findChromium() });
-    await measure(browser, server.origin);
-  } finally {
-    await browser?.close();
-    await server.stop();
-  }
+  await inChromium(port, measure);
 }
 
 export const detail: BenchSection = { title: 'spot detail in Chromium (Pixel 7 viewport)', run };

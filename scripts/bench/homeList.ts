@@ -1,10 +1,9 @@
 // How soon the home document paints a rider's home list of 20 saved searches, next to a blank page
 // loaded from the same server in the same run. The rows are seeded through the test build's database
 // handle; the list is counted as painted at the first frame after its 20th item went in.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import playwrightConfig, { findChromium } from '../../playwright.config';
+import { devices, type Browser, type Page } from '@playwright/test';
 import { sql } from '../../e2e/helpers';
-import { buildApp, FIXTURES, startServer } from './appServer';
+import { FIXTURES, inChromium } from './appServer';
 import { median, ms, range, ratio } from './figures';
 import { loadEnd, mark, probedPage, type PageTrouble } from './pageProbes';
 import type { BenchSection } from './sections';
@@ -87,17 +86,7 @@ async function measure(browser: Browser, origin: string): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  console.log('building the app into .bench/dist (test mode) for the home list ...');
-  buildApp();
-  const server = await startServer(port);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({ ...playwrightConfig.use?.launchOptions, executablePath: findChromium() });
-    await measure(browser, server.origin);
-  } finally {
-    await browser?.close();
-    await server.stop();
-  }
+  await inChromium(port, measure);
 }
 
 export const homeList: BenchSection = { title: 'home list in Chromium (Pixel 7 viewport)', run };
