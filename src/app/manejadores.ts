@@ -3,12 +3,15 @@
 import { showAlert } from '../platform/dialogs';
 import { describeError, log } from '../platform/log';
 import { CreaDB } from '../store/CreaDB';
+import { Agregar } from '../store/despacho';
 
 export const AVISO_SIN_CONEXION = 'Please check your internet connection. The application may not work.';
 
 export function aplicacionIniciada(): void {
   try {
     CreaDB();
+    // A new rider's first search is rated by sensible sport profiles; stored ones are never touched.
+    Agregar(5, '');
   } catch (error) {
     log(describeError(error));
   }

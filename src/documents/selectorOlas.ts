@@ -1,2 +1,12 @@
-// Entry of the selectorOlas document: wiring only.
-export {};
+// Entry of the selectorOlas document: the wave selector starts from the session store once the page is up.
+import { onDocumentReady, startPages } from '../platform/pages';
+import { olas, retornoSelectorOlas } from '../profiles/selectorDireccion';
+
+onDocumentReady(() => {
+  startPages();
+  olas();
+  document.getElementById('aceptaOlas')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    retornoSelectorOlas();
+  });
+});

@@ -1,2 +1,12 @@
-// Entry of the selectorVientos document: wiring only.
-export {};
+// Entry of the selectorVientos document: the wind selector starts from the session store once the page is up.
+import { onDocumentReady, startPages } from '../platform/pages';
+import { retornoSelectorVientos, vientos } from '../profiles/selectorDireccion';
+
+onDocumentReady(() => {
+  startPages();
+  vientos();
+  document.getElementById('aceptaVientos')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    retornoSelectorVientos();
+  });
+});

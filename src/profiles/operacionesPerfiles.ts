@@ -1,0 +1,49 @@
+// The profile operations of document index: the sport profiles (show, save, seeding) and the spot
+// profiles (editor fetch-and-save, sport screen lists), wired to the store with this screen's functions.
+import { openPopup } from '../platform/pages';
+import { conectarOperacion } from '../store/despacho';
+import {
+  ObtenerPerfil,
+  ObtenerPerfilKite,
+  ObtenerPerfilSurf,
+  obtenerPerfilesPorDefecto,
+  type PantallaPerfiles,
+} from '../store/perfiles';
+import { ObtenerPerfilSpot, listaSpotPerfil, type PantallaSpot } from '../store/perfilesSpot';
+
+/** What the sport screens, the spot editor and its lists give; the two popups have their openers here. */
+export type PantallaPerfilesIndex = PantallaPerfiles & Omit<PantallaSpot, 'abreAvisoKite' | 'abreAvisoSurf'>;
+
+/** Opens the kite screen's "no spot profiles" popup. */
+export function abreAvisoKite(): void {
+  openPopup('avisokite', { transition: 'pop' });
+}
+
+export function abreAvisoSurf(): void {
+  openPopup('avisosurf', { transition: 'pop' });
+}
+
+/** Wires Mostrar 2, 3, 4 and Agregar 2, 3, 4, 5 for document index (call once, at its start). */
+export function conectarOperacionesPerfiles(pantalla: PantallaPerfilesIndex): void {
+  // Delegates rather than copies, so a screen built as a class keeps its methods.
+  const spot: PantallaSpot = {
+    deporteActivo: () => pantalla.deporteActivo(),
+    leerCampo: (id) => pantalla.leerCampo(id),
+    ponerCampo: (id, valor) => pantalla.ponerCampo(id, valor),
+    leerSlider: (id) => pantalla.leerSlider(id),
+    ponerSlider: (id, valor) => pantalla.ponerSlider(id, valor),
+    mostrarBorrar: (alBorrar) => pantalla.mostrarBorrar(alBorrar),
+    ocultarBorrar: () => pantalla.ocultarBorrar(),
+    cambioPagina: (perfil) => pantalla.cambioPagina(perfil),
+    pintarLista: (lista, items) => pantalla.pintarLista(lista, items),
+    abreAvisoKite,
+    abreAvisoSurf,
+  };
+  conectarOperacion('Mostrar', 2, (tx) => ObtenerPerfil(tx, pantalla));
+  conectarOperacion('Mostrar', 3, (tx) => ObtenerPerfil(tx, pantalla));
+  conectarOperacion('Mostrar', 4, (tx) => listaSpotPerfil(tx, spot));
+  conectarOperacion('Agregar', 2, (tx) => ObtenerPerfilKite(tx, pantalla));
+  conectarOperacion('Agregar', 3, (tx) => ObtenerPerfilSurf(tx, pantalla));
+  conectarOperacion('Agregar', 4, (tx, peticion) => ObtenerPerfilSpot(tx, peticion, spot));
+  conectarOperacion('Agregar', 5, (tx) => obtenerPerfilesPorDefecto(tx));
+}
