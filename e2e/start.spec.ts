@@ -22,6 +22,8 @@ test('rows written in one load are there in the next, and a second start keeps e
   await page.goto('index.html');
   await tablesCreated(page);
   await sql(page, [
+    // The first start seeds both sport profiles; this test writes its own.
+    ['DELETE FROM Perfiles'],
     ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '25', '0', '2')"],
     ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, '36.01', '-5.605', '50', 'kite')", ['Sol&Mar #1']],
   ]);

@@ -7,6 +7,8 @@ import { cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } fro
 import { repintarMapa } from '../home/mapaMini';
 import { busca, guardarRadio, mostrarMenu } from '../home/menu';
 import { conectarOperacionesInicio } from '../home/operacionesInicio';
+import { conectarOperacionesPerfiles } from '../profiles/operacionesPerfiles';
+import { conectarPantallasDeporte, pantallaPerfiles } from '../profiles/pantallaPerfiles';
 import { buscarPosicion } from '../home/posicion';
 import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
 import { getItem } from '../platform/session';
@@ -14,6 +16,7 @@ import { CLAVES } from '../session/claves';
 import { Mostrar } from '../store/despacho';
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
+conectarOperacionesPerfiles(pantallaPerfiles());
 
 function alTocar(id: string, accion: () => void): void {
   document.getElementById(id)?.addEventListener('click', (event) => {
@@ -27,6 +30,7 @@ onDocumentReady(() => {
   onPageEvent('detalle', 'pageshow', () => mostrarDetalle());
   onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
   conectarDocumento();
+  conectarPantallasDeporte();
   alTocar('kitetab', () => cambiaPerfil('kite'));
   alTocar('surftab', () => cambiaPerfil('surf'));
   alTocar('usarmilocalizacion', () => buscarPosicion());

@@ -1,0 +1,110 @@
+// The sport screens of document index (pages `kite` and `surf`): the screen functions the profile
+// operations are handed, the finder sport, and the page handlers that load and save the profiles.
+import { cambiaPerfil, deporteActivo } from '../home/deporte';
+import { cambioPagina } from '../home/documento';
+import { buildAddress, gup } from '../platform/address';
+import { getSlider, hideElement, onPageEvent, refreshList, setSlider, showElement } from '../platform/pages';
+import { Agregar, Mostrar } from '../store/despacho';
+import type { ItemSpot } from '../store/perfilesSpot';
+import type { PantallaPerfilesIndex } from './operacionesPerfiles';
+
+// The sport the spot finder puts into its links; empty until the kite screen is first shown.
+let sPerfil = '';
+
+export function cambioPerfil(perfil: string): void {
+  sPerfil = perfil;
+}
+
+export function finderSport(): string {
+  return sPerfil;
+}
+
+function campo(doc: Document, id: string): HTMLElement | null {
+  return doc.getElementById(id);
+}
+
+/** The screen functions of document `doc`, read and written when an operation runs. */
+export function pantallaPerfiles(doc: Document = document): PantallaPerfilesIndex {
+  let borrar: (() => void) | null = null;
+  return {
+    deporteActivo: () => deporteActivo(doc),
+    cambiaPerfil: (perfil) => cambiaPerfil(perfil, doc),
+    cambioPagina: (perfil) => cambioPagina(perfil, doc),
+    leerSlider: (id) => {
+      const input = doc.getElementById(id);
+      return input instanceof HTMLInputElement ? getSlider(input) : '';
+    },
+    ponerSlider: (id, valor) => {
+      const input = doc.getElementById(id);
+      if (input instanceof HTMLInputElement) setSlider(input, valor);
+    },
+    leerCampo: (id) => {
+      const el = campo(doc, id);
+      if (!el) return '';
+      return el instanceof HTMLInputElement ? el.value : (el.textContent ?? '');
+    },
+    ponerCampo: (id, valor) => {
+      const el = campo(doc, id);
+      if (el instanceof HTMLInputElement) el.value = valor;
+      else if (el) el.textContent = valor;
+    },
+    mostrarBorrar: (alBorrar) => {
+      const boton = campo(doc, 'btnDelete');
+      if (!boton) return;
+      if (borrar) boton.removeEventListener('click', borrar);
+      borrar = () => alBorrar();
+      boton.addEventListener('click', borrar);
+      void showElement(boton);
+    },
+    ocultarBorrar: () => {
+      const boton = campo(doc, 'btnDelete');
+      if (!boton) return;
+      if (borrar) boton.removeEventListener('click', borrar);
+      borrar = null;
+      void hideElement(boton);
+    },
+    pintarLista: (lista, items) => pintarLista(doc, lista, items),
+  };
+}
+
+/** Replaces the list's items with links to the editor; names are set as text. */
+export function pintarLista(doc: Document, lista: string, items: readonly ItemSpot[]): void {
+  const ul = doc.getElementById(lista);
+  if (!ul) return;
+  const nuevos = items.map((item) => {
+    const li = doc.createElement('li');
+    const a = doc.createElement('a');
+    a.href = item.direccion;
+    a.textContent = item.texto;
+    li.append(a);
+    return li;
+  });
+  ul.replaceChildren(...nuevos);
+  refreshList(ul);
+}
+
+function alTocar(doc: Document, id: string, accion: () => void): void {
+  doc.getElementById(id)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    accion();
+  });
+}
+
+/** Attaches the sport screens' page handlers and save controls (before the pages start). */
+export function conectarPantallasDeporte(doc: Document = document): void {
+  onPageEvent('kite', 'pageshow', () => {
+    cambioPerfil('kite');
+    Mostrar(3);
+    Mostrar(4);
+  });
+  onPageEvent('surf', 'pageshow', () => {
+    Mostrar(3);
+    Mostrar(4);
+  });
+  // The spot search document is named by the link alone; within index the finder page does its job.
+  onPageEvent('kitesurf', 'pageshow', () => {
+    doc.getElementById('addPreferenciaPlaya')?.setAttribute('href', buildAddress('preferenciaPerfil.html', undefined, [['perfil', gup('perfil')]]));
+  });
+  alTocar(doc, 'guardarKite', () => Agregar(2, ''));
+  alTocar(doc, 'guardarSurf', () => Agregar(3, ''));
+}
