@@ -1,6 +1,7 @@
 // The sport profile screens as a rider uses them: the first start seeds both profiles, the kite
 // screen's ranges are saved, and the next search from menu asks for the new ranges.
 import { expect, test, type Page } from '@playwright/test';
+import { estrellas } from '../src/forecast/estrellas';
 import { sql, tablesCreated } from './helpers';
 
 async function perfiles(page: Page): Promise<Record<string, unknown>[]> {
@@ -50,10 +51,25 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
 
   await page.locator('#kite .home-back').tap();
   await expect(page.locator('#menu')).toBeVisible();
-  const asked = page.waitForRequest('**/rest/posiciones/pronoPost');
+  const answered = page.waitForResponse('**/rest/posiciones/pronoPost');
   await page.locator('#btnbuscar').tap();
-  const parametros = String((await asked).postDataJSON().parametros).split(',');
+  const reply = await answered;
+  const parametros = String(reply.request().postDataJSON().parametros).split(',');
   expect(parametros.slice(0, 4)).toEqual([
     'olas-kite-min-general:0.5', 'olas-kite-max-general:2', 'vientos-kite-min-general:15', 'vientos-kite-max-general:25',
   ]);
+
+  // The stars follow the new ranges: only steps inside them count, and each spot shows their band.
+  const records = (await reply.json()) as Array<{ oCoordenadaVO: { nombre: string }; windspd: number[]; htsgw: number[]; oValoracion: boolean[] }>;
+  expect(records.some((r) => r.oValoracion.some(Boolean))).toBe(true);
+  for (const r of records) {
+    r.oValoracion.forEach((ok, i) => {
+      if (!ok) return;
+      expect(r.windspd[i]).toBeGreaterThanOrEqual(15);
+      expect(r.windspd[i]).toBeLessThanOrEqual(25);
+      if (r.htsgw.length > 0) expect(r.htsgw[i]! >= 0.5 && r.htsgw[i]! <= 2).toBe(true);
+    });
+  }
+  const first = records[0]!;
+  await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute('alt', `${estrellas(first.oValoracion)} of 5 stars`);
 });

@@ -11,6 +11,11 @@ if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
   skipped += unit.numPendingTests + unit.numTodoTests;
+  // A file that fails before its tests run (an import or a setup that throws) has no failed test of
+  // its own, and its tests read as skipped: count the file, so the line never says "0 failed" then.
+  for (const file of unit.testResults ?? []) {
+    if (file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed')) failed += 1;
+  }
 } else {
   console.log('unit test report missing');
   failed += 1;

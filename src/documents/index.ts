@@ -7,6 +7,7 @@ import { cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } fro
 import { repintarMapa } from '../home/mapaMini';
 import { busca, guardarRadio, mostrarMenu } from '../home/menu';
 import { conectarOperacionesInicio } from '../home/operacionesInicio';
+import { conectarEditorSpot } from '../profiles/editorSpot';
 import { conectarOperacionesPerfiles } from '../profiles/operacionesPerfiles';
 import { conectarPantallasDeporte, pantallaPerfiles } from '../profiles/pantallaPerfiles';
 import { buscarPosicion } from '../home/posicion';
@@ -31,6 +32,7 @@ onDocumentReady(() => {
   onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
   conectarDocumento();
   conectarPantallasDeporte();
+  conectarEditorSpot();
   alTocar('kitetab', () => cambiaPerfil('kite'));
   alTocar('surftab', () => cambiaPerfil('surf'));
   alTocar('usarmilocalizacion', () => buscarPosicion());

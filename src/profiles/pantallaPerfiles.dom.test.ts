@@ -29,6 +29,7 @@ const FIXTURE = `
   <section class="page" id="surf">${rango('surf', 'vientos', '0', '15', '50')}${rango('surf', 'olas', '0.8', '3', '8')}
     <a id="guardarSurf" href="#">Save</a><ul class="listview" id="preferenciasSurf"></ul></section>
   <section class="page" id="kitesurf"><a id="addPreferenciaPlaya" href="#">Add</a></section>
+  <section class="page" id="preferenciaPerfil"><ul class="posiciones"></ul></section>
   <dialog id="avisokite"><a href="#" data-rel="close">Accept</a></dialog>
   <dialog id="avisosurf"><a href="#" data-rel="close">Accept</a></dialog>`;
 

@@ -6,6 +6,7 @@ import { buildAddress, gup } from '../platform/address';
 import { getSlider, hideElement, onPageEvent, refreshList, setSlider, showElement } from '../platform/pages';
 import { Agregar, Mostrar } from '../store/despacho';
 import type { ItemSpot } from '../store/perfilesSpot';
+import { buscaSpots } from './buscadorSpots';
 import type { PantallaPerfilesIndex } from './operacionesPerfiles';
 
 // The sport the spot finder puts into its links; empty until the kite screen is first shown.
@@ -105,6 +106,8 @@ export function conectarPantallasDeporte(doc: Document = document): void {
   onPageEvent('kitesurf', 'pageshow', () => {
     doc.getElementById('addPreferenciaPlaya')?.setAttribute('href', buildAddress('preferenciaPerfil.html', undefined, [['perfil', gup('perfil')]]));
   });
+  // The finder's links carry the sport it was opened for, as the kite screen last set it.
+  onPageEvent('preferenciaPerfil', 'pageshow', () => void buscaSpots(sPerfil, doc));
   alTocar(doc, 'guardarKite', () => Agregar(2, ''));
   alTocar(doc, 'guardarSurf', () => Agregar(3, ''));
 }

@@ -17,6 +17,8 @@ export interface Peticion {
   Id?: number;
   /** Told after the failure is logged, when the caller must undo what it already showed. */
   alFallar?: () => void;
+  /** Told once the transaction has ended, written or failed (a caller about to leave the document waits for it). */
+  alTerminar?: () => void;
 }
 
 export type Operacion = (tx: SqlTransaction, peticion: Peticion) => void;
@@ -51,16 +53,18 @@ function despachar(despachador: Despachador, n: number, peticion: Peticion): voi
   const fallo = (error: SqlError) => {
     errorCB(error);
     peticion.alFallar?.();
+    peticion.alTerminar?.();
   };
-  conBaseDatos((db) => db.transaction((tx) => operacion(tx, peticion), fallo), fallo);
+  const exito = () => peticion.alTerminar?.();
+  conBaseDatos((db) => db.transaction((tx) => operacion(tx, peticion), fallo, exito), fallo);
 }
 
 export function Mostrar(n: number): void {
   despachar('Mostrar', n, {});
 }
 
-export function Agregar(n: number, accion: string): void {
-  despachar('Agregar', n, { Accion: accion });
+export function Agregar(n: number, accion: string, alTerminar?: () => void): void {
+  despachar('Agregar', n, alTerminar ? { Accion: accion, alTerminar } : { Accion: accion });
 }
 
 /** `alFallar` runs when the deletion did not happen (the home list shows its entry again). */

@@ -1,0 +1,90 @@
+// The spot finder (page `preferenciaPerfil` of index): the spots the forecast server knows around the
+// search place, each a link that opens the spot profile editor for it. Spots the session's snapshot
+// list already names are left out.
+import { asignaServidor } from '../forecast/asignaServidor';
+import { consultaSpots } from '../forecast/client';
+import type { SpotVO } from '../forecast/wire';
+import { buildAddress } from '../platform/address';
+import { describeError, log } from '../platform/log';
+import { hideLoading, refreshList, showLoading } from '../platform/pages';
+import { getItem } from '../platform/session';
+import { leerCentro } from '../session/centro';
+import { CLAVES } from '../session/claves';
+import { leerItem } from './instantaneas';
+
+export const TEXTO_CARGANDO = 'Cargando';
+export const AVISO_SIN_SERVIDOR = 'Could not reach the forecast server. Check your connection and try again.';
+export const AVISO_SIN_SPOTS = 'There are no spots within the search radius. Choose a larger radius or another place.';
+
+/** True when a spot of the session's snapshot list `arrayId` has the id `idSpot` (first field only). */
+export function comprobarIdSpot(idSpot: string): boolean {
+  const lista = getItem(CLAVES.arrayId);
+  if (lista === null) return false;
+  return lista.split(',').some((item) => leerItem(item).id === idSpot);
+}
+
+/** The editor's address for a spot of the finder, with the sport the finder was opened for. */
+export function direccionEditorBuscador(spot: SpotVO, perfil: string): string {
+  return buildAddress('index.html', 'preferenciaPerfil2', [
+    ['idSpot', String(spot.id)],
+    ['nombreSport', String(spot.nombre ?? '')],
+    ['Lat', String(spot.lat)],
+    ['Lon', String(spot.lng)],
+    ['idMareas', String(spot.idMareas ?? '')],
+    ['operacion', 'add'],
+    ['perfil', perfil],
+  ]);
+}
+
+function itemSpot(doc: Document, spot: SpotVO, perfil: string): HTMLLIElement {
+  const li = doc.createElement('li');
+  const a = doc.createElement('a');
+  // A page change of this document: its address, parameters and all, becomes the current one, so
+  // the editor reads the spot from it, and the sport the rider chose stays active (a fresh load of
+  // the document would start again at the first sport tab).
+  a.href = direccionEditorBuscador(spot, perfil);
+  const nombre = doc.createElement('b');
+  nombre.textContent = String(spot.nombre ?? '');
+  a.append(nombre);
+  li.append(a);
+  return li;
+}
+
+function aviso(doc: Document, texto: string | null): void {
+  const el = doc.getElementById('buscadorAviso');
+  if (!el) return;
+  el.textContent = texto ?? '';
+  el.hidden = texto === null;
+}
+
+// Only the newest request may fill the list: a slow reply of an earlier showing is dropped.
+let ultimaPeticion = 0;
+
+/**
+ * Page-show of the finder: asks the server of the search place for its spots and lists them. The
+ * reply replaces the list, so each spot shows once however often the page is shown.
+ */
+export async function buscaSpots(perfil: string, doc: Document = document): Promise<void> {
+  const lista = doc.querySelector<HTMLElement>('ul.posiciones');
+  if (!lista) return;
+  const centro = leerCentro();
+  if (!centro) return;
+  const peticion = ++ultimaPeticion;
+  if (lista.children.length === 0) showLoading(TEXTO_CARGANDO, doc);
+  try {
+    const servidor = asignaServidor(centro.lat, centro.lng);
+    const spots = await consultaSpots(servidor, centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
+    if (peticion !== ultimaPeticion) return;
+    const items = spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil));
+    lista.replaceChildren(...items);
+    refreshList(lista);
+    aviso(doc, items.length === 0 ? AVISO_SIN_SPOTS : null);
+  } catch (error) {
+    if (peticion !== ultimaPeticion) return;
+    log(`Lista de spots no disponible: ${describeError(error)}`);
+    // The list keeps what an earlier showing found; the rider learns why nothing new came.
+    aviso(doc, AVISO_SIN_SERVIDOR);
+  } finally {
+    if (peticion === ultimaPeticion) hideLoading(doc);
+  }
+}
