@@ -11,6 +11,7 @@ import { conectarPestanas, resaltarVista } from '../detail/pestanas';
 import { conectarSalidas } from '../detail/pie';
 import { cargaMapa } from '../detail/vistasExternas';
 import { buscaWebCam } from '../detail/webcams';
+import { traducir } from '../texts/traducir';
 
 // Before the start has run there is no spot yet: the start builds the map itself.
 let iniciado = false;
@@ -38,4 +39,6 @@ onDocumentReady(() => {
     iniciado = true;
     if (currentPage()?.id === 'playa') cargaMapa();
   });
+  // Last of the building: the marked texts in the device's language.
+  void traducir('index', 'en');
 });

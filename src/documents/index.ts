@@ -15,6 +15,7 @@ import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
 import { getItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { Mostrar } from '../store/despacho';
+import { traducir } from '../texts/traducir';
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
 conectarOperacionesPerfiles(pantallaPerfiles());
@@ -47,5 +48,6 @@ onDocumentReady(() => {
   // The restore waits for the database, which the device's ready event opens later.
   if (getItem(CLAVES.guardadoestado) === null) Mostrar(6);
   startPages();
+  void traducir('index', 'en');
   main();
 });

@@ -2,6 +2,7 @@
 import { retornoHome } from '../home/retornoHome';
 import { iniciarSelectorLugar } from '../home/selectorLugar';
 import { onDocumentReady, startPages } from '../platform/pages';
+import { traducir } from '../texts/traducir';
 
 onDocumentReady(() => {
   startPages();
@@ -9,4 +10,6 @@ onDocumentReady(() => {
   if (!lienzo) throw new Error('The place picker has no element "map_canvas"');
   iniciarSelectorLugar({ lienzo, lugarElegido: document.querySelector<HTMLElement>('.lugar-elegido') });
   document.getElementById('cargaparam')?.addEventListener('click', () => retornoHome());
+  // Last of the building: the marked texts in the device's language.
+  void traducir('index', 'en');
 });

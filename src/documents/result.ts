@@ -5,6 +5,7 @@ import { lanzaConsulta } from '../forecast/lanzaConsulta';
 import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
 import { conectarOperacion } from '../store/despacho';
 import { crearParametros } from '../store/parametros';
+import { traducir } from '../texts/traducir';
 
 conectarOperacion('recuperarParametros', 1, (tx) => crearParametros(tx, lanzaConsulta));
 
@@ -13,4 +14,6 @@ onDocumentReady(() => {
   onPageEvent('resultados', 'pagebeforeshow', () => antesDeMostrarResultados());
   onPageEvent('resultados', 'pageshow', () => alMostrarResultados());
   startPages();
+  // Last of the building: the marked texts in the device's language.
+  void traducir('index', 'en');
 });

@@ -1,6 +1,7 @@
 // Entry of the selectorOlas document: the wave selector starts from the session store once the page is up.
 import { onDocumentReady, startPages } from '../platform/pages';
 import { olas, retornoSelectorOlas } from '../profiles/selectorDireccion';
+import { traducir } from '../texts/traducir';
 
 onDocumentReady(() => {
   startPages();
@@ -9,4 +10,6 @@ onDocumentReady(() => {
     event.preventDefault();
     retornoSelectorOlas();
   });
+  // Last of the building: the marked texts in the device's language.
+  void traducir('index', 'en');
 });

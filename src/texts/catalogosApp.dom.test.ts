@@ -1,0 +1,129 @@
+// The shipped catalogues and the six documents checked against each other: every catalogue holds
+// exactly the app's keys, the Spanish one its fixed texts, and every marked element of a document
+// names one of those keys, while the texts that stay English in every language carry no mark.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { nodosDeTexto } from './textoSeguro';
+
+const www = resolve(import.meta.dirname, '../../www');
+const leer = (archivo: string) => readFileSync(resolve(www, archivo), 'utf8');
+
+/** The Spanish catalogue, which every other one translates key for key. */
+const ESPANOL: Record<string, string> = {
+  header: 'Brisquel (Sp)',
+  aniadebusqueda: 'A&ntilde;adir busqueda',
+  estasseguro: '¿Estas seguro?',
+  seborrara: 'La b&uacute;squeda ser&aacute; borrada y no se podr&aacute; recuperar',
+  borrar: 'borrar',
+  cancelar: 'cancelar',
+  acepta: 'Acepta',
+  guardar: 'Guardar',
+  pantallabusquedas: 'Pantalla de busquedas y spot',
+  pantallabusquedas1: "Desde esta pantalla quedaran guardadas tus busquedas y spot's para que siempre puedas tener acceso directo a ellos.",
+  pantallabusquedas2:
+    'Si necesitas otras busquedas pulsa el bot&oacute;n nueva busqueda y configurala. Una vez hayas buscado con ella quedar&aacute; guardado en esta pantalla. Hasta que la borres.',
+  paso1: 'Paso 1:Localizaci&oacute;n',
+  radiokm: 'Radio km:',
+  desdedonde: 'Desde donde buscar',
+  usarmilocalizacion: 'Usar mi localizaci&oacute;n',
+  paso2: 'Paso 2:Configura tu perfil',
+  busca: 'Busca',
+  olas: 'Olas (m)',
+  viento: 'Viento (nudos)',
+  horas: 'Horas:',
+  consejo: 'Consejo',
+  consejobuscaspot: 'En esta pantalla puedes configurar además cada spot por <b>dirección de viento</b>. Con la opción <b>busca spots</b>',
+  buscaspots: 'Busca spots',
+  consejobuscaspot1: 'En esta pantalla puedes configurar además cada spot por <b>dirección de las olas</b>. Con la opción <b>busca spots</b>',
+  selectspots: 'Selecciona spot',
+  perfilspot: 'Perfil spot',
+  anadirperfil: 'A&ntilde;adir perfil',
+  selectorvientos: 'Selector de Vientos',
+  direccionvientos: 'Direcci&oacute;n Vientos',
+  selectorolas: 'Selector de Olas',
+  direccionolas: 'Direcci&oacute;n Olas',
+  usabuscador: 'Utiliza el buscador para ver la lista de sugerencias de lugares y selecciona el punto desde el que quieras consultar y acepta',
+  aviso: 'AVISO',
+  volver: 'Volver',
+  '2flechas': 'Selecciona la direcci&oacute;n de las olas entre las 2 flechas del mapa',
+  '2flechaswind': 'Selecciona los vientos favorables entre las 2 flechas del mapa',
+  nextspot: 'Sig Spot',
+  prevspot: 'Prev Spot',
+  inicio: 'Inicio',
+  mapa: 'Mapa',
+  mareas: 'Mareas',
+  ayuda: 'Ayuda',
+  ayudaisobaras: 'Con un toque en cualquier punto del mapa se podran conocer las lecturas en tiempo real',
+  ahora: 'Ahora',
+  deslizar: 'Deslizar para obtener los pronosticos',
+};
+const CLAVES = Object.keys(ESPANOL);
+const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
+const DOCUMENTOS = ['index', 'result', 'detallePlaya', 'mapa', 'selectorVientos', 'selectorOlas'];
+
+/** The raw `"direccionvientos": "..."` members of a file: JSON.parse would keep only the last. */
+function repetidas(texto: string, clave: string): string[] {
+  return Array.from(texto.matchAll(new RegExp(`"${clave}"\\s*:\\s*("(?:[^"\\\\]|\\\\.)*")`, 'g')), (m) => JSON.parse(m[1]!) as string);
+}
+
+const negritas = (texto: string) => (texto.match(/<\/?b>/g) ?? []).join('');
+
+describe.each(IDIOMAS)('catalogue index-%s.json', (idioma) => {
+  const crudo = leer(`index-${idioma}.json`);
+  const catalogo = JSON.parse(crudo) as Record<string, unknown>;
+
+  it('holds exactly the keys of the app (the Chinese one also kitesurf), each with a text', () => {
+    const esperadas = idioma === 'zh' ? [...CLAVES, 'kitesurf'] : CLAVES;
+    expect(Object.keys(catalogo).sort()).toEqual([...esperadas].sort());
+    for (const clave of esperadas) expect(catalogo[clave], clave).toEqual(expect.stringMatching(/\S/));
+  });
+
+  it('names the wind direction twice, with the same text', () => {
+    const textos = repetidas(crudo, 'direccionvientos');
+    expect(textos).toHaveLength(2);
+    expect(textos[0]).toBe(textos[1]);
+  });
+
+  it('uses only what the safe form lets through, and the bold tags of the Spanish', () => {
+    for (const clave of CLAVES) {
+      const texto = catalogo[clave] as string;
+      // Shown through the safe form, no "<" or "&" is left over: every tag is a bold tag and every
+      // entity is one that HTML knows.
+      expect(nodosDeTexto(texto).textContent, clave).not.toMatch(/[<&]/);
+      expect(negritas(texto), clave).toBe(negritas(ESPANOL[clave]!));
+    }
+  });
+
+  it('marks its header with its language', () => {
+    expect(catalogo.header).toMatch(/^Brisquel \(.+\)$/);
+  });
+});
+
+describe('the Spanish catalogue', () => {
+  it('holds the fixed Spanish texts', () => {
+    expect(JSON.parse(leer('index-es.json'))).toEqual(ESPANOL);
+  });
+});
+
+describe.each(DOCUMENTOS)('document %s.html', (documento) => {
+  // A template's content is inert: the document's style sheets and scripts are neither loaded nor run.
+  const plantilla = document.createElement('template');
+  plantilla.innerHTML = leer(`${documento}.html`).replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, '');
+  const doc = plantilla.content;
+  const marcados = Array.from(doc.querySelectorAll('[data-translate]'));
+
+  it('marks elements with keys of the catalogues only', () => {
+    expect(marcados.length).toBeGreaterThan(0);
+    for (const elemento of marcados) expect(CLAVES, elemento.outerHTML).toContain(elemento.getAttribute('data-translate'));
+  });
+
+  it('leaves the texts that stay English unmarked', () => {
+    const ingles = /^(WindGuru|WebCams|Panoramio|Trafico|Webcams|Loading.*|Find addresses)$/;
+    const dentroDeMarcado = (el: Element) => el.closest('[data-translate]') !== null;
+    for (const el of Array.from(doc.querySelectorAll('*'))) {
+      if (ingles.test((el.textContent ?? '').trim())) expect(dentroDeMarcado(el), el.outerHTML).toBe(false);
+    }
+    for (const el of Array.from(doc.querySelectorAll('#avisonoconfig .popup-body, #popupMenu'))) expect(el.querySelector('[data-translate]')).toBeNull();
+  });
+});
