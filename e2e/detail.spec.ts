@@ -21,7 +21,7 @@ function outsideRequests(page: Page): string[] {
 }
 
 async function searchAndOpen(page: Page, index: number): Promise<Record[]> {
-  const reply = page.waitForResponse('**/rest/posiciones/pronoPost');
+  const reply = page.waitForResponse('**/rest/posiciones/pronoPost*');
   await openResults(page);
   const records = (await (await reply).json()) as Record[];
   expect(records.length).toBeGreaterThan(2);

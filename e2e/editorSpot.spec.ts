@@ -16,7 +16,7 @@ interface Registro {
 async function busca(page: Page): Promise<{ parametros: string; registros: Registro[] }> {
   await page.goto('index.html#menu');
   await expect(page.locator('#menu')).toBeVisible();
-  const respuesta = page.waitForResponse('**/rest/posiciones/pronoPost');
+  const respuesta = page.waitForResponse('**/rest/posiciones/pronoPost*');
   await page.locator('#btnbuscar').tap();
   const r = await respuesta;
   const parametros = String(r.request().postDataJSON().parametros);

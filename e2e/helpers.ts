@@ -56,7 +56,7 @@ export async function openResults(page: Page, { centro = TARIFA, radio = '50', k
 export function countSearches(page: Page): string[] {
   const searches: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/rest/posiciones/pronoPost')) searches.push(request.url());
+    if (new URL(request.url()).pathname.endsWith('/rest/posiciones/pronoPost')) searches.push(request.url());
   });
   return searches;
 }

@@ -51,7 +51,7 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
 
   await page.locator('#kite .home-back').tap();
   await expect(page.locator('#menu')).toBeVisible();
-  const answered = page.waitForResponse('**/rest/posiciones/pronoPost');
+  const answered = page.waitForResponse('**/rest/posiciones/pronoPost*');
   await page.locator('#btnbuscar').tap();
   const reply = await answered;
   const parametros = String(reply.request().postDataJSON().parametros).split(',');

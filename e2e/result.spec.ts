@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { collectAlerts, openResults } from './helpers';
 
 test('lists the spots around Tarifa with their stars, in the order of the reply', async ({ page }) => {
-  const reply = page.waitForResponse('**/rest/posiciones/pronoPost');
+  const reply = page.waitForResponse('**/rest/posiciones/pronoPost*');
   await openResults(page);
   const records = (await (await reply).json()) as Array<{ oCoordenadaVO: { nombre: string }; oValoracion: boolean[] }>;
   expect(records.length).toBeGreaterThan(5);
@@ -30,7 +30,7 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
 test('without a sport profile the notice opens, and its Accept closes it and leaves the list as it is', async ({ page }) => {
   const searches: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/rest/posiciones/pronoPost')) searches.push(request.url());
+    if (new URL(request.url()).pathname.endsWith('/rest/posiciones/pronoPost')) searches.push(request.url());
   });
   await openResults(page, { kiteProfile: false });
   const popup = page.locator('#avisonoconfig');
@@ -56,7 +56,7 @@ test('the header says which search the list answers', async ({ page }) => {
 
 test('a server that is down gives the failure alert and leaves no spinner', async ({ page }) => {
   const alerts = collectAlerts(page);
-  await page.route('**/rest/posiciones/pronoPost', (route) => route.abort('connectionrefused'));
+  await page.route('**/rest/posiciones/pronoPost*', (route) => route.abort('connectionrefused'));
   await openResults(page);
   await expect.poll(() => alerts).toEqual(['Check your internet connection or try again later']);
   await expect(page.locator('.loading')).toBeHidden();
@@ -75,7 +75,7 @@ test('a place without spots gives the no-forecast alert', async ({ page }) => {
 test('a spot name holding markup is shown as text and runs nothing', async ({ page }) => {
   const alerts = collectAlerts(page);
   const name = '<img src=x onerror=alert(1)>';
-  await page.route('**/rest/posiciones/pronoPost', (route) =>
+  await page.route('**/rest/posiciones/pronoPost*', (route) =>
     route.fulfill({
       json: [
         {

@@ -24,7 +24,7 @@ const spotEntry = (id: number, dw: string, v: string, o: string) =>
   `${id}_dirwind-kite-min:${dw.split('-')[0]},dirwind-kite-max:${dw.split('-')[1]},dirWave-kite-min:,dirWave-kite-max:,` +
   `olas-kite-min:${o.split('-')[0]},olas-kite-max:${o.split('-')[1]},vientos-kite-min:${v.split('-')[0]},vientos-kite-max:${v.split('-')[1]}${HOURS},`;
 /** A kite rider's filter: three favourite spots with their own wind sectors, then the sport profile. */
-const FILTER =
+export const FILTER =
   spotEntry(8, '60-120', '15-30', '-') + spotEntry(5, '240-300', '14-28', '0-1.5') + spotEntry(11, '300-60', '12-25', '-') +
   `olas-kite-min-general:0,olas-kite-max-general:2,vientos-kite-min-general:12,vientos-kite-max-general:28${HOURS}`;
 const searchBody = (parametros: string) => JSON.stringify({ lat: '36.01', lng: '-5.605', radio: '50', parametros }, null, '\t');

@@ -27,3 +27,4 @@ sections.push(reported((await import('./geocoder.js')).geocoder));
 sections.push(reported((await import('./tiles.js')).tiles));
 sections.push(reported((await import('./detail.js')).detail));
 sections.push(reported((await import('./standins.js')).standins));
+sections.push(reported((await import('./ratings.js')).ratings));

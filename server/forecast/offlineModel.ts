@@ -5,7 +5,7 @@
 // on top of a slowly changing swell. Lakes get weaker synoptic wind, a stronger thermal and no waves.
 import type { Spot } from '../spots/catalogue.js';
 import { stepTimes } from './localTime.js';
-import { STEP_COUNT, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
 
 const HOUR_MS = 3_600_000;
 const RAD = Math.PI / 180;
@@ -115,11 +115,11 @@ function pressureAt(t: SpotTraits, utcHour: number, front: number): number {
 }
 
 /** The model's forecast for one spot from `now`. */
-export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): ForecastSeries {
+export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): CompleteSeries {
   const t = traitsOf(spot);
   const steps = stepTimes(spot.tz, now, count);
-  const series: ForecastSeries = {
-    hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+  const series: CompleteSeries = {
+    times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
   };
   const first = steps[0];
   const last = steps[steps.length - 1];
@@ -143,6 +143,7 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): Foreca
   for (const step of steps) {
     const utcHour = Math.round(step.utcMs / HOUR_MS);
     const w = wind(utcHour);
+    series.times.push(step.utcMs);
     series.hours.push(Math.floor(step.wallMs / HOUR_MS) % 24);
     series.days.push(new Date(step.wallMs).getUTCDate());
     series.windSpeed.push(round1(w.speed));

@@ -146,12 +146,19 @@ describe('OpenMeteoProvider', () => {
     expect(requests.map((u) => u.pathname).sort()).toEqual(['/v1/forecast', '/v1/marine']);
   });
 
-  it('ends a series at the first missing value instead of filling it in', async () => {
+  it('keeps a missing value missing (null) instead of filling it in, and the steps after it in place', async () => {
     mode = 'gap';
     const s = (await provider().forecast([tarifa], NOW)).get(1);
     assert(s, 'a forecast for spot 1');
-    expect(s.hours).toEqual([14, 17]); // hour index 20 holds null
-    expect(s.waveHeight).toHaveLength(2);
+    // Hour index 20 holds null in every variable: the third step.
+    expect(s.hours.slice(0, 4)).toEqual([14, 17, 20, 23]);
+    expect(s.hours).toHaveLength(FORECAST_STEP_COUNT);
+    for (const values of [s.windSpeed, s.windDir, s.gusts, s.pressure, s.waveHeight, s.waveDir]) {
+      expect(values[2]).toBeNull();
+      expect(values[1]).not.toBeNull();
+      expect(values[3]).not.toBeNull();
+    }
+    expect(s.waveHeight).toHaveLength(FORECAST_STEP_COUNT);
   });
 
   it('puts the hours on the local grid of the spot across a DST change, reading them as instants', async () => {

@@ -2,7 +2,7 @@
 // spots per request, every call bounded in time and size, and a per-spot cache so that searches over
 // the same area share one upstream call per spot and cache period. Concurrent searches wait for the
 // call already under way instead of sending their own. Any upstream fault becomes a ProviderError: a
-// missing value ends the spot's series there, so nothing is ever filled in. Hours are read as
+// missing value stays null, so nothing is ever filled in. Hours are read as
 // instants (local time minus the reply's one UTC offset) and put on the spot's own step grid, so a
 // DST change inside the forecast keeps the steps on the local hours 02, 05, ... 23.
 import type { Spot } from '../spots/catalogue.js';
@@ -128,35 +128,35 @@ function alignWaves(wind: HourlyBlock, marine: HourlyBlock): { height: Values; d
   return { height: pick(marine.values.wave_height), dir: pick(marine.values.wave_direction) };
 }
 
-/** The step series of a spot from its hourly data on the spot's step grid, until a gap. */
+const round1 = (v: number | null | undefined) => (v == null ? null : Math.round(v * 10) / 10);
+const degrees = (v: number | null | undefined) => (v == null ? null : Math.round(v) % 360);
+
+/**
+ * The step series of a spot from its hourly data on the spot's step grid, up to the last hour the data
+ * has. A value missing upstream stays null (a rider must not read a gap as calm or flat), so a gap
+ * keeps the later steps; a spot whose marine data has no wave value at any step gets no wave forecast.
+ */
 export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): ForecastSeries {
   const series: ForecastSeries = {
-    hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+    times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
   };
-  let waves = h.waveHeight !== null && h.waveDir !== null;
   for (const step of steps) {
     const i = h.hourAt.get(step.utcMs);
     if (i === undefined) break;
-    const ws = h.windSpeed[i], wd = h.windDir[i], g = h.gusts[i], p = h.pressure[i];
-    if (ws == null || wd == null || g == null || p == null) break;
-    if (waves) {
-      const wh = h.waveHeight?.[i], wdir = h.waveDir?.[i];
-      if (wh == null || wdir == null) {
-        // No wave value at the first step: the marine model does not cover this spot at all.
-        if (series.hours.length === 0) waves = false;
-        else break;
-      } else {
-        series.waveHeight.push(Math.round(wh * 10) / 10);
-        series.waveDir.push(Math.round(wdir) % 360);
-      }
-    }
     const wall = new Date(step.wallMs);
+    series.times.push(step.utcMs);
     series.hours.push(wall.getUTCHours());
     series.days.push(wall.getUTCDate());
-    series.windSpeed.push(Math.round(ws * 10) / 10);
-    series.windDir.push(Math.round(wd) % 360);
-    series.gusts.push(Math.round(g * 10) / 10);
-    series.pressure.push(Math.round(p * 10) / 10);
+    series.windSpeed.push(round1(h.windSpeed[i]));
+    series.windDir.push(degrees(h.windDir[i]));
+    series.gusts.push(round1(h.gusts[i]));
+    series.pressure.push(round1(h.pressure[i]));
+    series.waveHeight.push(round1(h.waveHeight?.[i]));
+    series.waveDir.push(degrees(h.waveDir?.[i]));
+  }
+  if (!series.waveHeight.some((v) => v !== null)) {
+    series.waveHeight = [];
+    series.waveDir = [];
   }
   return series;
 }

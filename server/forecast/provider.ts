@@ -1,25 +1,40 @@
 // The forecast provider interface that the routes receive as a collaborator, and the step grid every
 // provider follows: 3-hourly steps at the spot's local hours 02, 05, ... 23, from the first one after now.
-import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS, type ValorSerie } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
 /** How many steps a forecast holds: the 25 of the detail readout (a little over three days). */
 export const STEP_COUNT = FORECAST_STEP_COUNT;
 export const STEP_HOURS = FORECAST_STEP_HOURS;
 
-/** One spot's forecast, aligned step by step in time order. */
+/**
+ * One spot's forecast, aligned step by step in time order. A value the source lacks for a step is null
+ * (never made up, never 0), so a gap keeps the steps after it in place.
+ */
 export interface ForecastSeries {
+  /** The instant of each step, ms since the epoch (daylight is judged at it). */
+  times: number[];
   /** Local hour (2, 5, ... 23) and local day of month of each step. */
   hours: number[];
   days: number[];
   /** Knots and degrees (where the wind comes from). */
+  windSpeed: ValorSerie[];
+  windDir: ValorSerie[];
+  gusts: ValorSerie[];
+  /** Metres and degrees; both empty when the spot has no wave forecast. */
+  waveHeight: ValorSerie[];
+  waveDir: ValorSerie[];
+  /** Sea-level pressure, hPa. */
+  pressure: ValorSerie[];
+}
+
+/** A series with every value present, as the offline model makes them. */
+export interface CompleteSeries extends ForecastSeries {
   windSpeed: number[];
   windDir: number[];
   gusts: number[];
-  /** Metres and degrees; both empty when the spot has no wave forecast. */
   waveHeight: number[];
   waveDir: number[];
-  /** Sea-level pressure, hPa. */
   pressure: number[];
 }
 

@@ -1,27 +1,36 @@
 // The search reply text, built from cached fragments, against the records written out plainly in wire
 // order with JSON.stringify: byte for byte the same for any filter, search centre and clock, on first
-// use and when the fragments come from the cache.
+// use and when the fragments come from the cache, for either sport or none.
 import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { SpotForecastRecord } from '../../src/forecast/wire.js';
+import type { Deporte, SpotForecastRecord } from '../../src/forecast/wire.js';
 import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
+import { nightSteps } from '../rating/daylight.js';
 import { rateSteps } from '../rating/rating.js';
+import type { Offshore } from '../spots/offshore.js';
 import { createOfflineModel } from './offlineModel.js';
 import type { ForecastSeries } from './provider.js';
-import { searchReply } from './records.js';
+import { searchReply, type SearchContext } from './records.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<number, ForecastSeries>, filter: Filter): string {
+function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<number, ForecastSeries>, filter: Filter, context: SearchContext): string {
   const records = found.map(({ spot, distanceKm }) => {
     const s = forecasts.get(spot.id);
     assert(s, `a forecast for spot ${spot.id}`);
     const waves = spot.olas && s.waveHeight.length === s.windSpeed.length;
     const htsgw = waves ? s.waveHeight : [];
     const dirpw = waves ? s.waveDir : [];
-    const oValoracion = rateSteps(entryFor(filter, spot.id), { hours: s.hours, windSpeed: s.windSpeed, windDir: s.windDir, waveHeight: htsgw, waveDir: dirpw });
+    const kite = context.sport === 'kite';
+    const terral = kite ? (context.offshore.get(spot.id) ?? null) : null;
+    const rating = rateSteps(
+      entryFor(filter, spot.id),
+      { hours: s.hours, windSpeed: s.windSpeed, windDir: s.windDir, gusts: s.gusts, waveHeight: htsgw, waveDir: dirpw, night: nightSteps(s.times, spot.lat, spot.lng) },
+      { sport: context.sport, offshore: terral },
+    );
+    const oValoracion = rating.flags;
     const record: SpotForecastRecord = {
       oCoordenadaVO: { id: spot.id, nombre: spot.nombre, lat: spot.lat, lng: spot.lng, idMareas: spot.idMareas },
       windspd: s.windSpeed,
@@ -34,6 +43,8 @@ function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<num
       oValoracion,
       slp: s.pressure,
       numeroVentanas: oValoracion.filter(Boolean).length,
+      razones: rating.reasons.map((r) => [...r]),
+      ...(kite ? { terral: terral === null ? null : terral.map(([a, b]): [number, number] => [a, b]) } : {}),
     };
     return { distanceKm, record };
   });
@@ -51,6 +62,11 @@ const spotEntry = fc
 const general = fc
   .tuple(bound, bound, hours)
   .map(([vMin, vMax, h]) => `olas-kite-min-general:0,olas-kite-max-general:3,vientos-kite-min-general:${vMin},vientos-kite-max-general:${vMax}${h}`);
+// Some spots offshore through north, some with two sectors, some unknown.
+const offshore = new Map<number, Offshore>(
+  index.spots.map((spot) => [spot.id, spot.id % 3 === 0 ? [[300, 30]] : spot.id % 3 === 1 ? null : [[40, 120], [200, 210]]]),
+);
+const sport = fc.constantFrom<Deporte | null>('kite', 'surf', null);
 const filterText = fc.tuple(fc.array(spotEntry, { maxLength: 4 }), fc.option(general, { nil: '' })).map(([spots, g]) => spots.join('') + g);
 
 describe('searchReply', () => {
@@ -60,15 +76,17 @@ describe('searchReply', () => {
         filterText,
         fc.constantFrom([36.01, -5.605, 50] as const, [43.3, -2.0, 200] as const, [45.87, 10.87, 30] as const, [28.1, -14.2, 120] as const),
         fc.integer({ min: 0, max: 40 }),
-        async (text, [lat, lng, radius], hoursLater) => {
+        sport,
+        async (text, [lat, lng, radius], hoursLater, deporte) => {
           const found = index.within(lat, lng, radius);
           const now = new Date(Date.parse('2025-06-15T10:20:00Z') + hoursLater * 3_600_000);
           const forecasts = await model.forecast(found.map((f) => f.spot), now);
           const filter = parseFilter(text);
-          const expected = plainReply(found, forecasts, filter);
-          expect(searchReply(found, forecasts, filter)).toBe(expected);
+          const context = { sport: deporte, offshore };
+          const expected = plainReply(found, forecasts, filter, context);
+          expect(searchReply(found, forecasts, filter, context)).toBe(expected);
           // Again, now from the fragments kept for these series.
-          expect(searchReply(found, forecasts, filter)).toBe(expected);
+          expect(searchReply(found, forecasts, filter, context)).toBe(expected);
         },
       ),
       { numRuns: 120 },

@@ -1,14 +1,26 @@
 // The forecast search reply as JSON text: one spot forecast record per spot (wire.ts), most steps that
 // meet the filter first, then nearest. Most of a record does not depend on the filter: the spot and its
 // series are serialised once per series (the providers hand out the same series object until its first
-// step changes) and kept as two fragments around the rating, so a search only rates the steps, writes
-// the flags and joins the pieces. The text is what JSON.stringify gives for the records in wire order.
-import type { SpotVO } from '../../src/forecast/wire.js';
+// step changes) and kept as fragments around the rating, with the night of each step, so a search only
+// rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
+// gives for the records in wire order.
+import type { Deporte, SpotVO } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
+import type { Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
+import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
-import { rateSteps, type RatedSeries } from '../rating/rating.js';
+import { rateSteps, reasonsJson, type RatedSeries } from '../rating/rating.js';
 import type { ForecastSeries } from './provider.js';
+
+/** What a search rates with besides its filter: the sport of its `perfil`, and each spot's offshore sectors. */
+export interface SearchContext {
+  sport: Deporte | null;
+  /** By spot id, read for kite searches only; a spot missing from it has unknown sectors. */
+  offshore: ReadonlyMap<number, Offshore>;
+}
+
+export const NO_CONTEXT: SearchContext = { sport: null, offshore: new Map() };
 
 export function spotVO(spot: Spot): SpotVO {
   return { id: spot.id, nombre: spot.nombre, lat: spot.lat, lng: spot.lng, idMareas: spot.idMareas };
@@ -21,7 +33,7 @@ function twoDigits(n: number): string {
 }
 
 const NO_FORECAST: ForecastSeries = {
-  hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+  times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
 };
 
 /** A spot's record before and after its rating flags, and what the rating reads. */
@@ -34,21 +46,39 @@ interface Fragments {
   rated: RatedSeries;
 }
 
+/** `,"terral":...` of each spot (its sectors do not change while the server runs). */
+const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: string }>();
+
+function terralJson(spot: Spot, offshore: Offshore): string {
+  const known = terralBySpot.get(spot);
+  if (known?.offshore === offshore) return known.json;
+  const json = `,"terral":${JSON.stringify(offshore)}`;
+  terralBySpot.set(spot, { offshore, json });
+  return json;
+}
+
 // Keyed by the spot object (catalogue entries live as long as the app) and checked against the series.
 const fragmentsBySpot = new WeakMap<Spot, Fragments>();
+
+/** What the rating reads of a spot's series, with the night of each step at the spot. */
+export function ratedSeries(spot: Spot, series: ForecastSeries): RatedSeries {
+  // A spot without waves, or whose wave series does not line up with its wind, gets empty wave series.
+  const waves = spot.olas && series.waveHeight.length === series.windSpeed.length;
+  return {
+    hours: series.hours,
+    windSpeed: series.windSpeed,
+    windDir: series.windDir,
+    gusts: series.gusts,
+    waveHeight: waves ? series.waveHeight : [],
+    waveDir: waves ? series.waveDir : [],
+    night: nightSteps(series.times, spot.lat, spot.lng),
+  };
+}
 
 function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
   const known = fragmentsBySpot.get(spot);
   if (known?.series === series) return known;
-  // A spot without waves, or whose wave series does not line up with its wind, gets empty wave series.
-  const waves = spot.olas && series.waveHeight.length === series.windSpeed.length;
-  const rated: RatedSeries = {
-    hours: series.hours,
-    windSpeed: series.windSpeed,
-    windDir: series.windDir,
-    waveHeight: waves ? series.waveHeight : [],
-    waveDir: waves ? series.waveDir : [],
-  };
+  const rated = ratedSeries(spot, series);
   const head =
     `{"oCoordenadaVO":${JSON.stringify(spotVO(spot))}` +
     `,"windspd":${JSON.stringify(series.windSpeed)}` +
@@ -71,18 +101,25 @@ function flagsJson(flags: readonly boolean[]): string {
   return `${text}]`;
 }
 
-/** The reply of a search as JSON text: records best first (most steps that meet the filter), then nearest. */
+/**
+ * The reply of a search as JSON text: records best first (most steps that meet the filter), then
+ * nearest; after the members older apps read, each with its reasons per step and, for a kite search,
+ * its offshore sectors (what the kite rule used, so the app can say when they are unknown).
+ */
 export function searchReply(
   found: readonly SpotAtDistance[],
   forecasts: ReadonlyMap<number, ForecastSeries>,
   filter: Filter,
+  context: SearchContext = NO_CONTEXT,
 ): string {
   const rows = found.map(({ spot, distanceKm }) => {
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
-    const flags = rateSteps(entryFor(filter, spot.id), fragments.rated);
-    let count = 0;
-    for (const ok of flags) if (ok) count++;
-    return { distanceKm, count, json: `${fragments.head}${flagsJson(flags)}${fragments.tail}${count}}` };
+    const kite = context.sport === 'kite';
+    const offshore = kite ? (context.offshore.get(spot.id) ?? null) : null;
+    const { flags, masks, count } = rateSteps(entryFor(filter, spot.id), fragments.rated, { sport: context.sport, offshore });
+    const terral = kite ? terralJson(spot, offshore) : '';
+    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}}`;
+    return { distanceKm, count, json };
   });
   // Array sort is stable: equal counts and distances keep the index's order (by id).
   rows.sort((a, b) => b.count - a.count || a.distanceKm - b.distanceKm);

@@ -9,7 +9,7 @@ import { ReplyCache } from './replyCache.js';
 
 const spot = (id: number): Spot => ({ id, nombre: `Spot ${id}`, lat: 36, lng: -5.6, idMareas: 0, olas: false, tz: 'Europe/Madrid' });
 const series = (speed: number): ForecastSeries => ({
-  hours: [14], days: [15], windSpeed: [speed], windDir: [90], gusts: [speed + 5], waveHeight: [], waveDir: [], pressure: [1012],
+  times: [Date.parse('2025-06-15T12:00:00Z')], hours: [14], days: [15], windSpeed: [speed], windDir: [90], gusts: [speed + 5], waveHeight: [], waveDir: [], pressure: [1012],
 });
 
 describe('ReplyCache', () => {

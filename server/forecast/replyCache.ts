@@ -44,9 +44,9 @@ export class ReplyCache {
     private readonly seenLimit = 2000,
   ) {}
 
-  /** The key of a search: its exact point, radius and filter string. */
-  static key(lat: number, lng: number, radiusKm: number, parametros: string | null): string {
-    return `${lat},${lng},${radiusKm}\n${parametros === null ? '\u0000' : parametros}`;
+  /** The key of a search: its exact point, radius, sport and filter string. */
+  static key(lat: number, lng: number, radiusKm: number, parametros: string | null, sport: string | null = null): string {
+    return `${lat},${lng},${radiusKm},${sport ?? ''}\n${parametros === null ? '\u0000' : parametros}`;
   }
 
   /** The reply kept for the key, if it was made from exactly these series. */

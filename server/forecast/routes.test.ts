@@ -18,10 +18,10 @@ const general = (vMin: string, vMax: string, hours = HOURS) =>
 const spotEntry = (id: number, dw: [string, string], v: [string, string]) =>
   `${id}_dirwind-kite-min:${dw[0]},dirwind-kite-max:${dw[1]},dirWave-kite-min:,dirWave-kite-max:,olas-kite-min:,olas-kite-max:,vientos-kite-min:${v[0]},vientos-kite-max:${v[1]}${HOURS},`;
 
-function post(app: FastifyInstance, body: unknown, contentType = 'application/json; charset=utf-8') {
+function post(app: FastifyInstance, body: unknown, contentType = 'application/json; charset=utf-8', query = '') {
   return app.inject({
     method: 'POST',
-    url: '/rest/posiciones/pronoPost',
+    url: `/rest/posiciones/pronoPost${query}`,
     headers: { 'content-type': contentType },
     payload: typeof body === 'string' ? body : JSON.stringify(body, null, '\t'),
   });
@@ -58,13 +58,13 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(records.length).toBeGreaterThanOrEqual(30);
     const [first] = records;
     assert(first, 'a first record');
-    expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas']);
+    expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas', 'razones']);
     expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
     expect(first.hr_d.slice(0, 5)).toEqual(['15', '15', '15', '15', '16']);
     for (const rec of records) {
       const n = rec.hr_h.length;
-      for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp]) expect(series).toHaveLength(n);
+      for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp, rec.razones]) expect(series).toHaveLength(n);
       expect(rec.numeroVentanas).toBe(rec.oValoracion.filter(Boolean).length);
     }
   });
@@ -84,8 +84,12 @@ describe('with the bundled catalogue and the offline model', () => {
   it('changes the ratings with the filter string', async () => {
     const none = await search(app, general('60', '80'));
     expect(none.every((r) => r.oValoracion.every((v) => v === false))).toBe(true);
+    // An open filter takes every step but those of the night, which are the 20:00 to 05:00 ones in June at Tarifa.
     const all = await search(app, general('', ''));
-    expect(all.every((r) => r.oValoracion.every((v) => v === true))).toBe(true);
+    for (const r of all) {
+      expect(r.razones?.map((reasons) => reasons.join())).toEqual(r.hr_h.map((h) => (Number(h) >= 23 || Number(h) <= 5 ? 'night' : '')));
+      expect(r.oValoracion).toEqual(r.razones?.map((reasons) => reasons.length === 0));
+    }
     const unrated = await search(app, null);
     expect(unrated.every((r) => r.oValoracion.length > 0 && r.oValoracion.every((v) => v === false))).toBe(true);
   });
@@ -170,6 +174,8 @@ describe('rating through the route, with a fixed forecast', () => {
   const spot = (id: number, lat: number, olas = true): Spot => ({ id, nombre: `Spot ${id}`, lat, lng: -5.6, idMareas: id, olas, tz: 'Europe/Madrid' });
   const catalogue = [spot(1, 36.0), spot(2, 36.05), spot(3, 36.1, false)];
   const steps: ForecastSeries = {
+    // Every step at noon, so daylight leaves the hour flags to decide.
+    times: Array(8).fill(Date.parse('2025-06-15T12:00:00Z')),
     hours: [2, 5, 8, 11, 14, 17, 20, 23],
     days: [1, 1, 1, 1, 1, 1, 1, 1],
     windSpeed: [5, 10, 15, 20, 25, 30, 35, 40],
@@ -213,6 +219,69 @@ describe('rating through the route, with a fixed forecast', () => {
     const records = await search(app, spotEntry(3, ['', ''], ['', '']) + general('40', ''), { lat: '36.0', lng: '-5.6', radio: '20' });
     expect(records.map((r) => [r.oCoordenadaVO.id, r.numeroVentanas])).toEqual([[3, 8], [1, 1], [2, 1]]);
     expect(records[0]?.htsgw).toEqual([]);
+  });
+});
+
+describe('the sport of the search (perfil)', () => {
+  // One spot whose offshore sector is 0 to 90; four daytime steps: offshore 20 kn, onshore 20 kn,
+  // 15 kn gusting 27, and 15 kn with its wind value missing.
+  const spot: Spot = { id: 7, nombre: 'Beach', lat: 36, lng: -5.6, idMareas: 1, olas: false, tz: 'Europe/Madrid', offshore: [[0, 90]] };
+  const noon = Date.parse('2025-06-15T12:00:00Z');
+  const steps: ForecastSeries = {
+    times: [noon, noon, noon, noon],
+    hours: [14, 14, 14, 14],
+    days: [15, 15, 15, 15],
+    windSpeed: [20, 20, 15, null],
+    windDir: [45, 225, 225, 225],
+    gusts: [24, 24, 27, 20],
+    waveHeight: [],
+    waveDir: [],
+    pressure: [1012, 1012, 1012, 1012],
+  };
+  const fixed: ForecastProvider = { name: 'fixed', forecast: async (spots) => new Map(spots.map((s) => [s.id, steps])) };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ catalogue: [spot], provider: fixed });
+  });
+  afterAll(() => app.close());
+
+  const rated = async (query: string) => {
+    const r = await post(app, { lat: '36', lng: '-5.6', radio: '5', parametros: general('', '') }, undefined, query);
+    expect(r.statusCode, r.body).toBe(200);
+    const [record] = r.json<SpotForecastRecord[]>();
+    assert(record, 'the record of the spot');
+    return record;
+  };
+
+  it.each([
+    ['?perfil=kite', [['offshore'], [], ['gusty'], ['no-data']]],
+    ['?perfil=surf', [[], [], [], ['no-data']]],
+    ['', [[], [], [], ['no-data']]],
+  ])('rates offshore and gusty wind for kite only (%s), and keeps a missing value missing', async (query, reasons) => {
+    const record = await rated(query);
+    expect(record.razones).toEqual(reasons);
+    expect(record.oValoracion).toEqual(reasons.map((r) => r.length === 0));
+    expect(record.numeroVentanas).toBe(reasons.filter((r) => r.length === 0).length);
+    expect(record.windspd).toEqual([20, 20, 15, null]);
+    // The sectors the kite rule used go with kite searches only.
+    expect(record.terral).toEqual(query === '?perfil=kite' ? [[0, 90]] : undefined);
+  });
+
+  it('keeps the replies of the two sports apart', async () => {
+    await rated('?perfil=surf');
+    await rated('?perfil=surf');
+    expect((await rated('?perfil=kite')).numeroVentanas).toBe(1);
+    expect((await rated('?perfil=kite')).numeroVentanas).toBe(1);
+    expect((await rated('?perfil=surf')).numeroVentanas).toBe(3);
+  });
+
+  it.each([
+    ['?perfil=windsurf', 'perfil must be "kite" or "surf", got "windsurf"'],
+    ['?perfil=kite&perfil=surf', 'perfil is given more than once'],
+  ])('refuses %s', async (query, message) => {
+    const r = await post(app, { lat: '36', lng: '-5.6', radio: '5', parametros: null }, undefined, query);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toBe(message);
   });
 });
 

@@ -12,15 +12,18 @@ import { RequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
+import { lazyOffshoreTable, type Offshore } from '../spots/offshore.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
-import { RADIUS_CAP_KM, readSearchArea, readSearchBody } from './requestInput.js';
+import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requestInput.js';
 import { searchReply, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { spotListReply } from './replySchemas.js';
+
+const NO_OFFSHORE: ReadonlyMap<number, Offshore> = new Map();
 
 export interface ForecastServiceOptions {
   /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
@@ -29,6 +32,8 @@ export interface ForecastServiceOptions {
   provider?: ForecastProvider;
   /** The clock of the forecast steps. */
   now?: () => Date;
+  /** Offshore sectors by spot id; default: read from the catalogue and the coastline just after the server starts listening. */
+  offshore?: ReadonlyMap<number, Offshore>;
 }
 
 /** Fills in what the options leave out from the environment; throws ConfigError/CatalogueError. */
@@ -82,6 +87,17 @@ function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done
 
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
   const { index, provider, now } = resolveForecastOptions(options);
+  const given = options.offshore;
+  const offshoreOf = given
+    ? () => given
+    : lazyOffshoreTable(index.spots, (error) => app.log.error({ err: error }, 'offshore sectors: the coastline could not be read; every spot the catalogue does not set is unknown'));
+  // Like the map tiles' coast, read just after listening (it takes about half a second on top of the
+  // land the tiles read anyway), so the start is not held; a search before then reads it itself.
+  // Inject-only tests never listen: their first search reads it.
+  app.addHook('onListen', (done) => {
+    setImmediate(() => offshoreOf());
+    done();
+  });
   const replies = new ReplyCache();
 
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name }));
@@ -113,6 +129,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
 
     rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
       const search = readSearchBody(request.body);
+      const sport = readSport(request.query as Record<string, unknown>);
       let filter: Filter;
       try {
         filter = parseFilterCached(search.parametros);
@@ -132,10 +149,11 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
       } catch (error) {
         throw problems.upstream(error instanceof Error ? error.message : String(error));
       }
-      const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros);
+      const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);
       let ready = replies.get(key, found, forecasts);
       if (!ready) {
-        const text = searchReply(found, forecasts, filter);
+        // Only the kite rule reads the coast: other searches never wait for it.
+        const text = searchReply(found, forecasts, filter, { sport, offshore: sport === 'kite' ? offshoreOf() : NO_OFFSHORE });
         // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
         if (!replies.admits(key)) return text;
         ready = replies.set(key, found, forecasts, text);

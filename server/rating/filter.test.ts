@@ -96,8 +96,10 @@ describe('rateSteps', () => {
     windDir: [0, 45, 90, 180, 270, 330, 10, 300],
     waveHeight: [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4],
     waveDir: [270, 270, 270, 270, 90, 90, 90, 90],
+    gusts: [8, 14, 20, 26, 32, 38, 44, 50],
+    night: Array(8).fill(false),
   };
-  const rate = (text: string | null, id = 1, s = series) => rateSteps(entryFor(parseFilter(text), id), s);
+  const rate = (text: string | null, id = 1, s = series) => rateSteps(entryFor(parseFilter(text), id), s).flags;
 
   it('rates by wind and wave ranges, bounds included, empty bounds open', () => {
     expect(rate(general('', '', '15', '30'))).toEqual([false, false, true, true, true, true, false, false]);

@@ -1,20 +1,33 @@
-// Rating the steps of a spot's forecast against a filter entry: wind speed and wave height within their
-// ranges, wind and wave direction within their sectors, and the step's hour flag on.
+// Rating the steps of a spot's forecast: a step is true when nothing is against it, and each step says
+// what is: night, wind and waves outside the rider's ranges, wind and wave direction outside the spot's
+// sectors, the hour's flag off, a missing value, and for kite searches offshore wind and gusty wind.
+import { RAZONES, type Deporte, type Razon } from '../../src/forecast/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
+import type { Offshore } from '../spots/offshore.js';
 
 /** The parts of a spot's forecast that the rating reads, aligned step by step. */
 export interface RatedSeries {
   hours: readonly number[];
-  windSpeed: readonly number[];
-  windDir: readonly number[];
+  windSpeed: readonly (number | null)[];
+  windDir: readonly (number | null)[];
+  gusts: readonly (number | null)[];
   /** Empty when the spot has no wave forecast: wave bounds and sectors then do not apply. */
-  waveHeight: readonly number[];
-  waveDir: readonly number[];
+  waveHeight: readonly (number | null)[];
+  waveDir: readonly (number | null)[];
+  /** Per step, whether it lies between sunset and sunrise at the spot. */
+  night: readonly boolean[];
 }
 
-function inRange(value: number, { min, max }: Bounds): boolean {
-  return (min === null || value >= min) && (max === null || value <= max);
+/** What a search adds to the filter: its sport, and the spot's offshore sectors (null: unknown). */
+export interface SearchRules {
+  sport: Deporte | null;
+  offshore: Offshore;
 }
+
+/** Gusts this many knots over the mean wind make a kite step gusty. */
+export const GUST_MARGIN_KN = 10;
+
+export const NO_SPORT: SearchRules = { sport: null, offshore: null };
 
 /** Sector ends brought into 0..360 (360 stays, so "0 to 360" keeps meaning every direction). */
 function wrap(degrees: number): number {
@@ -27,37 +40,124 @@ function wrap(degrees: number): number {
  * upper end runs clockwise through north (300 to 60 takes 330 and 10, not 180).
  */
 export function inSector(direction: number, { min, max }: Bounds): boolean {
-  const lo = min === null ? 0 : wrap(min);
-  const hi = max === null ? 360 : wrap(max);
+  return between(direction, min === null ? 0 : wrap(min), max === null ? 360 : wrap(max));
+}
+
+function between(direction: number, lo: number, hi: number): boolean {
   const d = wrap(direction) % 360;
   if (lo <= hi) return (d >= lo && d <= hi) || (d + 360 >= lo && d + 360 <= hi);
   return d >= lo || d <= hi;
 }
 
-/**
- * One flag per step: true when the entry accepts it; all false when there is no entry. A step that
- * lacks a value the rating needs (a series shorter than the wind speeds) is not accepted.
- */
-export function rateSteps(entry: FilterEntry | null, series: RatedSeries): boolean[] {
-  const count = series.windSpeed.length;
-  const flags = new Array<boolean>(count);
-  const hasWaves = series.waveHeight.length > 0;
-  for (let i = 0; i < count; i++) {
-    const hour = series.hours[i];
-    const speed = series.windSpeed[i];
-    const dir = series.windDir[i];
-    const height = series.waveHeight[i];
-    const waveDir = series.waveDir[i];
-    flags[i] =
-      entry !== null &&
-      hour !== undefined &&
-      speed !== undefined &&
-      dir !== undefined &&
-      entry.hoursOn.has(hour) &&
-      inRange(speed, entry.windSpeed) &&
-      inSector(dir, entry.windDirection) &&
-      (!hasWaves ||
-        (height !== undefined && waveDir !== undefined && inRange(height, entry.waveHeight) && inSector(waveDir, entry.waveDirection)));
+/** With no entry nothing is in range to spoil, but no hour is on either: every step is off by its hour. */
+const NO_ENTRY: FilterEntry = {
+  windSpeed: { min: null, max: null },
+  waveHeight: { min: null, max: null },
+  windDirection: { min: null, max: null },
+  waveDirection: { min: null, max: null },
+  hoursOn: new Set(),
+};
+
+// A step's reasons as bits in the order of RAZONES, so a search allocates nothing per step: each set
+// of reasons is one shared, frozen list and one JSON text, made the first time it is seen.
+const BIT = Object.fromEntries(RAZONES.map((r, i) => [r, 1 << i])) as Record<Razon, number>;
+const listsByMask = new Array<readonly Razon[] | undefined>(1 << RAZONES.length);
+const jsonByMask = new Array<string | undefined>(1 << RAZONES.length);
+
+/** The reasons of a bit set, in the order of RAZONES (the same frozen list for the same set). */
+export function reasonsOf(mask: number): readonly Razon[] {
+  let list = listsByMask[mask];
+  if (!list) {
+    list = Object.freeze(RAZONES.filter((r) => (mask & BIT[r]) !== 0));
+    listsByMask[mask] = list;
   }
-  return flags;
+  return list;
+}
+
+/** The reasons of each step as the JSON text of a list of lists. */
+export function reasonsJson(masks: readonly number[]): string {
+  let text = '[';
+  for (let i = 0; i < masks.length; i++) {
+    const mask = masks[i]!;
+    let json = jsonByMask[mask];
+    if (json === undefined) {
+      json = JSON.stringify(reasonsOf(mask));
+      jsonByMask[mask] = json;
+    }
+    text += (i > 0 ? ',' : '') + json;
+  }
+  return `${text}]`;
+}
+
+function inAnySector(direction: number, sectors: Offshore): boolean {
+  if (sectors === null) return false;
+  for (const [min, max] of sectors) if (between(direction, wrap(min), wrap(max))) return true;
+  return false;
+}
+
+export interface Rating {
+  /** Per step: true when nothing is against it. */
+  flags: boolean[];
+  /** Per step, its reasons as bits of RAZONES (see reasonsOf, reasonsJson). */
+  masks: number[];
+  /** Per step, its reasons (shared frozen lists). */
+  reasons: (readonly Razon[])[];
+  /** How many steps are true. */
+  count: number;
+}
+
+/** An open sector takes every direction: no need to test it. */
+const isOpen = ({ min, max }: Bounds) => (min === null || wrap(min) === 0) && (max === null || wrap(max) === 360);
+
+/**
+ * Rates every step of the wind series (a step another series lacks is `no-data`). Runs for every spot
+ * of every search never seen before, so what does not change from step to step is read once.
+ */
+export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules: SearchRules = NO_SPORT): Rating {
+  const e = entry ?? NO_ENTRY;
+  const steps = series.windSpeed.length;
+  const flags = new Array<boolean>(steps);
+  const masks = new Array<number>(steps);
+  const reasons = new Array<readonly Razon[]>(steps);
+  const { hours, windSpeed, windDir, gusts, night } = series;
+  const hasWaves = series.waveHeight.length > 0;
+  const kite = rules.sport === 'kite';
+  const offshore = kite ? rules.offshore : null;
+  const { min: windMin, max: windMax } = e.windSpeed;
+  const { min: waveMin, max: waveMax } = e.waveHeight;
+  const windSector = isOpen(e.windDirection) ? null : e.windDirection;
+  const waveSector = isOpen(e.waveDirection) ? null : e.waveDirection;
+  let count = 0;
+  for (let i = 0; i < steps; i++) {
+    const hour = hours[i];
+    const speed = windSpeed[i];
+    const dir = windDir[i];
+    const gust = gusts[i];
+    let mask = night[i] === true ? BIT.night : 0;
+    let missing = hour == null || speed == null || dir == null || (kite && gust == null);
+    if (speed != null) {
+      if (windMin !== null && speed < windMin) mask |= BIT['wind-low'];
+      if (windMax !== null && speed > windMax) mask |= BIT['wind-high'];
+    }
+    if (hasWaves) {
+      const height = series.waveHeight[i];
+      const waveDir = series.waveDir[i];
+      if (height == null || waveDir == null) missing = true;
+      if (height != null) {
+        if (waveMin !== null && height < waveMin) mask |= BIT['waves-low'];
+        if (waveMax !== null && height > waveMax) mask |= BIT['waves-high'];
+      }
+      if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
+      if (waveDir != null && waveSector !== null && !inSector(waveDir, waveSector)) mask |= BIT['waves-direction'];
+    } else if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
+    if (offshore !== null && dir != null && inAnySector(dir, offshore)) mask |= BIT.offshore;
+    if (kite && speed != null && gust != null && gust - speed > GUST_MARGIN_KN) mask |= BIT.gusty;
+    if (hour != null && !e.hoursOn.has(hour)) mask |= BIT.hour;
+    if (missing) mask |= BIT['no-data'];
+    masks[i] = mask;
+    reasons[i] = reasonsOf(mask);
+    flags[i] = mask === 0;
+    if (mask === 0) count++;
+  }
+  return { flags, masks, reasons, count };
 }

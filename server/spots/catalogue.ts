@@ -2,7 +2,7 @@
 // a bad file stops the server at start with a message naming the file, the entry and the field.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { SpotVO } from '../../src/forecast/wire.js';
+import type { SectorGrados, SpotVO } from '../../src/forecast/wire.js';
 
 /** One catalogue entry: the wire fields plus what the forecast needs to know about the place. */
 export interface Spot extends SpotVO {
@@ -10,6 +10,22 @@ export interface Spot extends SpotVO {
   olas: boolean;
   /** IANA time zone of the spot; forecast steps are in its local hours. */
   tz: string;
+  /**
+   * The offshore sectors the catalogue gives for the spot, overriding those read from the coastline;
+   * null when the catalogue marks them unknown; absent: read from the coastline (offshore.ts).
+   */
+  offshore?: readonly SectorGrados[] | null;
+}
+
+const isDegrees = (v: unknown): v is number => typeof v === 'number' && v >= 0 && v <= 360;
+const isSector = (v: unknown): v is SectorGrados => Array.isArray(v) && v.length === 2 && v.every(isDegrees);
+
+/** The catalogue's `offshore` member: "unknown", one sector [from, to], or a list of them (empty: never offshore). */
+function readOffshore(value: unknown): readonly SectorGrados[] | null | undefined {
+  if (value === 'unknown') return null;
+  if (isSector(value)) return [[value[0], value[1]]];
+  if (Array.isArray(value) && value.every(isSector)) return value.map(([from, to]) => [from, to] as SectorGrados);
+  return undefined;
 }
 
 /** The catalogue shipped with the server. */
@@ -46,7 +62,7 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     const fail = (field: string, what: string): never => {
       throw new CatalogueError(`${where}${typeof e.id === 'number' ? ` (id ${e.id})` : ''}: "${field}" ${what}`);
     };
-    const { id, nombre, lat, lng, idMareas, olas, tz } = e;
+    const { id, nombre, lat, lng, idMareas, olas, tz, offshore } = e;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) fail('id', 'must be a positive whole number');
     if (seen.has(id as number)) fail('id', 'is used by an earlier entry');
     seen.add(id as number);
@@ -58,7 +74,12 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     }
     if (typeof olas !== 'boolean') fail('olas', 'must be true or false');
     if (typeof tz !== 'string' || !isTimeZone(tz)) fail('tz', `must be an IANA time zone such as "Europe/Madrid", got ${JSON.stringify(tz)}`);
+    const sectors = offshore === undefined ? undefined : readOffshore(offshore);
+    if (offshore !== undefined && sectors === undefined) {
+      fail('offshore', `must be "unknown", a sector [from, to] in degrees 0 to 360, or a list of them, got ${JSON.stringify(offshore)}`);
+    }
     return {
+      ...(sectors === undefined ? {} : { offshore: sectors }),
       id: id as number,
       nombre: nombre as string,
       lat: lat as number,

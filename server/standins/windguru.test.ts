@@ -35,8 +35,8 @@ describe('spot forecast view', () => {
     const rows = [...reply.body.matchAll(/<tr><td class="h">(\d\d)h<\/td><td class="k"[^>]*>(\d+)<\/td><td class="k"[^>]*>(\d+)<\/td>/g)];
     expect(rows).toHaveLength(25);
     expect(rows.map((r) => Number(r[1]))).toEqual(series.hours);
-    expect(rows.map((r) => Number(r[2]))).toEqual(series.windSpeed.map(Math.round));
-    expect(rows.map((r) => Number(r[3]))).toEqual(series.gusts.map(Math.round));
+    expect(rows.map((r) => Number(r[2]))).toEqual(series.windSpeed.map((v) => Math.round(v ?? Number.NaN)));
+    expect(rows.map((r) => Number(r[3]))).toEqual(series.gusts.map((v) => Math.round(v ?? Number.NaN)));
     // 23 December 2026 is a Wednesday; the series starts that day and runs over three more.
     expect(reply.body).toContain('<tr class="day"><td colspan="6">Wed 23</td></tr>');
     expect(reply.body.match(/<tr class="day">/g)).toHaveLength(new Set(series.days).size);

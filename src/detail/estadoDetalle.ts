@@ -3,6 +3,8 @@
 import { gup } from '../platform/address';
 import { getItem } from '../platform/session';
 import { claveSpot, type PrefijoSpot } from '../session/claves';
+import { leerRazones } from '../forecast/razonesCache';
+import type { Razon } from '../forecast/wire';
 
 export interface Series {
   viento: string[];
@@ -24,11 +26,17 @@ export interface EstadoDetalle {
   series: Series;
   /** Whether `WAVEALT<id>` held a series: a spot without waves shows none, whatever its directions say. */
   conOlas: boolean;
+  /** Per step, why it does not meet the rider's settings; empty when the server did not say. */
+  razones: Razon[][];
+  /** The spot's offshore sectors as cached (`Terral<id>`); null when the server did not say. */
+  terral: string | null;
 }
 
 const vacias = (): Series => ({ viento: [], dirViento: [], rachas: [], valoracion: [], olas: [], dirOlas: [], horas: [], dias: [] });
 
-export const detalle: EstadoDetalle = { id: '', lat: '', lng: '', idMareas: '', nombre: '', series: vacias(), conOlas: false };
+export const detalle: EstadoDetalle = {
+  id: '', lat: '', lng: '', idMareas: '', nombre: '', series: vacias(), conOlas: false, razones: [], terral: null,
+};
 
 /**
  * Reads the four address parameters into the state, the name from the cache (or, for a link kept
@@ -70,5 +78,7 @@ export function cargaSeries(): boolean {
       }
     : vacias();
   detalle.conOlas = (getItem(claveSpot('WAVEALT', detalle.id)) ?? '') !== '';
+  detalle.razones = hay ? leerRazones(getItem(claveSpot('Razones', detalle.id))) : [];
+  detalle.terral = hay ? getItem(claveSpot('Terral', detalle.id)) : null;
   return hay;
 }

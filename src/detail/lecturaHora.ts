@@ -3,6 +3,7 @@
 import { getSlider } from '../platform/pages';
 import { rotate as girar } from '../platform/rotate';
 import { detalle } from './estadoDetalle';
+import { pintaAvisoTerral, pintaRazones } from './razonesPaso';
 
 /** The slider over the 25 forecast steps. */
 export const SLIDER = 'slider-0';
@@ -93,11 +94,14 @@ export function dirWindImage(lectura: readonly string[]): void {
   pinta('contadorWave', detalle.conOlas ? numeroImagen(antesDelPunto(olas)) : -1, (n) => `waves ${n} m`);
 }
 
-/** Reads the step under the slider, paints it and returns it. */
+/** Reads the step under the slider, paints it with its reasons and returns it. */
 export function hourData(): string[] {
   const input = document.getElementById(SLIDER) as HTMLInputElement | null;
   const p = input ? Number(getSlider(input)) : 0;
-  const lectura = lecturaDe(Number.isInteger(p) && p >= 0 ? p : 0);
+  const paso = Number.isInteger(p) && p >= 0 ? p : 0;
+  const lectura = lecturaDe(paso);
   dirWindImage(lectura);
+  pintaRazones(paso);
+  pintaAvisoTerral();
   return lectura;
 }

@@ -29,6 +29,12 @@ describe('pideForecast', () => {
     expect(sessionStorage.getItem('WINDSPD3')).toBeNull();
   });
 
+  it('keeps only the reasons that do not depend on settings it never sent', async () => {
+    const conRazones = { ...registro(77), razones: [['night', 'hour'], ['hour', 'no-data']] } as SpotForecastRecord;
+    expect(await pideForecast('77', '36.01', '-5.605', vi.fn(async () => [conRazones]))).toBe(true);
+    expect(sessionStorage.getItem('Razones77')).toBe('night,no-data');
+  });
+
   it.each([
     ['the reply lacks the spot', async () => [registro(3)]],
     ['the server fails', async () => Promise.reject(new Error('down'))],

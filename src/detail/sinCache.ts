@@ -28,7 +28,10 @@ export async function pideForecast(id: string, lat: string, lng: string, consult
   }
   const registro = registros.find((r) => String(r.oCoordenadaVO.id) === id);
   if (!registro) return false;
-  guardarPronostico(registro);
+  // Asked without the rider's settings, every step is off by its hour: only the reasons that do not
+  // depend on settings (the night, a missing value) say something true to the rider.
+  const razones = registro.razones?.map((paso) => paso.filter((r) => r === 'night' || r === 'no-data'));
+  guardarPronostico(razones ? { ...registro, razones } : registro);
   return true;
 }
 

@@ -3,6 +3,7 @@
 import { buildAddress } from '../platform/address';
 import { getItem, removeItem, setItem } from '../platform/session';
 import { claveSpot } from '../session/claves';
+import { unirRazones, unirTerral } from './razonesCache';
 import { unirSerie } from './unirSerie';
 import type { SpotForecastRecord, SpotVO } from './wire';
 
@@ -34,6 +35,13 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
   setItem(claveSpot('dias', id), unirSerie(registro.hr_d));
   setItem(claveSpot('Nombre', id), texto(registro.oCoordenadaVO.nombre));
   setItem(claveSpot('Valoracion', id), unirSerie(registro.oValoracion));
+  // A server that does not say why leaves no reasons behind from an earlier search.
+  const razones = unirRazones(registro.razones);
+  if (razones === null) removeItem(claveSpot('Razones', id));
+  else setItem(claveSpot('Razones', id), razones);
+  const terral = unirTerral(registro.terral);
+  if (terral === null) removeItem(claveSpot('Terral', id));
+  else setItem(claveSpot('Terral', id), terral);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The app's forecast calls: the exact body text and content type, the encoded query, and failures that
 // reach the caller as rejected promises.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consultaPronostico, consultaSpots, cuerpoPronostico, direccionSpots } from './client';
+import { consultaPronostico, consultaSpots, cuerpoPronostico, direccionPronostico, direccionSpots } from './client';
 import { HttpError } from '../platform/http';
 
 function answer(status: number, body: string) {
@@ -37,6 +37,23 @@ describe('consultaPronostico', () => {
     expect(init.method).toBe('POST');
     expect(init.body).toBe(cuerpoPronostico('36.01', '-5.605', '50', 'vientos-kite-min-general:12'));
     expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('names the sport in the address only, leaving the body as it is', async () => {
+    const fake = answer(200, JSON.stringify([record]));
+    await consultaPronostico(BASE, '36.01', '-5.605', '50', null, 'kite');
+    const [url, init] = fake.mock.calls[0]!;
+    expect(url).toBe(`${BASE}/rest/posiciones/pronoPost?perfil=kite`);
+    expect(init.body).toBe(cuerpoPronostico('36.01', '-5.605', '50', null));
+  });
+
+  it.each([
+    ['surf', '?perfil=surf'],
+    [null, ''],
+    ['', ''],
+    ['kite&radio=900', ''],
+  ])('puts the sport %j into the address as %j', (perfil, query) => {
+    expect(direccionPronostico(BASE, perfil)).toBe(`${BASE}/rest/posiciones/pronoPost${query}`);
   });
 
   it.each([

@@ -1,12 +1,14 @@
 // The app's two calls to a forecast server: the spot list around a place and the forecast search.
 // The search body is written member by member in the fixed order, one tab of indentation. Query values
-// are percent-encoded, so a stored value holding "&" or "=" cannot add parameters to the request.
+// are percent-encoded, so a stored value holding "&" or "=" cannot add parameters to the request. The
+// search's sport travels in its address (`perfil`), never in the body, whose members are fixed.
 // A failed call, an error status, or a reply that is not JSON (or not a list) rejects the promise.
 import { getJson, postJson, HttpError, type HttpOptions } from '../platform/http';
 import { isObject } from '../platform/objects';
 import {
   FORECAST_SEARCH_CONTENT_TYPE,
   FORECAST_SEARCH_PATH,
+  PARAMETRO_PERFIL,
   SPOT_LIST_PATH,
   type PronoPostBody,
   type SpotForecastRecord,
@@ -27,6 +29,16 @@ export function direccionSpots(servidor: string, lat: string, lng: string, radio
     ['radio', radio],
   ]);
   return `${servidor}${SPOT_LIST_PATH}?${query.toString()}`;
+}
+
+/**
+ * The forecast search address, with the sport when it is one the servers know: a server rates kite
+ * safety only when told the search is for kite. Any other value is left out, as older apps send none.
+ */
+export function direccionPronostico(servidor: string, perfil: string | null = null): string {
+  const base = `${servidor}${FORECAST_SEARCH_PATH}`;
+  if (perfil !== 'kite' && perfil !== 'surf') return base;
+  return `${base}?${new URLSearchParams([[PARAMETRO_PERFIL, perfil]]).toString()}`;
 }
 
 function listOf<T>(reply: unknown, what: string, check: (item: unknown) => boolean): T[] {
@@ -54,17 +66,18 @@ export async function consultaSpots(
   return listOf<SpotVO>(reply, 'spot list', isSpot);
 }
 
-/** The forecast search: one record per spot in the radius, rated against the filter string. */
+/** The forecast search: one record per spot in the radius, rated against the filter string and the sport. */
 export async function consultaPronostico(
   servidor: string,
   lat: string,
   lng: string,
   radio: string,
   parametros: string | null,
+  perfil: string | null = null,
   options?: HttpOptions,
 ): Promise<SpotForecastRecord[]> {
   const reply = await postJson(
-    `${servidor}${FORECAST_SEARCH_PATH}`,
+    direccionPronostico(servidor, perfil),
     cuerpoPronostico(lat, lng, radio, parametros),
     FORECAST_SEARCH_CONTENT_TYPE,
     options,

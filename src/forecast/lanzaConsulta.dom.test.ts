@@ -45,9 +45,15 @@ describe('lanzaConsulta', () => {
     sessionStorage.setItem('sinparametros', '1');
     lanzaConsulta();
     expect(pages.showLoading).toHaveBeenCalledWith('Loading');
-    expect(search().args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0']);
+    expect(search().args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0', null]);
     expect(pages.openPopup).toHaveBeenCalledWith('avisonoconfig', { transition: 'pop' });
     expect([sessionStorage.getItem('parametros'), sessionStorage.getItem('sinparametros')]).toEqual([null, null]);
+  });
+
+  it('sends the sport of the search beside the filter string', () => {
+    sessionStorage.setItem('perfil', 'kite');
+    lanzaConsulta();
+    expect(search().args[5]).toBe('kite');
   });
 
   it('sends null without a filter string, and opens no notice without the flag', () => {

@@ -28,7 +28,7 @@ export function lanzaConsulta(): void {
   const lng = centro?.lng ?? '';
   const servidor = asignaServidor(lat, lng);
   const parametros = takeItem(CLAVES.parametros);
-  const respuesta = consultaPronostico(servidor, lat, lng, getItem(CLAVES.radio) ?? '', parametros);
+  const respuesta = consultaPronostico(servidor, lat, lng, getItem(CLAVES.radio) ?? '', parametros, getItem(CLAVES.perfil));
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);

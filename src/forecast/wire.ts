@@ -23,19 +23,53 @@ export interface PronoPostBody {
   parametros: string | null;
 }
 
+/**
+ * Why a step is not true, in the order a record lists them: between sunset and sunrise; wind below or
+ * above the rider's range; waves below or above it; wind or wave direction outside the spot's sector;
+ * wind from the spot's offshore sector (kite); gusts more than 10 kn over the mean wind (kite); the
+ * hour's flag off; a value the rating needs is missing.
+ */
+export const RAZONES = [
+  'night',
+  'wind-low',
+  'wind-high',
+  'waves-low',
+  'waves-high',
+  'direction',
+  'waves-direction',
+  'offshore',
+  'gusty',
+  'hour',
+  'no-data',
+] as const;
+export type Razon = (typeof RAZONES)[number];
+
+/** The sport of a search, sent as the query parameter `perfil` of the forecast search. */
+export type Deporte = 'kite' | 'surf';
+export const PARAMETRO_PERFIL = 'perfil';
+
+/** A direction sector in degrees, clockwise from the first end to the second (through north when first > second). */
+export type SectorGrados = [desde: number, hasta: number];
+
+/**
+ * A value of a forecast series: null where the source has no value for the step (an app shows it as
+ * missing, never as 0). The series keep their length, so steps stay aligned.
+ */
+export type ValorSerie = number | null;
+
 /** One spot of the forecast reply; members in this order on the wire, series aligned step by step. */
 export interface SpotForecastRecord {
   oCoordenadaVO: SpotVO;
   /** Wind speed per step, knots. */
-  windspd: number[];
+  windspd: ValorSerie[];
   /** Wind direction per step, degrees (where the wind comes from). */
-  winddir: number[];
+  winddir: ValorSerie[];
   /** Wave height per step, metres; empty when the spot has no wave forecast. */
-  htsgw: number[];
+  htsgw: ValorSerie[];
   /** Wave direction per step, degrees; empty when the spot has no wave forecast. */
-  dirpw: number[];
+  dirpw: ValorSerie[];
   /** Wind gusts per step, knots (shown as gusts). */
-  lcdc: number[];
+  lcdc: ValorSerie[];
   /** Local hour of each step, two digits ("02", "05", ... "23"). */
   hr_h: string[];
   /** Local day of month of each step, two digits. */
@@ -43,9 +77,19 @@ export interface SpotForecastRecord {
   /** Per step: true when the step meets the filter string. */
   oValoracion: boolean[];
   /** Sea-level pressure per step, hPa. */
-  slp: number[];
+  slp: ValorSerie[];
   /** How many steps meet the filter string. */
   numeroVentanas: number;
+  /**
+   * Per step, why it does not meet the filter (empty for a true step). Sent by servers that rate
+   * daylight and kite safety; a reader skips codes it does not know.
+   */
+  razones?: Razon[][];
+  /**
+   * The spot's offshore sectors (the directions from which wind blows from land out to sea); null when
+   * they are unknown (lakes, or a coast the server cannot read). Sent with the reasons of kite searches.
+   */
+  terral?: SectorGrados[] | null;
 }
 
 /** The body of every error reply of the forecast servers. */

@@ -32,6 +32,8 @@ export type PrefijoSpot =
   | 'dias'
   | 'Nombre'
   | 'Valoracion'
+  | 'Razones'
+  | 'Terral'
   | 'ant'
   | 'idant'
   | 'sig'

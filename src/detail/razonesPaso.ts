@@ -1,0 +1,34 @@
+// Under the readout bar: why the chosen step does not meet the rider's settings, in plain words, and a
+// line when the spot's offshore directions are unknown. Both come from the forecast cache; a server
+// that did not say leaves both empty.
+import { detalle } from './estadoDetalle';
+import { TERRAL_DESCONOCIDO } from '../forecast/razonesCache';
+import { TEXTOS_RAZONES, TEXTO_TERRAL_DESCONOCIDO, idiomaDe, palabras, type Idioma } from './textosRazones';
+
+const idioma = (): Idioma => idiomaDe(navigator.language ?? '');
+
+/** Paints the reasons of step `p` into `razonesPaso`; hides it for a step that has none. */
+export function pintaRazones(p: number): void {
+  const lista = document.getElementById('razonesPaso');
+  if (!lista) return;
+  const razones = detalle.razones[p] ?? [];
+  const lengua = idioma();
+  lista.replaceChildren(
+    ...razones.map((razon) => {
+      const item = document.createElement('li');
+      item.dataset.razon = razon;
+      item.textContent = palabras(TEXTOS_RAZONES[razon], lengua);
+      return item;
+    }),
+  );
+  lista.hidden = razones.length === 0;
+}
+
+/** Shows the offshore notice when the server said the spot's offshore directions are unknown. */
+export function pintaAvisoTerral(): void {
+  const aviso = document.getElementById('avisoTerral');
+  if (!aviso) return;
+  const desconocido = detalle.terral === TERRAL_DESCONOCIDO;
+  aviso.textContent = desconocido ? palabras(TEXTO_TERRAL_DESCONOCIDO, idioma()) : '';
+  aviso.hidden = !desconocido;
+}
