@@ -13,6 +13,10 @@ function freePort(): number {
 // Chosen once by the runner; its workers inherit the environment, so they all see the same port.
 process.env.E2E_PORT ??= String(freePort());
 export const e2ePort = Number(process.env.E2E_PORT);
+// Where the back end writes the CSP violations browsers report (e2e/cspReports.ts reads it); one per
+// port, so two runs side by side never mix their reports.
+process.env.CSP_REPORT_FILE ??= resolve(import.meta.dirname, `.test-results/csp-reports-${e2ePort}.jsonl`);
+export const cspReportFile = process.env.CSP_REPORT_FILE;
 
 /** Chromium from CHROMIUM_PATH, Debian's real binary, or whatever `chromium` is on PATH. */
 export function findChromium(): string {
@@ -38,6 +42,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
+  // The run fails when any document broke its Content-Security-Policy.
+  globalSetup: './e2e/cspReports.ts',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
@@ -47,11 +53,17 @@ export default defineConfig({
       args: chromiumArgs,
     },
     trace: 'off',
+    // A service worker would answer the documents before page.route could stub them; e2e/offline.spec.ts allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
     // The test build of scripts/e2e.sh; never dist/, which a running `npm start` may be serving.
-    env: { PORT: String(e2ePort), STATIC_ROOT: process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '.test-results/dist') },
+    env: {
+      PORT: String(e2ePort),
+      STATIC_ROOT: process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '.test-results/dist'),
+      CSP_REPORT_FILE: cspReportFile,
+    },
     url: `http://127.0.0.1:${e2ePort}/index.html`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -3,13 +3,16 @@
 // tiles all fail ending "Loading Map" with a notice while the readout keeps working.
 import { expect, test, type Page } from '@playwright/test';
 import { openResults } from './helpers';
+import { e2ePort } from '../playwright.config';
 
-// Cameras around Tarifa as the webcam directory lists them, with their positions for the map.
+// Cameras around Tarifa as the webcam directory lists them, with their positions for the map. Their
+// pictures are missing, on the directory's own origin (the local back end): the documents' policy
+// refuses pictures from origins the settings do not name.
 const directoryReply = {
   webcams: {
     webcam: [
-      { webcamid: 'cam-1', title: '<b>Balneario</b> beach', preview_url: 'http://127.0.0.1/none1.jpg', last_update: 1766466000, latitude: 36.012, longitude: -5.606 },
-      { webcamid: 'cam-2', title: 'Los Lances', preview_url: 'http://127.0.0.1/none2.jpg', last_update: 1766466100, latitude: 36.03, longitude: -5.63 },
+      { webcamid: 'cam-1', title: '<b>Balneario</b> beach', preview_url: `http://127.0.0.1:${e2ePort}/none1.jpg`, last_update: 1766466000, latitude: 36.012, longitude: -5.606 },
+      { webcamid: 'cam-2', title: 'Los Lances', preview_url: `http://127.0.0.1:${e2ePort}/none2.jpg`, last_update: 1766466100, latitude: 36.03, longitude: -5.63 },
     ],
   },
 };

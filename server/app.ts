@@ -11,6 +11,8 @@ import { clientErrorHandler } from './clientErrors.js';
 import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
 import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
+import { commonHeaders, LOCAL_ONLY, type PolicySources } from './securityHeaders.js';
+import { cspReports } from './cspReports.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -25,6 +27,10 @@ export interface AppOptions {
   now?: () => Date;
   /** Connection limits; each one left out keeps its default (server/limits.ts). */
   limits?: Partial<ServerLimits>;
+  /** The outside origins the documents' policy lets them reach; default none (server/config.ts). */
+  policySources?: PolicySources;
+  /** A file that gets one JSON line per CSP violation reported (the browser tests read it). */
+  cspReportFile?: string;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -39,11 +45,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = limits.maxConnections;
 
-  app.addHook('onRequest', (_request, reply, done) => {
-    // Every reply is exactly the type it says: no browser guesses a script or a page out of it.
-    reply.header('x-content-type-options', 'nosniff');
-    done();
-  });
+  commonHeaders(app);
   // Routes outside /rest (documents, stand-ins): Fastify's usual error shape, and a line in the log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -54,6 +56,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now });
   await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
-  if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot);
+  cspReports(app, { file: options.cspReportFile });
+  if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;
 }

@@ -1,6 +1,6 @@
 // Settings from the environment: defaults that need nothing, and a clear stop on values that make no sense.
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readForecastConfig, readServerConfig } from './config.js';
+import { ConfigError, readForecastConfig, readPolicySources, readServerConfig } from './config.js';
 import { DEFAULT_LIMITS } from './limits.js';
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 
@@ -67,5 +67,37 @@ describe('readServerConfig', () => {
   ])('stops on %j', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(ConfigError);
     expect(() => readServerConfig(env)).toThrow(message);
+  });
+});
+
+describe('readPolicySources', () => {
+  it('needs nothing when every outside service is the local back end', () => {
+    expect(readPolicySources({})).toEqual({ connect: [], img: [], frame: [] });
+  });
+
+  it('takes the origin of each setting of the app, once, into what the documents do with it', () => {
+    const sources = readPolicySources({
+      VITE_FORECAST_SERVER_1: 'https://eu.forecast.example.org/', VITE_FORECAST_SERVER_2: 'https://eu.forecast.example.org',
+      VITE_FORECAST_SERVER_3: 'http://10.0.0.3:8083', VITE_GEOCODER_URL: 'https://photon.example.org/api?lang=en',
+      VITE_WEBCAM_DIRECTORY_URL: 'https://cams.example.net/v1',
+      VITE_MAP_TILES_ROADMAP: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', VITE_MAP_TILES_HYBRID: 'https://sat.example.org:8443/{z}/{x}/{y}',
+      VITE_TIDE_GRAPH_URL: 'https://tides.example.org', WEBCAM_PREVIEW_ORIGINS: 'https://img1.cams.example.net, https://img2.cams.example.net',
+      VITE_WIND_MAP_URL: 'https://wind.example.com/', VITE_WINDGURU_URL: 'https://www.windguru.example',
+    });
+    expect(sources).toEqual({
+      connect: ['https://eu.forecast.example.org', 'http://10.0.0.3:8083', 'https://photon.example.org', 'https://cams.example.net'],
+      img: ['https://sat.example.org:8443', 'https://*.tile.example.org', 'https://tides.example.org', 'https://cams.example.net', 'https://img1.cams.example.net', 'https://img2.cams.example.net'],
+      frame: ['https://wind.example.com', 'https://www.windguru.example'],
+    });
+  });
+
+  it.each([
+    [{ VITE_FORECAST_SERVER_1: '/rest' }, 'VITE_FORECAST_SERVER_1 must be an http(s) address'],
+    [{ VITE_MAP_TILES_TERRAIN: 'https://tiles-{z}.example.org/{x}/{y}' }, 'VITE_MAP_TILES_TERRAIN must be an http(s) address or tile template'],
+    [{ VITE_WIND_MAP_URL: 'javascript:alert(1)' }, 'VITE_WIND_MAP_URL must be'],
+    [{ WEBCAM_PREVIEW_ORIGINS: 'https://ok.example https://user:pw@bad.example' }, 'WEBCAM_PREVIEW_ORIGINS must be'],
+  ])('stops on %j, naming the variable', (env, message) => {
+    expect(() => readPolicySources(env)).toThrow(ConfigError);
+    expect(() => readPolicySources(env)).toThrow(message);
   });
 });

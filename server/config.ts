@@ -5,6 +5,7 @@ import type { Region } from './spots/regions.js';
 import { OPEN_METEO_DEFAULTS } from './forecast/openMeteo.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
+import type { PolicySources } from './securityHeaders.js';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -131,4 +132,57 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     logLevel: logLevel as LogLevel,
     limits,
   };
+}
+
+/**
+ * The CSP source of an address or a tile template: its scheme, host and port. A leading `{s}.` in
+ * a tile template's host (the tile servers' subdomains) becomes the wildcard `*.`.
+ */
+export function policySource(name: string, value: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(value.trim());
+  const bad = () => new ConfigError(`${name} must be an http(s) address or tile template, got "${value}"`);
+  if (!match) throw bad();
+  const [, scheme, authority] = match as unknown as [string, string, string];
+  const wildcard = authority.startsWith('{s}.');
+  const host = wildcard ? authority.slice(4) : authority;
+  // The URL parser takes braces in a host as they are; a CSP source cannot hold a placeholder.
+  if (/[{}]/.test(host)) throw bad();
+  let url: URL;
+  try {
+    url = new URL(`${scheme}://${host}`);
+  } catch {
+    throw bad();
+  }
+  if (url.username || url.password) throw bad();
+  return `${url.protocol}//${wildcard ? '*.' : ''}${url.host}`;
+}
+
+/** The app's settings (src/settings.ts) that name an outside origin, by what the documents do with it. */
+const APP_SETTINGS: Record<keyof PolicySources, readonly string[]> = {
+  connect: ['VITE_FORECAST_SERVER_1', 'VITE_FORECAST_SERVER_2', 'VITE_FORECAST_SERVER_3', 'VITE_FORECAST_SERVER_4', 'VITE_GEOCODER_URL', 'VITE_WEBCAM_DIRECTORY_URL'],
+  img: [
+    'VITE_MAP_TILES_HYBRID', 'VITE_MAP_TILES_ROADMAP', 'VITE_MAP_TILES_TERRAIN', 'VITE_MAP_TILES_DEFAULT',
+    'VITE_MAP_TRAFFIC_TILES', 'VITE_MAP_PHOTO_TILES', 'VITE_TIDE_GRAPH_URL', 'VITE_WEBCAM_DIRECTORY_URL',
+  ],
+  frame: ['VITE_WIND_MAP_URL', 'VITE_WINDGURU_URL'],
+};
+
+/**
+ * The origins the documents' Content-Security-Policy allows beyond their own: those of the app's
+ * VITE_* settings (give the back end the same values the app was built with; unset, a service is the
+ * local back end and needs nothing), plus WEBCAM_PREVIEW_ORIGINS, the hosts of the webcam pictures
+ * that the directory's replies name (space- or comma-separated; default: the directory itself).
+ */
+export function readPolicySources(env: Env = process.env): PolicySources {
+  const read = (names: readonly string[]) =>
+    names.flatMap((name) => {
+      const value = text(env, name);
+      return value === undefined ? [] : [policySource(name, value)];
+    });
+  const previews = (text(env, 'WEBCAM_PREVIEW_ORIGINS') ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((value) => policySource('WEBCAM_PREVIEW_ORIGINS', value));
+  const unique = (list: string[]) => [...new Set(list)];
+  return { connect: unique(read(APP_SETTINGS.connect)), img: unique([...read(APP_SETTINGS.img), ...previews]), frame: unique(read(APP_SETTINGS.frame)) };
 }

@@ -3,7 +3,7 @@
 // environment too (server/config.ts). The log is Fastify's own, one JSON line per failure.
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, readServerConfig } from './config.js';
+import { ConfigError, readPolicySources, readServerConfig } from './config.js';
 import { CatalogueError } from './spots/catalogue.js';
 import { sharedGazetteer } from './standins/gazetteer.js';
 
@@ -18,13 +18,17 @@ function stop(error: unknown): never {
 }
 
 let settings;
+let policySources;
 try {
   settings = readServerConfig();
+  policySources = readPolicySources();
 } catch (error) {
   stop(error);
 }
 const { port, host, logLevel, limits } = settings;
-const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits }).catch(stop);
+// CSP_REPORT_FILE: the browser tests read the violations that browsers report from this file.
+const cspReportFile = process.env.CSP_REPORT_FILE?.trim() || undefined;
+const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile }).catch(stop);
 // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
 // first suggestion a rider asks for does not wait for it, nor does any request behind it.
 sharedGazetteer();

@@ -3,10 +3,12 @@
 // files under assets/ (their names carry a content hash) cached for a year, and everything else
 // (documents, text catalogues, images, named at run time) revalidated on each use by ETag and
 // Last-Modified. The wasm goes as application/wasm, compressed or not, so the browser compiles it
-// while it downloads.
+// while it downloads. Each file carries the app's Content-Security-Policy (securityHeaders.ts): the
+// documents live by it, and a worker script or an SVG opened on its own is held to it too.
 import { relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { appPolicy, documentHeaders, type PolicySources } from './securityHeaders.js';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -16,8 +18,9 @@ export function isHashedAsset(root: string, path: string): boolean {
   return relative(root, path).startsWith(`assets${sep}`);
 }
 
-export async function staticFiles(app: FastifyInstance, folder: string): Promise<void> {
+export async function staticFiles(app: FastifyInstance, folder: string, origins: PolicySources): Promise<void> {
   const root = resolve(folder);
+  const policy = appPolicy(origins);
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,
@@ -27,6 +30,7 @@ export async function staticFiles(app: FastifyInstance, folder: string): Promise
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header('Cache-Control', isHashedAsset(root, path) ? IMMUTABLE : REVALIDATE);
+      documentHeaders(reply, policy);
     },
   });
 }

@@ -7,6 +7,7 @@ import type { Spot } from '../spots/catalogue.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { resolveForecastOptions } from '../forecast/routes.js';
 import { stepTimes } from '../forecast/localTime.js';
+import { standinPolicy } from '../securityHeaders.js';
 
 export interface SpotViewOptions {
   catalogue?: readonly Spot[];
@@ -106,8 +107,9 @@ export const spotViewRoutes: FastifyPluginAsync<SpotViewOptions> = async (app, o
   const byId = new Map(spots.map((spot) => [spot.id, spot]));
 
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/int/mview.php', async (request, reply) => {
-    // No script, no outside resource: the page may only style itself.
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    // No script, no outside resource: the page may only style itself (its cells are coloured by
+    // value in style attributes, as the view it stands in for colours them).
+    reply.header('Content-Security-Policy', standinPolicy("style-src 'unsafe-inline'"));
     const s = request.query.s;
     if (typeof s !== 'string' || !/^\d{1,9}$/.test(s)) {
       return sendMessage(reply, 400, 'No spot chosen', 'The address needs s=<spot number>, once.');

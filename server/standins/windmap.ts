@@ -10,6 +10,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Spot } from '../spots/catalogue.js';
 import { modelForecast } from '../forecast/offlineModel.js';
 import { badRequest, decimalOrNull } from './badRequest.js';
+import { standinPolicy } from '../securityHeaders.js';
 
 const require = createRequire(import.meta.url);
 
@@ -54,14 +55,23 @@ export function windGrid(south: number, north: number, west: number, east: numbe
   return { south, north, west, east, rows: size, cols: size, u, v };
 }
 
+// A file of its own rather than a <style> element: the page's policy takes styles from this server only.
+// Fetched with CORS (open to all, as the page's other files): in the frame, which has no origin, a
+// sheet fetched without it cannot be read back, and tools that read it (axe) copy it into a <style>.
+const PAGE_STYLE = `html,body{margin:0;height:100%;background:#05070d;overflow:hidden;font:14px system-ui,-apple-system,Roboto,sans-serif;color:#e8eef4}
+canvas{position:absolute;left:0;top:0;width:100%;height:100%;touch-action:none}
+#readout{position:absolute;left:8px;right:8px;bottom:8px;padding:8px 10px;border-radius:8px;background:rgba(5,7,13,.78);min-height:20px;pointer-events:none}
+#legend{position:absolute;right:8px;top:8px;font-size:11px;padding:4px 6px;border-radius:6px;background:rgba(5,7,13,.6)}
+`;
+
+/** The page's policy: its own scripts, styles and files; nothing inline, no outside resource. */
+const PAGE_POLICY = standinPolicy("script-src 'self' 'report-sample'", "style-src 'self' 'report-sample'", "connect-src 'self'");
+
 function pageHtml(base: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <title>Live wind</title>
-<style>html,body{margin:0;height:100%;background:#05070d;overflow:hidden;font:14px system-ui,-apple-system,Roboto,sans-serif;color:#e8eef4}
-canvas{position:absolute;left:0;top:0;width:100%;height:100%;touch-action:none}
-#readout{position:absolute;left:8px;right:8px;bottom:8px;padding:8px 10px;border-radius:8px;background:rgba(5,7,13,.78);min-height:20px;pointer-events:none}
-#legend{position:absolute;right:8px;top:8px;font-size:11px;padding:4px 6px;border-radius:6px;background:rgba(5,7,13,.6)}</style>
+<link rel="stylesheet" href="${base}/globe.css" crossorigin="anonymous">
 </head><body>
 <canvas id="globe"></canvas><canvas id="particles"></canvas>
 <div id="legend">Wind · offline model</div>
@@ -100,7 +110,15 @@ export const windMapRoutes: FastifyPluginAsync<WindMapOptions> = async (app, opt
 
   app.get('/', async (_request, reply) => {
     // Absolute paths on this server: the sandboxed frame has no origin to resolve "self" against.
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(pageHtml(app.prefix));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', PAGE_POLICY)
+      .send(pageHtml(app.prefix));
+  });
+
+  app.get('/globe.css', async (_request, reply) => {
+    return open(reply).type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_STYLE);
   });
 
   app.get<{ Params: { name: string } }>('/lib/:name', async (request, reply) => {
