@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { sqliteEnginePreload } from './scripts/vite/sqliteEnginePreload.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { serviceWorker } from './scripts/vite/serviceWorker.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -33,7 +34,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles(), sqliteEnginePreload(), precompress()],
+  plugins: [copyRuntimeFiles(), sqliteEnginePreload(), serviceWorker(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [import.meta.dirname] } },
   build: {

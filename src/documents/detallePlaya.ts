@@ -12,6 +12,7 @@ import { conectarSalidas } from '../detail/pie';
 import { cargaMapa } from '../detail/vistasExternas';
 import { buscaWebCam } from '../detail/webcams';
 import { traducir } from '../texts/traducir';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 // Before the start has run there is no spot yet: the start builds the map itself.
 let iniciado = false;
@@ -42,3 +43,5 @@ onDocumentReady(() => {
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
 });
+
+registerServiceWorker();

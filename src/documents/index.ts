@@ -16,6 +16,7 @@ import { getItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { Mostrar } from '../store/despacho';
 import { traducir } from '../texts/traducir';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
 conectarOperacionesPerfiles(pantallaPerfiles());
@@ -51,3 +52,5 @@ onDocumentReady(() => {
   void traducir('index', 'en');
   main();
 });
+
+registerServiceWorker();

@@ -3,6 +3,7 @@ import { retornoHome } from '../home/retornoHome';
 import { iniciarSelectorLugar } from '../home/selectorLugar';
 import { onDocumentReady, startPages } from '../platform/pages';
 import { traducir } from '../texts/traducir';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 onDocumentReady(() => {
   startPages();
@@ -13,3 +14,5 @@ onDocumentReady(() => {
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
 });
+
+registerServiceWorker();

@@ -6,6 +6,7 @@ import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
 import { conectarOperacion } from '../store/despacho';
 import { crearParametros } from '../store/parametros';
 import { traducir } from '../texts/traducir';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 conectarOperacion('recuperarParametros', 1, (tx) => crearParametros(tx, lanzaConsulta));
 
@@ -17,3 +18,5 @@ onDocumentReady(() => {
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
 });
+
+registerServiceWorker();

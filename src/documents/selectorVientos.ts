@@ -2,6 +2,7 @@
 import { onDocumentReady, startPages } from '../platform/pages';
 import { retornoSelectorVientos, vientos } from '../profiles/selectorDireccion';
 import { traducir } from '../texts/traducir';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 onDocumentReady(() => {
   startPages();
@@ -13,3 +14,5 @@ onDocumentReady(() => {
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
 });
+
+registerServiceWorker();
