@@ -2,12 +2,13 @@
 // screen from a spot, the list it showed, rebuilt at once from the session store at the same place.
 import { gup } from '../platform/address';
 import { refreshList } from '../platform/pages';
-import { setItem } from '../platform/session';
+import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { CreaDB } from '../store/CreaDB';
 import { recuperarParametros } from '../store/despacho';
 import { busquedaActual, pintarCabecera } from './cabeceraResultados';
 import { itemPronostico } from './itemPronostico';
+import { pintarSinConexion } from './lanzaConsulta';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
 
 let vuelta: ListaGuardada | null = null;
@@ -23,6 +24,8 @@ export function antesDeMostrarResultados(win: Window = window): void {
       lista.append(...vuelta.entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas)));
       refreshList(lista);
     }
+    const sinConexion = Number(getItem(CLAVES.listaSinConexion));
+    if (sinConexion > 0) pintarSinConexion(sinConexion, win.document);
     return;
   }
   const busqueda = busquedaActual();

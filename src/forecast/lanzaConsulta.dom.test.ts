@@ -9,7 +9,12 @@ const pages = vi.hoisted(() => ({
 }));
 vi.mock('../platform/pages', () => pages);
 const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/dialogs', () => ({ showAlert: (text: string) => void alerts.push(text) }));
+vi.mock('../platform/dialogs', () => ({
+  showAlert: (text: string) => {
+    alerts.push(text);
+    return Promise.resolve();
+  },
+}));
 
 // The forecast call is replaced by one the test answers by hand.
 const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotForecastRecord[]) => void; reject: (e: Error) => void }>);
@@ -31,6 +36,7 @@ const record = (id: number, oValoracion: boolean[]): SpotForecastRecord => ({
 
 beforeEach(() => {
   sessionStorage.clear();
+  localStorage.clear();
   sent.length = 0;
   alerts.length = 0;
   vi.clearAllMocks();
@@ -86,5 +92,32 @@ describe('lanzaConsulta', () => {
     await vi.waitFor(() => expect(alerts).toEqual([text]));
     expect(pages.hideLoading).toHaveBeenCalled();
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1);
+  });
+
+  it('after a failed call, lists the copy of the last good search of that place and sport under the offline line', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<p id="avisoSinConexion" hidden></p>');
+    sessionStorage.setItem('perfil', 'kite');
+    lanzaConsulta();
+    search().resolve([record(7, Array(6).fill(true))]);
+    await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
+    expect(document.getElementById('avisoSinConexion')!.hidden).toBe(true);
+
+    document.querySelector('ul.pronosticos')!.replaceChildren();
+    lanzaConsulta();
+    sent[1]!.reject(new Error('offline'));
+    await vi.waitFor(() => expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1));
+    expect(alerts).toEqual(['Check your internet connection or try again later']);
+    expect(document.getElementById('avisoSinConexion')!.hidden).toBe(false);
+    expect(document.getElementById('avisoSinConexion')!.textContent).toMatch(/^Offline: /);
+    expect(document.querySelector('ul.pronosticos')!.classList.contains('pronosticos-sin-conexion')).toBe(true);
+    // The detail screen reads the copy's forecast from the session store, as after a live search.
+    expect(sessionStorage.getItem('WINDSPD7')).not.toBeNull();
+    // A surf search of the same place has no copy.
+    sessionStorage.setItem('perfil', 'surf');
+    document.querySelector('ul.pronosticos')!.replaceChildren();
+    lanzaConsulta();
+    sent[2]!.reject(new Error('offline'));
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+    expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(0);
   });
 });

@@ -2,12 +2,13 @@
 // server, then lists the spots of the reply with their stars and keeps their forecasts for the detail.
 import { showAlert } from '../platform/dialogs';
 import { hideLoading, openPopup, refreshList, showLoading } from '../platform/pages';
-import { getItem, removeItem, takeItem } from '../platform/session';
+import { getItem, removeItem, setItem, takeItem } from '../platform/session';
 import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { cachePronostico } from './cachePronostico';
 import { consultaPronostico } from './client';
+import { copiaDe, guardarCopia, lineaSinConexion, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico } from './itemPronostico';
 import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
@@ -28,16 +29,43 @@ export function lanzaConsulta(): void {
   const lng = centro?.lng ?? '';
   const servidor = asignaServidor(lat, lng);
   const parametros = takeItem(CLAVES.parametros);
-  const respuesta = consultaPronostico(servidor, lat, lng, getItem(CLAVES.radio) ?? '', parametros, getItem(CLAVES.perfil));
+  const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
+  const respuesta = consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, getItem(CLAVES.perfil));
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
 
-  respuesta.then(mostrarPronosticos, () => {
-    // The spinner goes too: a failed search must not leave the screen covered.
-    hideLoading();
-    void showAlert(AVISO_FALLO);
-  });
+  respuesta.then(
+    (registros) => {
+      removeItem(CLAVES.listaSinConexion);
+      mostrarPronosticos(registros);
+      if (registros.length > 0) guardarCopia({ busqueda, recibida: Date.now(), registros: [...registros] });
+    },
+    () => {
+      // The spinner goes too: a failed search must not leave the screen covered.
+      hideLoading();
+      const copia = copiaDe(busqueda);
+      void showAlert(AVISO_FALLO).then(() => {
+        if (!copia) return;
+        setItem(CLAVES.listaSinConexion, String(copia.recibida));
+        pintarSinConexion(copia.recibida);
+        mostrarPronosticos(copia.registros);
+      });
+    },
+  );
+}
+
+/**
+ * The line over a list that came from the copy kept on the phone, so it is never taken for a fresh
+ * forecast: it says so and how old it is. Also shown again when the rider comes back to that list.
+ */
+export function pintarSinConexion(recibida: number, doc: Document = document): void {
+  const linea = doc.getElementById('avisoSinConexion');
+  if (linea) {
+    linea.textContent = lineaSinConexion(recibida, Date.now());
+    linea.hidden = false;
+  }
+  doc.querySelector('ul.pronosticos')?.classList.add('pronosticos-sin-conexion');
 }
 
 /** Lists the records of a reply, in reply order, after what the list already holds. */

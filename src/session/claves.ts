@@ -19,6 +19,8 @@ export const CLAVES = {
   dirWaveMax: 'dirWave-kite-max',
   /** The list the result screen shows, as JSON, for coming back to it without a new search. */
   listaResultados: 'listaResultados',
+  /** When the list shown came from the copy kept on the phone: the time that copy was received. */
+  listaSinConexion: 'listaSinConexion',
 } as const;
 
 /** Prefixes of the per-spot forecast cache and of the neighbour chain of the results list. */
