@@ -40,9 +40,13 @@ interface Probed {
   tally: WireTally;
 }
 
-/** A fresh context (empty cache and storage, as on the app's first start) in the phone's viewport. */
+/**
+ * A fresh context (empty cache and storage, as on the app's first start) in the phone's viewport. The
+ * service worker is kept out: its precache download after the first load is measured on its own
+ * (the build prints its size), and would otherwise blur what one document costs.
+ */
 async function freshPage(browser: Browser): Promise<Probed> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const { page, trouble } = await probedPage(context);
   const cdp = await context.newCDPSession(page);
   const tally = new WireTally();

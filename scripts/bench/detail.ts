@@ -73,7 +73,7 @@ async function blankTouch(page: Page, origin: string): Promise<number> {
 }
 
 async function measure(browser: Browser, origin: string): Promise<void> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     await context.addInitScript(DETAIL_PROBE);
     const { page, trouble } = await probedPage(context);

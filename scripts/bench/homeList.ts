@@ -57,7 +57,7 @@ async function painted(page: Page, trouble: PageTrouble): Promise<number> {
 }
 
 async function measure(browser: Browser, origin: string): Promise<void> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     await context.addInitScript(LIST_PROBE);
     const { page, trouble } = await probedPage(context);
