@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import playwrightConfig, { findChromium } from '../../playwright.config';
-import { SHIFT_CONTROL_HTML } from './pageProbes';
+import { SHIFT_CONTROL_CSS, SHIFT_CONTROL_HTML, SHIFT_CONTROL_JS } from './pageProbes';
 
 const root = resolve(import.meta.dirname, '../..');
 export const benchDist = resolve(root, '.bench/dist');
@@ -39,6 +39,8 @@ export function buildApp(): void {
   mkdirSync(benchDist, { recursive: true });
   writeFileSync(resolve(benchDist, FIXTURES.blank), '<!doctype html><meta charset="utf-8"><title>blank</title>');
   writeFileSync(resolve(benchDist, FIXTURES.shiftControl), SHIFT_CONTROL_HTML);
+  writeFileSync(resolve(benchDist, 'shift-control.js'), SHIFT_CONTROL_JS);
+  writeFileSync(resolve(benchDist, 'shift-control.css'), SHIFT_CONTROL_CSS);
   writeFileSync(resolve(benchDist, FIXTURES.rateProbe), randomBytes(RATE_PROBE_BYTES));
   built = true;
 }

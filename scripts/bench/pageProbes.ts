@@ -179,16 +179,19 @@ export async function expectRatedList(page: Page): Promise<number> {
 // A page with one known layout shift: a block is put above a 300 px panel a second after the first
 // paint, moving it down by 150 px. It checks that the shift figures see what they should; the second
 // keeps the shift clear of the start that mobile emulation flags as input (see ShiftScore.flagged).
+// The control page's script and style are files of their own beside it: the documents' policy
+// (script-src and style-src 'self') refuses inline ones, the control page's included.
 export const SHIFT_CONTROL_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>shift control</title><style>body{margin:0} #panel{height:300px;background:#0b4f6c} #added{height:150px;background:#e0a030}</style></head>
-<body><div id="panel"></div>
-<script>requestAnimationFrame(() => setTimeout(() => {
+<title>shift control</title><link rel="stylesheet" href="shift-control.css"></head>
+<body><div id="panel"></div><script src="shift-control.js"></script></body></html>`;
+export const SHIFT_CONTROL_CSS = 'body{margin:0} #panel{height:300px;background:#0b4f6c} #added{height:150px;background:#e0a030}';
+export const SHIFT_CONTROL_JS = `requestAnimationFrame(() => setTimeout(() => {
   const added = document.createElement('div');
   added.id = 'added';
   document.body.prepend(added);
   requestAnimationFrame(() => setTimeout(() => (window.__marks.controlShifted = performance.now())));
-}, 1000));</script></body></html>`;
+}, 1000));`;
 
 /**
  * The score the control page should get in a viewport of `width` x `height`: the panel's old and new

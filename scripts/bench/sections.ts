@@ -28,3 +28,5 @@ sections.push(reported((await import('./tiles.js')).tiles));
 sections.push(reported((await import('./detail.js')).detail));
 sections.push(reported((await import('./standins.js')).standins));
 sections.push(reported((await import('./ratings.js')).ratings));
+sections.push(reported((await import('./lighthouse.js')).lighthouseFigures));
+sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
