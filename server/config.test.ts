@@ -14,6 +14,7 @@ describe('readForecastConfig', () => {
       timeoutMs: 8000,
       cacheTtlMs: 1_800_000,
       maxReplyBytes: 4_194_304,
+      limits: { perMinute: 600, perHour: 5000, perDay: 10_000 },
     });
   });
 
@@ -21,11 +22,12 @@ describe('readForecastConfig', () => {
     const c = readForecastConfig({
       SPOT_CATALOGUE: '/srv/spots.json', REGION: '4', FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: 'http://127.0.0.1:9000/v1/forecast/',
       OPEN_METEO_MARINE_URL: 'http://127.0.0.1:9000/v1/marine', OPEN_METEO_API_KEY: 'k', OPEN_METEO_TIMEOUT_MS: '2500', OPEN_METEO_CACHE_TTL_S: '60',
-      OPEN_METEO_MAX_REPLY_BYTES: '100000',
+      OPEN_METEO_MAX_REPLY_BYTES: '100000', OPEN_METEO_LIMIT_MINUTE: '60', OPEN_METEO_LIMIT_HOUR: '500', OPEN_METEO_LIMIT_DAY: '1000',
     });
     expect(c).toEqual({
       cataloguePath: '/srv/spots.json', region: 4, provider: 'open-meteo',
-      openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000, maxReplyBytes: 100_000 },
+      openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000, maxReplyBytes: 100_000,
+        limits: { perMinute: 60, perHour: 500, perDay: 1000 } },
     });
   });
 
@@ -36,25 +38,42 @@ describe('readForecastConfig', () => {
     [{ OPEN_METEO_CACHE_TTL_S: 'soon' }, 'OPEN_METEO_CACHE_TTL_S must be a positive number, got "soon"'],
     [{ OPEN_METEO_MARINE_URL: 'ftp://x' }, 'OPEN_METEO_MARINE_URL must be an http(s) address, got "ftp://x"'],
     [{ OPEN_METEO_MAX_REPLY_BYTES: '2.5e6' }, 'OPEN_METEO_MAX_REPLY_BYTES must be a whole number from 1 to'],
+    [{ OPEN_METEO_LIMIT_MINUTE: '0' }, 'OPEN_METEO_LIMIT_MINUTE must be a whole number from 1 to'],
+    [{ OPEN_METEO_LIMIT_DAY: 'lots' }, 'OPEN_METEO_LIMIT_DAY must be a whole number from 1 to'],
   ])('stops on %j', (env, message) => {
     expect(() => readForecastConfig(env)).toThrow(ConfigError);
     expect(() => readForecastConfig(env)).toThrow(message);
   });
+
+  it('takes REDIS_URL as given, and leaves it out when unset', () => {
+    expect(readForecastConfig({}).redisUrl).toBeUndefined();
+    expect(readForecastConfig({ REDIS_URL: ' redis://:secret@cache.internal:6380/2 ' }).redisUrl).toBe('redis://:secret@cache.internal:6380/2');
+    expect(readForecastConfig({ REDIS_URL: 'rediss://cache.internal' }).redisUrl).toBe('rediss://cache.internal');
+  });
+
+  it.each(['cache.internal:6379', 'http://cache.internal:6379', 'redis://', 'redis://:hunter2@/0'])('stops on REDIS_URL %j', (value) => {
+    expect(() => readForecastConfig({ REDIS_URL: value })).toThrow('REDIS_URL must be a redis:// or rediss:// address (redis://host:6379)');
+  });
+
+  it('never repeats a bad REDIS_URL, which may hold a password', () => {
+    expect(() => readForecastConfig({ REDIS_URL: 'redis://:hunter2@/0' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+  });
 });
 
 describe('readServerConfig', () => {
-  it('defaults to 127.0.0.1:8080, the info level and the default limits', () => {
-    expect(readServerConfig({})).toEqual({ port: 8080, host: '127.0.0.1', logLevel: 'info', limits: DEFAULT_LIMITS });
+  it('defaults to 127.0.0.1:8080, the info level, the default limits and one process', () => {
+    expect(readServerConfig({})).toEqual({ port: 8080, host: '127.0.0.1', logLevel: 'info', limits: DEFAULT_LIMITS, workers: 1, shutdownTimeoutMs: 8000 });
   });
 
   it('reads every setting', () => {
     const c = readServerConfig({
       PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
-      KEEP_ALIVE_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '15000', MAX_CONNECTIONS: '50',
+      KEEP_ALIVE_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '15000', MAX_CONNECTIONS: '50', WORKERS: '4', SHUTDOWN_TIMEOUT_MS: '2500',
     });
     expect(c).toEqual({
       port: 0, host: '0.0.0.0', logLevel: 'warn',
       limits: { headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
+      workers: 4, shutdownTimeoutMs: 2500,
     });
   });
 
@@ -64,6 +83,9 @@ describe('readServerConfig', () => {
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
     [{ IDLE_TIMEOUT_MS: '3000000000' }, 'IDLE_TIMEOUT_MS must be a whole number from 1 to 2147483647, got "3000000000"'],
     [{ HEADERS_TIMEOUT_MS: '40000' }, 'HEADERS_TIMEOUT_MS (40000) must not be above REQUEST_TIMEOUT_MS (30000)'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],
+    [{ WORKERS: 'auto' }, 'WORKERS must be a whole number from 1 to 64, got "auto"'],
+    [{ WORKERS: '65' }, 'WORKERS must be a whole number from 1 to 64, got "65"'],
   ])('stops on %j', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(ConfigError);
     expect(() => readServerConfig(env)).toThrow(message);

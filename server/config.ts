@@ -3,6 +3,7 @@
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 import type { Region } from './spots/regions.js';
 import { OPEN_METEO_DEFAULTS } from './forecast/openMeteo.js';
+import { FREE_LIMITS, type BudgetLimits } from './forecast/callBudget.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
 import type { PolicySources } from './securityHeaders.js';
@@ -30,7 +31,11 @@ export interface ForecastConfig {
     cacheTtlMs: number;
     /** OPEN_METEO_MAX_REPLY_BYTES (default 4 MiB). */
     maxReplyBytes: number;
+    /** OPEN_METEO_LIMIT_MINUTE, _HOUR, _DAY: upstream calls allowed (the reader always sets them; default the free figures 600, 5000, 10000). */
+    limits?: BudgetLimits;
   };
+  /** REDIS_URL: the forecast cache and call budget shared by every instance; unset, each process keeps its own. */
+  redisUrl?: string;
 }
 
 export interface ServerConfig {
@@ -41,7 +46,14 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, IDLE_TIMEOUT_MS, MAX_CONNECTIONS. */
   limits: ServerLimits;
+  /** WORKERS (1): back-end processes sharing the port (server/cluster.ts); 1 runs the one process alone. */
+  workers: number;
+  /** SHUTDOWN_TIMEOUT_MS (8000): how long a stop lets requests in flight finish before it cuts them off. */
+  shutdownTimeoutMs: number;
 }
+
+/** More processes than this on one machine buys nothing but memory: every one holds its own catalogue and caches. */
+export const MAX_WORKERS = 64;
 
 type Env = Record<string, string | undefined>;
 
@@ -101,8 +113,31 @@ export function readForecastConfig(env: Env = process.env): ForecastConfig {
       timeoutMs: positive(env, 'OPEN_METEO_TIMEOUT_MS', OPEN_METEO_DEFAULTS.timeoutMs),
       cacheTtlMs: positive(env, 'OPEN_METEO_CACHE_TTL_S', OPEN_METEO_DEFAULTS.cacheTtlMs / 1000) * 1000,
       maxReplyBytes: whole(env, 'OPEN_METEO_MAX_REPLY_BYTES', OPEN_METEO_DEFAULTS.maxReplyBytes),
+      limits: {
+        perMinute: whole(env, 'OPEN_METEO_LIMIT_MINUTE', FREE_LIMITS.perMinute),
+        perHour: whole(env, 'OPEN_METEO_LIMIT_HOUR', FREE_LIMITS.perHour),
+        perDay: whole(env, 'OPEN_METEO_LIMIT_DAY', FREE_LIMITS.perDay),
+      },
     },
+    ...redisSetting(env),
   };
+}
+
+/** REDIS_URL, when set: a redis:// or rediss:// address (user, password and database number allowed). */
+function redisSetting(env: Env): { redisUrl?: string } {
+  const value = text(env, 'REDIS_URL');
+  if (value === undefined) return {};
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The message leaves the address out: it may hold the password.
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address (redis://host:6379)');
+  }
+  return { redisUrl: value };
 }
 
 // Node's timers hold at most 2^31 - 1 ms (about 24 days); a longer time-out would fire at once.
@@ -131,6 +166,9 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST') ?? '127.0.0.1',
     logLevel: logLevel as LogLevel,
     limits,
+    workers: whole(env, 'WORKERS', 1, MAX_WORKERS),
+    // Below the 10 s a container runtime waits after SIGTERM before it kills.
+    shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 8000, TIMER_MAX_MS),
   };
 }
 

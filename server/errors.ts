@@ -1,13 +1,16 @@
 // The one table of the back end's error replies: every client fault answers 400 with a message that
 // names the problem (a body in a character set other than UTF-8 answers 415), an upstream forecast
-// failure answers 502. Replies have Fastify's usual error shape.
+// failure answers 502, and a forecast source that may not be asked now (its call budget spent, or it
+// asked us to wait) answers 503 with a Retry-After. Replies have Fastify's usual error shape.
 import type { ErrorReply } from '../src/forecast/wire.js';
 
 export class RequestError extends Error {
   override name = 'RequestError';
   constructor(
-    readonly statusCode: 400 | 415 | 502,
+    readonly statusCode: 400 | 415 | 502 | 503,
     message: string,
+    /** Seconds after which asking again may succeed (sent as Retry-After). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
@@ -48,9 +51,11 @@ export const problems = {
   charset: (charset: string) =>
     new RequestError(415, `the body must be sent in UTF-8 (charset=utf-8), not ${shown(charset)}`),
   upstream: (detail: string) => new RequestError(502, `the forecast source failed: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`),
+  upstreamPaused: (detail: string, retryAfterS: number) =>
+    new RequestError(503, `the forecast source cannot be asked now and nothing is cached for this search: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`, Math.max(1, Math.ceil(retryAfterS))),
 };
 
-const STATUS_TEXT = { 400: 'Bad Request', 415: 'Unsupported Media Type', 502: 'Bad Gateway' } as const;
+const STATUS_TEXT = { 400: 'Bad Request', 415: 'Unsupported Media Type', 502: 'Bad Gateway', 503: 'Service Unavailable' } as const;
 
 export function errorReply(error: RequestError): ErrorReply {
   return { statusCode: error.statusCode, error: STATUS_TEXT[error.statusCode], message: error.message };

@@ -53,7 +53,8 @@ export function loggerOptions(settings: LogSettings) {
  */
 export function logFailure(request: FastifyRequest, status: number, error: Error): void {
   const entry = { req: request, statusCode: status, err: error };
-  if (status >= 500 && status !== 502) request.log.error(entry, 'request failed');
+  if (status >= 500 && status !== 502 && status !== 503) request.log.error(entry, 'request failed');
   else if (status === 502) request.log.warn(entry, 'forecast source failed');
+  else if (status === 503) request.log.warn(entry, 'forecast source paused');
   else request.log.debug(entry, 'request refused');
 }

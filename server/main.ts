@@ -1,11 +1,14 @@
 // Starts the back end on 127.0.0.1 (PORT overrides 8080) and prints its address. STATIC_ROOT points it
 // at another build of the documents than dist/; LOG_LEVEL and the connection limits come from the
-// environment too (server/config.ts). The log is Fastify's own, one JSON line per failure.
+// environment too (server/config.ts). The log is Fastify's own, one JSON line per failure. With
+// WORKERS above 1 this process becomes the primary of that many copies of itself sharing the port
+// (server/cluster.ts); each copy runs the part below the branch as a lone process would.
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
-import { buildApp } from './app.js';
 import { ConfigError, readPolicySources, readServerConfig } from './config.js';
+import { runPrimary, STOP_MESSAGE } from './cluster.js';
+import { gracefulStop } from './shutdown.js';
 import { CatalogueError } from './spots/catalogue.js';
-import { sharedGazetteer } from './standins/gazetteer.js';
 
 const staticRoot = process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '../dist');
 // A bad setting or catalogue stops the start with its own message rather than a stack trace.
@@ -25,19 +28,30 @@ try {
 } catch (error) {
   stop(error);
 }
-const { port, host, logLevel, limits } = settings;
-// CSP_REPORT_FILE: the browser tests read the violations that browsers report from this file.
-const cspReportFile = process.env.CSP_REPORT_FILE?.trim() || undefined;
-const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile }).catch(stop);
-// The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
-// first suggestion a rider asks for does not wait for it, nor does any request behind it.
-sharedGazetteer();
-const address = await app.listen({ port, host });
-// The bench and the browser tests wait for this line; with PORT=0 it names the port the system gave.
-console.log(`Brisquel is running at ${port === 0 ? address : `http://${host}:${port}`}/index.html`);
+const { port, host, logLevel, limits, workers, shutdownTimeoutMs } = settings;
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+if (workers > 1 && cluster.isPrimary) {
+  // The primary loads nothing of the app (imported below, only where it runs): the catalogue, the
+  // gazetteer and the caches live in each worker.
+  runPrimary({ workers, shutdownTimeoutMs, host, port });
+} else {
+  const stopping = gracefulStop(shutdownTimeoutMs);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopping.stop(signal));
+  // Set before the app is built, so a stop asked for while this worker starts is not lost.
+  if (cluster.isWorker) process.on('message', (message) => message === STOP_MESSAGE && stopping.stop('asked by the primary'));
+
+  const { buildApp } = await import('./app.js');
+  const { sharedGazetteer } = await import('./standins/gazetteer.js');
+  // CSP_REPORT_FILE: the browser tests read the violations that browsers report from this file.
+  const cspReportFile = process.env.CSP_REPORT_FILE?.trim() || undefined;
+  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile }).catch(stop);
+  // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
+  // first suggestion a rider asks for does not wait for it, nor does any request behind it.
+  sharedGazetteer();
+  const address = await app.listen({ port, host });
+  // A stop asked for before this point exits at once: nothing was in flight.
+  stopping.serve(app);
+  // The bench and the browser tests wait for this line; with PORT=0 it names the port the system gave.
+  // A worker leaves it to the primary, which says it once when all of them listen.
+  if (!cluster.isWorker) console.log(`Brisquel is running at ${port === 0 ? address : `http://${host}:${port}`}/index.html`);
 }

@@ -30,3 +30,4 @@ sections.push(reported((await import('./standins.js')).standins));
 sections.push(reported((await import('./ratings.js')).ratings));
 sections.push(reported((await import('./lighthouse.js')).lighthouseFigures));
 sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
+sections.push(reported((await import('./scale.js')).scale));

@@ -5,8 +5,17 @@
 // missing value stays null, so nothing is ever filled in. Hours are read as
 // instants (local time minus the reply's one UTC offset) and put on the spot's own step grid, so a
 // DST change inside the forecast keeps the steps on the local hours 02, 05, ... 23.
+//
+// Calls are scarce (the free use allows 600 a minute, 5,000 an hour, 10,000 a day, each location
+// counting as one): every request first reserves its locations in a CallBudget, and a 429 pauses the
+// budget for as long as the reply asks. While the upstream may not be asked, searches are answered from
+// what the cache holds, however old (up to a day); with nothing cached the refusal is a BudgetRefusal.
+// Wind and waves are kept apart: a marine failure keeps the wind (the waves stay null and are asked
+// again a few minutes later), and a request the upstream refuses as a whole (one location without a
+// grid refuses them all) is split until the location at fault stands alone.
 import type { Spot } from '../spots/catalogue.js';
 import { clip } from '../errors.js';
+import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, MINUTE_MS, windowStart, waitAfter429, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes, type StepTime } from './localTime.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 import { getJson } from './upstreamCall.js';
@@ -28,8 +37,12 @@ export interface OpenMeteoOptions {
   batchSize?: number;
   /** Most spots kept in the cache; the oldest go first. */
   cacheLimit?: number;
-  /** Clock of the cache, ms (tests move it). */
+  /** Clock of the cache and the call budget, ms (tests move it). */
   clock?: () => number;
+  /** Calls allowed a minute, an hour and a day (default: the free figures), for the default budget. */
+  limits?: BudgetLimits;
+  /** Where the calls are counted (default: this process's own budget of `limits`). */
+  budget?: CallBudget;
 }
 
 export const OPEN_METEO_DEFAULTS = {
@@ -45,6 +58,12 @@ export const OPEN_METEO_DEFAULTS = {
 const FORECAST_DAYS = 5;
 /** The planet's UTC offsets lie within -12 h and +14 h; anything beyond 18 h is not a place on Earth. */
 const MAX_OFFSET_S = 18 * 3600;
+/** How soon waves are asked again after the marine call failed (at most the cache period). */
+const WAVES_RETRY_MS = 5 * MINUTE_MS;
+/** How long a location the upstream has no grid for is left out before it is asked again. */
+const NO_GRID_MS = 24 * 3_600_000;
+/** Oldest data served while the upstream may not be asked (a daily limit lasts until midnight UTC). */
+const STALE_LIMIT_MS = 24 * 3_600_000;
 /** Longest upstream error reason passed on. */
 const REASON_LIMIT = 200;
 const WIND_VARIABLES = ['wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'pressure_msl'] as const;
@@ -71,6 +90,8 @@ interface SpotHourly {
   /** Null when the spot has no wave forecast. */
   waveHeight: Values | null;
   waveDir: Values | null;
+  /** The spot has waves but they could not be had: its wave values stay null instead of going empty. */
+  wavesMissing?: boolean;
 }
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
@@ -134,7 +155,8 @@ const degrees = (v: number | null | undefined) => (v == null ? null : Math.round
 /**
  * The step series of a spot from its hourly data on the spot's step grid, up to the last hour the data
  * has. A value missing upstream stays null (a rider must not read a gap as calm or flat), so a gap
- * keeps the later steps; a spot whose marine data has no wave value at any step gets no wave forecast.
+ * keeps the later steps; a spot whose marine data has no wave value at any step gets no wave forecast
+ * (a land cell), unless its waves are missing because the marine call failed.
  */
 export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): ForecastSeries {
   const series: ForecastSeries = {
@@ -154,107 +176,235 @@ export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): For
     series.waveHeight.push(round1(h.waveHeight?.[i]));
     series.waveDir.push(degrees(h.waveDir?.[i]));
   }
-  if (!series.waveHeight.some((v) => v !== null)) {
+  if (!h.wavesMissing && !series.waveHeight.some((v) => v !== null)) {
     series.waveHeight = [];
     series.waveDir = [];
   }
   return series;
 }
 
-/** A cached spot: its hourly data, and the step series last made from it (kept while its first step holds). */
-interface CacheEntry {
-  data: SpotHourly;
+/**
+ * The whole request refused for a location without data (`{"error": true}` with a 400 that says so):
+ * one such location refuses them all. Other 400s (a bad parameter, a bad key) are plain failures, so a
+ * fault of ours is not split into a call per location.
+ */
+class RefusedRequest extends ProviderError {
+  override name = 'RefusedRequest';
+}
+const NO_DATA_REASON = /no data|not available|location/i;
+/** A refused request of this many locations or fewer is asked again one location at a time. */
+const SPLIT_ONE_BY_ONE = 8;
+
+/** One half of a spot's data as fetched: its hours, or none because the upstream has no grid there. */
+type Fetched = { kind: 'data'; block: HourlyBlock } | { kind: 'none' };
+interface Kept<T> {
+  value: T;
+  fetchedAt: number;
+  /** Asked again from this instant on. */
   expiresAt: number;
+}
+type KeptWaves = Kept<Fetched | { kind: 'failed' }>;
+
+/** A cached spot: its wind and waves apart, what is read from them, and the step series last made. */
+interface CacheEntry {
+  wind?: Kept<Fetched>;
+  waves?: KeptWaves;
+  /** Present when the wind is. */
+  data?: SpotHourly;
   made?: { firstStepMs: number; series: ForecastSeries };
 }
 
+/** What a spot needs from the upstream now. */
+interface Need {
+  spot: Spot;
+  wind: boolean;
+  waves: boolean;
+}
+
+function hourlyOf(spot: Spot, wind: HourlyBlock, waves: KeptWaves | undefined): SpotHourly {
+  const hourAt = new Map<number, number>();
+  wind.wallTimes.forEach((t, k) => hourAt.set(t - wind.utcOffsetMs, k));
+  const values = (name: (typeof WIND_VARIABLES)[number]) => wind.values[name] ?? [];
+  const data: SpotHourly = {
+    hourAt,
+    windSpeed: values('wind_speed_10m'),
+    windDir: values('wind_direction_10m'),
+    gusts: values('wind_gusts_10m'),
+    pressure: values('pressure_msl'),
+    waveHeight: null,
+    waveDir: null,
+  };
+  if (!spot.olas || !waves || waves.value.kind === 'none') return data;
+  if (waves.value.kind === 'failed') {
+    const nulls = wind.wallTimes.map(() => null);
+    return { ...data, waveHeight: nulls, waveDir: nulls, wavesMissing: true };
+  }
+  const aligned = alignWaves(wind, waves.value.block);
+  return { ...data, waveHeight: aligned.height, waveDir: aligned.dir };
+}
+
+const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
 export class OpenMeteoProvider implements ForecastProvider {
   readonly name = 'open-meteo';
-  private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey'>> & { apiKey?: string };
+  private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey' | 'budget'>> & { apiKey?: string };
+  private readonly budget: CallBudget;
   private readonly cache = new Map<number, CacheEntry>();
   private readonly pending = new Map<number, Promise<void>>();
   /** Upstream HTTP requests sent so far (for tests and the health route). */
   upstreamCalls = 0;
 
   constructor(options: OpenMeteoOptions) {
-    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, ...options };
+    const { budget, ...rest } = options;
+    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, ...rest };
+    this.budget = budget ?? new MemoryCallBudget(this.options.limits);
   }
 
   async forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>> {
     const clock = this.options.clock();
     const waits = new Set<Promise<void>>();
-    const toFetch: Spot[] = [];
+    const toFetch: Need[] = [];
     for (const spot of spots) {
-      const cached = this.cache.get(spot.id);
-      if (cached && cached.expiresAt > clock) continue;
+      const need = this.needOf(spot, clock);
+      if (!need) continue;
       const under = this.pending.get(spot.id);
       if (under) waits.add(under);
-      else toFetch.push(spot);
+      else toFetch.push(need);
     }
     for (let i = 0; i < toFetch.length; i += this.options.batchSize) {
       const batch = toFetch.slice(i, i + this.options.batchSize);
       const call = this.fetchBatch(batch).finally(() => {
-        for (const spot of batch) if (this.pending.get(spot.id) === call) this.pending.delete(spot.id);
+        for (const { spot } of batch) if (this.pending.get(spot.id) === call) this.pending.delete(spot.id);
       });
-      for (const spot of batch) this.pending.set(spot.id, call);
+      for (const { spot } of batch) this.pending.set(spot.id, call);
       waits.add(call);
     }
-    await Promise.all(waits);
+    const failures = (await Promise.allSettled(waits)).flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+    const refusedOnly = failures.length > 0 && failures.every((f) => f instanceof BudgetRefusal);
+    const at = this.options.clock();
 
     const result = new Map<number, ForecastSeries>();
+    const missing: Spot[] = [];
     for (const spot of spots) {
-      const cached = this.cache.get(spot.id);
-      if (!cached) throw new ProviderError(`Open-Meteo gave no forecast for spot ${spot.id}`);
-      result.set(spot.id, this.seriesOf(spot, cached, now));
+      const entry = this.cache.get(spot.id);
+      const wind = entry?.wind;
+      // The upstream has no grid there: the spot is listed without a forecast.
+      if (wind?.value.kind === 'none') continue;
+      const data = entry?.data;
+      const usable = wind && (wind.expiresAt > clock || failures.length === 0 || (refusedOnly && at - wind.fetchedAt <= STALE_LIMIT_MS));
+      if (entry && data && usable) result.set(spot.id, this.seriesOf(spot, entry, data, now));
+      else missing.push(spot);
     }
-    return result;
+    if (missing.length === 0) return result;
+    // Refused for now: what the cache holds answers, and only a search with nothing cached is refused.
+    if (refusedOnly) {
+      if (result.size > 0) return result;
+      throw failures[0];
+    }
+    const cause = failures.find((f) => !(f instanceof BudgetRefusal)) ?? failures[0];
+    if (cause !== undefined) throw cause;
+    throw new ProviderError(`Open-Meteo gave no forecast for spot ${missing[0]?.id}`);
+  }
+
+  private needOf(spot: Spot, clock: number): Need | null {
+    const entry = this.cache.get(spot.id);
+    const wind = !entry?.wind || entry.wind.expiresAt <= clock;
+    const waves = spot.olas && (!entry?.waves || entry.waves.expiresAt <= clock);
+    return wind || waves ? { spot, wind, waves } : null;
   }
 
   /** The same series object for as long as the first step holds, so what is made of it can be kept too. */
-  private seriesOf(spot: Spot, entry: CacheEntry, now: Date): ForecastSeries {
+  private seriesOf(spot: Spot, entry: CacheEntry, data: SpotHourly, now: Date): ForecastSeries {
     const steps = stepTimes(spot.tz, now, STEP_COUNT);
     const firstStepMs = steps[0]?.utcMs ?? Number.NaN;
     if (entry.made?.firstStepMs === firstStepMs) return entry.made.series;
-    const series = seriesFromHourly(entry.data, steps);
+    const series = seriesFromHourly(data, steps);
     entry.made = { firstStepMs, series };
     return series;
   }
 
-  private async fetchBatch(batch: Spot[]): Promise<void> {
-    const withWaves = batch.filter((s) => s.olas);
-    const [wind, marine] = await Promise.all([
-      this.call('forecast', this.options.forecastUrl, batch, WIND_VARIABLES, { wind_speed_unit: 'kn' }),
-      withWaves.length > 0 ? this.call('marine', this.options.marineUrl, withWaves, WAVE_VARIABLES, {}) : Promise.resolve([]),
-    ]);
-    const expiresAt = this.options.clock() + this.options.cacheTtlMs;
-    const marineById = new Map<number, HourlyBlock>();
-    withWaves.forEach((s, i) => {
-      const m = marine[i];
-      if (m) marineById.set(s.id, m);
-    });
-    batch.forEach((spot, i) => {
-      const w = wind[i];
-      if (!w) throw new ProviderError(`Open-Meteo forecast gave no location for spot ${spot.id}`);
-      const m = marineById.get(spot.id);
-      const waves = m ? alignWaves(w, m) : null;
-      const hourAt = new Map<number, number>();
-      w.wallTimes.forEach((t, k) => hourAt.set(t - w.utcOffsetMs, k));
-      const series = (name: (typeof WIND_VARIABLES)[number]) => w.values[name] ?? [];
-      const data: SpotHourly = {
-        hourAt,
-        windSpeed: series('wind_speed_10m'),
-        windDir: series('wind_direction_10m'),
-        gusts: series('wind_gusts_10m'),
-        pressure: series('pressure_msl'),
-        waveHeight: waves?.height ?? null,
-        waveDir: waves?.dir ?? null,
-      };
+  /**
+   * Fetches what a batch needs and keeps whatever came: the waves of a failed wind call, the wind of a
+   * failed marine call. Rejects when some wind could not be had.
+   */
+  private async fetchBatch(batch: Need[]): Promise<void> {
+    const windSpots = batch.filter((n) => n.wind).map((n) => n.spot);
+    const waveSpots = batch.filter((n) => n.waves).map((n) => n.spot);
+    // Spots are ridden on the water: a coastal spot asks for the sea cell beside it, not the default
+    // land cell (which has the land's wind and heat). Lakes take it too, as the water of a lake the
+    // model resolves is what riders ride; one request per batch either way.
+    const windReplies = windSpots.length > 0
+      ? [this.ask('forecast', this.options.forecastUrl, windSpots, WIND_VARIABLES, { wind_speed_unit: 'kn', cell_selection: 'sea' }).then((blocks) => ({ spots: windSpots, blocks }))]
+      : [];
+    const marineCall = waveSpots.length > 0 ? this.ask('marine', this.options.marineUrl, waveSpots, WAVE_VARIABLES, {}) : Promise.resolve([]);
+    const [marine, ...winds] = await Promise.allSettled([marineCall, ...windReplies]);
+
+    const fetchedAt = this.options.clock();
+    const { cacheTtlMs } = this.options;
+    const changed = new Set<Spot>();
+    const update = (spot: Spot, change: (entry: CacheEntry) => void) => {
+      // A new entry object: the series made from the old data go with it.
+      const entry: CacheEntry = { ...this.cache.get(spot.id) };
+      delete entry.made;
+      change(entry);
       this.cache.delete(spot.id);
-      this.cache.set(spot.id, { data, expiresAt });
-    });
+      this.cache.set(spot.id, entry);
+      changed.add(spot);
+    };
+    const fetched = (block: HourlyBlock | null): Kept<Fetched> =>
+      block ? { value: { kind: 'data', block }, fetchedAt, expiresAt: fetchedAt + cacheTtlMs } : { value: { kind: 'none' }, fetchedAt, expiresAt: fetchedAt + NO_GRID_MS };
+
+    let windFailure: unknown;
+    for (const w of winds) {
+      if (w.status === 'rejected') {
+        windFailure ??= w.reason;
+        continue;
+      }
+      w.value.spots.forEach((spot, i) => update(spot, (e) => (e.wind = fetched(w.value.blocks[i] ?? null))));
+    }
+    if (marine?.status === 'fulfilled') {
+      waveSpots.forEach((spot, i) => update(spot, (e) => (e.waves = fetched(marine.value[i] ?? null))));
+    } else if (marine) {
+      const retryAt = marine.reason instanceof BudgetRefusal ? marine.reason.retryAtMs : fetchedAt + Math.min(WAVES_RETRY_MS, cacheTtlMs);
+      // Only beside wind: a spot that got neither asks for both again at its next search.
+      for (const spot of waveSpots.filter((s) => this.cache.get(s.id)?.wind)) {
+        update(spot, (e) => {
+          // Waves fetched before still serve (they are read by instant), until the retry.
+          const kept = e.waves && e.waves.value.kind !== 'failed' && fetchedAt - e.waves.fetchedAt <= STALE_LIMIT_MS ? e.waves : null;
+          e.waves = kept ? { ...kept, expiresAt: retryAt } : { value: { kind: 'failed' }, fetchedAt, expiresAt: retryAt };
+        });
+      }
+    }
+    for (const spot of changed) {
+      const entry = this.cache.get(spot.id);
+      if (!entry) continue;
+      if (entry.wind?.value.kind === 'data') entry.data = hourlyOf(spot, entry.wind.value.block, entry.waves);
+      else delete entry.data;
+    }
     for (const oldest of this.cache.keys()) {
       if (this.cache.size <= this.options.cacheLimit) break;
       this.cache.delete(oldest);
+    }
+    if (windFailure !== undefined) throw windFailure;
+  }
+
+  /**
+   * One request for the spots, split while the upstream refuses it as a whole, so that a location
+   * without a grid costs only its own data (null in its place). A refused batch goes out again in
+   * about √n pieces, and a refused piece of a few locations one location at a time: for 50 spots and
+   * one bad location that is 16 requests of 107 locations in three rounds, where halving would take
+   * seven rounds one after the other and about 150 locations.
+   */
+  private async ask(api: string, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
+    try {
+      return await this.call(api, base, spots, variables, extra);
+    } catch (error) {
+      if (!(error instanceof RefusedRequest)) throw error;
+      if (spots.length === 1) return [null];
+      const size = spots.length <= SPLIT_ONE_BY_ONE ? 1 : Math.floor(Math.sqrt(spots.length));
+      const pieces: Spot[][] = [];
+      for (let i = 0; i < spots.length; i += size) pieces.push(spots.slice(i, i + size));
+      return (await Promise.all(pieces.map((piece) => this.ask(api, base, piece, variables, extra)))).flat();
     }
   }
 
@@ -276,13 +426,36 @@ export class OpenMeteoProvider implements ForecastProvider {
     if (this.options.apiKey) query.set('apikey', this.options.apiKey);
     // Messages name the API and its address without the query, which may hold the key.
     const where = `Open-Meteo ${api} (${base})`;
-    this.upstreamCalls++;
-    const { status, body } = await getJson(`${base}?${query}`, where, { timeoutMs: this.options.timeoutMs, maxBytes: this.options.maxReplyBytes });
-    if (status < 200 || status >= 300) {
-      const reason = (body as { reason?: unknown } | undefined)?.reason;
-      throw new ProviderError(`${where} answered HTTP ${status}${typeof reason === 'string' ? `: ${clip(reason, REASON_LIMIT)}` : ''}`);
+    const startMs = this.options.clock();
+    if (!(await this.budget.tryTake(callsOf(spots.length, variables.length), startMs))) {
+      const paused = await this.budget.pausedUntil(startMs);
+      throw paused > 0
+        ? new BudgetRefusal(`${where} asked us to wait until ${iso(paused)}`, paused, startMs)
+        : new BudgetRefusal(`${where}: the call budget is spent for now`, windowStart(MINUTE_MS, startMs) + MINUTE_MS, startMs);
     }
+    this.upstreamCalls++;
+    const { status, body, retryAfter } = await getJson(`${base}?${query}`, where, { timeoutMs: this.options.timeoutMs, maxBytes: this.options.maxReplyBytes });
+    const reason = (body as { reason?: unknown } | undefined)?.reason;
+    const because = typeof reason === 'string' ? `: ${clip(reason, REASON_LIMIT)}` : '';
+    if (status === 429) {
+      const answeredMs = this.options.clock();
+      const until = waitAfter429(retryAfter, reason, answeredMs);
+      await this.budget.pauseUntil(until);
+      throw new BudgetRefusal(`${where} asked us to wait until ${iso(until)}${because}`, until, answeredMs);
+    }
+    if (status === 400 && (body as { error?: unknown } | undefined)?.error === true && typeof reason === 'string' && NO_DATA_REASON.test(reason)) {
+      throw new RefusedRequest(`${where} refused the request${because}`);
+    }
+    if (status < 200 || status >= 300) throw new ProviderError(`${where} answered HTTP ${status}${because}`);
     if (body === undefined) throw new ProviderError(`${where} sent a reply that is not JSON`);
     return readBlocks(api, body, spots.length, variables);
   }
+}
+
+/**
+ * What a request costs in Open-Meteo's counting: each location is one call, more for over ten
+ * variables or two weeks (a fraction of a call still counts whole here, to stay within the limit).
+ */
+export function callsOf(locations: number, variables: number, days = FORECAST_DAYS): number {
+  return Math.ceil(locations * Math.max(1, variables / 10) * Math.max(1, days / 14));
 }

@@ -15,12 +15,14 @@ import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
 import { lazyOffshoreTable, type Offshore } from '../spots/offshore.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { SpotIndex } from '../spots/spotIndex.js';
+import { BudgetRefusal } from './callBudget.js';
 import { offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
 import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requestInput.js';
 import { searchReply, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
+import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
 
 const NO_OFFSHORE: ReadonlyMap<number, Offshore> = new Map();
@@ -36,10 +38,15 @@ export interface ForecastServiceOptions {
   offshore?: ReadonlyMap<number, Offshore>;
 }
 
-/** Fills in what the options leave out from the environment; throws ConfigError/CatalogueError. */
-export function resolveForecastOptions(options: ForecastServiceOptions) {
+/**
+ * Fills in what the options leave out from the environment; throws ConfigError/CatalogueError. With
+ * `shared` (the forecast service itself) and REDIS_URL set, the Open-Meteo provider shares its cache and
+ * call budget with the other instances; `close` then ends the connection to Redis.
+ */
+export function resolveForecastOptions(options: ForecastServiceOptions, shared?: { log: (line: string) => void }) {
   let spots = options.catalogue;
   let provider = options.provider;
+  let close = async (): Promise<void> => undefined;
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
@@ -47,9 +54,12 @@ export function resolveForecastOptions(options: ForecastServiceOptions) {
       spots = config.region === null ? all : catalogueForRegion(all, config.region, RADIUS_CAP_KM);
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
+    if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
+      ({ provider, close } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
+    }
     provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider(config.openMeteo) : offlineModel;
   }
-  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()) };
+  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
 }
 
 /** Maps what Fastify's body parsing rejects onto the error table; anything else is not the client's. */
@@ -86,7 +96,8 @@ function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done
 }
 
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
-  const { index, provider, now } = resolveForecastOptions(options);
+  const { index, provider, now, close } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+  app.addHook('onClose', close);
   const given = options.offshore;
   const offshoreOf = given
     ? () => given
@@ -100,7 +111,8 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   });
   const replies = new ReplyCache();
 
-  app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name }));
+  // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
+  app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
 
   await app.register(async (rest) => {
     await rest.register(cors, {
@@ -116,6 +128,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
       const known = asRequestError(error, request, rest.initialConfig.bodyLimit ?? 1_048_576);
       if (known) {
         logFailure(request, known.statusCode, known);
+        if (known.retryAfterS !== undefined) reply.header('retry-after', String(known.retryAfterS));
         return reply.code(known.statusCode).send(errorReply(known));
       }
       logFailure(request, 500, error);
@@ -147,6 +160,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           now(),
         );
       } catch (error) {
+        if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
         throw problems.upstream(error instanceof Error ? error.message : String(error));
       }
       const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);

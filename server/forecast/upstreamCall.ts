@@ -17,6 +17,8 @@ export interface UpstreamReply {
   status: number;
   /** The parsed body; undefined when it is not JSON. */
   body: unknown;
+  /** The Retry-After header, when the reply has one (a 429 or 503 says how long to wait). */
+  retryAfter: string | null;
 }
 
 function causeOf(error: unknown): string {
@@ -84,7 +86,7 @@ export async function getJson(url: string, where: string, { timeoutMs, maxBytes 
     }
     // Parsing cannot be interrupted, but the cap bounds it; a call that ends past its time is still late.
     if (performance.now() - started > timeoutMs) throw late();
-    return { status: response.status, body };
+    return { status: response.status, body, retryAfter: response.headers.get('retry-after') };
   } finally {
     clearTimeout(timer);
   }
