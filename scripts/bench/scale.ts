@@ -277,6 +277,9 @@ async function upstream(fake: FakeOpenMeteo, where: { lat: string; lng: string }
           const used = Number(/used_memory:(\d+)/.exec(await client.info('memory'))?.[1] ?? Number.NaN);
           await client.quit();
           shared = keys > 0 ? `; ${keys} keys in Redis after the run, ${(used / 1024 / 1024).toFixed(1)} MB used by it` : '; Redis holds no key after the run: this build does not use REDIS_URL yet, so the figure is that of separate caches';
+          // A worker that lost Redis, or thought it had, asked the upstream alone meanwhile: its locations count twice.
+          const lost = server.output().match(/shared cache unreachable: [^"]*/g) ?? [];
+          shared += lost.length === 0 ? '; no worker lost Redis' : `; ${lost.length} times a worker lost Redis and went alone (${[...new Set(lost)].join('; ')})`;
         }
         console.log(
           `   ${run.label.padEnd(42)} ${String(c.requests).padStart(4)} HTTP calls (${c.forecast} forecast, ${c.marine} marine), ${c.locations} locations: ` +

@@ -3,18 +3,19 @@
 // process, each with its own provider and in-process cache, share one Redis. A search on one instance
 // spares the others the upstream, concurrent searches over four instances make one call per batch of
 // spots, searches still answer while Redis is down, and the cache is shared again once it is back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Redis } from 'ioredis';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import type { ForecastConfig } from '../config.js';
 import { MemoryCallBudget, type BudgetLimits } from '../forecast/callBudget.js';
+import { OpenMeteoProvider } from '../forecast/openMeteo.js';
 import type { Spot } from '../spots/catalogue.js';
 import { startFakeOpenMeteo, type FakeOpenMeteo } from '../testing/fakeOpenMeteo.js';
 import { describeLockRule } from '../testing/lockRule.js';
-import { startRedis, type TestRedis } from '../testing/redisServer.js';
+import { freePort, startRedis, type TestRedis } from '../testing/redisServer.js';
 import { SharedCallBudget } from './redisBudget.js';
-import { redisStore, type RedisStoreOptions } from './redisStore.js';
+import { redisStore, type RedisStore, type RedisStoreOptions } from './redisStore.js';
 import { sharedOpenMeteo, type SharedProvider } from './sharedProvider.js';
 
 // Quick to notice a fault and quick to come back, so the test takes a few seconds.
@@ -59,6 +60,11 @@ async function until(what: string, condition: () => boolean | Promise<boolean>, 
   }
 }
 
+/** Whether the store has its connection: a round trip, as `healthy` is true already while the first one is made. */
+async function connected(store: RedisStore): Promise<boolean> {
+  return (await store.run((redis) => redis.ping())) === 'PONG';
+}
+
 function openMeteoConfig(): ForecastConfig['openMeteo'] {
   return { forecastUrl: upstream.forecastUrl, marineUrl: upstream.marineUrl, timeoutMs: 3000, cacheTtlMs: 30 * 60_000, maxReplyBytes: 4 * 1024 * 1024 };
 }
@@ -96,7 +102,7 @@ async function searchAll(list: Instance[], place: Place): Promise<number[]> {
 describeLockRule('Redis store', async () => {
   const store = redisStore(redis.url, () => undefined, FAST);
   opened.push(store);
-  await until('the store connects', () => store.healthy);
+  await until('the store connects', () => connected(store));
   return store;
 }, () => `lock-rule:${Math.random()}:`);
 
@@ -110,7 +116,7 @@ describe('the call budget kept in Redis', () => {
       [0, 1].map(async () => {
         const store = redisStore(redis.url, () => undefined, FAST);
         opened.push(store);
-        await until('the store connects', () => store.healthy);
+        await until('the store connects', () => connected(store));
         const fallback = new MemoryCallBudget(fallbackLimits);
         return { store, fallback, budget: new SharedCallBudget(store, LIMITS, fallback, { prefix }) };
       }),
@@ -163,7 +169,7 @@ describe('four instances sharing one Redis', () => {
   let instances: Instance[];
   beforeAll(async () => {
     instances = await startInstances(4);
-    await until('every instance connects', () => instances.every((i) => i.shared.store.healthy));
+    await until('every instance connects', async () => (await Promise.all(instances.map((i) => connected(i.shared.store)))).every(Boolean));
   });
 
   it('a search on A and then the same on B makes no second upstream call', async () => {
@@ -236,6 +242,112 @@ describe('four instances sharing one Redis', () => {
     await until('every instance is back', () => instances.every((i) => i.logs.includes('shared cache back')));
     expect(instances.every((i) => i.shared.store.healthy)).toBe(true);
     for (const { logs } of instances) expect(logs).toEqual(['shared cache unreachable: Command timed out', 'shared cache back']);
+  });
+});
+
+/** Holds this process's one thread for `ms`, as a long synchronous job (reading the coastline at start) does. */
+function busyFor(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end);
+}
+
+describe('a store just made', () => {
+  it.each([
+    ['at once', 0],
+    ['while the process is busy for longer than a command may take', 3 * FAST.commandTimeoutMs!],
+  ])('waits for its first connection rather than sending its first searches alone: %s', async (_, busyMs) => {
+    const logs: string[] = [];
+    const store = redisStore(redis.url, (line) => logs.push(line), FAST);
+    opened.push(store);
+    // Used at once, as a worker's store is by the searches that come the moment it listens.
+    const written = store.setJson(`fresh:${busyMs}`, 'written', 10_000);
+    if (busyMs > 0) setImmediate(() => busyFor(busyMs));
+    await written;
+    expect(await store.getJson(`fresh:${busyMs}`)).toBe('written');
+    expect(logs).toEqual([]);
+  });
+
+  it('with nothing to connect to, answers as absent at once and says so once', async () => {
+    const logs: string[] = [];
+    const store = redisStore(`redis://127.0.0.1:${await freePort()}`, (line) => logs.push(line), FAST);
+    opened.push(store);
+    const started = performance.now();
+    expect(await store.getJson('any')).toBeNull();
+    expect(performance.now() - started).toBeLessThan(FAST.commandTimeoutMs! * 2);
+    await until('the store gives up on it', () => !store.healthy);
+    expect(await store.getJson('any')).toBeNull();
+    expect(logs).toEqual([expect.stringMatching(/^shared cache unreachable: /)]);
+  });
+});
+
+describe('a process that is busy for a moment', () => {
+  it('takes a reply that came meanwhile as an answer, not as a Redis that timed out', async () => {
+    const logs: string[] = [];
+    const store = redisStore(redis.url, (line) => logs.push(line), FAST);
+    opened.push(store);
+    await until('the store connects', () => connected(store));
+    await store.setJson('busy:entry', { series: [1, 2] }, 10_000);
+    const read = store.getJson('busy:entry');
+    // The command is on its way; the process is busy for longer than the command time before it reads the reply.
+    setImmediate(() => busyFor(3 * FAST.commandTimeoutMs!));
+    expect(await read).toEqual({ series: [1, 2] });
+    expect(store.healthy).toBe(true);
+    expect(logs).toEqual([]);
+  });
+
+  // A coast of 40 spots 4.5 km apart, one in four without waves, and 20 places along it whose 15 km
+  // searches share most of their spots with their neighbours'.
+  const COAST: Spot[] = Array.from({ length: 40 }, (_, i) => ({
+    id: 1001 + i, nombre: `coast ${i + 1}`, lat: 36.0, lng: -6.0 + i * 0.05, idMareas: 0, olas: i % 4 !== 0, tz: 'Europe/Madrid', offshore: null,
+  }));
+  const EVERY_SPOT_ONCE = COAST.length + COAST.filter((s) => s.olas).length;
+  const coastSearches = (apps: FastifyInstance[]) =>
+    Promise.all(
+      Array.from({ length: 80 }, (_, k) =>
+        apps[k % apps.length]!.inject({
+          method: 'POST',
+          url: '/rest/posiciones/pronoPost',
+          payload: { lat: 36.0, lng: -6.0 + (k % 20) * 0.1, radio: 15, parametros: null },
+        }).then((r) => r.statusCode),
+      ),
+    );
+
+  it('costs four instances sharing Redis what it costs one alone: every spot once', async () => {
+    upstream.set({ latencyMs: 50 });
+    try {
+      upstream.reset();
+      const alone = await buildApp({ catalogue: COAST, provider: new OpenMeteoProvider(openMeteoConfig()), logger: false });
+      opened.push(alone);
+      expect(await coastSearches([alone])).toEqual(Array(80).fill(200));
+      expect(upstream.counts().locations).toBe(EVERY_SPOT_ONCE);
+
+      const instances = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const logs: string[] = [];
+          const shared = sharedOpenMeteo(openMeteoConfig(), redis.url, (line) => logs.push(line), FAST);
+          const app = await buildApp({ catalogue: COAST, provider: shared.provider, logger: false });
+          opened.push(shared, app);
+          return { app, shared, logs };
+        }),
+      );
+      await until('every instance connects', async () => (await Promise.all(instances.map((i) => connected(i.shared.store)))).every(Boolean));
+      // Just after its first read of Redis the process turns busy for a while, as a worker does when
+      // it reads the coastline after it starts listening, with every instance's commands in flight.
+      const store = instances[0]!.shared.store;
+      const read = store.getJson.bind(store);
+      vi.spyOn(store, 'getJson').mockImplementationOnce((key) => {
+        const answer = read(key);
+        setImmediate(() => busyFor(3 * FAST.commandTimeoutMs!));
+        return answer;
+      });
+      upstream.reset();
+      expect(await coastSearches(instances.map((i) => i.app))).toEqual(Array(80).fill(200));
+      expect(upstream.counts().locations).toBe(EVERY_SPOT_ONCE);
+      // Redis answered all along: no instance went alone, none says it could not reach it.
+      for (const { logs } of instances) expect(logs).toEqual([]);
+    } finally {
+      upstream.set({ latencyMs: 0 });
+    }
   });
 });
 

@@ -1,7 +1,12 @@
 // The shared store in Redis, for every instance of a region. Redis must never be what a search waits
 // on: commands are never queued while the connection is down (they fail at once), each command has a
 // short time limit, and after a failure the store calls itself unhealthy for a moment so that a slow
-// Redis costs one short wait, not one per search. Meanwhile callers go alone. The client reconnects by
+// Redis costs one short wait, not one per search. Meanwhile callers go alone. The time limit counts
+// only the time this process could have heard the answer in: a process busy with its own work (a worker
+// reading its coastline just after it starts) would otherwise take its own pause for Redis's, and go
+// alone, asking the upstream for spots the other instances are fetching at that moment. For the same
+// reason a store whose first connection is still being made is not taken for one that is down: its
+// first commands wait for that connection, for one command time at most. The client reconnects by
 // itself; each episode is logged once ("shared cache unreachable: ..." when it starts, "shared cache
 // back" when it ends), however many reconnection attempts fail in between.
 import { randomUUID } from 'node:crypto';
@@ -18,6 +23,23 @@ export interface RedisStoreOptions {
 }
 
 export const REDIS_STORE_DEFAULTS = { commandTimeoutMs: 250, retryAfterMs: 1000, reconnectMaxMs: 1000 } as const;
+
+/**
+ * ioredis's own time limit of a command, in command times: only a backstop, so that a command a hung
+ * Redis never answers does not stay queued in the client. Its timer fires before the process reads
+ * replies that came while it was busy, so it is kept far beyond any busy spell of a sound process.
+ */
+const CLIENT_TIMEOUT_FACTOR = 10;
+
+/**
+ * How long one connection attempt may take, ms. Its timer, too, fires before the process reads a
+ * connection that came while it was busy, and a worker is busy for a second or more while it starts
+ * (the gazetteer, then the coastline): a short bound would fail every start's first attempt and send
+ * the first searches alone. Searches wait for no attempt but the first, and for that one command time
+ * at most (no offline queue: later they go alone at once), so a long bound costs only the time it takes
+ * to notice a Redis that swallows connections.
+ */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** The Redis scripts of the store, run atomically on the server. */
 interface StoreCommands {
@@ -61,14 +83,29 @@ export class RedisStore implements SharedStore {
   /** No command goes to Redis before this instant (ms) after a failure. */
   private quietUntil = 0;
   private closing = false;
+  /**
+   * True while the first connection is being made. A store that has not connected yet is not known to
+   * be down: a worker takes searches as soon as it listens, maybe a moment before its connection is up,
+   * and searches that went alone then would ask the upstream for what the others are fetching.
+   */
+  private firstAttempt = true;
+  /** Settles when the first connection is up (true) or has failed (false). */
+  private readonly firstConnection: Promise<boolean>;
+  private settleFirst: (up: boolean) => void = () => undefined;
 
   constructor(url: string, private readonly log: (line: string) => void, options: RedisStoreOptions = {}) {
     this.settings = { ...REDIS_STORE_DEFAULTS, ...options };
+    this.firstConnection = new Promise<boolean>((settle) => {
+      this.settleFirst = (up) => {
+        this.firstAttempt = false;
+        settle(up);
+      };
+    });
     const { commandTimeoutMs, reconnectMaxMs } = this.settings;
     const redis = new Redis(url, {
       enableOfflineQueue: false,
-      commandTimeout: commandTimeoutMs,
-      connectTimeout: Math.max(1000, commandTimeoutMs * 4),
+      commandTimeout: commandTimeoutMs * CLIENT_TIMEOUT_FACTOR,
+      connectTimeout: CONNECT_TIMEOUT_MS,
       maxRetriesPerRequest: 0,
       autoResendUnfulfilledCommands: false,
       // Concurrent searches read many entries at once: one round trip carries them all.
@@ -80,12 +117,18 @@ export class RedisStore implements SharedStore {
     // ioredis reports every failed reconnection attempt as an error event; one line per episode is enough.
     redis.on('error', (error: unknown) => this.fault(error));
     redis.on('close', () => this.fault('the connection closed'));
-    redis.on('ready', () => this.recovered());
+    redis.on('ready', () => {
+      this.settleFirst(true);
+      this.recovered();
+    });
     this.redis = redis as Redis & StoreCommands;
   }
 
   get healthy(): boolean {
-    return !this.closing && this.redis.status === 'ready' && Date.now() >= this.quietUntil;
+    if (this.closing) return false;
+    // Its commands wait for the first connection, for one command time at most (run).
+    if (this.firstAttempt) return true;
+    return this.redis.status === 'ready' && Date.now() >= this.quietUntil;
   }
 
   /**
@@ -95,7 +138,8 @@ export class RedisStore implements SharedStore {
   async run<T>(commands: (redis: Redis) => Promise<T>): Promise<T | null> {
     if (!this.healthy) return null;
     try {
-      const result = await commands(this.redis);
+      if (this.firstAttempt && !(await this.withinTime(this.firstConnection, `no connection within ${this.settings.commandTimeoutMs} ms`))) return null;
+      const result = await this.withinTime(commands(this.redis));
       this.recovered();
       return result;
     } catch (error) {
@@ -103,6 +147,39 @@ export class RedisStore implements SharedStore {
       this.quietUntil = Date.now() + this.settings.retryAfterMs;
       return null;
     }
+  }
+
+  /**
+   * `work`, or a time-out after the command time, counted only while this process could have heard
+   * the answer. A timer that fires late (by a quarter of its time or more) means the process was busy
+   * meanwhile: it starts over, since a connection that came during the busy spell still needs turns of
+   * the loop for its handshake. And the verdict waits for the loop's next check phase, which comes
+   * after its poll phase, so a reply that has arrived is read first and wins. (A process busy for ever
+   * is stopped by the client's own bounds: its command time and its connection time.)
+   */
+  private withinTime<T>(work: Promise<T>, reason = 'Command timed out'): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const { commandTimeoutMs } = this.settings;
+      let timer: NodeJS.Timeout;
+      const start = () => {
+        const due = performance.now() + commandTimeoutMs;
+        timer = setTimeout(() => {
+          if (performance.now() - due >= commandTimeoutMs / 4) start();
+          else setImmediate(() => reject(new Error(reason)));
+        }, commandTimeoutMs);
+      };
+      start();
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   async getJson<T>(key: string): Promise<T | null> {
@@ -149,6 +226,7 @@ export class RedisStore implements SharedStore {
   }
 
   private fault(error: unknown): void {
+    this.settleFirst(false);
     if (this.closing || this.down) return;
     this.down = true;
     this.log(`shared cache unreachable: ${reasonOf(error)}`);
@@ -162,7 +240,7 @@ export class RedisStore implements SharedStore {
   private probe(): void {
     const timer = setTimeout(() => {
       if (!this.down || this.closing) return;
-      this.redis.ping().then(
+      this.withinTime(this.redis.ping()).then(
         () => this.recovered(),
         () => this.probe(),
       );

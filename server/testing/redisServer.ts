@@ -23,7 +23,7 @@ export interface TestRedis {
 const START_TIMEOUT_MS = 5000;
 
 /** A port the system has just given out and taken back: free unless someone takes it in between. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((resolve, reject) => {
     probe.once('error', reject);
