@@ -6,17 +6,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { cspReportFile } from '../playwright.config';
+import type { Violation } from '../server/cspReports';
 
 export const PROBE_MARK = '/* csp-probe';
 
-export interface ReportedViolation {
-  document: string;
-  directive: string;
-  blocked: string;
-  source?: string;
-  line?: number;
-  sample?: string;
-}
+/** A violation as the back end writes it to the report file (one JSON line each). */
+export type ReportedViolation = Violation;
 
 /** Every violation reported so far in this run. */
 export function reportedViolations(file = cspReportFile): ReportedViolation[] {
