@@ -43,6 +43,10 @@ function pequeños(page: Page): Promise<string[]> {
 }
 
 async function revisa(page: Page, pantalla: string): Promise<void> {
+  // A page still fading in would be measured half transparent: contrast is judged on the settled screen.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const resultado = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const graves = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
