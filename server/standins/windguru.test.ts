@@ -5,7 +5,7 @@ import { buildApp } from '../app.js';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, type ForecastProvider } from '../forecast/provider.js';
 import { createOfflineModel } from '../forecast/offlineModel.js';
-import { compassPoint, spotViewRoutes, waveColour, windColour } from './windguru.js';
+import { compassPoint, spotViewHtml, spotViewRoutes, waveColour, windColour } from './windguru.js';
 
 const NOW = new Date('2026-12-23T09:00:00Z');
 const sea: Spot = { id: 5, nombre: 'Playa <script>alert(1)</script> & "Sur"', lat: 36.02, lng: -5.62, idMareas: 101, olas: true, tz: 'Europe/Madrid' };
@@ -95,5 +95,29 @@ describe('colour scales and compass points', () => {
 
   it.each([[0, 'N'], [11, 'N'], [12, 'NNE'], [250, 'WSW'], [359, 'N'], [-90, 'W']])('%i° is %s', (degrees, point) => {
     expect(compassPoint(degrees)).toBe(point);
+  });
+});
+
+describe('a step the forecast has no value for', () => {
+  it('shows a dash, never a 0 or a north arrow, and keeps the values beside it', () => {
+    const series = {
+      times: [NOW.getTime(), NOW.getTime() + 3 * 3_600_000],
+      hours: [11, 14],
+      days: [23, 23],
+      windSpeed: [null, 18],
+      windDir: [null, 250],
+      gusts: [null, 24],
+      waveHeight: [null, 1.2],
+      waveDir: [null, 260],
+      pressure: [null, 1012],
+    };
+    const rows = spotViewHtml(sea, series, NOW).split('<tr>').filter((row) => /^<td class="h">/.test(row));
+    expect(rows).toHaveLength(2);
+    const [missing, present] = rows as [string, string];
+    expect(missing.match(/<td class="m">&#8211;<\/td>/g)).toHaveLength(5);
+    expect(missing).not.toMatch(/>0<|>0\.0<|>N</);
+    expect(present).toContain('>18<');
+    expect(present).toContain('>1.2<');
+    expect(present).toContain('>WSW<');
   });
 });

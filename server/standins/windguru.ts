@@ -51,7 +51,7 @@ table{width:100%;border-collapse:collapse;background:#fff;font-variant-numeric:t
 th{position:sticky;top:0;background:#12324a;color:#fff;font-weight:600;font-size:12px;padding:6px 2px}
 td{text-align:center;padding:0 2px;height:34px;border-bottom:1px solid #e3e9ef}
 tr.day td{background:#e8eef4;font-weight:700;text-align:left;padding-left:12px;height:28px}
-td.h{font-weight:600;color:#33495b}td.k{font-weight:700;font-size:15px}
+td.h{font-weight:600;color:#33495b}td.k{font-weight:700;font-size:15px}td.m{color:#7a8a96}
 .a{display:inline-block;font-size:20px;line-height:1;font-weight:700;color:#12324a}.d{font-size:11px;color:#33495b}
 td.none{color:#8a9aa8}.msg{padding:40px 16px;text-align:center}.msg h1{font-size:20px}`;
 
@@ -63,9 +63,18 @@ function sendMessage(reply: FastifyReply, status: number, heading: string, text:
   return reply.code(status).type('text/html; charset=utf-8').send(page(heading, `<div class="msg"><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p></div>`));
 }
 
-function arrow(direction: number): string {
+/** A step the forecast has no value for: a dash on no colour, never a made-up 0 or north. */
+const MISSING_CELL = '<td class="m">&#8211;</td>';
+
+function arrow(direction: number | null | undefined): string {
+  if (direction === null || direction === undefined) return MISSING_CELL;
   // The arrow points where the wind (or the swell) goes, the way riders read a chart.
-  return `<span class="a" style="transform:rotate(${(direction + 180) % 360}deg)">&#8593;</span><br><span class="d">${compassPoint(direction)}</span>`;
+  return `<td><span class="a" style="transform:rotate(${(direction + 180) % 360}deg)">&#8593;</span><br><span class="d">${compassPoint(direction)}</span></td>`;
+}
+
+function valueCell(value: number | null | undefined, colour: (v: number) => string, shown: (v: number) => string): string {
+  if (value === null || value === undefined) return MISSING_CELL;
+  return `<td class="k" style="background:${colour(value)}">${shown(value)}</td>`;
 }
 
 /** The page of one spot's series; `now` gives the weekday of each step. */
@@ -82,18 +91,13 @@ export function spotViewHtml(spot: Spot, series: ForecastSeries, now: Date): str
       rows.push(`<tr class="day"><td colspan="${waves ? 6 : 4}">${weekday}${day}</td></tr>`);
       lastDay = day;
     }
-    const speed = series.windSpeed[i] ?? 0;
-    const gust = series.gusts[i] ?? 0;
     const cells = [
       `<td class="h">${String(hour).padStart(2, '0')}h</td>`,
-      `<td class="k" style="background:${windColour(speed)}">${Math.round(speed)}</td>`,
-      `<td class="k" style="background:${windColour(gust)}">${Math.round(gust)}</td>`,
-      `<td>${arrow(series.windDir[i] ?? 0)}</td>`,
+      valueCell(series.windSpeed[i], windColour, (v) => String(Math.round(v))),
+      valueCell(series.gusts[i], windColour, (v) => String(Math.round(v))),
+      arrow(series.windDir[i]),
     ];
-    if (waves) {
-      const height = series.waveHeight[i] ?? 0;
-      cells.push(`<td class="k" style="background:${waveColour(height)}">${height.toFixed(1)}</td>`, `<td>${arrow(series.waveDir[i] ?? 0)}</td>`);
-    }
+    if (waves) cells.push(valueCell(series.waveHeight[i], waveColour, (v) => v.toFixed(1)), arrow(series.waveDir[i]));
     rows.push(`<tr>${cells.join('')}</tr>`);
   });
   const head = `<tr><th>Hour</th><th>Wind<br>kn</th><th>Gusts<br>kn</th><th>Wind<br>dir</th>${waves ? '<th>Waves<br>m</th><th>Wave<br>dir</th>' : ''}</tr>`;
