@@ -6,10 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { geoArea, geoMercator, geoStream, type GeoPermissibleObjects, type GeoStream } from 'd3-geo';
 import type { MultiPolygon, Polygon, Position } from 'geojson';
-import { feature } from 'topojson-client';
-
-/** The shape of a TopoJSON file, as topojson-client's `feature` reads it. */
-type Topology = Parameters<typeof feature>[0];
+import { feature, type Topology } from 'topojson-client';
 
 /** Side of the projected world in Mercator units: the pixels of the whole world at zoom 8. */
 export const worldSize = 65536;
