@@ -13,13 +13,14 @@ import { distance } from 'geokdbush';
 import type { Spot } from '../../server/spots/catalogue.js';
 import { SpotIndex } from '../../server/spots/spotIndex.js';
 import type { BenchSection } from './sections.js';
+import { FRANJAS_HORARIAS } from '../../src/store/cadenaFiltro.js';
 
 const PORT = 8093;
 const CONCURRENCY = 32;
 const MAX_REQUESTS = 20_000;
 const MAX_MS = 5000;
 
-const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
+const HOURS = FRANJAS_HORARIAS;
 const spotEntry = (id: number, dw: string, v: string, o: string) =>
   `${id}_dirwind-kite-min:${dw.split('-')[0]},dirwind-kite-max:${dw.split('-')[1]},dirWave-kite-min:,dirWave-kite-max:,` +
   `olas-kite-min:${o.split('-')[0]},olas-kite-max:${o.split('-')[1]},vientos-kite-min:${v.split('-')[0]},vientos-kite-max:${v.split('-')[1]}${HOURS},`;

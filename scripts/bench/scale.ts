@@ -16,6 +16,7 @@ import { BUNDLED_CATALOGUE, loadCatalogueFile, type Spot } from '../../server/sp
 import { startFakeOpenMeteo, type FakeOpenMeteo } from '../../server/testing/fakeOpenMeteo.js';
 import { ms } from './figures.js';
 import type { BenchSection } from './sections.js';
+import { FRANJAS_HORARIAS } from '../../src/store/cadenaFiltro.js';
 
 const WORKER_COUNTS = [1, 2, 4] as const;
 const CONNECTIONS = 64;
@@ -31,7 +32,7 @@ const SEARCHES = 1000;
 /** What a real upstream costs a call, more or less: long enough for concurrent searches to overlap. */
 const UPSTREAM_LATENCY_MS = 150;
 const SEARCH_PATH = '/rest/posiciones/pronoPost';
-const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
+const HOURS = FRANJAS_HORARIAS;
 const filter = (topWind: string) => `olas-kite-min-general:0,olas-kite-max-general:2,vientos-kite-min-general:12,vientos-kite-max-general:${topWind}${HOURS}`;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));

@@ -2,7 +2,8 @@
 // general entry. Values are the stored column texts as they stand; the keys say "kite" for both sports.
 import type { Texto } from './filas';
 
-const FRANJAS_HORARIAS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
+/** Every hour flag of the filter string, all on: the app sends all eight. */
+export const FRANJAS_HORARIAS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 
 /** The columns of a `PerfilesSpot` row that its entry is made of. */
 export const COLUMNAS_PERFIL_SPOT = [
