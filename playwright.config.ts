@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_INSTANT } from './e2e/fixedClock';
 
 /** A port nobody listens on now, asked of the system (the config must know it synchronously). */
 function freePort(): number {
@@ -47,6 +48,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The phone's own zone, whatever the machine's TZ: what a page shows of its clock is the same on every run.
+    timezoneId: 'Europe/Madrid',
     baseURL: `http://127.0.0.1:${e2ePort}/`,
     launchOptions: {
       executablePath: findChromium(),
@@ -63,6 +66,8 @@ export default defineConfig({
       PORT: String(e2ePort),
       STATIC_ROOT: process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '.test-results/dist'),
       CSP_REPORT_FILE: cspReportFile,
+      // Every forecast made for one instant: night and daylight steps, and so the ratings, are the same on every run.
+      FORECAST_CLOCK: E2E_INSTANT,
     },
     url: `http://127.0.0.1:${e2ePort}/index.html`,
     reuseExistingServer: false,

@@ -2,7 +2,7 @@
 // critical axe violation (WCAG 2.1 A and AA, contrast included) and every control at least 44×44
 // CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults, sql } from './helpers';
 
 /** The controls a rider taps that are smaller than 44×44 CSS pixels, described for the failure message. */

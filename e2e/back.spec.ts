@@ -2,7 +2,7 @@
 // at once and with no new forecast search, both when the browser reloads the document (as a phone's
 // web view does; Playwright's Chromium runs with the back-forward cache off) and when its
 // back-forward cache restores the page.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixedClock';
 import { countSearches, listShown, openResults, openSpotFarDown } from './helpers';
 
 test('back from a spot rebuilds the same list at the same place, without searching again', async ({ page }) => {

@@ -1,6 +1,6 @@
 // Coming back from a spot's detail where the browser keeps a back-forward cache: the page must stay
 // restorable by it, so the rider gets it back whole, with no reload and no new search.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixedClock';
 import { chromiumArgs, findChromium } from '../playwright.config';
 import { countSearches, listShown, openResults, openSpotFarDown } from './helpers';
 

@@ -1,7 +1,7 @@
 // The Content-Security-Policy in a real browser: every document comes with it, a tour of every screen
 // (outside views in their frames included) breaks none of it, and what it forbids is both blocked and
 // reported, so the run's check (e2e/cspReports.ts, over every test) is able to fail.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixedClock';
 import { isProbe, PROBE_MARK, reportedViolations } from './cspReports';
 import { openResults } from './helpers';
 

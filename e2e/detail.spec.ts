@@ -1,7 +1,7 @@
 // The spot detail screen in a real browser, reached from a real search on the result screen: the
 // neighbours of the list, the hour readout under the slider, the two views of the map page and the
 // spot forecast view with its tide graph.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults } from './helpers';
 
 interface Record {

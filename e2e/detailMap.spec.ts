@@ -1,7 +1,7 @@
 // The spot's map on the detail screen in a real browser, opened from a real search: layers that
 // follow their own check box only, the webcam layer shown and removed with its box, and a map whose
 // tiles all fail ending "Loading Map" with a notice while the readout keeps working.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults } from './helpers';
 import { e2ePort } from '../playwright.config';
 

@@ -1,7 +1,7 @@
 // The spot finder, the spot profile editor and the direction selectors as a rider uses them: a spot
 // found around the search place gets its own ranges and favourable wind sector, is listed on the kite
 // screen and the home list, and the next search rates it by its own entry.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { estrellas } from '../src/forecast/estrellas';
 import { sql, tablesCreated } from './helpers';
 
@@ -127,6 +127,7 @@ test('a spot found from the kite screen gets its own ranges and wind sector, is 
   suyo.oValoracion.forEach((ok, i) => {
     if (ok) expect(suyo.windspd[i]! >= 45 && suyo.winddir[i]! >= 200 && suyo.winddir[i]! <= 260).toBe(true);
   });
+  // At the tests' instant (fixedClock.ts) Tarifa - Playa Chica has daylight steps of 12 to 19 kn, true under the general range.
   expect(antesSuyo.oValoracion.some((ok, i) => ok && antesSuyo.windspd[i]! < 45)).toBe(true);
   const imagen = page.locator('ul.pronosticos > li').filter({ hasText: nombre }).locator('img.estrellas');
   await expect(imagen).toHaveAttribute('alt', `${estrellas(suyo.oValoracion)} of 5 stars`);
@@ -172,6 +173,8 @@ test('a sector through north chosen in the selector is drawn as a wedge, stored,
     if (ok) expect(enElHueco(suyo.winddir[i]!)).toBe(false);
   });
   // Read as an ordinary range the sector would hold nothing (or only the gap): these steps show it runs through north.
+  // At the tests' instant (fixedClock.ts) this spot, Tarifa - Playa Chica, has daylight steps of wind from 226° to
+  // 337°, on both sides of the gap left out around its first step's 269°.
   expect(suyo.oValoracion.some((ok, i) => ok && (suyo.winddir[i]! > desde || suyo.winddir[i]! < hasta))).toBe(true);
 });
 

@@ -1,7 +1,7 @@
 // The home document in a real browser, phone viewport with touch: the saved searches page it opens
 // on, the search page `menu` (place, radius, mini map, sport), a search reaching the result screen,
 // the device's position (answered, refused) and place names shown as text.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { collectAlerts, sql, tablesCreated } from './helpers';
 
 const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';

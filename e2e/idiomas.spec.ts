@@ -2,7 +2,7 @@
 // in Spanish, Portuguese and Chinese from the shipped catalogues; German and English devices keep
 // the English of the markup; a catalogue text can neither add markup nor run script; and no
 // translated text runs out of its control on the home and detail screens.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults } from './helpers';
 
 type Textos = Record<string, string>;

@@ -1,7 +1,7 @@
 // The place picker in a real browser against the back end's geocoder stand-in: typing a place offers
 // suggestions, a choice becomes the location record with its star and the places around it, Accept
 // goes back to the search page, and names from the geocoder are only ever shown as text.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './fixedClock';
 
 const LISBOA = 'Lisbon#38.72#-9.14';
 

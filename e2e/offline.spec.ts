@@ -4,7 +4,7 @@
 // without an error, its icons load at the sizes they claim, and its start page is in the precache.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });

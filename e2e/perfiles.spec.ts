@@ -1,6 +1,6 @@
 // The sport profile screens as a rider uses them: the first start seeds both profiles, the kite
 // screen's ranges are saved, and the next search from menu asks for the new ranges.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { estrellas } from '../src/forecast/estrellas';
 import { sql, tablesCreated } from './helpers';
 
@@ -61,6 +61,7 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
 
   // The stars follow the new ranges: only steps inside them count, and each spot shows their band.
   const records = (await reply.json()) as Array<{ oCoordenadaVO: { nombre: string }; windspd: number[]; htsgw: number[]; oValoracion: boolean[] }>;
+  // At the tests' instant (fixedClock.ts) spots around Tarifa have daylight steps inside 15 to 25 kn: the check below is not empty.
   expect(records.some((r) => r.oValoracion.some(Boolean))).toBe(true);
   for (const r of records) {
     r.oValoracion.forEach((ok, i) => {

@@ -1,6 +1,6 @@
 // Why a step is not good, on a spot's detail screen reached from a real search: a night step shows its
 // reason under the readout bar, a true step shows none, and the words follow the slider.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults, sql, tablesCreated } from './helpers';
 
 interface Registro {
@@ -9,7 +9,11 @@ interface Registro {
   razones?: string[][];
 }
 
-/** A surf search around Tarifa whose profile leaves every range open: only the night keeps a step out. */
+/**
+ * A surf search around Tarifa whose profile leaves every range open: only the night keeps a step out.
+ * From the tests' instant (fixedClock.ts, 08:00 at Tarifa) its 25 steps run over three days and three
+ * nights, so the first spot always has both.
+ */
 async function surfSinLimites(page: Page): Promise<Registro[]> {
   await page.goto('index.html');
   await tablesCreated(page);

@@ -1,6 +1,6 @@
 // The result screen in a real browser against the back end: the rated spots around the place, the
 // notice when the sport has no profile, and what the rider sees when the search cannot be answered.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixedClock';
 import { collectAlerts, openResults } from './helpers';
 
 test('lists the spots around Tarifa with their stars, in the order of the reply', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The wind and wave direction selectors in a real browser, opened as the editor opens them (session
 // keys set, no address parameters): both ends moved, the arrows turning, the wedge through north,
 // and Accept writing the range and returning to the editor's address.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 
 let pageErrors: string[];
 test.beforeEach(async ({ page }) => {

@@ -2,7 +2,7 @@
 // Capacitor's plugins, and inside the shell (its native side played by a fake bridge, put on the
 // window before any script of the page runs, as Capacitor's is) the plugins' events reach the app:
 // a lost network shows the offline alert once per loss.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixedClock';
 import { collectAlerts, tablesCreated } from './helpers';
 
 /** The scripts the page loaded that hold Capacitor's plugin registry. */

@@ -1,7 +1,7 @@
 // A search at the beach with no signal: the alert first, then the last list of that place and sport
 // from the copy kept on the phone, under a line that says it is offline and how old it is, and a
 // touched spot opens its detail from that copy.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixedClock';
 import { collectAlerts, listShown, openResults } from './helpers';
 
 test('a failed search shows the last list of the same place and sport, marked offline, and its spots open', async ({ page }) => {

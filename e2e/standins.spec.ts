@@ -1,6 +1,6 @@
 // The outside-view stand-ins as the detail screen shows them: in frames sandboxed like the app's
 // (scripts, no origin of their own), touched on a phone, with no request leaving this machine.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 
 const FRAGMENT = '#current/wind/surface/level/orthographic=-5.605,36.01,2000';
 

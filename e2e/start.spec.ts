@@ -1,6 +1,6 @@
 // The home document's start in a real browser: database opened and tables created, rows kept across
 // loads, and the offline warning on every loss of network.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixedClock';
 import { logLines, sql, tablesCreated } from './helpers';
 
 test('loading the home document opens the database and creates the tables', async ({ page }) => {

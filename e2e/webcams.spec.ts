@@ -1,7 +1,7 @@
 // The webcam page of the spot detail in a real browser, reached from a real search: the cameras the
 // directory stand-in lists with their previews, the large preview and its Accept, a title holding
 // markup, and a directory that cannot be reached.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixedClock';
 import { openResults } from './helpers';
 
 const NEARBY = '**/standins/webcams/rest?*';
@@ -42,9 +42,10 @@ test('lists the cameras near the spot with their previews; a touch shows one lar
 
   const before = await page.locator('#resultados').innerHTML();
   // A camera far down the list: its preview opens in sight, and Accept returns to where the rider was.
-  const far = items(page).nth(Math.min(8, reply.webcams.webcam.length - 1));
+  const far = items(page).last();
   await far.scrollIntoViewIfNeeded();
   const scroll = await page.evaluate(() => window.scrollY);
+  expect(scroll, 'the last camera lies below the fold').toBeGreaterThan(0);
   const previewUrl = await far.locator('img').getAttribute('src');
   await far.locator('a').tap();
   const large = page.locator('#imgPopupWebCam');

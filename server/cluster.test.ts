@@ -131,6 +131,20 @@ describe('WORKERS=2', () => {
   }, 30_000);
 });
 
+describe('FORECAST_CLOCK', () => {
+  it('holds the forecast of every worker at the instant set, and says so at start', async () => {
+    // 12:00 UTC on 21 June is 14:00 at Tarifa (summer time): its first step is the next step hour, 17 h on the 21st.
+    const server = await start({ WORKERS: '2', FORECAST_CLOCK: '2026-06-21T12:00:00Z' });
+    expect(server.output()).toContain('FORECAST_CLOCK is set: every forecast is made for 2026-06-21T12:00:00.000Z, not for now');
+    for (let i = 0; i < 4; i++) {
+      const reply = await call(server.port, 'POST', '/rest/posiciones/pronoPost', SEARCH);
+      expect(reply.status).toBe(200);
+      const [first] = JSON.parse(reply.text) as Array<{ hr_h: string[]; hr_d: string[] }>;
+      expect([first!.hr_d[0], first!.hr_h[0]]).toEqual(['21', '17']);
+    }
+  }, 30_000);
+});
+
 describe.each([1, 2])('SIGTERM with WORKERS=%i', (workers) => {
   it('lets a slow search in flight finish, then exits 0 with every process gone', async () => {
     const server = await start({

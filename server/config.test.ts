@@ -78,6 +78,13 @@ describe('readServerConfig', () => {
   });
 
   it.each([
+    ['2026-06-21T12:00:00Z', Date.UTC(2026, 5, 21, 12)],
+    ['2027-03-28T03:00:00.5+02:00', Date.UTC(2027, 2, 28, 1, 0, 0, 500)],
+  ])('reads FORECAST_CLOCK %s as one instant', (value, ms) => {
+    expect(readServerConfig({ FORECAST_CLOCK: value }).forecastClock?.getTime()).toBe(ms);
+  });
+
+  it.each([
     [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, got "80a"'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
@@ -86,6 +93,10 @@ describe('readServerConfig', () => {
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],
     [{ WORKERS: 'auto' }, 'WORKERS must be a whole number from 1 to 64, got "auto"'],
     [{ WORKERS: '65' }, 'WORKERS must be a whole number from 1 to 64, got "65"'],
+    // Without its offset a time means another instant in every time zone.
+    [{ FORECAST_CLOCK: '2026-06-21T12:00:00' }, 'FORECAST_CLOCK must be an ISO 8601 instant with its offset'],
+    [{ FORECAST_CLOCK: '2026-02-30T12:00:00Z' }, 'got "2026-02-30T12:00:00Z"'],
+    [{ FORECAST_CLOCK: 'yesterday' }, 'FORECAST_CLOCK must be an ISO 8601 instant'],
   ])('stops on %j', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(ConfigError);
     expect(() => readServerConfig(env)).toThrow(message);

@@ -50,6 +50,11 @@ export interface ServerConfig {
   workers: number;
   /** SHUTDOWN_TIMEOUT_MS (8000): how long a stop lets requests in flight finish before it cuts them off. */
   shutdownTimeoutMs: number;
+  /**
+   * FORECAST_CLOCK: an instant the forecasts are made for instead of now, for tests and demonstrations
+   * (a forecast whose night, tide and daylight steps are the same on every run); never set in production.
+   */
+  forecastClock?: Date;
 }
 
 /** More processes than this on one machine buys nothing but memory: every one holds its own catalogue and caches. */
@@ -169,7 +174,27 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     workers: whole(env, 'WORKERS', 1, MAX_WORKERS),
     // Below the 10 s a container runtime waits after SIGTERM before it kills.
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 8000, TIMER_MAX_MS),
+    ...forecastClockSetting(env),
   };
+}
+
+// A date and time with its offset: an instant that means the same whatever the machine's time zone.
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** FORECAST_CLOCK, when set: an ISO 8601 instant with its offset (`2026-06-21T12:00:00Z`). */
+function forecastClockSetting(env: Env): { forecastClock?: Date } {
+  const value = text(env, 'FORECAST_CLOCK');
+  if (value === undefined) return {};
+  const m = ISO_INSTANT.exec(value);
+  const [year, month, day, hour, minute, second = 0, offsetHours = 0, offsetMinutes = 0] = (m?.slice(1) ?? []).map((part) => Number(part ?? 0));
+  // Date would roll 30 February over into March: the fields must come back as they were written.
+  const fields = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!, second));
+  const valid =
+    m !== null && fields.getUTCMonth() === month! - 1 && fields.getUTCDate() === day && fields.getUTCHours() === hour &&
+    fields.getUTCMinutes() === minute && second < 60 && offsetHours < 24 && offsetMinutes < 60;
+  if (!valid) throw new ConfigError(`FORECAST_CLOCK must be an ISO 8601 instant with its offset (2026-06-21T12:00:00Z), got "${value}"`);
+  const at = new Date(value);
+  return { forecastClock: at };
 }
 
 /**

@@ -28,7 +28,10 @@ try {
 } catch (error) {
   stop(error);
 }
-const { port, host, logLevel, limits, workers, shutdownTimeoutMs } = settings;
+const { port, host, logLevel, limits, workers, shutdownTimeoutMs, forecastClock } = settings;
+
+// Said once at start, so a held clock is never mistaken for a live forecast.
+if (forecastClock && cluster.isPrimary) console.warn(`FORECAST_CLOCK is set: every forecast is made for ${forecastClock.toISOString()}, not for now`);
 
 if (workers > 1 && cluster.isPrimary) {
   // The primary loads nothing of the app (imported below, only where it runs): the catalogue, the
@@ -44,7 +47,9 @@ if (workers > 1 && cluster.isPrimary) {
   const { sharedGazetteer } = await import('./standins/gazetteer.js');
   // CSP_REPORT_FILE: the browser tests read the violations that browsers report from this file.
   const cspReportFile = process.env.CSP_REPORT_FILE?.trim() || undefined;
-  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile }).catch(stop);
+  // FORECAST_CLOCK holds every forecast at one instant (tests, demonstrations).
+  const now = forecastClock && (() => new Date(forecastClock));
+  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile, now }).catch(stop);
   // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
   // first suggestion a rider asks for does not wait for it, nor does any request behind it.
   sharedGazetteer();

@@ -5,7 +5,7 @@ import { buildApp } from '../app.js';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, type ForecastProvider } from '../forecast/provider.js';
 import { createOfflineModel } from '../forecast/offlineModel.js';
-import { compassPoint, spotViewHtml, spotViewRoutes, waveColour, windColour } from './windguru.js';
+import { cellText, compassPoint, contrast, spotViewHtml, spotViewRoutes, waveColour, windColour } from './windguru.js';
 
 const NOW = new Date('2026-12-23T09:00:00Z');
 const sea: Spot = { id: 5, nombre: 'Playa <script>alert(1)</script> & "Sur"', lat: 36.02, lng: -5.62, idMareas: 101, olas: true, tz: 'Europe/Madrid' };
@@ -91,6 +91,19 @@ describe('colour scales and compass points', () => {
     expect(new Set(winds).size).toBe(winds.length);
     expect(windColour(4)).toBe('#ffffff');
     expect(new Set([0, 0.5, 1, 1.5, 2, 3].map(waveColour)).size).toBe(6);
+  });
+
+  // Every value a forecast can hold, not only the ones of the day the tests run on: a storm's cells too.
+  it('reads every cell at 4.5:1 or more, in the text colour the page gives it', async () => {
+    const values = (top: number, step: number) => Array.from({ length: Math.round(top / step) + 1 }, (_, i) => i * step);
+    for (const [colour, top, step] of [[windColour, 80, 0.5], [waveColour, 12, 0.05]] as const) {
+      for (const v of values(top, step)) expect(contrast(cellText(colour(v)), colour(v)), `${v} on ${colour(v)}`).toBeGreaterThanOrEqual(4.5);
+    }
+    const calm = (await createOfflineModel().forecast([sea], NOW)).get(5)!;
+    const storm = { ...calm, windSpeed: calm.windSpeed.map(() => 40), gusts: calm.gusts.map(() => 52), waveHeight: calm.waveHeight.map(() => 4) };
+    const page = spotViewHtml(sea, storm, NOW);
+    expect(page).toContain(`background:${windColour(40)};color:#ffffff">40<`);
+    expect(page).toContain(`background:${waveColour(4)};color:#ffffff">4.0<`);
   });
 
   it.each([[0, 'N'], [11, 'N'], [12, 'NNE'], [250, 'WSW'], [359, 'N'], [-90, 'W']])('%i° is %s', (degrees, point) => {

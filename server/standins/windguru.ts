@@ -31,17 +31,40 @@ export function compassPoint(degrees: number): string {
 export function windColour(knots: number): string {
   const scale: Array<[number, string]> = [
     [5, '#ffffff'], [8, '#d9f2ff'], [11, '#aef0c9'], [14, '#7ee08a'], [17, '#d6ef5a'],
-    [20, '#ffe04d'], [24, '#ffab3d'], [28, '#ff6b45'], [34, '#f0365f'],
+    [20, '#ffe04d'], [24, '#ffab3d'], [28, '#ff6b45'], [34, '#cf2350'],
   ];
   for (const [below, colour] of scale) if (knots < below) return colour;
-  return '#c04bd6';
+  return '#9c36b8';
 }
 
 /** Background of a wave cell, metres: pale to deep blue. */
 export function waveColour(metres: number): string {
   const scale: Array<[number, string]> = [[0.3, '#ffffff'], [0.7, '#e1efff'], [1.2, '#bcd9ff'], [1.8, '#8fc0ff'], [2.5, '#5f9ff5']];
   for (const [below, colour] of scale) if (metres < below) return colour;
-  return '#3d7ce0';
+  return '#2a64c8';
+}
+
+/** The text colour of the page, dark blue, and white for the darkest cells. */
+const INK = '#12324a';
+const WHITE = '#ffffff';
+
+/** Relative luminance of a #rrggbb colour, as the contrast rules of WCAG define it. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+export function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The text colour a cell of this background is read in: the page's ink, or white where that reads better. */
+export function cellText(background: string): string {
+  return contrast(background, WHITE) > contrast(background, INK) ? WHITE : INK;
 }
 
 const STYLE = `
@@ -74,7 +97,9 @@ function arrow(direction: number | null | undefined): string {
 
 function valueCell(value: number | null | undefined, colour: (v: number) => string, shown: (v: number) => string): string {
   if (value === null || value === undefined) return MISSING_CELL;
-  return `<td class="k" style="background:${colour(value)}">${shown(value)}</td>`;
+  const background = colour(value);
+  const text = cellText(background);
+  return `<td class="k" style="background:${background}${text === INK ? '' : `;color:${text}`}">${shown(value)}</td>`;
 }
 
 /** The page of one spot's series; `now` gives the weekday of each step. */

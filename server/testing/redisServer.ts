@@ -44,7 +44,8 @@ function launch(port: number): Promise<ChildProcess> {
     let output = '';
     const fail = (error: Error) => {
       clearTimeout(timer);
-      if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+      // A server that already ended (by a code or a signal) has nothing left to kill.
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       reject(error);
     };
     const timer = setTimeout(() => fail(new Error(`redis-server did not get ready on port ${port} within ${START_TIMEOUT_MS} ms:\n${output}`)), START_TIMEOUT_MS);
@@ -71,7 +72,8 @@ function launch(port: number): Promise<ChildProcess> {
     };
     // A test run that ends without stopping it (a crash, a time-out) leaves no server behind.
     const orphan = () => {
-      if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+      // A server that already ended (by a code or a signal) has nothing left to kill.
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     };
     process.once('exit', orphan);
     child.once('exit', () => process.off('exit', orphan));

@@ -208,6 +208,21 @@ describe('the large preview', () => {
     expect(list().innerHTML).toBe(before);
   });
 
+  it.each([0, 420])('Accept returns to the scroll the list had when the preview opened (%i), wherever Accept was reached', (at) => {
+    buscaWebCam('36', '-5');
+    last().answer(200, cams(cam('A'), cam('B')));
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: at });
+    items()[1]!.querySelector('a')!.click();
+    // Accept lies below the large preview: the rider scrolls down to it.
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 900 });
+    scrollTo.mockClear();
+    document.getElementById('btnAceptWebCam')!.click();
+    expect(scrollTo.mock.calls).toEqual([[0, at]]);
+    scrollTo.mockRestore();
+    Reflect.deleteProperty(window, 'scrollY');
+  });
+
   it('a new showing of the page starts on the list', () => {
     buscaWebCam('36', '-5');
     abrirPopup('http://cams.test/p/A.png');

@@ -139,9 +139,10 @@ export function cerrarPopup(doc: Document = document): void {
   if (boton) void hideElement(boton);
   if (!lista) return;
   void showElement(lista);
-  const scroll = desplazamientos.get(lista) ?? 0;
+  const scroll = desplazamientos.get(lista);
   desplazamientos.delete(lista);
-  if (scroll > 0) doc.defaultView?.scrollTo(0, scroll);
+  // The top of the list too: the rider scrolled down the large preview to reach Accept.
+  if (scroll !== undefined) doc.defaultView?.scrollTo(0, scroll);
 }
 
 const conectados = new WeakSet<Element>();
