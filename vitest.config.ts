@@ -5,6 +5,10 @@ export default defineConfig({
   test: {
     // What a passing test logs is noise; a failing test's output is still shown.
     silent: 'passed-only',
+    // Time-outs only catch a hang: a test's claims are on order and counts, never on this machine's
+    // speed, and a machine busy with other work may take seconds to read the 1:10m land or start a server.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         test: {

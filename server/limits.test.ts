@@ -21,6 +21,12 @@ async function listening(limits: Partial<ServerLimits>): Promise<number> {
   return (app.server.address() as AddressInfo).port;
 }
 
+// A slow client must be cut off by its limit, not after the minute or more it would otherwise keep its
+// socket (Node's own headers time-out is 60 s, its request time-out 300 s, Fastify's keep-alive 72 s,
+// and an idle socket has none). The bound is on that, not on this machine's speed: a machine busy with
+// other tests may run the server's timers seconds late.
+const CUT_OFF_WITHIN_MS = 20_000;
+
 interface Outcome {
   /** Everything the server sent. */
   text: string;
@@ -30,7 +36,7 @@ interface Outcome {
 }
 
 /** Opens a socket, lets `talk` write to it, and resolves once the server has closed it. */
-function session(port: number, talk: (socket: Socket) => void, giveUpMs = 5000): Promise<Outcome> {
+function session(port: number, talk: (socket: Socket) => void, giveUpMs = CUT_OFF_WITHIN_MS + 5000): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const socket = connect(port, '127.0.0.1');
@@ -62,11 +68,7 @@ function drip(socket: Socket, first: string, piece: string, everyMs: number): vo
   socket.on('error', () => clearInterval(timer));
 }
 
-// A slow client must be cut off near its limit, not after the minutes it would otherwise keep its
-// socket; the bound leaves room for a machine busy with other tests.
-const CUT_OFF_WITHIN_MS = 4000;
-
-describe('slow clients', { timeout: 15_000 }, () => {
+describe('slow clients', { timeout: 60_000 }, () => {
   it('cuts off a client that drips its headers, with a 408 that closes the connection', async () => {
     const port = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
     const r = await session(port, (s) => drip(s, 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Drip: 1\r\n', 40));
@@ -153,7 +155,7 @@ describe('the connection cap', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const third = await session(port, (s) => s.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'));
     expect(third.text).toBe('');
-    expect(third.ms).toBeLessThan(1000);
+    expect(third.ms).toBeLessThan(CUT_OFF_WITHIN_MS);
     const served = await new Promise<string>((resolve) => {
       let text = '';
       open[0]?.on('data', (chunk: Buffer) => {

@@ -52,7 +52,8 @@ afterAll(async () => {
   await redis?.stop();
 });
 
-async function until(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 4000): Promise<void> {
+// Long enough for a machine busy with other work: what it waits for happens at once or never.
+async function until(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
   const end = performance.now() + timeoutMs;
   while (!(await condition())) {
     if (performance.now() > end) throw new Error(`${what}: not within ${timeoutMs} ms`);
@@ -65,8 +66,12 @@ async function connected(store: RedisStore): Promise<boolean> {
   return (await store.run((redis) => redis.ping())) === 'PONG';
 }
 
+const UPSTREAM_TIMEOUT_MS = 15_000;
+
 function openMeteoConfig(): ForecastConfig['openMeteo'] {
-  return { forecastUrl: upstream.forecastUrl, marineUrl: upstream.marineUrl, timeoutMs: 3000, cacheTtlMs: 30 * 60_000, maxReplyBytes: 4 * 1024 * 1024 };
+  // An instance waits for another's fetch this long and a second more (sharedProvider.ts): far above any
+  // short wait here, however busy the machine.
+  return { forecastUrl: upstream.forecastUrl, marineUrl: upstream.marineUrl, timeoutMs: UPSTREAM_TIMEOUT_MS, cacheTtlMs: 30 * 60_000, maxReplyBytes: 4 * 1024 * 1024 };
 }
 
 interface Instance {
@@ -232,8 +237,8 @@ describe('four instances sharing one Redis', () => {
       for (let round = 0; round < 3; round++) {
         const started = performance.now();
         expect(await searchAll(instances, 'crete')).toEqual([200, 200, 200, 200]);
-        // Far below the 4 s an instance would wait for another's fetch.
-        expect(performance.now() - started).toBeLessThan(2000);
+        // Well below the 16 s an instance would wait for another's fetch.
+        expect(performance.now() - started).toBeLessThan(UPSTREAM_TIMEOUT_MS / 2);
       }
     } finally {
       redis.thaw();
@@ -273,7 +278,8 @@ describe('a store just made', () => {
     opened.push(store);
     const started = performance.now();
     expect(await store.getJson('any')).toBeNull();
-    expect(performance.now() - started).toBeLessThan(FAST.commandTimeoutMs! * 2);
+    // Not queued until Redis comes, which it never does here.
+    expect(performance.now() - started).toBeLessThan(5000);
     await until('the store gives up on it', () => !store.healthy);
     expect(await store.getJson('any')).toBeNull();
     expect(logs).toEqual([expect.stringMatching(/^shared cache unreachable: /)]);

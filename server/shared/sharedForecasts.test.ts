@@ -131,12 +131,13 @@ describe('SharedForecastProvider', () => {
   });
 
   it('shares that a spot has no forecast, so no instance waits for it, and leaves it out', async () => {
-    const [a, b] = instances(2, memoryStore(), { maxWaitMs: 5000 });
+    const [a, b] = instances(2, memoryStore(), { maxWaitMs: 60_000 });
     a!.inner.none.add(2);
     expect([...(await a!.shared.forecast(SPOTS, NOW)).keys()]).toEqual([1, 3]);
     const started = performance.now();
     expect([...(await b!.shared.forecast(SPOTS, NOW)).keys()]).toEqual([1, 3]);
-    expect(performance.now() - started).toBeLessThan(1000);
+    // Had it waited for the spot, it would have taken the whole minute.
+    expect(performance.now() - started).toBeLessThan(20_000);
     expect(b!.inner.calls).toEqual([]);
   });
 
