@@ -1,9 +1,7 @@
 // Rating figures, in-process: the star counts of the 50 km Tarifa kite search (the back-end section's
 // rider filter) under the rules of before (wind, waves, sectors, hour flags) and after (also daylight,
-// offshore wind and gusts for kite) at the same model time, and the cost of reading the offshore
-// sectors of the whole catalogue at start, measured in a fresh process (scripts/bench/offshoreCost.ts).
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// offshore wind and gusts for kite) at the same model time. The offshore sectors' own figures and start
+// cost are the offshore sectors section's (offshoreSectors.ts).
 import { estrellas } from '../../src/forecast/estrellas.js';
 import type { Razon } from '../../src/forecast/wire.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
@@ -14,7 +12,6 @@ import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalog
 import { offshoreTable } from '../../server/spots/offshore.js';
 import { SpotIndex } from '../../server/spots/spotIndex.js';
 import { FILTER } from './backend.js';
-import { ms } from './figures.js';
 import type { BenchSection } from './sections.js';
 
 const bands = (stars: number[]) => [5, 4, 3, 2, 1, 0].map((n) => `${n}★ ${stars.filter((s) => s === n).length}`).join(', ');
@@ -22,15 +19,6 @@ const bands = (stars: number[]) => [5, 4, 3, 2, 1, 0].map((n) => `${n}★ ${star
 export const ratings: BenchSection = {
   title: 'Ratings: Tarifa kite search before and after daylight and kite safety',
   async run() {
-    const cost = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./offshoreCost.ts', import.meta.url))], { encoding: 'utf8' }).trim().split('\n').pop()!,
-    ) as { spots: number; landMs: number; firstMs: number; againMs: number; unknown: number; lakes: number; overridden: number };
-    console.log(
-      `offshore sectors at start, ${cost.spots} spots: reading the 1:10m land ${ms(cost.landMs)} (shared with the map tile stand-in, which reads it anyway), ` +
-        `sampling the coast ${ms(cost.firstMs)} (again with the land cells cut: ${ms(cost.againMs)}); ` +
-        `${cost.unknown} unknown (${cost.lakes} without waves, ${cost.unknown - cost.lakes} where the coast cannot tell), ${cost.overridden} set in the catalogue`,
-    );
-
     const spots = loadCatalogueFile(BUNDLED_CATALOGUE);
     const offshore = offshoreTable(spots);
     const found = new SpotIndex(spots).within(36.01, -5.605, 50);

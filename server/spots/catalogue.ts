@@ -15,6 +15,12 @@ export interface Spot extends SpotVO {
    * null when the catalogue marks them unknown; absent: read from the coastline (offshore.ts).
    */
   offshore?: readonly SectorGrados[] | null;
+  /**
+   * The direction the spot's beach faces as the catalogue gives it, degrees clockwise from north,
+   * overriding the coastline's (and giving the offshore sector when `offshore` is absent); null when
+   * the catalogue marks it unknown; absent: read from the coastline (offshore.ts).
+   */
+  seaward?: number | null;
 }
 
 const isDegrees = (v: unknown): v is number => typeof v === 'number' && v >= 0 && v <= 360;
@@ -62,7 +68,7 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     const fail = (field: string, what: string): never => {
       throw new CatalogueError(`${where}${typeof e.id === 'number' ? ` (id ${e.id})` : ''}: "${field}" ${what}`);
     };
-    const { id, nombre, lat, lng, idMareas, olas, tz, offshore } = e;
+    const { id, nombre, lat, lng, idMareas, olas, tz, offshore, seaward } = e;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) fail('id', 'must be a positive whole number');
     if (seen.has(id as number)) fail('id', 'is used by an earlier entry');
     seen.add(id as number);
@@ -78,8 +84,12 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     if (offshore !== undefined && sectors === undefined) {
       fail('offshore', `must be "unknown", a sector [from, to] in degrees 0 to 360, or a list of them, got ${JSON.stringify(offshore)}`);
     }
+    if (seaward !== undefined && seaward !== 'unknown' && !isDegrees(seaward)) {
+      fail('seaward', `must be "unknown" or a direction in degrees 0 to 360, got ${JSON.stringify(seaward)}`);
+    }
     return {
       ...(sectors === undefined ? {} : { offshore: sectors }),
+      ...(seaward === undefined ? {} : { seaward: seaward === 'unknown' ? null : (seaward as number) % 360 }),
       id: id as number,
       nombre: nombre as string,
       lat: lat as number,

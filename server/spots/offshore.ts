@@ -1,8 +1,9 @@
 // The offshore sectors of the catalogue's spots: the directions from which the wind blows from land out
 // to sea, the wind that carries a kiter away from the beach. Read once at start from the Natural Earth
-// land at 1:10m (the same land the map tile stand-in draws, read once for both) by sampling points
-// around each spot, unless the catalogue gives a spot's sectors itself. Lakes, and spots where the
-// coastline cannot tell (no sea or no land around them at that scale), are unknown.
+// land at 1:10m (the same land the map tile stand-in draws, read once for both) from the sea's side:
+// the direction a beach faces is the mean of the bearings around it that reach open sea, and the
+// offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
+// itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
 import type { SectorGrados } from '../../src/forecast/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
@@ -10,18 +11,40 @@ import type { Spot } from './catalogue.js';
 /** A spot's offshore sectors; null when they are unknown. An empty list: no wind is offshore there. */
 export type Offshore = readonly SectorGrados[] | null;
 
-/** Bearings sampled around a spot, degrees apart. */
-export const BEARING_STEP = 10;
-/** Distances of the samples along each bearing, km: beyond the 1:10m coast's error near the spot, short of a strait's far shore. */
-const SAMPLE_KM = [2, 4, 6] as const;
+/** What the coast says of one spot: the way its beach faces, and the winds that blow off its land. */
+export interface CoastFacing {
+  /** The seaward direction, whole degrees clockwise from north (where a wave comes from straight on); null when unknown. */
+  seaward: number | null;
+  offshore: Offshore;
+}
+
 /**
- * Degrees cut from each end of a land arc: winds within this much of the coastline's run blow along the
- * beach (side-shore, what kiters look for), not out to sea.
+ * Bearings sampled around a spot, degrees apart: fine enough that a narrow opening to the sea (a beach
+ * between two headlands, a point's tip) still weighs in the mean.
+ */
+export const BEARING_STEP = 2;
+/**
+ * Distances of the samples along each bearing, km. The nearest lie within the 1:10m coast's error of the
+ * spot, the farthest short of most straits' far shore; a bearing reaches open sea by as many samples as
+ * lie at sea outward from its last land, so a lagoon or a bay crossed on the way to the mainland counts
+ * for nothing and the open side of a barrier island or a spit counts in full.
+ */
+const SAMPLE_KM = [1, 2, 3, 4, 6, 8] as const;
+/**
+ * Degrees either side of the coastline's run within which a wind blows along the beach (side-shore, what
+ * kiters look for) rather than out to sea: the offshore sector is the land side, straight opposite the
+ * seaward direction, ± (90 − this).
  */
 export const SIDE_SHORE_DEG = 45;
-/** A spot with more of its bearings on land than this lies in a closed bay, a lagoon or inland: unknown. */
-const MOST_LAND = 0.85;
+/**
+ * The least length of the mean seaward vector (0: sea evenly all round or none, 1: every bearing open
+ * sea on one side) that tells a facing. A straight coast gives 1/π ≈ 0.32; below 0.1 the open sea spans
+ * less than about 37° of the circle (a closed bay, a lagoon, a spot the coarse coast puts inland) or all
+ * but that much (a reef, a small island, a spot out at sea).
+ */
+export const MIN_FACING = 0.1;
 
+const UNKNOWN: CoastFacing = { seaward: null, offshore: null };
 const RAD = Math.PI / 180;
 const EARTH_KM = 6371;
 /** The quadtree level whose cells the samples read (1:10m is cut down to level 9). */
@@ -64,7 +87,7 @@ function inside(rings: readonly Ring[], x: number, y: number): boolean {
 }
 
 /** Land near one spot: the rings of the cells around it, cut to the box the samples fall in. */
-function landAround(land: Land, lat: number, lng: number): (x: number, y: number) => boolean {
+function ringsAround(land: Land, lat: number, lng: number): Ring[] {
   const reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1;
   const corners = [destination(lat, lng, 0, reach), destination(lat, lng, 90, reach), destination(lat, lng, 180, reach), destination(lat, lng, 270, reach)]
     .map(([a, b]) => toWorld(a, b));
@@ -84,77 +107,125 @@ function landAround(land: Land, lat: number, lng: number): (x: number, y: number
       rings.push(...clipRings(land.tileRings(CELL_LEVEL, cx, cy), cell));
     }
   }
-  return (x, y) => inside(rings, x, y);
+  return rings;
 }
 
-/** The offshore sectors of a place from the land around it; null when the coastline cannot tell. */
-export function offshoreFromLand(land: Land, lat: number, lng: number): Offshore {
-  const isLand = landAround(land, lat, lng);
-  const count = 360 / BEARING_STEP;
-  const landward: boolean[] = [];
-  for (let k = 0; k < count; k++) {
-    let hits = 0;
-    for (const km of SAMPLE_KM) {
-      const [x, y] = toWorld(...destination(lat, lng, k * BEARING_STEP, km));
-      if (isLand(x, y)) hits++;
-    }
-    landward.push(hits * 2 > SAMPLE_KM.length);
-  }
-  const onLand = landward.filter(Boolean).length;
-  if (onLand === 0 || onLand > count * MOST_LAND) return null;
-  // Runs of landward bearings, starting after a seaward one so no run is split at north.
-  const start = landward.indexOf(false);
-  const sectors: SectorGrados[] = [];
-  let runStart = -1;
-  for (let j = 1; j <= count; j++) {
-    const k = (start + j) % count;
-    if (landward[k]) {
-      if (runStart < 0) runStart = k;
-    } else if (runStart >= 0) {
-      const last = (k - 1 + count) % count;
-      // Each bearing stands for the half step either side of it.
-      const width = (((last - runStart + count) % count) + 1) * BEARING_STEP;
-      if (width > 2 * SIDE_SHORE_DEG) {
-        const from = runStart * BEARING_STEP - BEARING_STEP / 2 + SIDE_SHORE_DEG;
-        const to = last * BEARING_STEP + BEARING_STEP / 2 - SIDE_SHORE_DEG;
-        sectors.push([((from % 360) + 360) % 360, ((to % 360) + 360) % 360]);
+/**
+ * How many of the samples along the segment from (px, py) to (ex, ey), at the given fractions of its
+ * length, lie on land, given whether its start does: each coastline the segment crosses before a sample
+ * flips it between land and sea. One pass over the edges serves every sample of the bearing.
+ */
+function landAlong(rings: readonly Ring[], startOnLand: boolean, px: number, py: number, ex: number, ey: number, fractions: readonly number[]): boolean[] {
+  const dx = ex - px;
+  const dy = ey - py;
+  const flips = fractions.map(() => 0);
+  for (const ring of rings) {
+    const n = ring.length;
+    let ax = ring[n - 2]!;
+    let ay = ring[n - 1]!;
+    let aAbove = dx * (ay - py) - dy * (ax - px) > 0;
+    for (let i = 0; i < n; i += 2) {
+      const bx = ring[i]!;
+      const by = ring[i + 1]!;
+      const bAbove = dx * (by - py) - dy * (bx - px) > 0;
+      if (aAbove !== bAbove) {
+        // Where along the segment the edge's line is met: 0 at the spot, 1 at the far end.
+        const ex2 = bx - ax;
+        const ey2 = by - ay;
+        const t = ((ax - px) * ey2 - (ay - py) * ex2) / (dx * ey2 - dy * ex2);
+        if (t > 0) for (let j = 0; j < fractions.length; j++) if (t < fractions[j]!) flips[j]!++;
       }
-      runStart = -1;
+      ax = bx;
+      ay = by;
+      aAbove = bAbove;
     }
   }
-  return sectors;
+  return flips.map((f) => startOnLand !== (f % 2 === 1));
+}
+
+const wrapDegrees = (degrees: number) => ((degrees % 360) + 360) % 360;
+
+/** The offshore sector of a beach facing `seaward`: the land side straight opposite, ± (90 − SIDE_SHORE_DEG). */
+export function offshoreFacing(seaward: number): SectorGrados[] {
+  const half = 90 - SIDE_SHORE_DEG;
+  return [[wrapDegrees(seaward + 180 - half), wrapDegrees(seaward + 180 + half)]];
+}
+
+/** The facing and offshore sector of a place from the land around it; unknown when the coastline cannot tell. */
+export function coastFacing(land: Land, lat: number, lng: number): CoastFacing {
+  if (!(Math.abs(lat) <= 85 && Math.abs(lng) <= 180)) return UNKNOWN;
+  const rings = ringsAround(land, lat, lng);
+  const [px, py] = toWorld(lat, lng);
+  const startOnLand = inside(rings, px, py);
+  const far = SAMPLE_KM[SAMPLE_KM.length - 1]!;
+  const fractions = SAMPLE_KM.map((km) => km / far);
+  const count = 360 / BEARING_STEP;
+  let east = 0;
+  let north = 0;
+  for (let k = 0; k < count; k++) {
+    const bearing = k * BEARING_STEP;
+    const [ex, ey] = toWorld(...destination(lat, lng, bearing, far));
+    const onLand = landAlong(rings, startOnLand, px, py, ex, ey, fractions);
+    let open = 0;
+    while (open < onLand.length && !onLand[onLand.length - 1 - open]) open++;
+    const weight = open / onLand.length;
+    east += weight * Math.sin(bearing * RAD);
+    north += weight * Math.cos(bearing * RAD);
+  }
+  if (Math.hypot(east, north) / count < MIN_FACING) return UNKNOWN;
+  const seaward = wrapDegrees(Math.round(Math.atan2(east, north) / RAD));
+  return { seaward, offshore: offshoreFacing(seaward) };
 }
 
 /** The land the sectors are read from (loaded on first use and shared with the map tiles). */
 export const coastLand = (): Land => landFor('10m');
 
+/** The offshore sectors of a catalogue's spots by id, with the direction each spot faces. */
+export interface OffshoreTable extends ReadonlyMap<number, Offshore> {
+  /** The seaward direction of spot `id` in degrees (what the surf rating reads a swell against); null when unknown or not in the table. */
+  seaward(id: number): number | null;
+}
+
+function tableOf(facings: ReadonlyMap<number, CoastFacing>): OffshoreTable {
+  const sectors = new Map([...facings].map(([id, f]) => [id, f.offshore] as const));
+  return Object.assign(sectors, { seaward: (id: number) => facings.get(id)?.seaward ?? null });
+}
+
+/** A spot's facing as the catalogue gives it, or else as the coast reads (spots without waves are unknown). */
+function facingOf(spot: Spot, read: () => CoastFacing): CoastFacing {
+  const fromCoast = () => (spot.olas ? read() : UNKNOWN);
+  const seaward = spot.seaward !== undefined ? spot.seaward : fromCoast().seaward;
+  if (spot.offshore !== undefined) return { seaward, offshore: spot.offshore };
+  if (spot.seaward !== undefined) return { seaward, offshore: seaward === null ? null : offshoreFacing(seaward) };
+  return fromCoast();
+}
+
 /**
- * The offshore sectors of every spot, by id: the catalogue's own where it gives them, unknown for spots
- * without waves (lakes, lagoons, rivers), otherwise read from the coastline.
+ * The offshore sectors of every spot, by id: the catalogue's own where it gives them (or gives the way the
+ * spot faces), unknown for spots without waves (lakes, lagoons, rivers), otherwise read from the coastline.
  */
-export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLand): Map<number, Offshore> {
-  const table = new Map<number, Offshore>();
+export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLand): OffshoreTable {
+  const facings = new Map<number, CoastFacing>();
   for (const spot of spots) {
-    if (spot.offshore !== undefined) table.set(spot.id, spot.offshore);
-    else if (!spot.olas) table.set(spot.id, null);
-    else table.set(spot.id, offshoreFromLand(land(), spot.lat, spot.lng));
+    let reading: CoastFacing | undefined;
+    facings.set(spot.id, facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng))));
   }
-  return table;
+  return tableOf(facings);
 }
 
 /**
  * The table once, on first use. Without the coastline (its data cannot be read) every spot is unknown
  * but those the catalogue sets, and `onFailure` hears why: kite searches go on without the offshore rule.
  */
-export function lazyOffshoreTable(spots: readonly Spot[], onFailure: (error: unknown) => void, land: () => Land = coastLand): () => ReadonlyMap<number, Offshore> {
-  let table: Map<number, Offshore> | null = null;
+export function lazyOffshoreTable(spots: readonly Spot[], onFailure: (error: unknown) => void, land: () => Land = coastLand): () => OffshoreTable {
+  let table: OffshoreTable | null = null;
   return () => {
     if (table) return table;
     try {
       table = offshoreTable(spots, land);
     } catch (error) {
       onFailure(error);
-      table = new Map(spots.map((spot) => [spot.id, spot.offshore ?? null]));
+      table = tableOf(new Map(spots.map((spot) => [spot.id, facingOf(spot, () => UNKNOWN)])));
     }
     return table;
   };
