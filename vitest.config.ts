@@ -1,17 +1,19 @@
 // Unit tests: modules that touch the DOM run under happy-dom, the rest (database engine, back end) under Node.
 import { defineConfig } from 'vitest/config';
 
+// Time-outs only catch a hang: a test's claims are on order and counts, never on this machine's speed,
+// and a machine busy with other work may take seconds to read the 1:10m land or start a server. Each
+// project sets them, since a project does not inherit the root's test options.
+const timeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   test: {
     // What a passing test logs is noise; a failing test's output is still shown.
     silent: 'passed-only',
-    // Time-outs only catch a hang: a test's claims are on order and counts, never on this machine's
-    // speed, and a machine busy with other work may take seconds to read the 1:10m land or start a server.
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
     projects: [
       {
         test: {
+          ...timeouts,
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'],
@@ -20,6 +22,7 @@ export default defineConfig({
       },
       {
         test: {
+          ...timeouts,
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts'],

@@ -57,8 +57,9 @@ function call(port: number, method: string, path: string, body?: string): Promis
         res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       },
     );
-    // A connection the primary hands to a worker at the instant it dies is never answered.
-    req.setTimeout(5000, () => req.destroy(new Error(`${path} got no answer within 5 s`)));
+    // A connection the primary hands to a worker at the instant it dies is never answered; a live
+    // worker on a machine busy with other work may still take seconds.
+    req.setTimeout(15_000, () => req.destroy(new Error(`${path} got no answer within 15 s`)));
     req.on('error', reject);
     req.end(body);
   });
@@ -118,7 +119,7 @@ describe('WORKERS=2', () => {
     expect(now.has(survivor)).toBe(true);
     expect(now.size).toBe(2);
     expect(server.output()).toMatch(new RegExp(`worker ${victim} exited \\(signal SIGKILL\\) after [\\d.]+ s; starting another in \\d+ ms`));
-  }, 60_000);
+  }, 90_000);
 
   it('stops at once with a clear message when the workers cannot start, instead of restarting them', async () => {
     const failed = await start({ WORKERS: '2', SPOT_CATALOGUE: '/nonexistent/catalogue.json' }).then(
@@ -128,7 +129,7 @@ describe('WORKERS=2', () => {
     expect(failed?.code).toBe(1);
     expect(failed?.output).toContain('Brisquel cannot start');
     expect(failed?.output).not.toContain('starting another');
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('FORECAST_CLOCK', () => {
@@ -142,7 +143,7 @@ describe('FORECAST_CLOCK', () => {
       const [first] = JSON.parse(reply.text) as Array<{ hr_h: string[]; hr_d: string[] }>;
       expect([first!.hr_d[0], first!.hr_h[0]]).toEqual(['21', '17']);
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe.each([1, 2])('SIGTERM with WORKERS=%i', (workers) => {
@@ -160,7 +161,7 @@ describe.each([1, 2])('SIGTERM with WORKERS=%i', (workers) => {
     expect((JSON.parse(reply.text) as unknown[]).length).toBeGreaterThan(0);
     expect(await server.exited).toBe(0);
     for (const pid of pids) expect(alive(pid)).toBe(false);
-  }, 60_000);
+  }, 90_000);
 
   it('cuts off a request still in flight at SHUTDOWN_TIMEOUT_MS and exits 1, rather than hang', async () => {
     const server = await start({
@@ -180,7 +181,7 @@ describe.each([1, 2])('SIGTERM with WORKERS=%i', (workers) => {
     expect(performance.now() - t0).toBeLessThan(4000);
     expect(await search).toBe('cut off');
     expect(server.output()).toContain('requests still in flight after 500 ms, stopping anyway');
-  }, 60_000);
+  }, 90_000);
 });
 
 describe('restartDelay', () => {

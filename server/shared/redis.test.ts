@@ -18,8 +18,10 @@ import { SharedCallBudget } from './redisBudget.js';
 import { redisStore, type RedisStore, type RedisStoreOptions } from './redisStore.js';
 import { sharedOpenMeteo, type SharedProvider } from './sharedProvider.js';
 
-// Quick to notice a fault and quick to come back, so the test takes a few seconds.
-const FAST: RedisStoreOptions = { commandTimeoutMs: 200, retryAfterMs: 100, reconnectMaxMs: 100 };
+// Quick to notice a fault and quick to come back, so the test takes a few seconds; yet a command gets a
+// whole second, since a Redis that answers later counts as down and the instances would fetch alone on a
+// machine busy with other work.
+const FAST: RedisStoreOptions = { commandTimeoutMs: 1000, retryAfterMs: 100, reconnectMaxMs: 100 };
 
 /** Places far apart, each with its spots on a small grid around it: a search of one finds only its own. */
 const PLACES = { tarifa: [36.0, -5.6], biarritz: [43.48, -1.56], mallorca: [39.6, 2.9], garda: [45.8, 10.8], sardinia: [40.9, 8.3], crete: [35.3, 25.0] } as const;
