@@ -185,3 +185,25 @@ test('with no forecast cached and the server down, the screen says plainly there
   await expect(page.locator('#avisoPronostico')).toHaveText('There is no forecast for this spot right now.');
   await expect(page.locator('#contadorWind')).toHaveAttribute('alt', 'no value');
 });
+
+test('with no forecast cached, the screen asks with the rider\'s own filter string and sport', async ({ page }) => {
+  // The filter string the result screen sent for this rider's kite profile.
+  const sent = page.waitForRequest('**/rest/posiciones/pronoPost*');
+  const records = await searchAndOpen(page, 0);
+  const parametros = (await sent).postDataJSON().parametros as string;
+  expect(parametros).toContain('vientos-kite-min-general:12,vientos-kite-max-general:30');
+  const id = records[0]!.oCoordenadaVO.id;
+  // The spot's forecast is gone from the session; the sport of the run stays.
+  await page.evaluate((spot) => {
+    for (const key of Object.keys(sessionStorage)) if (key.endsWith(String(spot)) && !key.startsWith('ant') && !key.startsWith('sig')) sessionStorage.removeItem(key);
+  }, id);
+  const asked = page.waitForRequest('**/rest/posiciones/pronoPost*');
+  const answered = page.waitForResponse('**/rest/posiciones/pronoPost*');
+  await page.reload();
+  const request = await asked;
+  expect(new URL(request.url()).searchParams.get('perfil')).toBe('kite');
+  expect(request.postDataJSON().parametros).toBe(parametros);
+  await answered;
+  await expect(page.locator('#avisoPronostico')).toBeHidden();
+  expect(await page.evaluate((spot) => sessionStorage.getItem(`WINDSPD${spot}`), id)).not.toBeNull();
+});

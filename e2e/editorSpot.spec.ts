@@ -10,6 +10,7 @@ interface Registro {
   windspd: number[];
   winddir: number[];
   oValoracion: boolean[];
+  razones?: string[][];
 }
 
 /** Runs a search from the home screen; resolves with the filter string sent and the reply. */
@@ -130,7 +131,7 @@ test('a spot found from the kite screen gets its own ranges and wind sector, is 
   // At the tests' instant (fixedClock.ts) Tarifa - Playa Chica has daylight steps of 12 to 19 kn, true under the general range.
   expect(antesSuyo.oValoracion.some((ok, i) => ok && antesSuyo.windspd[i]! < 45)).toBe(true);
   const imagen = page.locator('ul.pronosticos > li').filter({ hasText: nombre }).locator('img.estrellas');
-  await expect(imagen).toHaveAttribute('alt', `${estrellas(suyo.oValoracion)} of 5 stars`);
+  await expect(imagen).toHaveAttribute('alt', `${estrellas(suyo.oValoracion, suyo.razones)} of 5 stars`);
 });
 
 test('a sector through north chosen in the selector is drawn as a wedge, stored, and rated through north', async ({ page }) => {

@@ -60,7 +60,7 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
   ]);
 
   // The stars follow the new ranges: only steps inside them count, and each spot shows their band.
-  const records = (await reply.json()) as Array<{ oCoordenadaVO: { nombre: string }; windspd: number[]; htsgw: number[]; oValoracion: boolean[] }>;
+  const records = (await reply.json()) as Array<{ oCoordenadaVO: { nombre: string }; windspd: number[]; htsgw: number[]; oValoracion: boolean[]; razones?: string[][] }>;
   // At the tests' instant (fixedClock.ts) spots around Tarifa have daylight steps inside 15 to 25 kn: the check below is not empty.
   expect(records.some((r) => r.oValoracion.some(Boolean))).toBe(true);
   for (const r of records) {
@@ -72,5 +72,5 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
     });
   }
   const first = records[0]!;
-  await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute('alt', `${estrellas(first.oValoracion)} of 5 stars`);
+  await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute('alt', `${estrellas(first.oValoracion, first.razones)} of 5 stars`);
 });

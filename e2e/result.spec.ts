@@ -1,21 +1,23 @@
 // The result screen in a real browser against the back end: the rated spots around the place, the
 // notice when the sport has no profile, and what the rider sees when the search cannot be answered.
 import { expect, test } from './fixedClock';
+import { estrellas } from '../src/forecast/estrellas';
 import { collectAlerts, openResults } from './helpers';
 
 test('lists the spots around Tarifa with their stars, in the order of the reply', async ({ page }) => {
   const reply = page.waitForResponse('**/rest/posiciones/pronoPost*');
   await openResults(page);
-  const records = (await (await reply).json()) as Array<{ oCoordenadaVO: { nombre: string }; oValoracion: boolean[] }>;
+  const records = (await (await reply).json()) as Array<{ oCoordenadaVO: { nombre: string }; oValoracion: boolean[]; razones?: string[][] }>;
   expect(records.length).toBeGreaterThan(5);
   const items = page.locator('ul.pronosticos > li');
   await expect(items).toHaveCount(records.length);
   expect(await items.locator('b').allTextContents()).toEqual(records.map((r) => r.oCoordenadaVO.nombre));
-  // Each spot's stars follow from how many of its steps met the filter.
-  const band = (flags: boolean[]) => [21, 16, 11, 6, 1].findIndex((min) => flags.filter(Boolean).length >= min);
-  const expected = records.map((r) => `img/${band(r.oValoracion) < 0 ? 0 : 5 - band(r.oValoracion)}estrella.png`);
+  // Each spot's stars follow from the share of its rideable steps that met the filter, and the reply
+  // comes with the most stars first.
+  const expected = records.map((r) => estrellas(r.oValoracion, r.razones));
   const stars = await items.locator('img.estrellas').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
-  expect(stars).toEqual(expected);
+  expect(stars).toEqual(expected.map((n) => `img/${n}estrella.png`));
+  expect(expected).toEqual([...expected].sort((a, b) => b - a));
   // The images are really there.
   expect(await items.locator('img.estrellas').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(page.locator('.loading')).toBeHidden();
@@ -25,6 +27,32 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
   await page.getByPlaceholder('Busca pronostico').fill(first);
   await expect(items.filter({ visible: true }).first()).toContainText(first);
   expect(await items.filter({ visible: true }).count()).toBeLessThan(records.length);
+});
+
+test('a spot whose every rideable step is true shows 5 stars, however short its day', async ({ page }) => {
+  // A made-up reply, so the day and hour the test runs do not matter: 25 steps from 02:00 over three
+  // days and a night, where the sun is up at 08, 11, 14 and 17 (12 steps). Every daylight step meets
+  // the filter; the night steps cannot.
+  const hr_h = Array.from({ length: 25 }, (_, i) => ['02', '05', '08', '11', '14', '17', '20', '23'][i % 8]!);
+  const daylight = hr_h.map((h) => ['08', '11', '14', '17'].includes(h));
+  const record = (id: number, nombre: string, razones: boolean) => ({
+    oCoordenadaVO: { id, nombre, lat: 36.01 + id / 1000, lng: -5.6, idMareas: 1 },
+    windspd: hr_h.map(() => 18), winddir: hr_h.map(() => 90), htsgw: [], dirpw: [], lcdc: hr_h.map(() => 22),
+    hr_h, hr_d: hr_h.map((_, i) => String(22 + Math.floor(i / 8))), oValoracion: daylight, slp: hr_h.map(() => 1013),
+    numeroVentanas: daylight.filter(Boolean).length,
+    ...(razones ? { razones: daylight.map((day) => (day ? [] : ['night'])) } : {}),
+  });
+  expect(daylight.filter(Boolean)).toHaveLength(12);
+  await page.route('**/rest/posiciones/pronoPost*', (route) =>
+    route.fulfill({ json: [record(900101, 'Every daylight hour', true), record(900102, 'An older server', false)] }),
+  );
+  await openResults(page);
+  const stars = page.locator('ul.pronosticos > li img.estrellas');
+  await expect(stars).toHaveCount(2);
+  await expect(stars.first()).toHaveAttribute('src', 'img/5estrella.png');
+  await expect(stars.first()).toHaveAttribute('alt', '5 of 5 stars');
+  // The same flags without reasons are counted out of 25, as before: 12 true steps are 3 stars.
+  await expect(stars.nth(1)).toHaveAttribute('alt', '3 of 5 stars');
 });
 
 test('without a sport profile the notice opens, and its Accept closes it and leaves the list as it is', async ({ page }) => {

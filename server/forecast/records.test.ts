@@ -3,7 +3,7 @@
 // use and when the fragments come from the cache, for either sport or none.
 import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Deporte, SpotForecastRecord } from '../../src/forecast/wire.js';
+import { estrellas, type Deporte, type SpotForecastRecord } from '../../src/forecast/wire.js';
 import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
@@ -48,7 +48,8 @@ function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<num
     };
     return { distanceKm, record };
   });
-  records.sort((a, b) => b.record.numeroVentanas - a.record.numeroVentanas || a.distanceKm - b.distanceKm);
+  const stars = ({ record }: { record: SpotForecastRecord }) => estrellas(record.oValoracion, record.razones);
+  records.sort((a, b) => stars(b) - stars(a) || b.record.numeroVentanas - a.record.numeroVentanas || a.distanceKm - b.distanceKm);
   return JSON.stringify(records.map((r) => r.record));
 }
 
@@ -70,7 +71,7 @@ const sport = fc.constantFrom<Deporte | null>('kite', 'surf', null);
 const filterText = fc.tuple(fc.array(spotEntry, { maxLength: 4 }), fc.option(general, { nil: '' })).map(([spots, g]) => spots.join('') + g);
 
 describe('searchReply', () => {
-  it('writes exactly what JSON.stringify writes for the records in wire order, best first, then nearest', async () => {
+  it('writes exactly what JSON.stringify writes for the records in wire order, most stars first, then most true steps, then nearest', async () => {
     await fc.assert(
       fc.asyncProperty(
         filterText,
@@ -91,5 +92,53 @@ describe('searchReply', () => {
       ),
       { numRuns: 120 },
     );
+  });
+});
+
+describe('the order of the reply', () => {
+  // Twelve steps at a Tarifa noon (2025-06-15T12:00Z, daylight), wind 10 to 30 kn wanted at every hour:
+  // a step of 20 kn is true, 5 kn is wind-low, a missing speed is no-data (not rideable).
+  const NOON = Date.parse('2025-06-15T12:00:00Z');
+  const series = (winds: (number | null)[]): ForecastSeries => ({
+    times: winds.map(() => NOON),
+    hours: winds.map(() => 14),
+    days: winds.map(() => 15),
+    windSpeed: winds,
+    windDir: winds.map(() => 250),
+    gusts: winds.map(() => 22),
+    waveHeight: [],
+    waveDir: [],
+    pressure: winds.map(() => 1015),
+  });
+  const steps = (good: number, low: number, missing: number) => [
+    ...Array<number>(good).fill(20),
+    ...Array<number>(low).fill(5),
+    ...Array<null>(missing).fill(null),
+  ];
+  const cases = [
+    // id, km away, true / low / missing steps: stars over the rideable steps
+    [1, 1.0, steps(8, 4, 0)], // 8 of 12: 4 stars
+    [2, 5.0, steps(7, 0, 5)], // 7 of 7: 5 stars, though fewer true steps than 1
+    [3, 0.5, steps(8, 4, 0)], // as 1, nearer
+    [4, 0.1, steps(7, 5, 0)], // 7 of 12: 3 stars, nearest
+  ] as const;
+  const found: SpotAtDistance[] = cases.map(([id, distanceKm]) => ({
+    spot: { id, nombre: `Spot ${id}`, lat: 36.01, lng: -5.6, idMareas: 0, olas: false, tz: 'Europe/Madrid' },
+    distanceKm,
+  }));
+  const forecasts = new Map(cases.map(([id, , winds]) => [id, series([...winds])]));
+  const filter = parseFilter(
+    'olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:10,vientos-kite-max-general:30' +
+      ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on',
+  );
+
+  it('puts the most stars first, then the most true steps, then the nearest', () => {
+    const records = JSON.parse(searchReply(found, forecasts, filter)) as SpotForecastRecord[];
+    expect(records.map((r) => [r.oCoordenadaVO.id, estrellas(r.oValoracion, r.razones), r.numeroVentanas])).toEqual([
+      [2, 5, 7],
+      [3, 4, 8],
+      [1, 4, 8],
+      [4, 3, 7],
+    ]);
   });
 });

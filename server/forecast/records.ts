@@ -4,7 +4,7 @@
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import type { Deporte, SpotVO } from '../../src/forecast/wire.js';
+import { estrellas, type Deporte, type SpotVO } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
@@ -102,8 +102,8 @@ function flagsJson(flags: readonly boolean[]): string {
 }
 
 /**
- * The reply of a search as JSON text: records best first (most steps that meet the filter), then
- * nearest; after the members older apps read, each with its reasons per step and, for a kite search,
+ * The reply of a search as JSON text: records best first (most stars, by the app's own rule, then most
+ * steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
  * its offshore sectors (what the kite rule used, so the app can say when they are unknown).
  */
 export function searchReply(
@@ -116,12 +116,14 @@ export function searchReply(
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
     const kite = context.sport === 'kite';
     const offshore = kite ? (context.offshore.get(spot.id) ?? null) : null;
-    const { flags, masks, count } = rateSteps(entryFor(filter, spot.id), fragments.rated, { sport: context.sport, offshore });
+    const { flags, masks, reasons, count } = rateSteps(entryFor(filter, spot.id), fragments.rated, { sport: context.sport, offshore });
     const terral = kite ? terralJson(spot, offshore) : '';
     const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}}`;
-    return { distanceKm, count, json };
+    return { distanceKm, stars: estrellas(flags, reasons), count, json };
   });
-  // Array sort is stable: equal counts and distances keep the index's order (by id).
-  rows.sort((a, b) => b.count - a.count || a.distanceKm - b.distanceKm);
+  // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
+  // back from a spot, the one shown offline) and the chain of neighbouring spots of the detail screens:
+  // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
+  rows.sort((a, b) => b.stars - a.stars || b.count - a.count || a.distanceKm - b.distanceKm);
   return `[${rows.map((row) => row.json).join(',')}]`;
 }

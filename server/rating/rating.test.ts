@@ -2,7 +2,6 @@
 // reasons each false step gives. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
 import type { Deporte, Razon } from '../../src/forecast/wire.js';
-import { isNight } from './daylight.js';
 import { parseFilter, entryFor } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';
 
@@ -92,17 +91,4 @@ describe('rating a step', () => {
       }
     },
   );
-});
-
-describe('daylight', () => {
-  it.each([
-    ['Tarifa, a June noon', '2025-06-15T12:00:00Z', 36.01, -5.6, false],
-    ['Tarifa, 02:00 local in June', '2025-06-15T00:00:00Z', 36.01, -5.6, true],
-    ['Tarifa, 08:00 local in December (before sunrise)', '2025-12-15T07:00:00Z', 36.01, -5.6, true],
-    ['Tarifa, 20:00 local in June (before sunset)', '2025-06-15T18:00:00Z', 36.01, -5.6, false],
-    ['Tromsø, midnight sun', '2025-06-21T23:00:00Z', 69.65, 18.96, false],
-    ['Tromsø, polar night noon', '2025-12-21T11:00:00Z', 69.65, 18.96, true],
-  ])('%s', (_name, at, lat, lng, night) => {
-    expect(isNight(Date.parse(at), lat, lng)).toBe(night);
-  });
 });

@@ -1,33 +1,73 @@
 // A detail screen opened for a spot the session has no forecast for (a link kept from an earlier
 // run): the spot's own forecast is asked for around its position, or the rider is told there is none.
+// It is asked as the result screen would ask it for the sport of this run, with the rider's own filter
+// string, so the reasons the readout gives are the rider's.
 import { asignaServidor } from '../forecast/asignaServidor';
 import { guardarPronostico } from '../forecast/cachePronostico';
 import { consultaPronostico } from '../forecast/client';
-import type { SpotForecastRecord } from '../forecast/wire';
+import type { Deporte, SpotForecastRecord } from '../forecast/wire';
 import { log } from '../platform/log';
+import { getItem } from '../platform/session';
+import { CLAVES } from '../session/claves';
+import { CreaDB } from '../store/CreaDB';
+import { filtroDeporte } from '../store/parametros';
 
 /** The spot lies at its own position: a small radius is enough to find it. */
 export const RADIO_SPOT = '5';
 export const AVISO_SIN_PRONOSTICO = 'There is no forecast for this spot right now.';
 
 type Consulta = typeof consultaPronostico;
+/** The rider's filter string for a sport. */
+export type Filtro = (perfil: Deporte) => Promise<string>;
+
+/** This document opens the local database only on this path: a screen with its forecast cached never needs it. */
+const filtroDelRider: Filtro = (perfil) => {
+  CreaDB();
+  return filtroDeporte(perfil);
+};
+
+/** The sport of this run's searches, when the session knows one. */
+function deporteDeLaSesion(): Deporte | null {
+  const perfil = getItem(CLAVES.perfil);
+  return perfil === 'kite' || perfil === 'surf' ? perfil : null;
+}
 
 /**
  * Asks the server for the spot's forecast; caches it and resolves true when the reply holds the
- * spot, false otherwise (no reply, or a reply without it). Without a profile the server rates
- * every step against no filter, as the result screen does when the sport has none.
+ * spot, false otherwise (no reply, or a reply without it). With the sport of the session's searches
+ * it sends that sport and the rider's filter string for it; with no sport known, or a filter string
+ * that cannot be read, it asks with none.
  */
-export async function pideForecast(id: string, lat: string, lng: string, consulta: Consulta = consultaPronostico): Promise<boolean> {
+export async function pideForecast(
+  id: string,
+  lat: string,
+  lng: string,
+  consulta: Consulta = consultaPronostico,
+  filtro: Filtro = filtroDelRider,
+): Promise<boolean> {
   if (!id || !lat || !lng) return false;
+  const perfil = deporteDeLaSesion();
+  let parametros: string | null = null;
+  if (perfil) {
+    try {
+      parametros = await filtro(perfil);
+    } catch (error) {
+      log(`The filter string could not be read: ${String(error)}`);
+    }
+  }
   let registros: SpotForecastRecord[];
   try {
-    registros = await consulta(asignaServidor(lat, lng), lat, lng, RADIO_SPOT, null);
+    registros = await consulta(asignaServidor(lat, lng), lat, lng, RADIO_SPOT, parametros, parametros === null ? null : perfil);
   } catch (error) {
     log(`Spot forecast failed: ${String(error)}`);
     return false;
   }
   const registro = registros.find((r) => String(r.oCoordenadaVO.id) === id);
   if (!registro) return false;
+  if (parametros !== null) {
+    guardarPronostico(registro);
+    return true;
+  }
   // Asked without the rider's settings, every step is off by its hour: only the reasons that do not
   // depend on settings (the night, a missing value) say something true to the rider.
   const razones = registro.razones?.map((paso) => paso.filter((r) => r === 'night' || r === 'no-data'));

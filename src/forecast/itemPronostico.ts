@@ -3,10 +3,10 @@ import { direccionDetalle } from './cachePronostico';
 import { estrellas, imagenEstrellas, TAMANO_ESTRELLAS } from './estrellas';
 import type { SpotForecastRecord, SpotVO } from './wire';
 
-/** The stars of a record: null when it came without rating flags. */
+/** The stars of a record, over its rideable steps when it has reasons: null when it came without rating flags. */
 export function estrellasDe(registro: SpotForecastRecord): number | null {
   const valoracion = Array.isArray(registro.oValoracion) ? registro.oValoracion : [];
-  return valoracion.length > 0 ? estrellas(valoracion) : null;
+  return valoracion.length > 0 ? estrellas(valoracion, registro.razones) : null;
 }
 
 /** The list item of a spot with its stars (none when `n` is null). */

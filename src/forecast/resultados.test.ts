@@ -9,14 +9,72 @@ import type { SpotForecastRecord } from './wire';
 
 describe('estrellas', () => {
   const flags = (trues: number, total = 40) => Array.from({ length: total }, (_, i) => i < trues);
-  it.each([
-    [21, 5], [20, 4], [16, 4], [15, 3], [11, 3], [10, 2], [6, 2], [5, 1], [1, 1], [0, 0],
-  ])('%i true flags give %i stars', (trues, stars) => {
-    expect(estrellas(flags(trues))).toBe(stars);
+
+  describe('a reply without reasons (an older server): true steps counted out of 25', () => {
+    it.each([
+      [21, 5], [20, 4], [16, 4], [15, 3], [11, 3], [10, 2], [6, 2], [5, 1], [1, 1], [0, 0],
+    ])('%i true flags give %i stars', (trues, stars) => {
+      expect(estrellas(flags(trues))).toBe(stars);
+      expect(estrellas(flags(trues), undefined)).toBe(stars);
+    });
+
+    it('counts only real true flags', () => {
+      expect(estrellas(['true', 1, null, true])).toBe(1);
+    });
   });
 
-  it('counts only real true flags', () => {
-    expect(estrellas(['true', 1, null, true])).toBe(1);
+  describe('with reasons: the share of true steps among the rideable ones, at least 6', () => {
+    /** 25 steps: `trues` true, then `others` false for a setting, the rest night or missing a value. */
+    const record = (trues: number, others: number, unrideable: 'night' | 'no-data' = 'night') => {
+      const valoracion = Array.from({ length: 25 }, (_, i) => i < trues);
+      const razones = valoracion.map((ok, i) => (ok ? [] : i < trues + others ? ['wind-low'] : [unrideable, 'hour']));
+      return [valoracion, razones] as const;
+    };
+    it.each([
+      // true, false for a setting, (the rest not rideable): stars
+      ['no rideable step', 0, 0, 0],
+      ['one rideable step, true (the floor of 6: 1 of 6)', 1, 0, 1],
+      ['one rideable step, false', 0, 1, 0],
+      ['two true of two rideable (2 of 6, 33%)', 2, 0, 2],
+      ['three true of three rideable, a short polar day (3 of 6, 50%)', 3, 0, 3],
+      ['six true of six', 6, 0, 5],
+      ['five true of six (83%)', 5, 1, 4],
+      ['four true of six (67%)', 4, 2, 4],
+      ['three true of six', 3, 3, 3],
+      ['two true of six (33%)', 2, 4, 2],
+      ['one true of six (17%)', 1, 5, 1],
+      ['no true step of six', 0, 6, 0],
+      ['every rideable step of a winter day true (9 of 9)', 9, 0, 5],
+      ['9 true of 12 daylight steps (75%)', 9, 3, 4],
+      ['6 true of 13 (46%)', 6, 7, 3],
+      ['4 true of 13 (31%)', 4, 9, 2],
+      ['25 true of 25', 25, 0, 5],
+      ['21 true of 25 (84%)', 21, 4, 5],
+      ['20 true of 25 (80%)', 20, 5, 4],
+      ['16 true of 25 (64%)', 16, 9, 4],
+      ['15 true of 25', 15, 10, 3],
+      ['11 true of 25 (44%)', 11, 14, 3],
+      ['10 true of 25', 10, 15, 2],
+      ['6 true of 25 (24%)', 6, 19, 2],
+      ['5 true of 25', 5, 20, 1],
+      ['no true step of 25', 0, 25, 0],
+    ])('%s: %i true, %i false → %i stars', (_case, trues, others, stars) => {
+      const [valoracion, razones] = record(trues, others);
+      expect(estrellas(valoracion, razones)).toBe(stars);
+    });
+
+    it('leaves out steps missing a value as it leaves out the night', () => {
+      const [valoracion, razones] = record(9, 0, 'no-data');
+      expect(estrellas(valoracion, razones)).toBe(5);
+    });
+
+    it('an empty or unreadable reason list leaves a false step rideable; a true step is always rideable', () => {
+      const valoracion = [true, true, true, true, true, true, false, false];
+      // The two false steps have no readable reason: 6 of 8 rideable (75%), not 6 of 6.
+      expect(estrellas(valoracion, [[], [], [], [], [], [], 'night', null])).toBe(4);
+      expect(estrellas(valoracion, [['night'], [], [], [], [], [], ['night'], ['no-data']])).toBe(5);
+      expect(estrellas(valoracion, [])).toBe(4);
+    });
   });
 });
 

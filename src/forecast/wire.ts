@@ -1,7 +1,8 @@
 // The wire formats of the two forecast calls, shared by the app's client and the back end.
-// Pure types, constants, the decimal rule and the region rule: no DOM and no Node imports, so both
-// programs compile it.
+// Pure types, constants, the decimal rule, the star rule and the region rule: no DOM and no Node
+// imports, so both programs compile it.
 export { readDecimal } from '../platform/decimal.js';
+export { estrellas } from './estrellas.js';
 
 /** One spot as the spot list and the forecast records carry it. */
 export interface SpotVO {
@@ -82,7 +83,8 @@ export interface SpotForecastRecord {
   numeroVentanas: number;
   /**
    * Per step, why it does not meet the filter (empty for a true step). Sent by servers that rate
-   * daylight and kite safety; a reader skips codes it does not know.
+   * daylight and kite safety; a reader skips codes it does not know. The stars are the share of true
+   * steps among those that are neither `night` nor `no-data` (see estrellas.ts).
    */
   razones?: Razon[][];
   /**
@@ -107,7 +109,9 @@ export const FORECAST_SEARCH_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Steps of every forecast record: the 25 that the detail readout offers, 3-hourly at the spot's local
- * hours 02, 05, ... 23 from the next such hour. The star bands count true steps out of these.
+ * hours 02, 05, ... 23 from the next such hour. The star bands are the fractions 21, 16, 11 and 6 of 25,
+ * taken over the steps that are neither night nor missing a value (at least 6 of them); a record
+ * without reasons, from an older server, is counted out of all 25.
  */
 export const FORECAST_STEP_COUNT = 25;
 /** Hours from one step to the next. */

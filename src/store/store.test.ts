@@ -14,7 +14,7 @@ vi.mock('../platform/sqldb', async (importOriginal) => {
 
 const { CreaDB } = await import('./CreaDB');
 const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
-const { crearParametros } = await import('./parametros');
+const { crearParametros, filtroDeporte } = await import('./parametros');
 const { ejecutar, esperarCola } = await import('./testDb');
 
 // The filter string is read at the moment the forecast search would take it: the search is the
@@ -207,6 +207,37 @@ describe('filter string', () => {
     await esperarCola();
     expect(consultas).toHaveLength(0);
     expect(logLines().at(-1)).toMatch(/^Error processing SQL/);
+  });
+});
+
+describe('the filter string of a sport read on its own (a detail screen with no forecast cached)', () => {
+  it.each([
+    ['no profile at all', 'kite', async () => undefined],
+    ['spot profiles, no sport profile', 'kite', async () => {
+      await perfilSpot('101', 'kite', { dvMin: '300', dvMax: '60', vMin: '14', vMax: '30' });
+    }],
+    ['a sport profile and two spot profiles', 'kite', async () => {
+      await perfil('kite', '12', '25', '', '');
+      await perfilSpot('7', 'kite', { oMin: '0.5' });
+      await perfilSpot('3', 'kite');
+    }],
+    ['surf, beside kite profiles', 'surf', async () => {
+      await perfil('kite', '12', '25', '0', '1');
+      await perfil('surf', '0', '15', '1.2', '3');
+      await perfilSpot('5', 'kite');
+      await perfilSpot('6', 'surf', { oMin: '1' });
+    }],
+  ])('with %s it is what the search sends, and no session key changes', async (_case, sport, filas) => {
+    await filas();
+    const { parametros } = await filtroPara(sport);
+    for (const key of ['perfil', 'parametros', 'sinparametros']) removeItem(key);
+    expect(await filtroDeporte(sport)).toBe(parametros);
+    expect(['perfil', 'parametros', 'sinparametros'].map((key) => getItem(key))).toEqual([null, null, null]);
+  });
+
+  it('a damaged row rejects with the reason', async () => {
+    await ejecutar("INSERT INTO PerfilesSpot (perfilSpotId, perfil, Viento_min) VALUES (1, 'kite', x'00ff')");
+    await expect(filtroDeporte('kite')).rejects.toThrow(/binary data in column Viento_min/);
   });
 });
 

@@ -1,0 +1,92 @@
+// Star figures, in-process on the offline model: the star distribution of six searches on four
+// continents at eight instants (a January and a July day), counted as before (true steps out of 25)
+// and as now (the share of the rideable steps, at least 6), with today's rating of the steps (daylight,
+// kite safety with the offshore sectors). Also how many step instants the corrected sunrise and sunset
+// turn from night to day, against the threshold suncalc's degrees were once compared with in radians.
+import { getPosition } from 'suncalc';
+import { estrellas } from '../../src/forecast/estrellas.js';
+import type { Deporte } from '../../src/forecast/wire.js';
+import { entradaGeneral } from '../../src/store/cadenaFiltro.js';
+import { offlineModel } from '../../server/forecast/offlineModel.js';
+import { ratedSeries } from '../../server/forecast/records.js';
+import { isNight } from '../../server/rating/daylight.js';
+import { entryFor, parseFilter } from '../../server/rating/filter.js';
+import { rateSteps } from '../../server/rating/rating.js';
+import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalogue.js';
+import { offshoreTable } from '../../server/spots/offshore.js';
+import { SpotIndex } from '../../server/spots/spotIndex.js';
+import { FILTER } from './backend.js';
+import type { BenchSection } from './sections.js';
+
+/** A surfer's sport profile: waves of 0.8 to 3 m, wind up to 15 kn, every hour. */
+const SURF_FILTER = entradaGeneral({ Olas_min: '0.8', Olas_max: '3', Viento_min: '0', Viento_max: '15' });
+
+const SEARCHES: ReadonlyArray<{ name: string; sport: Deporte; lat: number; lng: number; km: number }> = [
+  { name: 'Tarifa kite 50 km', sport: 'kite', lat: 36.01, lng: -5.605, km: 50 },
+  { name: 'Peniche surf 60 km', sport: 'surf', lat: 39.36, lng: -9.38, km: 60 },
+  { name: 'Cape Town kite 60 km', sport: 'kite', lat: -33.92, lng: 18.42, km: 60 },
+  { name: 'Ceará kite 200 km', sport: 'kite', lat: -3.73, lng: -38.52, km: 200 },
+  { name: 'Bali surf 60 km', sport: 'surf', lat: -8.72, lng: 115.17, km: 60 },
+  { name: 'Sydney surf 100 km', sport: 'surf', lat: -33.87, lng: 151.21, km: 100 },
+];
+
+const INSTANTS = ['2026-01-15', '2026-07-15'].flatMap((day) => ['00', '06', '12', '18'].map((h) => new Date(`${day}T${h}:00:00Z`)));
+
+/** The threshold of before: −0.833° turned into radians, compared with suncalc's degrees. */
+const OLD_NIGHT_BELOW = (-0.833 * Math.PI) / 180;
+
+const STARS = [5, 4, 3, 2, 1, 0] as const;
+const tally = () => new Map<number, number>(STARS.map((n) => [n, 0]));
+const bands = (counts: Map<number, number>) => STARS.map((n) => `${n}★ ${counts.get(n)}`).join(', ');
+
+export const starBands: BenchSection = {
+  title: 'Stars: six searches at eight instants, counted out of 25 (before) and over the rideable steps (now)',
+  async run() {
+    const spots = loadCatalogueFile(BUNDLED_CATALOGUE);
+    const index = new SpotIndex(spots);
+    const offshore = offshoreTable(spots);
+    const allBefore = tally();
+    const allNow = tally();
+    let ratings = 0;
+    let steps = 0;
+    let nightToDay = 0;
+    let dayToNight = 0;
+    console.log(`instants (UTC): ${INSTANTS.map((d) => d.toISOString().slice(0, 13)).join(', ')}; kite: the back-end section's rider filter; surf: ${SURF_FILTER.split(',02h')[0]}`);
+    for (const search of SEARCHES) {
+      const found = index.within(search.lat, search.lng, search.km);
+      const filter = parseFilter(search.sport === 'kite' ? FILTER : SURF_FILTER);
+      const before = tally();
+      const now = tally();
+      let rideable = 0;
+      for (const at of INSTANTS) {
+        const forecasts = await offlineModel.forecast(found.map((f) => f.spot), at);
+        for (const { spot } of found) {
+          const series = forecasts.get(spot.id)!;
+          const rated = ratedSeries(spot, series);
+          const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.get(spot.id) ?? null });
+          const old = estrellas(rating.flags);
+          const stars = estrellas(rating.flags, rating.reasons);
+          for (const [counts, n] of [[before, old], [now, stars], [allBefore, old], [allNow, stars]] as const) counts.set(n, counts.get(n)! + 1);
+          rideable += rating.reasons.filter((r) => !r.includes('night') && !r.includes('no-data')).length;
+          for (const t of series.times) {
+            const was = getPosition(new Date(t), spot.lat, spot.lng).altitude < OLD_NIGHT_BELOW;
+            const is = isNight(t, spot.lat, spot.lng);
+            if (was && !is) nightToDay++;
+            if (!was && is) dayToNight++;
+            steps++;
+          }
+        }
+      }
+      const n = found.length * INSTANTS.length;
+      ratings += n;
+      console.log(`${search.name}: ${found.length} spots × ${INSTANTS.length} instants = ${n} ratings, ${(rideable / Math.max(1, n)).toFixed(1)} rideable steps of 25 on average`);
+      console.log(`  before: ${bands(before)}`);
+      console.log(`  now:    ${bands(now)}`);
+    }
+    console.log(`all ${ratings} ratings, before: ${bands(allBefore)}`);
+    console.log(`all ${ratings} ratings, now:    ${bands(allNow)}`);
+    console.log(
+      `sunrise and sunset: of ${steps} step instants, ${nightToDay} were night under the old threshold and are day now, ${dayToNight} the other way`,
+    );
+  },
+};
