@@ -69,7 +69,7 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   const y = (m: number) => plotTop + ((top - m) / (2 * top)) * (PLOT.bottom - plotTop);
   // Half a metre more at a time while a label would run into the title or the hours: the scale is symmetric.
   while (y(reach) - LABEL_ROOM < plotTop - 2 || y(-reach) + LABEL_ROOM > PLOT.bottom + 2) top += 0.5;
-  // Centimetres where the whole tide is a few of them (the Mediterranean, the Baltic), and never "-0.0".
+  // To the centimetre where the whole tide is a few of them (the Mediterranean, the Baltic), and never "-0.0".
   const digits = Math.max(...levels) - Math.min(...levels) < 0.5 ? 2 : 1;
   const levelText = (m: number) => m.toFixed(digits).replace(/^-(0\.0+)$/, '$1');
   const x = (ms: number) => PLOT.left + ((ms - start) / (end - start)) * (PLOT.right - PLOT.left);
