@@ -1,9 +1,9 @@
-// Draws the tide stand-in's graph: three days of a station's tide as an SVG (night shaded, the
-// present moment marked, each high and low water labelled with its local time and height), turned
-// into a PNG with resvg; and the "No tide data" image for a tide id without a station.
+// Draws the tide stand-in's graph: three days of a place's tide as an SVG (night shaded, the
+// present moment marked, each high and low water labelled with its local time and height, the
+// station named when it lies far off), turned into a PNG with resvg; and the "No tide data" image
+// for a tide id without a station.
 import { Resvg } from '@resvg/resvg-js';
-import { createTidePredictor } from '@neaps/tide-predictor';
-import { nights, tideCurve, type TideStation } from './tideModel.js';
+import { nights, tideCurve, tideTurns, type PlaceTide } from './tideModel.js';
 
 // Drawn in units of a phone's CSS pixels (the frame is the screen's width) and rendered at twice
 // that, so the labels stay sharp and readable on a dense screen.
@@ -14,6 +14,12 @@ export const GRAPH_HEIGHT = VIEW_HEIGHT * 2;
 const HOUR_MS = 3_600_000;
 const SPAN_HOURS = 72;
 const PLOT = { left: 30, right: 352, top: 28, bottom: 184 };
+/** With the station's line under the title, the plot starts lower. */
+const PLOT_TOP_WITH_STATION = 36;
+/** Beyond this the tide can differ from the station's (a strait, a bay, an hour of high water): the graph says whose tide it is. */
+export const FAR_STATION_KM = 50;
+/** Room a high or low water's label takes beyond its dot, in view units. */
+const LABEL_ROOM = 12;
 const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
 
 interface LocalClock {
@@ -33,27 +39,51 @@ function clockOf(tz: string): (ms: number) => LocalClock {
   };
 }
 
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** As many characters of 8.5-unit text as the plot's width holds. */
+const STATION_LINE_CHARS = 62;
+
+/** "Station Port Louis, Mauritius · 39 km away", shortened to fit beside the plot's width. */
+export function stationLine({ station }: PlaceTide): string {
+  const where = station.country && !station.name.includes(station.country) ? `${station.name}, ${station.country}` : station.name;
+  const head = 'Station ';
+  const tail = ` · ${Math.round(station.distanceKm)} km away`;
+  const room = STATION_LINE_CHARS - head.length - tail.length;
+  return `${head}${where.length > room ? `${where.slice(0, room - 1).trimEnd()}…` : where}${tail}`;
+}
+
 /** The graph of the next three days from `now`, as SVG text. */
-export function tideGraphSvg(station: TideStation, now: Date): string {
+export function tideGraphSvg(tide: PlaceTide, now: Date): string {
+  const { place, station } = tide;
   const start = now.getTime();
   const end = start + SPAN_HOURS * HOUR_MS;
   const curve = tideCurve(station, new Date(start), new Date(end));
-  const extremes = createTidePredictor(station.constituents).getExtremesPrediction({ start: new Date(start), end: new Date(end) });
+  const extremes = tideTurns(station, new Date(start), new Date(end));
+  const far = station.distanceKm > FAR_STATION_KM;
+  const plotTop = far ? PLOT_TOP_WITH_STATION : PLOT.top;
   const levels = curve.map((p) => p.level);
   // A range of at least ±0.5 m, so a Mediterranean tide of a few centimetres looks as small as it is.
   const reach = Math.max(0.5, ...levels.map(Math.abs));
-  const top = Math.ceil(reach * 2) / 2;
+  let top = Math.ceil(reach * 2) / 2;
+  const y = (m: number) => plotTop + ((top - m) / (2 * top)) * (PLOT.bottom - plotTop);
+  // Half a metre more at a time while a label would run into the title or the hours: the scale is symmetric.
+  while (y(reach) - LABEL_ROOM < plotTop - 2 || y(-reach) + LABEL_ROOM > PLOT.bottom + 2) top += 0.5;
+  // To the centimetre where the whole tide is a few of them (the Mediterranean, the Baltic), and never "-0.0".
+  const digits = Math.max(...levels) - Math.min(...levels) < 0.5 ? 2 : 1;
+  const levelText = (m: number) => m.toFixed(digits).replace(/^-(0\.0+)$/, '$1');
   const x = (ms: number) => PLOT.left + ((ms - start) / (end - start)) * (PLOT.right - PLOT.left);
-  const y = (m: number) => PLOT.top + ((top - m) / (2 * top)) * (PLOT.bottom - PLOT.top);
-  const clock = clockOf(station.tz);
+  const clock = clockOf(place.tz);
   const out: string[] = [];
   out.push(`<svg xmlns="http://www.w3.org/2000/svg" width="${GRAPH_WIDTH}" height="${GRAPH_HEIGHT}" viewBox="0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}" font-family="${FONT}">`);
   out.push(`<rect width="${VIEW_WIDTH}" height="${VIEW_HEIGHT}" fill="#ffffff"/>`);
   // No spot name: spots share a station, and the graph would carry a neighbour's name.
   out.push(`<text x="${PLOT.left}" y="17" font-size="12" font-weight="bold" fill="#12324a">Tide · next three days</text>`);
   out.push(`<text x="${PLOT.right}" y="17" font-size="9" fill="#5b6b78" text-anchor="end">metres · local time</text>`);
-  for (const [from, to] of nights(station.lat, station.lng, new Date(start), new Date(end))) {
-    out.push(`<rect x="${x(from).toFixed(1)}" y="${PLOT.top}" width="${(x(to) - x(from)).toFixed(1)}" height="${PLOT.bottom - PLOT.top}" fill="#dfe6ee"/>`);
+  if (far) out.push(`<text x="${PLOT.left}" y="29" font-size="8.5" fill="#5b6b78">${escapeXml(stationLine(tide))}</text>`);
+  // The sky of the place itself, wherever its station lies.
+  for (const [from, to] of nights(place.lat, place.lng, new Date(start), new Date(end))) {
+    out.push(`<rect x="${x(from).toFixed(1)}" y="${plotTop}" width="${(x(to) - x(from)).toFixed(1)}" height="${PLOT.bottom - plotTop}" fill="#dfe6ee"/>`);
   }
   // Level grid every half metre (every metre on big tides), mean sea level stronger.
   const gridStep = top > 2 ? 1 : 0.5;
@@ -67,8 +97,11 @@ export function tideGraphSvg(station: TideStation, now: Date): string {
     const c = clock(t);
     if (c.minute !== 0 || c.hour % 6 !== 0) continue;
     const tx = x(t).toFixed(1);
-    out.push(`<line x1="${tx}" y1="${PLOT.top}" x2="${tx}" y2="${PLOT.bottom}" stroke="${c.hour === 0 ? '#8a9aa8' : '#c9d2da'}" stroke-width="1"/>`);
-    if (c.hour === 0) out.push(`<text x="${(x(t) + 3).toFixed(1)}" y="${PLOT.bottom + 28}" font-size="11" font-weight="bold" fill="#12324a">${c.day}</text>`);
+    out.push(`<line x1="${tx}" y1="${plotTop}" x2="${tx}" y2="${PLOT.bottom}" stroke="${c.hour === 0 ? '#8a9aa8' : '#c9d2da'}" stroke-width="1"/>`);
+    // A day that starts too near the right edge for its name is left unnamed rather than cut.
+    if (c.hour === 0 && x(t) + 3 + c.day.length * 7 <= VIEW_WIDTH) {
+      out.push(`<text x="${(x(t) + 3).toFixed(1)}" y="${PLOT.bottom + 28}" font-size="11" font-weight="bold" fill="#12324a">${c.day}</text>`);
+    }
     out.push(`<text x="${tx}" y="${PLOT.bottom + 12}" font-size="9" fill="#5b6b78" text-anchor="middle">${String(c.hour).padStart(2, '0')}</text>`);
   }
   const line = curve.map((p, i) => `${i === 0 ? 'M' : 'L'}${x(p.time.getTime()).toFixed(1)},${y(p.level).toFixed(1)}`).join('');
@@ -80,24 +113,26 @@ export function tideGraphSvg(station: TideStation, now: Date): string {
     const labelY = e.high ? ey - 5 : ey + 11;
     out.push(`<circle cx="${ex.toFixed(1)}" cy="${ey.toFixed(1)}" r="2.2" fill="#1769aa"/>`);
     // Kept inside the plot, clear of the level scale, at the two ends of the span.
-    const labelX = Math.min(PLOT.right - 20, Math.max(PLOT.left + 20, ex));
-    out.push(`<text x="${labelX.toFixed(1)}" y="${labelY.toFixed(1)}" font-size="8.5" fill="#12324a" text-anchor="middle">${clock(e.time.getTime()).time} ${e.level.toFixed(1)}</text>`);
+    const label = `${clock(e.time.getTime()).time} ${levelText(e.level)}`;
+    const half = label.length * 2.6;
+    const labelX = Math.min(PLOT.right - half, Math.max(PLOT.left + half, ex));
+    out.push(`<text x="${labelX.toFixed(1)}" y="${labelY.toFixed(1)}" font-size="8.5" fill="#12324a" text-anchor="middle">${label}</text>`);
   }
   const nx = x(start).toFixed(1);
-  out.push(`<line x1="${nx}" y1="${PLOT.top - 4}" x2="${nx}" y2="${PLOT.bottom}" stroke="#d8342c" stroke-width="1.6"/>`);
-  out.push(`<text x="${(x(start) + 3).toFixed(1)}" y="${PLOT.top + 9}" font-size="9" font-weight="bold" fill="#d8342c">Now</text>`);
-  out.push(`<rect x="${PLOT.left}" y="${PLOT.top}" width="${PLOT.right - PLOT.left}" height="${PLOT.bottom - PLOT.top}" fill="none" stroke="#8a9aa8"/>`);
+  out.push(`<line x1="${nx}" y1="${plotTop - 4}" x2="${nx}" y2="${PLOT.bottom}" stroke="#d8342c" stroke-width="1.6"/>`);
+  out.push(`<text x="${(x(start) + 3).toFixed(1)}" y="${plotTop + 9}" font-size="9" font-weight="bold" fill="#d8342c">Now</text>`);
+  out.push(`<rect x="${PLOT.left}" y="${plotTop}" width="${PLOT.right - PLOT.left}" height="${PLOT.bottom - plotTop}" fill="none" stroke="#8a9aa8"/>`);
   out.push('</svg>');
   return out.join('');
 }
 
-/** The image a frame shows for a tide id with no station: says so plainly, same size as a graph. */
-export function noTideDataSvg(): string {
+/** The image a frame shows for a tide id with no graph: says so plainly, and why, same size as a graph. */
+export function noTideDataSvg(why: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${GRAPH_WIDTH}" height="${GRAPH_HEIGHT}" viewBox="0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}" font-family="${FONT}">` +
     `<rect width="${VIEW_WIDTH}" height="${VIEW_HEIGHT}" fill="#f3f6f9"/>` +
     `<text x="${VIEW_WIDTH / 2}" y="104" font-size="20" font-weight="bold" fill="#12324a" text-anchor="middle">No tide data</text>` +
-    `<text x="${VIEW_WIDTH / 2}" y="128" font-size="11" fill="#5b6b78" text-anchor="middle">There is no tide station for this spot</text>` +
+    `<text x="${VIEW_WIDTH / 2}" y="128" font-size="11" fill="#5b6b78" text-anchor="middle">${escapeXml(why)}</text>` +
     '</svg>'
   );
 }

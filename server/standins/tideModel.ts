@@ -1,80 +1,41 @@
-// The tide stand-in's model: one tide station per tide id of the spot catalogue, placed at the mean
-// position of the spots that share the id, with harmonic constituents made up per sea (big semidiurnal
-// tides on open Atlantic coasts, mixed tides around the Pacific, a few centimetres in the Mediterranean
-// and the Baltic), and the sun's elevation for shading day and night on the graph.
-import { createTidePredictor, type HarmonicConstituent } from '@neaps/tide-predictor';
+// The tide stand-in's model: each tide id of the spot catalogue has a place (its first spot), the
+// place gets the tide of its nearest real station (tideStationLookup.ts), and the sun's elevation
+// there shades day and night on the graph.
+import { createTidePredictor } from '@neaps/tide-predictor';
 import type { Spot } from '../spots/catalogue.js';
+import type { TideStation } from './tideStationLookup.js';
 
 const RAD = Math.PI / 180;
 
-export interface TideStation {
+/** Where a tide id's graph is for. */
+export interface TidePlace {
   id: number;
   lat: number;
   lng: number;
-  /** Time zone of the first spot with this id: the graph's hours are its local hours. */
+  /** The graph's hours are local hours here. */
   tz: string;
-  constituents: HarmonicConstituent[];
 }
 
-/** Stations by tide id; tide id 0 means "no tide station" in the catalogue and gets none. */
-export function tideStations(spots: readonly Spot[]): Map<number, TideStation> {
-  const groups = new Map<number, Spot[]>();
+/** A tide id's place and the station whose tide it shows. */
+export interface PlaceTide {
+  place: TidePlace;
+  station: TideStation;
+}
+
+/**
+ * The place of each tide id: its first spot in the catalogue, which is the place the id is named
+ * after (the catalogue lists "Oahu - Pipeline" before Waikiki and Kailua, "Le Morne" before
+ * Saint-Leu on Réunion). A mean of the spots would fall inland or out at sea between islands, and
+ * its nearest station could be a lagoon gauge behind a surf beach. Tide id 0 means "no tide
+ * station" in the catalogue and gets no place.
+ */
+export function tidePlaces(spots: readonly Spot[]): Map<number, TidePlace> {
+  const places = new Map<number, TidePlace>();
   for (const spot of spots) {
-    if (spot.idMareas <= 0) continue;
-    const group = groups.get(spot.idMareas);
-    if (group) group.push(spot);
-    else groups.set(spot.idMareas, [spot]);
+    if (spot.idMareas <= 0 || places.has(spot.idMareas)) continue;
+    places.set(spot.idMareas, { id: spot.idMareas, lat: spot.lat, lng: spot.lng, tz: spot.tz });
   }
-  const stations = new Map<number, TideStation>();
-  for (const [id, group] of groups) {
-    const first = group[0]!;
-    const lat = group.reduce((sum, s) => sum + s.lat, 0) / group.length;
-    const lng = group.reduce((sum, s) => sum + s.lng, 0) / group.length;
-    stations.set(id, { id, lat, lng, tz: first.tz, constituents: constituentsFor(id, lat, lng) });
-  }
-  return stations;
-}
-
-/** A stable number in [0, 1) per tide id and salt, so a station keeps its tide from run to run. */
-function unit(id: number, salt: number): number {
-  let h = Math.imul(id ^ 0x45d9f3b, 0x27d4eb2d) ^ Math.imul(salt + 0x165667b1, 0x9e3779b1);
-  h ^= h >>> 15;
-  h = Math.imul(h, 0x85ebca77);
-  h ^= h >>> 13;
-  return (h >>> 0) / 4294967296;
-}
-
-export type Sea = 'enclosed' | 'pacific' | 'ocean';
-
-/** Which kind of tide a coast gets: enclosed seas barely move, Pacific coasts have mixed tides. */
-export function seaOf(lat: number, lng: number): Sea {
-  // The Bay of Biscay lies inside the Mediterranean's box, north of the Iberian coast west of the Pyrenees.
-  const biscay = lat > 42.9 && lng < 0.5;
-  const mediterranean = lat > 30 && lat < 47 && lng > -5.45 && lng < 42 && !biscay;
-  const baltic = lat > 53.5 && lat < 66 && lng > 10.5 && lng < 31;
-  const redSeaOrGulf = lat > 12 && lat < 31 && lng > 32 && lng < 57;
-  if (mediterranean || baltic || redSeaOrGulf) return 'enclosed';
-  if (lng < -100 || lng > 100) return 'pacific';
-  return 'ocean';
-}
-
-function constituentsFor(id: number, lat: number, lng: number): HarmonicConstituent[] {
-  const sea = seaOf(lat, lng);
-  // Phases drift slowly along a coast, so neighbouring stations have their high water close in time.
-  const m2Phase = (((lng * 4 + lat * 3 + 40 * unit(id, 1)) % 360) + 360) % 360;
-  const k1Phase = (((lng * 2 + 30 * unit(id, 2)) % 360) + 360) % 360;
-  const m2 = sea === 'enclosed' ? 0.05 + 0.12 * unit(id, 3) : sea === 'pacific' ? 0.4 + 0.5 * unit(id, 3) : 0.9 + 1.1 * unit(id, 3);
-  const diurnal = sea === 'pacific' ? 0.3 + 0.15 * unit(id, 4) : sea === 'enclosed' ? 0.03 : 0.07;
-  const c = (name: string, amplitude: number, phase: number): HarmonicConstituent => ({ name, amplitude, phase: ((phase % 360) + 360) % 360 });
-  return [
-    c('M2', m2, m2Phase),
-    c('S2', m2 * 0.34, m2Phase + 30),
-    c('N2', m2 * 0.2, m2Phase - 25),
-    c('K2', m2 * 0.09, m2Phase + 28),
-    c('K1', diurnal, k1Phase),
-    c('O1', diurnal * 0.7, k1Phase - 15),
-    c('P1', diurnal * 0.33, k1Phase - 2),
-  ];
+  return places;
 }
 
 export interface TidePoint {
@@ -83,11 +44,22 @@ export interface TidePoint {
   level: number;
 }
 
-/** The water level of a station every `stepMinutes` from `start` to `end`. */
+/** The water level at a station every `stepMinutes` from `start` to `end`. */
 export function tideCurve(station: TideStation, start: Date, end: Date, stepMinutes = 10): TidePoint[] {
   return createTidePredictor(station.constituents)
-    .getTimelinePrediction({ start, end, timeFidelity: stepMinutes * 60 })
+    .getTimelinePrediction({ start, end, timeFidelity: stepMinutes * 60, offsets: station.offsets })
     .map((p) => ({ time: p.time, level: p.level }));
+}
+
+export interface TideTurn extends TidePoint {
+  high: boolean;
+}
+
+/** The high and low waters at a station from `start` to `end`. */
+export function tideTurns(station: TideStation, start: Date, end: Date): TideTurn[] {
+  return createTidePredictor(station.constituents)
+    .getExtremesPrediction({ start, end, offsets: station.offsets })
+    .map((e) => ({ time: e.time, level: e.level, high: e.high }));
 }
 
 /** The sun's elevation in degrees at a place and instant (the usual low-precision solar formulas). */
