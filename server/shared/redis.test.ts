@@ -144,6 +144,23 @@ describe('the call budget kept in Redis', () => {
     expect(await a!.budget.tryTake(1, AT + 120_000)).toBe(false);
   });
 
+  it("keeps each counter to its window's end by the caller's clock, wherever Redis's own clock stands", async () => {
+    const [a] = await budgets('budget:clock');
+    const peek = new Redis(redis.url);
+    try {
+      // Thirty seconds into a minute, five years after Redis's clock and six years before it.
+      for (const at of [AT, Date.parse('2020-03-04T05:06:30Z')]) {
+        expect(await a!.budget.tryTake(1, at)).toBe(true);
+        const minute = await peek.pttl(`budget:clock:perMinute:${at - 30_000}`);
+        // The rest of the minute and the minute it is kept after: 90 s, less the moments this takes.
+        expect(minute).toBeGreaterThan(60_000);
+        expect(minute).toBeLessThanOrEqual(90_000);
+      }
+    } finally {
+      peek.disconnect();
+    }
+  });
+
   it('shares a pause after a 429, and the later pause holds', async () => {
     const [a, b] = await budgets('budget:pause');
     const now = Date.now();

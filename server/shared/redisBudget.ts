@@ -1,5 +1,5 @@
 // The budget of upstream calls kept in Redis, so that the limits hold for every instance together:
-// one counter per calendar UTC minute, hour and day (INCRBY with an expiry at the window's end) and
+// one counter per calendar UTC minute, hour and day (INCRBY, kept until the window's end by the caller's clock) and
 // one pause key after a 429. A reservation is one script run on the server, so it takes from all three
 // windows or from none, whatever other instances do at the same time. While Redis cannot answer, the
 // process's own budget decides alone (the limits then hold per instance, not for all of them).
@@ -24,7 +24,8 @@ for i = 1, windows do
 end
 for i = 1, windows do
   redis.call('INCRBY', KEYS[i + 1], calls)
-  redis.call('PEXPIREAT', KEYS[i + 1], ARGV[2 + windows + i])
+  -- As a time to live from the caller's now, not an instant: Redis's own clock never shortens a window.
+  redis.call('PEXPIRE', KEYS[i + 1], math.max(1, tonumber(ARGV[2 + windows + i]) - tonumber(ARGV[2])))
 end
 return {1, 0}`;
 
