@@ -18,6 +18,28 @@ const PLOT = { left: 30, right: 352, top: 28, bottom: 184 };
 const PLOT_TOP_WITH_STATION = 36;
 /** Beyond this the tide can differ from the station's (a strait, a bay, an hour of high water): the graph says whose tide it is. */
 export const FAR_STATION_KM = 50;
+/** Widths of a label's characters in its 8.5-unit type (DejaVu Sans, the face resvg draws with here). */
+const DIGIT_WIDTH = 5.4;
+const NARROW_WIDTH = 2.9;
+
+/** Half the width of a high or low water's label ("14:31 -1.0"): digits are wide, the rest narrow. */
+export function labelHalfWidth(text: string): number {
+  let width = 0;
+  for (const ch of text) width += ch >= '0' && ch <= '9' ? DIGIT_WIDTH : NARROW_WIDTH;
+  return width / 2;
+}
+
+/** A label's height above and below its baseline. */
+const LABEL_ASCENT = 8;
+const LABEL_DESCENT = 2;
+
+interface LabelBox {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
 /** Room a high or low water's label takes beyond its dot, in view units. */
 const LABEL_ROOM = 12;
 const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
@@ -107,6 +129,7 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   const line = curve.map((p, i) => `${i === 0 ? 'M' : 'L'}${x(p.time.getTime()).toFixed(1)},${y(p.level).toFixed(1)}`).join('');
   out.push(`<path d="${line}L${PLOT.right},${PLOT.bottom}L${PLOT.left},${PLOT.bottom}Z" fill="#2f86c8" fill-opacity="0.28"/>`);
   out.push(`<path d="${line}" fill="none" stroke="#1769aa" stroke-width="1.6" stroke-linejoin="round"/>`);
+  const placed: LabelBox[] = [];
   for (const e of extremes) {
     const ex = x(e.time.getTime());
     const ey = y(e.level);
@@ -114,8 +137,13 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
     out.push(`<circle cx="${ex.toFixed(1)}" cy="${ey.toFixed(1)}" r="2.2" fill="#1769aa"/>`);
     // Kept inside the plot, clear of the level scale, at the two ends of the span.
     const label = `${clock(e.time.getTime()).time} ${levelText(e.level)}`;
-    const half = label.length * 2.6;
+    const half = labelHalfWidth(label);
     const labelX = Math.min(PLOT.right - half, Math.max(PLOT.left + half, ex));
+    // A small tide turns four times a day at nearly one level: a label that would run into one already
+    // written is left out (its dot stays), never printed over it.
+    const box = { left: labelX - half, right: labelX + half, top: labelY - LABEL_ASCENT, bottom: labelY + LABEL_DESCENT };
+    if (placed.some((p) => box.left < p.right && p.left < box.right && box.top < p.bottom && p.top < box.bottom)) continue;
+    placed.push(box);
     out.push(`<text x="${labelX.toFixed(1)}" y="${labelY.toFixed(1)}" font-size="8.5" fill="#12324a" text-anchor="middle">${label}</text>`);
   }
   const nx = x(start).toFixed(1);

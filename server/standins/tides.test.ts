@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { BUNDLED_CATALOGUE, loadCatalogueFile, type Spot } from '../spots/catalogue.js';
-import { FAR_STATION_KM, stationLine, tideGraphSvg } from './tideGraph.js';
+import { FAR_STATION_KM, labelHalfWidth, stationLine, tideGraphSvg } from './tideGraph.js';
 import { nights, tideCurve, tidePlaces, tideTurns, type PlaceTide } from './tideModel.js';
 import { lookUpTideStations, STATION_REACH_KM, type TideQuery, type TideStation, type TideStationLookup } from './tideStationLookup.js';
 import { createTideGraphs, GRAPH_KEEP_MS, tideRoutes } from './tides.js';
@@ -224,9 +224,23 @@ describe('tide graph drawing', () => {
     for (const [, , y] of labels(svg)) expect(Number(y) - 7).toBeGreaterThan(Number(line[1]) + 2);
   });
 
+  it('never writes a label over another, however flat the tide', () => {
+    for (const scale of [1, 0.04]) {
+      const boxes = labels(tideGraphSvg(fixture(3, scale), NOW)).map(([, x, y, text]) => {
+        const half = labelHalfWidth(text!);
+        return { left: Number(x) - half, right: Number(x) + half, top: Number(y) - 8, bottom: Number(y) + 2 };
+      });
+      expect(boxes.length).toBeGreaterThanOrEqual(6);
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => expect(a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom, `${JSON.stringify(a)} and ${JSON.stringify(b)}`).toBe(false)),
+      );
+    }
+  });
+
   it('writes a few centimetres of tide in centimetres, and never "-0.0"', () => {
     const small = labels(tideGraphSvg(fixture(3, 0.04), NOW)).map((l) => l[4]!);
-    expect(small.length).toBeGreaterThan(10);
+    // Fewer than the twelve turns: on so flat a tide a label that would overlap another is left out.
+    expect(small.length).toBeGreaterThan(6);
     for (const level of small) expect(level).toMatch(/^-?0\.0[0-9]$/);
     expect(small.some((level) => level.startsWith('-'))).toBe(true);
     const big = labels(tideGraphSvg(fixture(3, 0.3), NOW)).map((l) => l[4]!);
