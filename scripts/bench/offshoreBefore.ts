@@ -4,7 +4,7 @@
 // is a sector. Not used by the server.
 import { clipRings, worldSize, type Land, type Ring } from '../../server/standins/coastline.js';
 import type { SectorGrados } from '../../src/forecast/wire.js';
-import type { Offshore } from '../../server/spots/offshore.js';
+import { destination, inside, toWorld, type Offshore } from '../../server/spots/offshore.js';
 
 /** Bearings sampled around a spot, degrees apart. */
 const BEARING_STEP = 10;
@@ -18,46 +18,9 @@ const SIDE_SHORE_DEG = 45;
 /** A spot with more of its bearings on land than this lies in a closed bay, a lagoon or inland: unknown. */
 const MOST_LAND = 0.85;
 
-const RAD = Math.PI / 180;
-const EARTH_KM = 6371;
 /** The quadtree level whose cells the samples read (1:10m is cut down to level 9). */
 const CELL_LEVEL = 9;
 const CELL_SIDE = worldSize / 2 ** CELL_LEVEL;
-
-function toWorld(lat: number, lng: number): [number, number] {
-  const x = ((lng + 180) / 360) * worldSize;
-  const phi = Math.max(-85.05, Math.min(85.05, lat)) * RAD;
-  const y = (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * worldSize;
-  return [x, y];
-}
-
-/** The point `km` away from a place along a bearing (degrees clockwise from north), on a sphere. */
-function destination(lat: number, lng: number, bearing: number, km: number): [number, number] {
-  const d = km / EARTH_KM;
-  const p1 = lat * RAD;
-  const b = bearing * RAD;
-  const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
-  const l2 = lng * RAD + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-  return [p2 / RAD, ((((l2 / RAD + 540) % 360) + 360) % 360) - 180];
-}
-
-/** Even-odd point in rings (a polygon's holes are rings of their own). */
-function inside(rings: readonly Ring[], x: number, y: number): boolean {
-  let odd = false;
-  for (const ring of rings) {
-    const n = ring.length;
-    let px = ring[n - 2]!;
-    let py = ring[n - 1]!;
-    for (let i = 0; i < n; i += 2) {
-      const cx = ring[i]!;
-      const cy = ring[i + 1]!;
-      if (cy > y !== py > y && x < ((px - cx) * (y - cy)) / (py - cy) + cx) odd = !odd;
-      px = cx;
-      py = cy;
-    }
-  }
-  return odd;
-}
 
 /** Land near one spot: the rings of the cells around it, cut to the box the samples fall in. */
 function landAround(land: Land, lat: number, lng: number): (x: number, y: number) => boolean {

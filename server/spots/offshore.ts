@@ -51,7 +51,8 @@ const EARTH_KM = 6371;
 const CELL_LEVEL = 9;
 const CELL_SIDE = worldSize / 2 ** CELL_LEVEL;
 
-function toWorld(lat: number, lng: number): [number, number] {
+/** A place on the world plane the land's rings are drawn on. */
+export function toWorld(lat: number, lng: number): [number, number] {
   const x = ((lng + 180) / 360) * worldSize;
   const phi = Math.max(-85.05, Math.min(85.05, lat)) * RAD;
   const y = (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * worldSize;
@@ -59,7 +60,7 @@ function toWorld(lat: number, lng: number): [number, number] {
 }
 
 /** The point `km` away from a place along a bearing (degrees clockwise from north), on a sphere. */
-function destination(lat: number, lng: number, bearing: number, km: number): [number, number] {
+export function destination(lat: number, lng: number, bearing: number, km: number): [number, number] {
   const d = km / EARTH_KM;
   const p1 = lat * RAD;
   const b = bearing * RAD;
@@ -69,7 +70,7 @@ function destination(lat: number, lng: number, bearing: number, km: number): [nu
 }
 
 /** Even-odd point in rings (a polygon's holes are rings of their own). */
-function inside(rings: readonly Ring[], x: number, y: number): boolean {
+export function inside(rings: readonly Ring[], x: number, y: number): boolean {
   let odd = false;
   for (const ring of rings) {
     const n = ring.length;
