@@ -2,7 +2,7 @@
 // in the device's language, from the same catalogues the translation step reads. A text is written at
 // once, in English until the catalogues have been read, and the element is marked with its key, so the
 // read, whenever it ends, puts the translation into every marked element of the document.
-import { cargaTabla, leerCatalogo, type LeerCatalogo } from './catalogos';
+import { cargaTabla, tablaCompartida, type LeerCatalogo } from './catalogos';
 import { idiomasDe } from './idiomas';
 import { textoPlano } from './textoSeguro';
 
@@ -46,7 +46,7 @@ export function cargaTextos(paquete: string, idiomaPorDefecto: string, opciones:
   lectura ??= (async () => {
     const idiomas = idiomasDe(opciones.idioma ?? doc.defaultView?.navigator.language ?? '', idiomaPorDefecto);
     if (idiomas.length === 0) return;
-    tabla = await cargaTabla(paquete, idiomas, opciones.leer ?? leerCatalogo);
+    tabla = await (opciones.leer ? cargaTabla(paquete, idiomas, opciones.leer) : tablaCompartida(paquete, idiomas));
     repintar(doc);
   })();
   return lectura;
