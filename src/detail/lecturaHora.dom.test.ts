@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
 import { dirWindImage, hourData, lecturaDe, rotate, rotate1 } from './lecturaHora';
+import { pintaTextosLectura, textoPaso } from './textosLectura';
 
 const markup = readFileSync(join(process.cwd(), 'www/detallePlaya.html'), 'utf8');
 const body = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
@@ -87,7 +88,11 @@ describe('painting a step', () => {
     slider().value = '1';
     hourData();
     expect(src('contadorWave')).toBe('img/numeros/0.png');
-    expect(img('contadorWave').alt).toBe('waves 0 m');
+    // The image holds whole metres: in words, and on screen, 0.4 stays 0.4.
+    expect(img('contadorWave').alt).toBe('waves 0.4 m');
+    expect(document.getElementById('valorOlas')?.textContent).toBe('0.4');
+    expect(img('contadorWave').classList.contains('numero-sustituido')).toBe(true);
+    expect(document.getElementById('rumboOlas')?.textContent).toBe('W');
     expect(document.getElementById('div2')?.style.transform).toBe('rotate(270deg)');
     expect(src('valoracion')).toBe('img/false.png');
   });
@@ -137,5 +142,51 @@ describe('the arrows', () => {
     dirWindImage(['10', '8', '', '', 'false', '05', '10', '9']);
     expect(document.getElementById('div2')!.style.transform).toBe('rotate(120deg)');
     expect(document.getElementById('div1')!.style.transform).toBe('rotate(10deg)');
+  });
+});
+
+describe('the words beside the images', () => {
+  beforeEach(() => abrir({ ...tarifa, WAVEALT77: pasos(() => '0.8') }));
+  // A fixed instant, so the 9th and 10th of the series are June 2026's: 06:00 UTC on 21 June 2026.
+  const ahora = new Date('2026-06-21T06:00:00Z');
+  const texto = (id: string) => document.getElementById(id)?.textContent;
+  const visible = (id: string) => !img(id).classList.contains('numero-sustituido');
+
+  it('reads a step in knots and metres: the weekday, the units, the letters, and the images kept where they tell the truth', () => {
+    slider().value = '9';
+    const lectura = hourData();
+    pintaTextosLectura(lectura, { viento: 'kn', olas: 'm' }, ahora);
+    expect(texto('textoSemana')).toBe('Wed');
+    expect(src('dias')).toBe('img/numeros/10.png');
+    expect(src('horas')).toBe('img/numeros/5.png');
+    expect(document.getElementById('textoMinutos')?.hidden).toBe(false);
+    // 19 kn from 90°: the image says 19, the words add the unit and the letters.
+    expect(visible('contadorWind')).toBe(true);
+    expect([texto('unidadViento'), texto('rumboViento')]).toEqual(['kn', 'E']);
+    // 0.8 m: the image would say 0, so the value stands in its place.
+    expect(visible('contadorWave')).toBe(false);
+    expect([texto('valorOlas'), texto('unidadOlas')]).toEqual(['0.8', 'm']);
+    expect(textoPaso(9, ahora)).toBe('Wed 10 · 05:00');
+  });
+
+  it.each([
+    [{ viento: 'kmh', olas: 'ft' }, '35', 'km/h', '2.6', 'ft'],
+    [{ viento: 'bft', olas: 'm' }, '5', 'Bft', '0.8', 'm'],
+    [{ viento: 'ms', olas: 'm' }, '10', 'm/s', '0.8', 'm'],
+  ] as const)('in %j the counters show the value in that unit', (unidades, viento, simbolo, olas, simboloOlas) => {
+    slider().value = '9';
+    pintaTextosLectura(hourData(), unidades, ahora);
+    // The knots image stays set, as the readout sets it, but hidden: it would say 19.
+    expect(src('contadorWind')).toBe('img/numeros/19.png');
+    expect(visible('contadorWind')).toBe(false);
+    expect([texto('valorViento'), texto('unidadViento'), texto('valorOlas'), texto('unidadOlas')]).toEqual([viento, simbolo, olas, simboloOlas]);
+  });
+
+  it('says nothing beside a counter without a value', () => {
+    abrir(tarifa);
+    pintaTextosLectura(hourData(), { viento: 'kn', olas: 'm' }, ahora);
+    expect(src('contadorWave')).toBe('img/numeros/-1.png');
+    expect(visible('contadorWave')).toBe(true);
+    expect([texto('valorOlas'), texto('unidadOlas'), texto('unidadRachas')]).toEqual(['', '', '']);
   });
 });

@@ -1,9 +1,11 @@
 // The hour readout of the detail screen: the reading of one slider step and its painting as number
 // images, rating, day and hour, and the two direction arrows on the map.
-import { getSlider } from '../platform/pages';
+import { getSlider, setSliderFormat } from '../platform/pages';
 import { rotate as girar } from '../platform/rotate';
 import { detalle } from './estadoDetalle';
 import { pintaAvisoTerral, pintaRazones } from './razonesPaso';
+import { pintaTextosLectura, textoPaso } from './textosLectura';
+import { numeroDe, unDecimal } from '../session/medidas';
 
 /** The slider over the 25 forecast steps. */
 export const SLIDER = 'slider-0';
@@ -91,7 +93,10 @@ export function dirWindImage(lectura: readonly string[]): void {
   pinta('horas', numeroImagen(formateaNumeros(hora)), (n) => `${n} h`);
   pinta('dias', numeroImagen(formateaNumeros(dia)), (n) => `day ${n}`);
   pinta('contadorWindRacha', numeroImagen(formateaNumeros(rachas)), (n) => `gusts ${n} knots`);
-  pinta('contadorWave', detalle.conOlas ? numeroImagen(antesDelPunto(olas)) : -1, (n) => `waves ${n} m`);
+  // The image holds whole metres only; what it says in words keeps the decimal the rider looks for.
+  const metros = numeroDe(olas);
+  pinta('contadorWave', detalle.conOlas ? numeroImagen(antesDelPunto(olas)) : -1, (n) => `waves ${metros === null ? n : unDecimal(metros)} m`);
+  pintaTextosLectura(lectura);
 }
 
 /** Reads the step under the slider, paints it with its reasons and returns it. */
@@ -101,6 +106,8 @@ export function hourData(): string[] {
   const paso = Number.isInteger(p) && p >= 0 ? p : 0;
   const lectura = lecturaDe(paso);
   dirWindImage(lectura);
+  // The bubble names the step's day and hour; set here, as the series are only there once loaded.
+  if (input) setSliderFormat(input, (valor) => textoPaso(Number(valor)));
   pintaRazones(paso);
   pintaAvisoTerral();
   return lectura;

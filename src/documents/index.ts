@@ -15,6 +15,9 @@ import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
 import { getItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { Mostrar } from '../store/despacho';
+import { conectarUnidades } from '../home/opcionesUnidades';
+import { slidersEnUnidades } from '../profiles/slidersUnidades';
+import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
 
@@ -49,7 +52,10 @@ onDocumentReady(() => {
   // The restore waits for the database, which the device's ready event opens later.
   if (getItem(CLAVES.guardadoestado) === null) Mostrar(6);
   startPages();
+  slidersEnUnidades();
+  conectarUnidades((unidades) => slidersEnUnidades(document, unidades));
   void traducir('index', 'en');
+  void cargaTextos('index', 'en');
   main();
 });
 

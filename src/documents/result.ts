@@ -5,6 +5,7 @@ import { lanzaConsulta } from '../forecast/lanzaConsulta';
 import { onDocumentReady, onPageEvent, startPages } from '../platform/pages';
 import { conectarOperacion } from '../store/despacho';
 import { crearParametros } from '../store/parametros';
+import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
 
@@ -17,6 +18,7 @@ onDocumentReady(() => {
   startPages();
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
+  void cargaTextos('index', 'en');
 });
 
 registerServiceWorker();

@@ -8,6 +8,7 @@ import { CreaDB } from '../store/CreaDB';
 import { recuperarParametros } from '../store/despacho';
 import { busquedaActual, pintarCabecera } from './cabeceraResultados';
 import { itemPronostico } from './itemPronostico';
+import { lineasDeCache } from './lineasDeCache';
 import { pintarSinConexion } from './lanzaConsulta';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
 
@@ -21,7 +22,7 @@ export function antesDeMostrarResultados(win: Window = window): void {
     pintarCabecera(vuelta.busqueda, win.document);
     const lista = win.document.querySelector<HTMLElement>('ul.pronosticos');
     if (lista) {
-      lista.append(...vuelta.entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas)));
+      lista.append(...vuelta.entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas, lineasDeCache(spot))));
       refreshList(lista);
     }
     const sinConexion = Number(getItem(CLAVES.listaSinConexion));

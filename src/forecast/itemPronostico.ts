@@ -1,6 +1,9 @@
-// One spot of the results list: a link to its detail screen showing its name and its stars.
+// One spot of the results list: a link to its detail screen showing its name, its stars, how far it is
+// and its best window of the forecast (or why it has none).
 import { direccionDetalle } from './cachePronostico';
 import { estrellas, imagenEstrellas, TAMANO_ESTRELLAS } from './estrellas';
+import { lineaVentana, type Contexto } from './lineaVentana';
+import type { Resumen } from './ventana';
 import type { SpotForecastRecord, SpotVO } from './wire';
 
 /** The stars of a record, over its rideable steps when it has reasons: null when it came without rating flags. */
@@ -9,8 +12,16 @@ export function estrellasDe(registro: SpotForecastRecord): number | null {
   return valoracion.length > 0 ? estrellas(valoracion, registro.razones) : null;
 }
 
-/** The list item of a spot with its stars (none when `n` is null). */
-export function itemPronostico(spot: SpotVO, n: number | null): HTMLLIElement {
+/** What an item says under the name and stars; a spot with no forecast steps has no window line. */
+export interface LineasSpot {
+  /** "12 km", or empty when the place of the search is unknown. */
+  distancia: string;
+  resumen: Resumen | null;
+  contexto: Contexto;
+}
+
+/** The list item of a spot with its stars (none when `n` is null) and, when given, its distance and window. */
+export function itemPronostico(spot: SpotVO, n: number | null, lineas?: LineasSpot): HTMLLIElement {
   const item = document.createElement('li');
   const enlace = document.createElement('a');
   enlace.href = direccionDetalle(spot);
@@ -27,6 +38,15 @@ export function itemPronostico(spot: SpotVO, n: number | null): HTMLLIElement {
     imagen.width = TAMANO_ESTRELLAS.ancho;
     imagen.height = TAMANO_ESTRELLAS.alto;
     enlace.append(document.createElement('br'), imagen);
+  }
+  if (lineas) {
+    if (lineas.distancia) {
+      const distancia = document.createElement('span');
+      distancia.className = 'spot-distancia';
+      distancia.textContent = lineas.distancia;
+      enlace.append(distancia);
+    }
+    if (lineas.resumen) enlace.append(lineaVentana(lineas.resumen, lineas.contexto));
   }
   item.append(enlace);
   return item;

@@ -75,7 +75,11 @@ describe('lanzaConsulta', () => {
     search().resolve([record(1, Array(21).fill(true)), record(2, [])]);
     await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
     const items = [...document.querySelectorAll('ul.pronosticos > li')];
-    expect(items.map((li) => li.textContent)).toEqual(['earlier', 'Spot 1', 'Spot 2']);
+    expect(items.map((li) => li.querySelector('b')?.textContent ?? li.textContent)).toEqual(['earlier', 'Spot 1', 'Spot 2']);
+    // Under the stars: how far from the place of the search, and the one good step of the cached series.
+    expect(items[1]?.querySelector('.spot-distancia')?.textContent).toBe('1.2 km');
+    expect(items[1]?.querySelector('.ventana-condiciones')?.textContent).toBe('12 kn E');
+    expect(items[2]?.querySelector('.spot-ventana')).toBeNull();
     expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe('img/5estrella.png');
     expect(items[2]?.querySelector('img')).toBeNull();
     expect(items[1]?.querySelector('a')?.getAttribute('href')).toBe('detallePlaya.html?sc=1&Lat=36&Lon=-5.6&idMareas=1');

@@ -10,6 +10,7 @@ import { cachePronostico } from './cachePronostico';
 import { consultaPronostico } from './client';
 import { copiaDe, guardarCopia, lineaSinConexion, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico } from './itemPronostico';
+import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
 
@@ -71,8 +72,9 @@ export function pintarSinConexion(recibida: number, doc: Document = document): v
 /** Lists the records of a reply, in reply order, after what the list already holds. */
 export function mostrarPronosticos(registros: readonly SpotForecastRecord[]): void {
   const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
-  const items = entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas));
+  // The cache first: each item's window and distance are read from what the detail screen will read.
   cachePronostico(registros);
+  const items = entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas, lineasDeCache(spot)));
   hideLoading();
   if (registros.length === 0) void showAlert(AVISO_SIN_PRONOSTICOS);
   const lista = document.querySelector<HTMLElement>('ul.pronosticos');

@@ -27,7 +27,7 @@ export { parsePageHash, buildPageHash, type PageHash } from './pages/hash';
 export { transitionNames, activePageClass, type TransitionName } from './pages/transitions';
 export { openDocument, onDocumentReady, useBrowsing, type Browsing, type OpenOptions } from './pages/documents';
 export { refreshList, addListFilter } from './pages/listviews';
-export { setSlider, getSlider, refreshSlider, onSliderChange } from './pages/sliders';
+export { setSlider, getSlider, refreshSlider, onSliderChange, setSliderFormat, type SliderFormat } from './pages/sliders';
 export { setChecked, isChecked, refreshCheckbox } from './pages/checkboxes';
 export { setActiveTab, activeTab, activeTabClass, iconNames, type IconName } from './pages/navbars';
 export { showLoading, hideLoading, loadingText } from './pages/loading';

@@ -40,3 +40,19 @@ export async function cargaTabla(paquete: string, idiomas: readonly string[], le
   }
   return tabla;
 }
+
+const compartidas = new Map<string, Promise<Map<string, string>>>();
+
+/**
+ * The table of `paquete` in `idiomas` read from beside the document once per document: the translation
+ * step and the texts the app writes itself share the one read instead of asking for each file twice.
+ */
+export function tablaCompartida(paquete: string, idiomas: readonly string[]): Promise<Map<string, string>> {
+  const clave = JSON.stringify([paquete, ...idiomas]);
+  let tabla = compartidas.get(clave);
+  if (!tabla) {
+    tabla = cargaTabla(paquete, idiomas, leerCatalogo);
+    compartidas.set(clave, tabla);
+  }
+  return tabla;
+}

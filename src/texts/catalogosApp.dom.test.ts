@@ -58,7 +58,20 @@ const ESPANOL: Record<string, string> = {
   ahora: 'Ahora',
   deslizar: 'Deslizar para obtener los pronosticos',
 };
-const CLAVES = Object.keys(ESPANOL);
+/** Texts the app writes itself or shows around the fixed ones, in Spanish: a key in every catalogue too. */
+const PROPIOS: Record<string, string> = {
+  sinventana: 'Sin ventana buena',
+  unidades: 'Unidades',
+  unidadviento: 'Viento',
+  unidadolas: 'Olas',
+  nudos: 'nudos',
+  metros: 'metros',
+  pies: 'pies',
+  vientoen: 'Viento ({u})',
+  olasen: 'Olas ({u})',
+};
+const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
+const CLAVES = Object.keys(TODOS);
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
 const DOCUMENTOS = ['index', 'result', 'detallePlaya', 'mapa', 'selectorVientos', 'selectorOlas'];
 
@@ -91,7 +104,7 @@ describe.each(IDIOMAS)('catalogue index-%s.json', (idioma) => {
       // Shown through the safe form, no "<" or "&" is left over: every tag is a bold tag and every
       // entity is one that HTML knows.
       expect(nodosDeTexto(texto).textContent, clave).not.toMatch(/[<&]/);
-      expect(negritas(texto), clave).toBe(negritas(ESPANOL[clave]!));
+      expect(negritas(texto), clave).toBe(negritas(TODOS[clave]!));
     }
   });
 
@@ -101,8 +114,8 @@ describe.each(IDIOMAS)('catalogue index-%s.json', (idioma) => {
 });
 
 describe('the Spanish catalogue', () => {
-  it('holds the fixed Spanish texts', () => {
-    expect(JSON.parse(leer('index-es.json'))).toEqual(ESPANOL);
+  it('holds the fixed Spanish texts, and the app\'s own', () => {
+    expect(JSON.parse(leer('index-es.json'))).toEqual(TODOS);
   });
 });
 

@@ -2,7 +2,7 @@
 // with data-translate get the texts of the catalogues of the device's language in one pass, once
 // every catalogue read has ended. On a device in the default language nothing is read at all, and
 // where no catalogue loads the English of the markup stays.
-import { cargaTabla, leerCatalogo, type LeerCatalogo } from './catalogos';
+import { cargaTabla, tablaCompartida, type LeerCatalogo } from './catalogos';
 import { colocaTexto } from './colocaTexto';
 import { idiomasDe } from './idiomas';
 
@@ -25,7 +25,7 @@ export async function traducir(paquete: string, idiomaPorDefecto: string, opcion
   const marcados = Array.from(doc.querySelectorAll('[data-translate]'));
   const idiomas = idiomasDe(opciones.idioma ?? doc.defaultView?.navigator.language ?? '', idiomaPorDefecto);
   if (idiomas.length === 0 || marcados.length === 0) return;
-  const tabla = await cargaTabla(paquete, idiomas, opciones.leer ?? leerCatalogo);
+  const tabla = await (opciones.leer ? cargaTabla(paquete, idiomas, opciones.leer) : tablaCompartida(paquete, idiomas));
   for (const elemento of marcados) {
     const texto = tabla.get(elemento.getAttribute('data-translate') ?? '');
     // An empty text is a gap in the catalogue, not a wish for a blank control: the English stays.

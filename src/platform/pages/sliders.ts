@@ -10,6 +10,8 @@
 import { resolve, type Target } from './elements';
 
 type SliderHandler = (value: string) => void;
+/** The text a slider shows for a value, in place of the value and its `data-unit`. */
+export type SliderFormat = (value: string) => string;
 
 interface SliderState {
   reported: string;
@@ -18,6 +20,8 @@ interface SliderState {
 }
 
 const states = new WeakMap<HTMLInputElement, SliderState>();
+// Kept by the single slider or by the range slider's group, so both ends of a range read alike.
+const formats = new WeakMap<HTMLElement, SliderFormat>();
 
 function isRange(element: Element): boolean {
   return element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'range';
@@ -46,6 +50,16 @@ function endsOf(group: HTMLElement): [HTMLInputElement, HTMLInputElement] | null
 }
 
 function shown(input: HTMLInputElement): string {
+  const group = groupOf(input);
+  const format = formats.get(input) ?? (group ? formats.get(group) : undefined);
+  if (format) {
+    // A format that fails shows the plain value: a slider never goes blank.
+    try {
+      return format(input.value);
+    } catch {
+      return input.value;
+    }
+  }
   const unit = input.dataset.unit ?? groupOf(input)?.dataset.unit ?? '';
   return `${input.value}${unit}`;
 }
@@ -215,6 +229,21 @@ export function onSliderChange(target: Target<HTMLInputElement>, handler: Slider
   const own: SliderHandler = (value) => handler(value);
   state.handlers.add(own);
   return () => state.handlers.delete(own);
+}
+
+/**
+ * Makes the slider (element or id), or the range slider it is an end of, show `format(value)` instead
+ * of its value and unit; the value itself is unchanged. Redraws at once; null goes back to the value.
+ */
+export function setSliderFormat(target: Target<HTMLInputElement>, format: SliderFormat | null): void {
+  const input = resolve<HTMLInputElement>(target, 'slider');
+  if (!prepareSlider(input)) return;
+  const group = groupOf(input);
+  const ends = group ? endsOf(group) : null;
+  const owner = group && ends && ends.includes(input) ? group : input;
+  if (format) formats.set(owner, format);
+  else formats.delete(owner);
+  for (const member of owner === input ? [input] : (ends ?? [])) draw(member);
 }
 
 /** Prepares and draws every slider and range slider of the document. */

@@ -1,0 +1,77 @@
+// The lines of a list item under the spot's name that say where and when: the distance from the place
+// of the search, and the best window ("Sat 21 11:00–17:00 · 14–18 kn NE · 0.8–1.2 m") or "No good
+// window" with the reason that rules most steps out. Wind and waves read in the rider's units.
+import { palabras, TEXTOS_RAZONES, idiomaDe } from '../detail/textosRazones';
+import { numeroOlas, numeroViento, rumbo, SIMBOLO_OLAS, SIMBOLO_VIENTO } from '../session/medidas';
+import type { Unidades } from '../session/unidades';
+import { ponTexto } from '../texts/textosApp';
+import { textoDia, textoHora } from './fechaPaso';
+import type { Resumen, Ventana } from './ventana';
+
+export interface Contexto {
+  unidades: Unidades;
+  /** The device's language tag, for the weekday and the reason. */
+  idioma: string;
+  /** The phone's clock, which places the steps' days in the calendar. */
+  ahora: Date;
+}
+
+/** "14–18" when the ends differ once rounded as shown, "18" when they do not. */
+function rango(min: string, max: string): string {
+  return min === max ? min : `${min}–${max}`;
+}
+
+/** "Sat 21 11:00–17:00", "Sat 21 20:00 – Sun 22 08:00", "Sat 21 14:00". */
+export function textoCuando(v: Ventana, { ahora, idioma }: Contexto): string {
+  const inicio = [textoDia(v.diaDesde, ahora, idioma), textoHora(v.horaDesde)].filter(Boolean).join(' ');
+  if (v.hasta === v.desde) return inicio;
+  const fin = textoHora(v.horaHasta);
+  if (v.diaHasta === v.diaDesde) return `${inicio}–${fin}`;
+  return `${inicio} – ${[textoDia(v.diaHasta, ahora, idioma), fin].filter(Boolean).join(' ')}`;
+}
+
+/** "14–18 kn NE"; empty when the run has no wind value. */
+export function textoVientoVentana(v: Ventana, { unidades }: Contexto): string {
+  if (v.vientoMin === null || v.vientoMax === null) return '';
+  const u = unidades.viento;
+  const velocidad = `${rango(String(numeroViento(v.vientoMin, u)), String(numeroViento(v.vientoMax, u)))} ${SIMBOLO_VIENTO[u]}`;
+  return [velocidad, rumbo(v.direccion)].filter(Boolean).join(' ');
+}
+
+/** "0.8–1.2 m"; empty for a spot without waves. */
+export function textoOlasVentana(v: Ventana, { unidades }: Contexto): string {
+  if (v.olasMin === null || v.olasMax === null) return '';
+  const u = unidades.olas;
+  return `${rango(numeroOlas(v.olasMin, u), numeroOlas(v.olasMax, u))} ${SIMBOLO_OLAS[u]}`;
+}
+
+/** The window line of an item: when, wind and waves, or "No good window" and its main reason. */
+export function lineaVentana(resumen: Resumen, contexto: Contexto, doc: Document = document): HTMLElement {
+  const linea = doc.createElement('span');
+  linea.className = 'spot-ventana';
+  const { ventana } = resumen;
+  if (ventana) {
+    const cuando = doc.createElement('span');
+    cuando.className = 'ventana-cuando';
+    cuando.textContent = textoCuando(ventana, contexto);
+    const datos = [textoVientoVentana(ventana, contexto), textoOlasVentana(ventana, contexto)].filter(Boolean);
+    const condiciones = doc.createElement('span');
+    condiciones.className = 'ventana-condiciones';
+    condiciones.textContent = datos.join(' · ');
+    linea.append(cuando, condiciones);
+    return linea;
+  }
+  linea.classList.add('sin-ventana');
+  const titulo = doc.createElement('span');
+  titulo.className = 'ventana-cuando';
+  ponTexto(titulo, 'sinventana', 'No good window');
+  linea.append(titulo);
+  if (resumen.razon) {
+    const razon = doc.createElement('span');
+    razon.className = 'ventana-condiciones';
+    razon.dataset.razon = resumen.razon;
+    razon.textContent = palabras(TEXTOS_RAZONES[resumen.razon], idiomaDe(contexto.idioma));
+    linea.append(razon);
+  }
+  return linea;
+}

@@ -1,0 +1,128 @@
+// The best window of a spot's forecast, from the series the forecast cache keeps: the longest run of
+// steps that meet the rider's settings (the earliest of equal runs), with the wind and waves over it;
+// or, when no step does, the reason that rules most steps out. Nothing here is on the wire: the list
+// reads it out of the reply the app already has.
+import { leerRazones } from './razonesCache';
+import type { Razon } from './wire';
+import { claveSpot, type PrefijoSpot } from '../session/claves';
+import { numeroDe } from '../session/medidas';
+
+/** A spot's series as the cache keeps them: texts, one per step. */
+export interface SeriesSpot {
+  valoracion: readonly string[];
+  horas: readonly string[];
+  dias: readonly string[];
+  viento: readonly string[];
+  dirViento: readonly string[];
+  /** Empty when the spot has no wave forecast. */
+  olas: readonly string[];
+  razones: readonly Razon[][];
+}
+
+export interface Ventana {
+  /** First and last step of the run (indices into the series). */
+  desde: number;
+  hasta: number;
+  diaDesde: string;
+  horaDesde: string;
+  diaHasta: string;
+  horaHasta: string;
+  /** Lowest and highest wind over the run, knots; null when no step of it has a value. */
+  vientoMin: number | null;
+  vientoMax: number | null;
+  /** The mean wind direction over the run, degrees; null without values. */
+  direccion: number | null;
+  /** Lowest and highest wave height, metres; null for a spot without waves. */
+  olasMin: number | null;
+  olasMax: number | null;
+}
+
+export type Resumen = { ventana: Ventana } | { ventana: null; razon: Razon | null };
+
+/** The longest run of true steps as [first, last]; null when no step is true. */
+export function rachaMasLarga(valoracion: readonly string[]): [number, number] | null {
+  let mejor: [number, number] | null = null;
+  let inicio = -1;
+  for (let i = 0; i <= valoracion.length; i++) {
+    if (i < valoracion.length && valoracion[i] === 'true') {
+      if (inicio < 0) inicio = i;
+      continue;
+    }
+    if (inicio >= 0 && (!mejor || i - 1 - inicio > mejor[1] - mejor[0])) mejor = [inicio, i - 1];
+    inicio = -1;
+  }
+  return mejor;
+}
+
+function extremos(serie: readonly string[], desde: number, hasta: number): [number | null, number | null] {
+  const valores = serie.slice(desde, hasta + 1).map(numeroDe).filter((v): v is number => v !== null);
+  return valores.length === 0 ? [null, null] : [Math.min(...valores), Math.max(...valores)];
+}
+
+/** The mean of directions on the circle (350° and 10° give 0°, not 180°); null without values. */
+export function direccionMedia(grados: readonly (number | null)[]): number | null {
+  let x = 0;
+  let y = 0;
+  let n = 0;
+  for (const g of grados) {
+    if (g === null) continue;
+    x += Math.cos((g * Math.PI) / 180);
+    y += Math.sin((g * Math.PI) / 180);
+    n++;
+  }
+  if (n === 0 || (Math.abs(x) < 1e-9 && Math.abs(y) < 1e-9)) return null;
+  return (((Math.atan2(y, x) * 180) / Math.PI) + 360) % 360;
+}
+
+/**
+ * The reason that rules out most steps, night left aside (it says nothing a rider does not know), and
+ * night only when it is all there is. Ties go to the reason listed first by the record's own order.
+ */
+export function razonPrincipal(razones: readonly Razon[][]): Razon | null {
+  const cuenta = new Map<Razon, number>();
+  for (const paso of razones) for (const razon of new Set(paso)) cuenta.set(razon, (cuenta.get(razon) ?? 0) + 1);
+  const candidatas = [...cuenta].filter(([razon]) => razon !== 'night');
+  const [mejor] = (candidatas.length > 0 ? candidatas : [...cuenta]).sort((a, b) => b[1] - a[1]);
+  return mejor?.[0] ?? null;
+}
+
+/** The best window of the series, or why there is none. */
+export function resumenSpot(s: SeriesSpot): Resumen {
+  const racha = rachaMasLarga(s.valoracion);
+  if (!racha) return { ventana: null, razon: razonPrincipal(s.razones) };
+  const [desde, hasta] = racha;
+  const [vientoMin, vientoMax] = extremos(s.viento, desde, hasta);
+  const [olasMin, olasMax] = s.olas.length > 0 ? extremos(s.olas, desde, hasta) : [null, null];
+  return {
+    ventana: {
+      desde,
+      hasta,
+      diaDesde: s.dias[desde] ?? '',
+      horaDesde: s.horas[desde] ?? '',
+      diaHasta: s.dias[hasta] ?? '',
+      horaHasta: s.horas[hasta] ?? '',
+      vientoMin,
+      vientoMax,
+      direccion: direccionMedia(s.dirViento.slice(desde, hasta + 1).map(numeroDe)),
+      olasMin,
+      olasMax,
+    },
+  };
+}
+
+/** The series of a spot as the cache keeps them, read through `leer` (the session store's getItem). */
+export function seriesDeCache(id: string | number, leer: (clave: string) => string | null): SeriesSpot {
+  const serie = (prefijo: PrefijoSpot) => {
+    const texto = leer(claveSpot(prefijo, id)) ?? '';
+    return texto === '' ? [] : texto.split(',');
+  };
+  return {
+    valoracion: serie('Valoracion'),
+    horas: serie('horas'),
+    dias: serie('dias'),
+    viento: serie('WINDSPD'),
+    dirViento: serie('WINDDIR'),
+    olas: serie('WAVEALT'),
+    razones: leerRazones(leer(claveSpot('Razones', id))),
+  };
+}
