@@ -2,7 +2,7 @@
 // them afresh through the document's navigation, other schemes are left to the browser, and pages of
 // other sites open outside the app (a new tab, or the shell's system browser), never in its own view.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPages, markDocumentLink, markExternalLink, openExternal, type Browsing, type Pages } from '../pages';
+import { createPages, markDocumentLink, markExternalLink, type Browsing, type Pages } from '../pages';
 
 let pages: Pages;
 let opened: string[];
