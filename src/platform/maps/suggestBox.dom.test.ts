@@ -1,5 +1,5 @@
 // The suggestion list under the address input: latest text wins, labels shown as text, choosing by
-// touch or keys, failures leave an empty list.
+// touch or keys, a search that finds nothing says so, failures leave an empty list.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachSuggestions, type SuggestBoxOptions } from './suggestBox';
 import type { AddressSuggestion } from './types';
@@ -79,5 +79,29 @@ describe('address suggestions under an input', () => {
     await type('tari');
     expect(labels()).toEqual([]);
     expect(onError).toHaveBeenCalledWith(new Error('geocoder down'));
+  });
+});
+
+describe('a search that finds nothing', () => {
+  it('says so in the list, with nothing to choose, until a text finds places', async () => {
+    vi.useFakeTimers();
+    const { input, box, onChoose, type, labels } = setUp(async (text) => (text === 'lisboa' ? [] : [tarifa]), {
+      emptyNotice: () => ['No place found', 'Main names only (Lisbon, not Lisboa).'],
+    });
+    await type('lisboa');
+    expect(labels()).toEqual(['No place foundMain names only (Lisbon, not Lisboa).']);
+    expect(box.list.querySelector('[role="option"]')).toBeNull();
+    for (const key of ['ArrowDown', 'Enter']) input.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    box.list.querySelector('li')?.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onChoose).not.toHaveBeenCalled();
+    await type('tarifa');
+    expect(labels()).toEqual(['Tarifa, Cádiz, Spain']);
+  });
+
+  it('leaves the list closed when the screen gives no words for it', async () => {
+    vi.useFakeTimers();
+    const { type, labels } = setUp(async () => []);
+    await type('lisboa');
+    expect(labels()).toEqual([]);
   });
 });
