@@ -257,6 +257,39 @@ test.describe('the place picker', () => {
   });
 });
 
+// Each tab and the layers popup in three languages: our texts in the phone's language (the
+// screenshots, with SHOT_DIR set, are looked at one by one; Chinese needs Debian's fonts-noto-cjk).
+for (const { locale, capas, cerrar } of [
+  { locale: 'en-GB', capas: 'Map layers', cerrar: 'Close' },
+  { locale: 'es-ES', capas: 'Capas del mapa', cerrar: 'Cerrar' },
+  { locale: 'zh-CN', capas: '地图图层', cerrar: '关闭' },
+]) {
+  test.describe(`each detail tab on a phone set to ${locale}`, () => {
+    test.use({ locale });
+    test('shows its view, and the layers popup its title and Close in that language', async ({ page }) => {
+      await openFirstSpot(page);
+      const popupButton = page.locator('#playa .acciones-mapa a[href="#popupMenu"]');
+      await popupButton.tap();
+      const popup = page.locator('#popupMenu');
+      await expect(popup.getByRole('heading')).toHaveText(capas);
+      await expect(popup.locator('[data-rel="close"]')).toHaveText(cerrar);
+      await shot(page, `${locale}-capas`);
+      await popup.locator('[data-rel="close"]').tap();
+      await expect(popup).toBeHidden();
+      await shot(page, `${locale}-mapa`);
+      await page.locator('#playa [data-vista="ahora"]').tap();
+      await expect(page.locator('#mapaisobaras')).toHaveClass(/frame-loaded/);
+      await shot(page, `${locale}-ahora`);
+      await page.locator('#playa a[href="#windguru"]').tap();
+      await expect(page.locator('#windguruspot')).toHaveClass(/frame-loaded/);
+      await shot(page, `${locale}-windguru`);
+      await page.locator('#windguru a[href="#xtides"]').tap();
+      await expect(page.locator('#resultados > li').first()).toBeVisible();
+      await shot(page, `${locale}-webcams`);
+    });
+  });
+}
+
 test.afterEach(() => {
   // Only the outside link test opens an outside page; every other request stayed on the machine.
   expect(outside.filter((url) => !url.startsWith('https://leafletjs.com'))).toEqual([]);
