@@ -54,6 +54,23 @@ describe('address suggestions under an input', () => {
     expect(labels()).toEqual([]);
   });
 
+  it('drops the click that ends the choosing touch, so what lay under the list never gets it, and only that one', async () => {
+    vi.useFakeTimers();
+    const { box, onChoose, type } = setUp(async () => [tarifa]);
+    const beneath = document.createElement('div');
+    document.body.append(beneath);
+    const clicks = vi.fn();
+    beneath.addEventListener('click', clicks);
+    await type('ta');
+    box.list.querySelector('li')?.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onChoose).toHaveBeenCalledWith(tarifa);
+    beneath.click(); // the end of the same touch, landing where the list was
+    expect(clicks).not.toHaveBeenCalled();
+    beneath.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    beneath.click(); // a touch of its own
+    expect(clicks).toHaveBeenCalledTimes(1);
+  });
+
   it('chooses with the arrow keys and Enter', async () => {
     vi.useFakeTimers();
     const { input, onChoose, type } = setUp(async () => [tanger, tarifa]);

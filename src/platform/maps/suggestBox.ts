@@ -69,6 +69,24 @@ export function attachSuggestions(input: HTMLInputElement, options: SuggestBoxOp
     options.onChoose(suggestion);
   };
 
+  // The list goes at the touch, so the click that ends the touch would land on what lay beneath it
+  // (a map takes it for a touch of its own and chooses that point instead): that one click is
+  // dropped. The next touch's pointerdown ends the watch, so no later click is ever lost.
+  const swallowClickOfThisTouch = () => {
+    const doc = input.ownerDocument;
+    const swallow = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+      stop();
+    };
+    const stop = () => {
+      doc.removeEventListener('click', swallow, true);
+      doc.removeEventListener('pointerdown', stop, true);
+    };
+    doc.addEventListener('click', swallow, true);
+    doc.addEventListener('pointerdown', stop, true);
+  };
+
   const show = (suggestions: AddressSuggestion[]) => {
     shown = suggestions.slice(0, limit);
     active = -1;
@@ -80,6 +98,7 @@ export function attachSuggestions(input: HTMLInputElement, options: SuggestBoxOp
         // pointerdown, not click: the input's blur comes first and would close the list under the finger.
         item.addEventListener('pointerdown', (event) => {
           event.preventDefault();
+          swallowClickOfThisTouch();
           choose(suggestion);
         });
         return item;
