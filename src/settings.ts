@@ -36,6 +36,8 @@ export interface Settings {
   mapPhotoTiles: string;
   /** The geocoder behind address suggestions and nearby place search. */
   geocoder: string;
+  /** The credit the base map tiles ask for, as plain text (shown in the map's corner). */
+  mapAttribution: string;
 }
 
 function readSettings(): Settings {
@@ -54,6 +56,8 @@ function readSettings(): Settings {
     mapTrafficTiles: env.VITE_MAP_TRAFFIC_TILES?.trim() || `${local}/standins/tiles/traffic/{z}/{x}/{y}`,
     mapPhotoTiles: env.VITE_MAP_PHOTO_TILES?.trim() || `${local}/standins/tiles/photos/{z}/{x}/{y}`,
     geocoder: setting('VITE_GEOCODER_URL', () => `${local}/standins/geocoder`),
+    // The local tiles draw Natural Earth's land: a deployment's own tile service names its own credit.
+    mapAttribution: env.VITE_MAP_ATTRIBUTION?.trim() || 'Land: Natural Earth',
   };
 }
 

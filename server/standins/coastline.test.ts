@@ -2,7 +2,7 @@
 // polygons, and the real Natural Earth coast at places a rider knows are land or sea.
 import { geoArea } from 'd3-geo';
 import { describe, expect, it } from 'vitest';
-import { clipRings, landFor, landPolygons, resolutionFor, ringsToPath, worldSize, type Ring } from './coastline.js';
+import { clipRings, coastToPath, landFor, landPolygons, resolutionFor, ringsToPath, worldSize, type Ring } from './coastline.js';
 
 const box = { x0: 0, y0: 0, x1: 10, y1: 10 };
 
@@ -98,5 +98,34 @@ describe('the Natural Earth coast on the tiles', () => {
   ];
   it.each(places)('%s', (_name, lat, lng, land) => {
     for (const z of [2, 5, 8, 13]) expect({ z, land: landAt(lat, lng, z) }).toEqual({ z, land });
+  });
+});
+
+describe('the coast line of a tile', () => {
+  // Tile 1/0/0 is the world's top-left quarter: world units 0 to 32768 each way, 256 pixels a side,
+  // so one pixel is 128 units.
+  const quarter = worldSize / 2;
+  const clip = (ring: Ring) => clipRings([ring], { x0: 0, y0: 0, x1: quarter, y1: quarter });
+
+  it.each<[string, Ring, string]>([
+    // A square of land reaching out of the tile on the right: its cut runs down the tile's right edge.
+    ['land cut by the tile border keeps only its true shore', [128 * 100, 128 * 100, 128 * 300, 128 * 100, 128 * 300, 128 * 200, 128 * 100, 128 * 200], 'M256 200L100 200L100 100L256 100'],
+    ['an island wholly inside is one closed line', [1280, 1280, 2560, 1280, 2560, 2560], 'M10 10L20 10L20 20L10 10'],
+    ['land over the whole tile has no coast in it', [-1, -1, quarter + 1, -1, quarter + 1, quarter + 1, -1, quarter + 1], ''],
+  ])('%s', (_case, ring, expected) => {
+    expect(coastToPath(clip(ring), 1, 0, 0)).toBe(expected);
+  });
+
+  it('draws no line along the border of a real coast tile (Tarifa, zoom 13)', () => {
+    const [z, x, y] = [13, 3968, 3216];
+    const path = coastToPath(landFor(resolutionFor(z)).tileRings(z, x, y), z, x, y);
+    const points = path.split(/[ML]/).filter(Boolean).map((p) => p.split(' ').map(Number) as [number, number]);
+    expect(points.length).toBeGreaterThan(2);
+    const segments = path.split('M').filter(Boolean).flatMap((line) => {
+      const pts = line.split('L').map((p) => p.split(' ').map(Number) as [number, number]);
+      return pts.slice(1).map((p, i) => [pts[i]!, p] as const);
+    });
+    const alongBorder = segments.filter(([a, b]) => (a[0] === b[0] && (a[0] === 0 || a[0] === 256)) || (a[1] === b[1] && (a[1] === 0 || a[1] === 256)));
+    expect(alongBorder).toEqual([]);
   });
 });

@@ -256,3 +256,56 @@ export function landFor(resolution: Resolution): Land {
 export function landPath(z: number, x: number, y: number): string {
   return ringsToPath(landFor(resolutionFor(z)).tileRings(z, x, y), z, x, y);
 }
+
+/**
+ * The coast of the rings as open SVG lines in tile pixels: every edge of the rings but those that the
+ * clipping laid along the tile's border (both ends on the same side of the box, where clipAxis puts
+ * them exactly). Stroking the land's own path instead would outline every tile over land.
+ */
+export function coastToPath(rings: readonly Ring[], z: number, x: number, y: number, size = 256): string {
+  const box = tileBox(z, x, y);
+  const scale = (size * 2 ** z) / worldSize;
+  const onBorder = (ax: number, ay: number, bx: number, by: number) =>
+    (ax === bx && (ax === box.x0 || ax === box.x1)) || (ay === by && (ay === box.y0 || ay === box.y1));
+  const parts: string[] = [];
+  for (const ring of rings) {
+    const n = ring.length / 2;
+    // Start right after a border edge when there is one, so a coast is one line and not two halves.
+    let start = 0;
+    for (let i = 0; i < n; i++) {
+      const j = (i + 1) % n;
+      if (onBorder(ring[2 * i]!, ring[2 * i + 1]!, ring[2 * j]!, ring[2 * j + 1]!)) {
+        start = j;
+        break;
+      }
+    }
+    let d = '';
+    let open = false;
+    let lastX = NaN;
+    let lastY = NaN;
+    for (let k = 0; k <= n; k++) {
+      const i = (start + k) % n;
+      const wx = ring[2 * i]!;
+      const wy = ring[2 * i + 1]!;
+      if (k > 0) {
+        const h = (start + k - 1) % n;
+        if (onBorder(ring[2 * h]!, ring[2 * h + 1]!, wx, wy)) open = false;
+      }
+      const px = wx * scale - x * size;
+      const py = wy * scale - y * size;
+      if (open && Math.abs(px - lastX) < 0.5 && Math.abs(py - lastY) < 0.5) continue;
+      d += `${open ? 'L' : 'M'}${Math.round(px * 10) / 10} ${Math.round(py * 10) / 10}`;
+      open = true;
+      lastX = px;
+      lastY = py;
+    }
+    // A lone move draws nothing; drop the ones left by border runs.
+    parts.push(d.replace(/M[^ML]+ [^ML]+(?=M|$)/g, ''));
+  }
+  return parts.join('');
+}
+
+/** The coast of tile z/x/y as open lines in tile pixels; empty where no coast runs through it. */
+export function coastPath(z: number, x: number, y: number): string {
+  return coastToPath(landFor(resolutionFor(z)).tileRings(z, x, y), z, x, y);
+}

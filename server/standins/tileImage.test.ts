@@ -36,6 +36,25 @@ describe('base tiles with land and sea', () => {
     for (const look of [roadmap, hybrid, terrain]) expect(look!.land).not.toBe(look!.sea);
   });
 
+  it.each([
+    ['Tarifa, zoom 13', [13, 3968, 3216]],
+    ['the Strait, zoom 5', [5, 15, 12]],
+    ['open Atlantic, zoom 8', [8, 90, 100]],
+  ] as const)('carries no debug marks (tile address, graticule): %s', (_case, [z, x, y]) => {
+    for (const type of ['roadmap', 'hybrid', 'terrain'] as const) {
+      const tile = tileSvg(type, z, x, y);
+      expect(tile).not.toMatch(/<text|<line/);
+      expect(tile).not.toContain(`${z}/${x}/${y}`);
+    }
+  });
+
+  it('lines the coast where the 1:10m land is drawn (zoom 8 on), and only there', () => {
+    const lined = (z: number, x: number, y: number) => /<path d="M[^"]+" fill="none" stroke=/.test(tileSvg('roadmap', z, x, y));
+    expect(lined(...tarifa)).toBe(true);
+    expect(lined(8, 124, 100)).toBe(true); // the Strait of Gibraltar
+    expect(lined(5, 15, 12)).toBe(false); // the same coast on 1:50m land
+  });
+
   it('leaves open sea without a land path', () => {
     // Zoom 8, mid-Atlantic west of the Azores.
     expect(tileSvg('hybrid', 8, 90, 100)).not.toContain('<path');

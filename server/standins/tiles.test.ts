@@ -31,11 +31,6 @@ describe('map tile stand-in', () => {
     }
   });
 
-  it('places the Greenwich meridian at the left edge of the tile east of it', async () => {
-    // At zoom 1 tile x=1 starts at longitude 0: with 30° lines its first meridian is at pixel 0.
-    expect((await get('/standins/tiles/roadmap/1/1/0')).body).toContain('<line x1="0" y1="0" x2="0" y2="256"/>');
-  });
-
   it('answers 304 to a revalidation with the same ETag', async () => {
     const first = await get('/standins/tiles/terrain/5/10/12');
     const again = await get('/standins/tiles/terrain/5/10/12', { 'if-none-match': String(first.headers.etag) });

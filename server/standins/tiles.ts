@@ -10,7 +10,7 @@ import { baseTypes, overlayTypes, tileSvg, type TileType } from './tileImage.js'
 export const maxTileZoom = 22;
 const tileTypes: readonly string[] = [...baseTypes, ...overlayTypes];
 // Part of the ETag: bumped whenever the drawing changes, so browsers drop tiles of the old look.
-const version = 'v2';
+const version = 'v3';
 
 /** Drawn tiles by address, least recently used first; a few thousand keep a day of panning warm. */
 export class TileCache {

@@ -23,23 +23,25 @@ function host(id: string): HTMLElement | null {
 }
 
 /** Points the live wind map frame at the spot of the address; runs on every showing of `playa`. */
-export function cargaMapa(): void {
+// `fresh` loads a view again that already shows its address: the network came back.
+export function cargaMapa(fresh = false): void {
   const el = host('mapaisobaras');
   if (!el) return;
-  showFrame(el, direccionMapaViento(settings.windMap, gup('Lat'), gup('Lon')), { kind: 'page', title: 'Live wind map' });
+  showFrame(el, direccionMapaViento(settings.windMap, gup('Lat'), gup('Lon')), { kind: 'page', title: 'Live wind map', fresh });
 }
 
-export function cargaWindguru(id: string): void {
+export function cargaWindguru(id: string, fresh = false): void {
   const el = host('windguruspot');
-  if (el) showFrame(el, direccionWindguru(settings.windguru, id), { kind: 'page', title: 'Spot forecast' });
+  if (el) showFrame(el, direccionWindguru(settings.windguru, id), { kind: 'page', title: 'Spot forecast', fresh });
 }
 
-export function cargaMareas(idMareas: string): void {
+export function cargaMareas(idMareas: string, fresh = false): void {
   const el = host('xtidesimg');
   if (!el) return;
   showFrame(el, direccionMareas(settings.tideGraphs, idMareas), {
     kind: 'image',
     title: 'Tide graph',
     failedText: 'No tide graph for this spot',
+    fresh,
   });
 }

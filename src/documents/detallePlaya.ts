@@ -6,10 +6,11 @@ import { onWindowLoad } from '../platform/windowLoad';
 import { detalle } from '../detail/estadoDetalle';
 import { initialize } from '../detail/initialize';
 import { hourData, SLIDER } from '../detail/lecturaHora';
-import { creaMapaPlaya, conectarCapas } from '../detail/mapaPlaya';
+import { creaMapaPlaya, conectarCapas, mapaPlaya } from '../detail/mapaPlaya';
 import { conectarPestanas, resaltarVista } from '../detail/pestanas';
 import { conectarSalidas } from '../detail/pie';
-import { cargaMapa } from '../detail/vistasExternas';
+import { cargaMapa, cargaMareas, cargaWindguru } from '../detail/vistasExternas';
+import { vigilarVistasSinRed } from '../detail/vistasSinRed';
 import { buscaWebCam } from '../detail/webcams';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -31,6 +32,15 @@ onDocumentReady(() => {
   conectarPestanas(redibujaMapa);
   conectarSalidas();
   conectarCapas();
+  // Back from offline, every outside view loads again; the ones of a page not shown load hidden.
+  vigilarVistasSinRed(() => {
+    if (!iniciado) return;
+    cargaWindguru(detalle.id, true);
+    cargaMareas(detalle.idMareas, true);
+    cargaMapa(true);
+    mapaPlaya()?.reloadTiles();
+    if (currentPage()?.id === 'xtides') buscaWebCam(gup('Lat'), gup('Lon'));
+  });
   startPages();
   onSliderChange(SLIDER, () => void hourData());
   // The live wind map of the first showing waits for the start: a frame put in before the load

@@ -9,7 +9,11 @@ onDocumentReady(() => {
   startPages();
   const lienzo = document.getElementById('map_canvas');
   if (!lienzo) throw new Error('The place picker has no element "map_canvas"');
-  iniciarSelectorLugar({ lienzo, lugarElegido: document.querySelector<HTMLElement>('.lugar-elegido') });
+  iniciarSelectorLugar({
+    lienzo,
+    lugarElegido: document.querySelector<HTMLElement>('.lugar-elegido'),
+    avisoSinRed: document.getElementById('avisoSinRedMapa'),
+  });
   document.getElementById('cargaparam')?.addEventListener('click', () => retornoHome());
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');

@@ -1,13 +1,14 @@
 // The place picker in a DOM, with the geocoder replaced by promises the test settles: where the map
-// opens, the search control's resting text, what a choice writes and draws, and that only the
-// latest choice's nearby places ever reach the map.
+// opens, the search control's resting text, what a choice writes and draws, that only the latest
+// choice's nearby places ever reach the map, a touched point named by the reverse search, the words
+// of an empty search and the offline notice.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressSuggestion, LatLng, NearbyPlace, TileSources } from '../platform/maps';
 import { useBrowsing, type Browsing } from '../platform/address';
 import { loadingText } from '../platform/pages';
 import { logLines } from '../platform/log';
 import { retornoHome } from './retornoHome';
-import { iniciarSelectorLugar, RADIO_CERCANOS_M, TEXTO_EN_REPOSO, type SelectorLugar } from './selectorLugar';
+import { iniciarSelectorLugar, RADIO_CERCANOS_M, TEXTO_EN_REPOSO, textosSinLugarDe, type OpcionesSelector, type SelectorLugar } from './selectorLugar';
 
 const template = (name: string) => `http://tiles.test/${name}/{z}/{x}/{y}`;
 const fuentes: TileSources = {
@@ -37,7 +38,7 @@ let selector: SelectorLugar | undefined;
 let busquedas: Busqueda[];
 let sugeridas: string[];
 
-function abrir(sugerencias: AddressSuggestion[] = [tarifa]): SelectorLugar {
+function abrir(sugerencias: AddressSuggestion[] = [tarifa], extra: Partial<OpcionesSelector> = {}): SelectorLugar {
   const lienzo = document.createElement('div');
   lienzo.id = 'map_canvas';
   lienzo.style.width = '400px';
@@ -64,6 +65,8 @@ function abrir(sugerencias: AddressSuggestion[] = [tarifa]): SelectorLugar {
           fallar: async (error) => (reject(error), tick()),
         });
       }),
+    red: { subscribe: () => () => undefined },
+    ...extra,
   });
   return selector;
 }
@@ -239,6 +242,82 @@ describe('choosing a suggestion', () => {
     expect(s.mapa.markers()).toHaveLength(0);
     expect(busquedas).toHaveLength(0);
     expect(loadingText()).toBeNull();
+  });
+});
+
+describe('touching the map', () => {
+  /** A reverse search the test answers by hand, one per touch. */
+  function nombres() {
+    const pedidos: Array<{ punto: LatLng; signal: AbortSignal; responder(nombre: string | null): Promise<void>; fallar(): Promise<void> }> = [];
+    const nombrar: OpcionesSelector['nombrar'] = (punto, { signal }) =>
+      new Promise((resolve, reject) => {
+        pedidos.push({ punto, signal, responder: async (nombre) => (resolve(nombre), tick()), fallar: async () => (reject(new Error('offline')), tick()) });
+      });
+    return { pedidos, nombrar };
+  }
+
+  it.each<[string, string | null | 'falla', string]>([
+    ['a place near it', 'Tarifa, Spain', 'Tarifa, Spain'],
+    ['nothing near it (open sea)', null, '35.9000, -5.7000'],
+    ['a reverse search that fails', 'falla', '35.9000, -5.7000'],
+  ])('chooses the point under the name of %s, keeping the view', async (_case, respuesta, nombre) => {
+    const { pedidos, nombrar } = nombres();
+    const s = abrir([tarifa], { nombrar });
+    const vista = s.mapa.getCenter();
+    const elegido = s.elegirPunto({ lat: 35.9, lng: -5.7 });
+    expect(pedidos.map((p) => p.punto)).toEqual([{ lat: 35.9, lng: -5.7 }]);
+    if (respuesta === 'falla') await pedidos[0]!.fallar();
+    else await pedidos[0]!.responder(respuesta);
+    await elegido;
+    expect(sessionStorage.getItem('centro')).toBe(`${nombre}#35.9#-5.7`);
+    expect(tarjeta()).toEqual([nombre, '35.9, -5.7']);
+    expect(estrellas()).toHaveLength(1);
+    await busquedas[0]!.responder(cercaDeTarifa);
+    expect(idsCercanos(s)).toEqual(['p-lances', 'p-valde']);
+    expect(s.mapa.getCenter()).toEqual(vista);
+  });
+
+  it('a later touch wins over an earlier one whose name comes last', async () => {
+    const { pedidos, nombrar } = nombres();
+    const s = abrir([tarifa], { nombrar });
+    const primero = s.elegirPunto({ lat: 36.1, lng: -5.8 });
+    const segundo = s.elegirPunto({ lat: 35.9, lng: -5.7 });
+    expect(pedidos[0]!.signal.aborted).toBe(true);
+    await pedidos[1]!.responder('Punta Paloma');
+    await pedidos[0]!.responder('Algeciras');
+    await Promise.all([primero, segundo]);
+    expect(sessionStorage.getItem('centro')).toBe('Punta Paloma#35.9#-5.7');
+    expect(estrellas()).toHaveLength(1);
+  });
+});
+
+describe('an empty search', () => {
+  it.each([
+    ['the local stand-in', 'http://127.0.0.1:8080/standins/geocoder', ['No place found', 'Main names only']],
+    ['a Photon server', 'https://photon.example.org', ['No place found']],
+  ])('says "No place found", and what %s knows', (_case, geocoder, expected) => {
+    document.body.innerHTML = '<p hidden><span id="textoSinLugar">No place found</span><span id="textoSinLugarLocal"> Main names only </span></p>';
+    expect(textosSinLugarDe(document, geocoder)).toEqual(expected);
+  });
+});
+
+describe('the picker offline', () => {
+  it('says so over the map, and asks the tiles again when the network returns', () => {
+    const handlers: Record<string, () => void> = {};
+    const aviso = document.createElement('p');
+    aviso.hidden = true;
+    const s = abrir([tarifa], {
+      avisoSinRed: aviso,
+      red: { subscribe: (name, handler) => ((handlers[name] = handler), () => undefined) },
+    });
+    expect(aviso.hidden).toBe(true);
+    handlers.offline!();
+    expect(aviso.hidden).toBe(false);
+    let recargas = 0;
+    s.mapa.reloadTiles = () => void (recargas += 1);
+    handlers.online!();
+    expect(aviso.hidden).toBe(true);
+    expect(recargas).toBe(1);
   });
 });
 

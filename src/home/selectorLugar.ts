@@ -1,9 +1,11 @@
 // The place picker of document `mapa`: a terrain map on the current place, an address search on it,
-// and, for each chosen address, the places around it and the star marker of the chosen point. Every
-// choice becomes the location record at once, so leaving the picker by any way keeps the last one.
+// and, for each chosen address or touched point of the map, the places around it and the star marker
+// of the chosen point. Every choice becomes the location record at once, so leaving the picker by any
+// way keeps the last one. Offline the map says so and loads its tiles again when the network returns.
 import {
   attachSuggestions,
   createMap,
+  placeNameAt,
   searchNearby,
   settingsTileSources,
   toLatLng,
@@ -17,6 +19,8 @@ import {
 import { hideLoading, showLoading } from '../platform/pages';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errorText';
+import { watchNetwork, type NetworkWatch, type NetworkWatchOptions } from '../platform/network';
+import { settings } from '../settings';
 import { CENTRO_POR_DEFECTO, centroDeMapa, guardarCentro, leerCentro, type Centro } from '../session/centro';
 
 export const TEXTO_EN_REPOSO = 'Find addresses';
@@ -34,6 +38,7 @@ const PASOS_FUERA_TRAS_AJUSTE = 1;
 
 type Sugerir = (text: string, options: { signal: AbortSignal; limit: number }) => Promise<AddressSuggestion[]>;
 type BuscarCerca = (centre: LatLng, radiusMetres: number, options: { signal: AbortSignal }) => Promise<NearbyPlace[]>;
+type Nombrar = (point: LatLng, options: { signal: AbortSignal }) => Promise<string | null>;
 
 export interface OpcionesSelector {
   /** The element `map_canvas`. */
@@ -44,9 +49,17 @@ export interface OpcionesSelector {
   sugerir?: Sugerir;
   /** Nearby place search (the geocoder's by default). */
   buscarCerca?: BuscarCerca;
+  /** The name of a touched point (the geocoder's reverse search by default). */
+  nombrar?: Nombrar;
   fuentes?: TileSources;
   /** Quiet time after the last key before suggestions are asked for. */
   esperaTecleo?: number;
+  /** What the suggestion list says when a search finds nothing, read when it happens. */
+  textosSinLugar?: () => readonly string[];
+  /** The notice shown over the map while offline. */
+  avisoSinRed?: HTMLElement | null;
+  /** Where the network's comings and goings are heard (the document's device events by default). */
+  red?: NetworkWatchOptions;
 }
 
 export interface SelectorLugar {
@@ -55,7 +68,24 @@ export interface SelectorLugar {
   entrada(): HTMLInputElement | null;
   /** What touching a suggestion does. */
   elegir(sugerencia: AddressSuggestion): void;
+  /** What touching the map does: the point is chosen under the name the geocoder gives it. */
+  elegirPunto(punto: LatLng): Promise<void>;
   destroy(): void;
+}
+
+/** A touched point with no place near it (open sea) is named by its coordinates. */
+export function nombreDeCoordenadas(punto: LatLng): string {
+  return `${punto.lat.toFixed(4)}, ${punto.lng.toFixed(4)}`;
+}
+
+/**
+ * The words of an empty suggestion list: the document's "No place found" and, when the geocoder is
+ * the local stand-in, its line on what it knows (GeoNames' main names only), in the screen's language.
+ */
+export function textosSinLugarDe(doc: Document, geocoder: string = settings.geocoder): string[] {
+  const texto = (id: string) => doc.getElementById(id)?.textContent?.trim() ?? '';
+  const local = /\/standins\/geocoder$/.test(geocoder);
+  return [texto('textoSinLugar'), ...(local ? [texto('textoSinLugarLocal')] : [])];
 }
 
 /** The place the picker opens on: `centro`, or the home screen's default when it is absent or unreadable. */
@@ -129,7 +159,7 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
   // answer, should it come anyway, is dropped, so the map only ever shows the latest choice's places.
   let busqueda: AbortController | undefined;
 
-  const mostrarCercanos = (lugares: readonly NearbyPlace[]) => {
+  const mostrarCercanos = (lugares: readonly NearbyPlace[], ajustar: boolean) => {
     const colocados: LatLng[] = [];
     for (const lugar of lugares) {
       try {
@@ -139,13 +169,18 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
         log(`Place "${lugar.name}" left off the map: ${errorText(error)}`);
       }
     }
-    if (colocados.length === 0) return;
+    // A touched point keeps the view the rider touched it in.
+    if (colocados.length === 0 || !ajustar) return;
     mapa.fitTo(colocados, { maxZoom: ZOOM_MAXIMO_AJUSTE });
     mapa.setZoom(mapa.getZoom() - PASOS_FUERA_TRAS_AJUSTE);
   };
 
-  const elegir = (sugerencia: AddressSuggestion) => {
+  // The naming of the latest touched point: a newer touch or a chosen suggestion drops an older one.
+  let nombrando: AbortController | undefined;
+
+  const elegir = (sugerencia: AddressSuggestion, ajustar = true) => {
     if (mapa.destroyed) return;
+    if (ajustar) nombrando?.abort();
     let punto: LatLng;
     try {
       punto = toLatLng({ lat: sugerencia.lat, lng: sugerencia.lng });
@@ -161,7 +196,7 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     buscarCerca(punto, RADIO_CERCANOS_M, { signal: esta.signal }).then(
       (lugares) => {
         if (busqueda !== esta || mapa.destroyed) return;
-        if (lugares.length > 0) mostrarCercanos(lugares);
+        if (lugares.length > 0) mostrarCercanos(lugares, ajustar);
         hideLoading(doc);
       },
       (error: unknown) => {
@@ -176,6 +211,35 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     pintarLugarElegido(opciones.lugarElegido, elegido);
   };
 
+  const nombrar: Nombrar = opciones.nombrar ?? ((point, options) => placeNameAt(point, options));
+  const elegirPunto = async (punto: LatLng) => {
+    if (mapa.destroyed) return;
+    nombrando?.abort();
+    const esta = new AbortController();
+    nombrando = esta;
+    let nombre: string | null = null;
+    try {
+      nombre = await nombrar(punto, { signal: esta.signal });
+    } catch (error) {
+      // Offline or a geocoder down: the point is still chosen, under its coordinates.
+      if (esta.signal.aborted) return;
+      log(`Reverse search failed: ${errorText(error)}`);
+    }
+    if (nombrando !== esta || esta.signal.aborted) return;
+    elegir({ label: nombre ?? nombreDeCoordenadas(punto), lat: punto.lat, lng: punto.lng }, false);
+  };
+  mapa.on('click', (punto) => void elegirPunto(punto));
+
+  const aviso = opciones.avisoSinRed;
+  const red: NetworkWatch = watchNetwork(
+    (online) => {
+      if (aviso) aviso.hidden = online;
+      if (online) mapa.reloadTiles();
+    },
+    { win: doc.defaultView ?? window, ...opciones.red },
+  );
+  if (aviso) aviso.hidden = red.online;
+
   mapa.whenReady(() => {
     const { control, entrada: campo } = crearControlBusqueda(doc);
     mapa.addControl(control, 'top-left');
@@ -185,6 +249,7 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
       onError: (error) => log(`Address suggestions failed: ${errorText(error)}`),
       ...(sugerir ? { suggest: sugerir } : {}),
       ...(opciones.esperaTecleo !== undefined ? { debounceMs: opciones.esperaTecleo } : {}),
+      emptyNotice: opciones.textosSinLugar ?? (() => textosSinLugarDe(doc)),
     });
   });
 
@@ -192,7 +257,10 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     mapa,
     entrada: () => entrada,
     elegir,
+    elegirPunto,
     destroy() {
+      red.stop();
+      nombrando?.abort();
       busqueda?.abort();
       sugerencias?.destroy();
       mapa.destroy();

@@ -107,4 +107,12 @@ describe('showFrame', () => {
     third.remove();
     expect([host.children.length, host.className]).toEqual([0, 'frame']);
   });
+
+  it('loads the same address anew when asked for a fresh load (the network came back)', () => {
+    const failed = showFrame(host, 'https://www.windguru.cz/48', { kind: 'page', title: 'Spot' });
+    fire(failed, 'error');
+    const again = showFrame(host, 'https://www.windguru.cz/48', { kind: 'page', title: 'Spot', fresh: true });
+    expect(again.element).not.toBe(failed.element);
+    expect([again.state, host.className, failed.element.isConnected]).toEqual(['loading', 'frame frame-loading', false]);
+  });
 });

@@ -19,6 +19,8 @@ export interface FrameOptions {
   sandbox?: string;
   /** Default "no-referrer": the outside service learns nothing of the app's addresses. */
   referrerPolicy?: ReferrerPolicy;
+  /** Loads the address anew even when the host already shows it (the network came back). */
+  fresh?: boolean;
 }
 
 export interface Frame {
@@ -68,14 +70,15 @@ function usableUrl(text: string, base: string, kind: FrameKind): URL | null {
 
 /**
  * Shows `url` in `host`: a page in a sandboxed frame or an image, replacing what the host showed
- * unless it already shows that very address as the same kind (then that frame is returned as it is).
+ * unless it already shows that very address as the same kind (then that frame is returned as it is,
+ * unless `fresh` asks for a new load).
  * An address that cannot be shown (not http or https, or no address at all) shows the notice.
  */
 export function showFrame(host: HTMLElement, url: string, options: FrameOptions): Frame {
   const doc = host.ownerDocument;
   const target = usableUrl(url, doc.baseURI, options.kind);
   const earlier = shownIn.get(host);
-  if (earlier && target && earlier.kind === options.kind && earlier.frame.url === target.href) return earlier.frame;
+  if (earlier && target && !options.fresh && earlier.kind === options.kind && earlier.frame.url === target.href) return earlier.frame;
   earlier?.dispose();
 
   // A new element for each address: moving an existing frame to a new address would add an entry

@@ -5,7 +5,7 @@
 // Screens use this module only; Leaflet and the geocoder's wire format stay behind it.
 export { createMap, settingsTileSources, type AppMap, type TileSources } from './maps/map';
 export { parseLatLng, toLatLng } from './maps/latLng';
-export { suggestAddresses, searchNearby, GeocoderError, maxRadiusMetres, type GeocoderErrorKind } from './maps/geocoder';
+export { suggestAddresses, searchNearby, placeNameAt, GeocoderError, maxRadiusMetres, type GeocoderErrorKind } from './maps/geocoder';
 export { attachSuggestions, type SuggestBox, type SuggestBoxOptions } from './maps/suggestBox';
 export { mapTypes } from './maps/types';
 export type {

@@ -55,6 +55,12 @@ const ESPANOL: Record<string, string> = {
   mareas: 'Mareas',
   ayuda: 'Ayuda',
   ayudaisobaras: 'Con un toque en cualquier punto del mapa se podran conocer las lecturas en tiempo real',
+  capasmapa: 'Capas del mapa',
+  cierracapas: 'Cerrar',
+  sinredvista: 'Sin conexión. Esta vista volverá cuando vuelva la red.',
+  sinredmapa: 'Sin conexión. El mapa volverá cuando vuelva la red.',
+  sinlugar: 'No se encontró ningún lugar',
+  sinlugarlocal: 'El buscador integrado solo conoce el nombre principal de cada lugar en GeoNames (Lisbon, no Lisboa).',
   ahora: 'Ahora',
   deslizar: 'Deslizar para obtener los pronosticos',
 };
@@ -137,6 +143,6 @@ describe.each(DOCUMENTOS)('document %s.html', (documento) => {
     for (const el of Array.from(doc.querySelectorAll('*'))) {
       if (ingles.test((el.textContent ?? '').trim())) expect(dentroDeMarcado(el), el.outerHTML).toBe(false);
     }
-    for (const el of Array.from(doc.querySelectorAll('#avisonoconfig .popup-body, #popupMenu'))) expect(el.querySelector('[data-translate]')).toBeNull();
+    for (const el of Array.from(doc.querySelectorAll('#avisonoconfig .popup-body, #popupMenu .checkbox-group'))) expect(el.querySelector('[data-translate]')).toBeNull();
   });
 });

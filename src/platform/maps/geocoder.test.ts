@@ -1,7 +1,7 @@
 // The geocoder client: against the back end's stand-in (so client and server agree on the format),
 // and against replies that go wrong (time-out, refusals, malformed bodies).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GeocoderError, searchNearby, suggestAddresses } from './geocoder';
+import { GeocoderError, placeNameAt, searchNearby, suggestAddresses } from './geocoder';
 
 interface ServerApp {
   listen(options: { port: number; host: string }): Promise<string>;
@@ -36,6 +36,14 @@ describe('geocoder client against the stand-in', () => {
     expect(await searchNearby('36.0143,-5.6044', 5000, { baseUrl, query: 'lances' })).toSatisfy((found: Array<{ name: string }>) =>
       found.length > 0 && found.every((p) => p.name.includes('Lances')),
     );
+  });
+
+  it('names a touched point by the nearest place of the reverse search, and open sea by nothing', async () => {
+    // In the town of Tarifa, a few hundred metres from its GeoNames point.
+    expect(await placeNameAt({ lat: 36.016, lng: -5.607 }, { baseUrl })).toMatch(/, Spain$/);
+    // Mid-Atlantic, hundreds of kilometres from any place.
+    expect(await placeNameAt('35,-40', { baseUrl })).toBeNull();
+    await expect(placeNameAt('not a point', { baseUrl })).rejects.toMatchObject({ kind: 'input' });
   });
 
   it('asks nothing for an empty text', async () => {

@@ -136,3 +136,25 @@ export async function searchNearby(
   }
   return places;
 }
+
+/** How far from a touched point the place that names it may lie, in metres. */
+export const placeNameRadiusMetres = 20_000;
+
+/**
+ * The name of the place at a point, the geocoder's reverse search's nearest feature ("Tarifa, Spain"),
+ * or null when nothing lies within `placeNameRadiusMetres` (open sea).
+ */
+export async function placeNameAt(center: LatLng | string, options: GeocoderOptions = {}): Promise<string | null> {
+  let at: LatLng;
+  try {
+    at = toLatLng(center);
+  } catch (error) {
+    throw new GeocoderError('input', (error as Error).message);
+  }
+  const params = new URLSearchParams({ lat: String(at.lat), lon: String(at.lng), radius: String(placeNameRadiusMetres / 1000), limit: '1' });
+  for (const entry of await getFeatures('reverse', params, options)) {
+    const feature = readFeature(entry);
+    if (feature && featureName(feature.properties) !== '') return featureLabel(feature.properties);
+  }
+  return null;
+}

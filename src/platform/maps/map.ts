@@ -30,10 +30,16 @@ import {
 export interface TileSources {
   base: Readonly<Record<MapType, string>>;
   overlays: Readonly<Record<MapLayer, string>>;
+  /** The base tiles' credit, plain text. */
+  attribution?: string;
 }
 
 export function settingsTileSources(): TileSources {
-  return { base: settings.mapTiles, overlays: { traffic: settings.mapTrafficTiles, photos: settings.mapPhotoTiles } };
+  return {
+    base: settings.mapTiles,
+    overlays: { traffic: settings.mapTrafficTiles, photos: settings.mapPhotoTiles },
+    attribution: settings.mapAttribution,
+  };
 }
 
 export interface AppMap {
@@ -78,6 +84,8 @@ export interface AppMap {
 
   /** Redraws after the element changed size or was shown (also done on its own when it can observe the size). */
   refresh(): void;
+  /** Asks every tile again (the network came back): tiles that failed are fetched anew. */
+  reloadTiles(): void;
   /** Removes the map, its markers, controls and handlers from the element. */
   destroy(): void;
   readonly destroyed: boolean;
@@ -146,10 +154,12 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
 
   let base = makeBase(type);
   function makeBase(mapType: MapType): TrackedLayer {
-    const tracked = trackedTileLayer(sources.base[mapType], 'base', {
-      onLoaded: reportTiles,
-      onError: (error) => emitter.emit('tileerror', error),
-    });
+    const tracked = trackedTileLayer(
+      sources.base[mapType],
+      'base',
+      { onLoaded: reportTiles, onError: (error) => emitter.emit('tileerror', error) },
+      sources.attribution,
+    );
     tracked.layer.addTo(leaflet);
     // A map with no size (a hidden page) asks for no tile and Leaflet then never reports a load:
     // report an empty load so nobody waits for tiles that will not come. Showing it later loads them.
@@ -236,6 +246,12 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
     },
     refresh() {
       if (!destroyed) leaflet.invalidateSize();
+    },
+    reloadTiles() {
+      if (destroyed) return;
+      // Leaflet keeps a failed tile as done and never asks it again: only a redraw makes new requests.
+      base.layer.redraw();
+      for (const overlay of overlays.values()) overlay.layer.redraw();
     },
     destroy() {
       if (destroyed) return;

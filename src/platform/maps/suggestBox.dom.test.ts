@@ -1,5 +1,5 @@
 // The suggestion list under the address input: latest text wins, labels shown as text, choosing by
-// touch or keys, failures leave an empty list.
+// touch or keys, a search that finds nothing says so, failures leave an empty list.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachSuggestions, type SuggestBoxOptions } from './suggestBox';
 import type { AddressSuggestion } from './types';
@@ -54,6 +54,23 @@ describe('address suggestions under an input', () => {
     expect(labels()).toEqual([]);
   });
 
+  it('drops the click that ends the choosing touch, so what lay under the list never gets it, and only that one', async () => {
+    vi.useFakeTimers();
+    const { box, onChoose, type } = setUp(async () => [tarifa]);
+    const beneath = document.createElement('div');
+    document.body.append(beneath);
+    const clicks = vi.fn();
+    beneath.addEventListener('click', clicks);
+    await type('ta');
+    box.list.querySelector('li')?.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onChoose).toHaveBeenCalledWith(tarifa);
+    beneath.click(); // the end of the same touch, landing where the list was
+    expect(clicks).not.toHaveBeenCalled();
+    beneath.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    beneath.click(); // a touch of its own
+    expect(clicks).toHaveBeenCalledTimes(1);
+  });
+
   it('chooses with the arrow keys and Enter', async () => {
     vi.useFakeTimers();
     const { input, onChoose, type } = setUp(async () => [tanger, tarifa]);
@@ -79,5 +96,29 @@ describe('address suggestions under an input', () => {
     await type('tari');
     expect(labels()).toEqual([]);
     expect(onError).toHaveBeenCalledWith(new Error('geocoder down'));
+  });
+});
+
+describe('a search that finds nothing', () => {
+  it('says so in the list, with nothing to choose, until a text finds places', async () => {
+    vi.useFakeTimers();
+    const { input, box, onChoose, type, labels } = setUp(async (text) => (text === 'lisboa' ? [] : [tarifa]), {
+      emptyNotice: () => ['No place found', 'Main names only (Lisbon, not Lisboa).'],
+    });
+    await type('lisboa');
+    expect(labels()).toEqual(['No place foundMain names only (Lisbon, not Lisboa).']);
+    expect(box.list.querySelector('[role="option"]')).toBeNull();
+    for (const key of ['ArrowDown', 'Enter']) input.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    box.list.querySelector('li')?.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onChoose).not.toHaveBeenCalled();
+    await type('tarifa');
+    expect(labels()).toEqual(['Tarifa, Cádiz, Spain']);
+  });
+
+  it('leaves the list closed when the screen gives no words for it', async () => {
+    vi.useFakeTimers();
+    const { type, labels } = setUp(async () => []);
+    await type('lisboa');
+    expect(labels()).toEqual([]);
   });
 });

@@ -15,6 +15,11 @@ export interface SuggestBoxOptions {
   debounceMs?: number;
   /** Most suggestions shown; default 6. */
   limit?: number;
+  /**
+   * The lines said in the list when a lookup finds nothing (the first as its heading), read at that
+   * moment so they are in the screen's language; without it an empty answer leaves the list closed.
+   */
+  emptyNotice?: () => readonly string[];
   /** The lookup; the geocoder's by default (tests pass their own). */
   suggest?: (text: string, options: { signal: AbortSignal; limit: number }) => Promise<AddressSuggestion[]>;
 }
@@ -64,6 +69,24 @@ export function attachSuggestions(input: HTMLInputElement, options: SuggestBoxOp
     options.onChoose(suggestion);
   };
 
+  // The list goes at the touch, so the click that ends the touch would land on what lay beneath it
+  // (a map takes it for a touch of its own and chooses that point instead): that one click is
+  // dropped. The next touch's pointerdown ends the watch, so no later click is ever lost.
+  const swallowClickOfThisTouch = () => {
+    const doc = input.ownerDocument;
+    const swallow = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+      stop();
+    };
+    const stop = () => {
+      doc.removeEventListener('click', swallow, true);
+      doc.removeEventListener('pointerdown', stop, true);
+    };
+    doc.addEventListener('click', swallow, true);
+    doc.addEventListener('pointerdown', stop, true);
+  };
+
   const show = (suggestions: AddressSuggestion[]) => {
     shown = suggestions.slice(0, limit);
     active = -1;
@@ -75,12 +98,28 @@ export function attachSuggestions(input: HTMLInputElement, options: SuggestBoxOp
         // pointerdown, not click: the input's blur comes first and would close the list under the finger.
         item.addEventListener('pointerdown', (event) => {
           event.preventDefault();
+          swallowClickOfThisTouch();
           choose(suggestion);
         });
         return item;
       }),
     );
-    list.hidden = shown.length === 0;
+    if (shown.length === 0) showNothingFound();
+    list.hidden = list.childElementCount === 0;
+  };
+
+  const showNothingFound = () => {
+    const lines = (options.emptyNotice?.() ?? []).filter((line) => line.trim() !== '');
+    if (lines.length === 0) return;
+    const item = document.createElement('li');
+    item.className = 'bq-suggestions-empty';
+    item.setAttribute('role', 'status');
+    for (const [i, line] of lines.entries()) {
+      const part = document.createElement(i === 0 ? 'strong' : 'span');
+      part.textContent = line;
+      item.append(part);
+    }
+    list.replaceChildren(item);
   };
 
   const lookUp = () => {
@@ -111,7 +150,7 @@ export function attachSuggestions(input: HTMLInputElement, options: SuggestBoxOp
   const onKeyDown = (event: KeyboardEvent) => {
     if (list.hidden) return;
     const highlighted = shown[active];
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && shown.length > 0) {
       event.preventDefault();
       const step = event.key === 'ArrowDown' ? 1 : -1;
       highlight((active + step + shown.length) % shown.length);

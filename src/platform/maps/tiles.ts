@@ -21,13 +21,20 @@ export interface TrackedLayer {
   readonly started: boolean;
 }
 
+/** Text as Leaflet's attribution control wants it: it sets the credit as markup. */
+function asMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export function trackedTileLayer(
   template: string,
   kind: 'base' | MapLayer,
   events: TrackedLayerEvents,
+  attribution = '',
 ): TrackedLayer {
   const layer = L.tileLayer(template, {
     maxZoom,
+    attribution: asMarkup(attribution),
     // Base tiles under the overlays whatever the order they were added in.
     zIndex: kind === 'base' ? 1 : kind === 'traffic' ? 2 : 3,
     className: `bq-tiles-${kind}`,

@@ -1,8 +1,8 @@
 // Links: page links become page changes, popup links open popups, links to other documents load
-// them afresh through the document's navigation, other sites and schemes are left to the browser,
-// and external links open outside the app (a new window, or the shell's system browser).
+// them afresh through the document's navigation, other schemes are left to the browser, and pages of
+// other sites open outside the app (a new tab, or the shell's system browser), never in its own view.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPages, markDocumentLink, markExternalLink, openExternal, type Browsing, type Pages } from '../pages';
+import { createPages, markDocumentLink, markExternalLink, type Browsing, type Pages } from '../pages';
 
 let pages: Pages;
 let opened: string[];
@@ -35,6 +35,7 @@ afterEach(() => {
   pages.dispose();
   window.removeEventListener('click', keepBrowserHere);
   delete (window as unknown as { cordova?: unknown }).cordova;
+  delete (window as unknown as { Capacitor?: unknown }).Capacitor;
   vi.restoreAllMocks();
 });
 
@@ -66,7 +67,6 @@ describe('following a link', () => {
     ['another document of the app', { href: 'result.html?perfil=kite' }, { page: 'menu', hash: '', opened: [`assign ${here}/result.html?perfil=kite`], left: false }],
     ['this document, marked external', { href: 'index.html#kite?Radio=9', rel: 'external' }, { page: 'menu', hash: '', opened: [`reloadAt ${here}/index.html#kite?Radio=9`], left: false }],
     ['this document, with data-ajax="false"', { href: '#kite', 'data-ajax': 'false' }, { page: 'menu', hash: '', opened: [`reloadAt ${here}/index.html#kite`], left: false }],
-    ['another site', { href: 'https://example.com/spot' }, { page: 'menu', hash: '', opened: [], left: true }],
     ['a mail address', { href: 'mailto:rider@example.com' }, { page: 'menu', hash: '', opened: [], left: true }],
     ['a page, in a new window', { href: '#kite', target: '_blank' }, { page: 'menu', hash: '', opened: [], left: true }],
     ['an in-page anchor that names no page', { href: '#nosuch' }, { page: 'menu', hash: '', opened: [], left: true }],
@@ -111,6 +111,21 @@ describe('following a link', () => {
 });
 
 describe('external links', () => {
+  // The map's credit is such a link: Leaflet writes it with no target, and followed in place it
+  // replaced the app with the library's site.
+  it.each<[string, Record<string, string>, boolean, unknown[]]>([
+    ['a plain link, in a browser', { href: 'https://leafletjs.com' }, false, ['https://leafletjs.com/', '_blank', 'noopener,noreferrer']],
+    ['a link to a new window, in a browser', { href: 'https://example.com/spot', target: '_blank' }, false, ['https://example.com/spot', '_blank', 'noopener,noreferrer']],
+    ['a plain link, in a Capacitor shell', { href: 'https://leafletjs.com' }, true, ['https://leafletjs.com/', '_blank']],
+  ])('to another site never load in the app\'s view: %s', (_case, attributes, capacitor, expected) => {
+    if (capacitor) (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true };
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    link(attributes);
+    expect(leftToBrowser).toEqual([false]);
+    expect(open.mock.calls).toEqual([expected]);
+    expect(pages.currentPage()?.id).toBe('menu');
+  });
+
   it('open in a new window that cannot reach back, in a browser', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const anchor = document.createElement('a');
@@ -119,9 +134,8 @@ describe('external links', () => {
     expect([anchor.target, anchor.rel]).toEqual(['_blank', 'noopener noreferrer']);
     document.getElementById('links')?.append(anchor);
     anchor.click();
-    expect(leftToBrowser).toEqual([true]); // the browser opens the window itself
-    openExternal('https://www.windguru.cz/48');
-    expect(open).toHaveBeenCalledWith('https://www.windguru.cz/48', '_blank', 'noopener,noreferrer');
+    expect(leftToBrowser).toEqual([false]);
+    expect(open.mock.calls).toEqual([['https://www.windguru.cz/48', '_blank', 'noopener,noreferrer']]);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 
 import { sameDocument } from '../address/open';
 import { readPage } from '../address/params';
-import { cordovaShell } from '../shell';
+import { cordovaShell, inCapacitorShell } from '../shell';
 import { isTransitionName, type TransitionName } from './transitions';
 
 /** What following a link can do; the page framework of the document supplies each. */
@@ -13,6 +13,10 @@ export interface LinkActions {
   openPopup(dialog: HTMLElement, transition: TransitionName | undefined): void;
   openDocument(url: string): void;
   back(): void;
+}
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 function isExternal(link: HTMLAnchorElement): boolean {
@@ -29,7 +33,8 @@ function isExternal(link: HTMLAnchorElement): boolean {
  * - `rel="external"` (or `data-ajax="false"`) to this same document: loads it anew with that address;
  * - another document of the same origin: loads it (afresh, through the document's navigation);
  * - `href="#"`: nothing (the link is a button);
- * - anything else is left to the browser (another site; `target="_blank"` opens a window; an in-page anchor).
+ * - a page of another site: opened outside the app (see openExternal), never in the app's own view;
+ * - anything else is left to the browser (`target="_blank"` opens a window; another scheme; an in-page anchor).
  */
 export function installLinkFollowing(doc: Document, actions: LinkActions, signal: AbortSignal): void {
   const onClick = (event: MouseEvent) => {
@@ -42,15 +47,22 @@ export function installLinkFollowing(doc: Document, actions: LinkActions, signal
       actions.back();
       return;
     }
-    const target = link.getAttribute('target');
-    if ((target && target !== '_self') || link.hasAttribute('download')) return;
     if (link.getAttribute('href') === '#') {
       event.preventDefault();
       return;
     }
     const here = new URL(doc.defaultView?.location.href ?? doc.URL);
     const url = new URL(link.href, here);
-    // Another site, or another scheme (mailto:, tel:, javascript:): the browser's business.
+    // A page of another site, whatever its target (a map's credit, a link inside outside text): loaded
+    // in place it would replace the app, a dead end with no way back once offline.
+    if (url.origin !== here.origin && isWebAddress(url)) {
+      event.preventDefault();
+      openExternal(url.href, doc.defaultView ?? window);
+      return;
+    }
+    const target = link.getAttribute('target');
+    if ((target && target !== '_self') || link.hasAttribute('download')) return;
+    // Another scheme (mailto:, tel:, javascript:): the browser's business.
     if (url.protocol !== here.protocol || url.origin !== here.origin) return;
     if (!sameDocument(url, here) || isExternal(link)) {
       event.preventDefault();
@@ -74,12 +86,15 @@ export function installLinkFollowing(doc: Document, actions: LinkActions, signal
 
 /**
  * Opens an outside address in the system browser: the Cordova InAppBrowser with target "_system"
- * when the app runs in a shell, otherwise a new browser window that cannot reach back into the app.
+ * in a Cordova shell; in a Capacitor shell a new window, which Capacitor's native side hands to the
+ * system browser (it keeps only the app's own address in the web view); otherwise a new browser tab
+ * that cannot reach back into the app.
  */
 export function openExternal(url: string, win: Window = window): void {
   const shell = cordovaShell(win);
   if (shell?.InAppBrowser) shell.InAppBrowser.open(url, '_system');
   else if (shell) win.open(url, '_system');
+  else if (inCapacitorShell(win)) win.open(url, '_blank');
   else win.open(url, '_blank', 'noopener,noreferrer');
 }
 
