@@ -22,7 +22,7 @@ test('a failed search shows the last list of the same place and sport, marked of
   await expect.poll(() => alerts).toEqual(['Check your internet connection or try again later']);
   const linea = page.locator('#avisoSinConexion');
   await expect(linea).toBeVisible();
-  await expect(linea).toHaveText(/^Offline: this is the forecast from (just now|\d+ min ago), not a fresh one\.$/);
+  await expect(linea).toHaveText(/^Offline, not a fresh forecast\. Received: (now|\d+ minutes? ago)$/);
   expect(await listShown(page)).toEqual(enLinea);
   if (process.env.SHOT_DIR) await page.screenshot({ path: `${process.env.SHOT_DIR}/sinConexion.png` });
 
