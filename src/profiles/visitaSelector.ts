@@ -103,10 +103,14 @@ function alEditor(tipo: TipoSelector, consulta: string): void {
 
 /**
  * The header's back control: back to the editor with its own query and the ranges it had when the
- * selector opened (the session still holds them: only Accept writes the chosen ones). A selector
+ * selector opened (it stored them before leaving; only Accept hands it chosen ones). A selector
  * opened with no visit behind it has no editor to go back to, so the way back is the home document.
  */
 export function vuelveSinCambios(tipo: TipoSelector): void {
+  const cfg = SELECTORES[tipo];
+  // No pending range of this selector: the editor shows the row it stored before it opened the selector.
+  removeItem(cfg.claveMin);
+  removeItem(cfg.claveMax);
   const consulta = getItem(CLAVES.parametros);
   if (consulta === null) openDocument('index.html');
   else alEditor(tipo, consulta);
