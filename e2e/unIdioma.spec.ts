@@ -129,6 +129,8 @@ for (const { locale, nombre } of [
       await shot('detalle');
       await page.locator('#playa [data-translate="ayuda"]').click();
       await expect(page.locator('#popupPhoto')).toBeVisible();
+      // The popup fades in: the picture waits for the end of its animation.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await shot('ayuda');
       await page.goto('selectorOlas.html');
       await page.waitForLoadState('networkidle');
