@@ -61,7 +61,7 @@ function inglesALaVista(page: Page, documento: string, siempre: string[]): Promi
       const ingles = new Set(textos(marcado.body).filter((t) => !siempre.includes(t)));
       return [...new Set(textos(document.body).filter((t) => ingles.has(t)))];
     },
-    { documento, siempre: [...SIEMPRE] },
+    { documento, siempre },
   );
 }
 
@@ -83,7 +83,7 @@ for (const { locale, idioma } of [
         await abrir(page);
         await catalogo;
         // The translation pass follows the catalogue reads: poll until it has run, or show what stayed English.
-        await expect.poll(() => inglesALaVista(page, documento, []).then((t) => t.filter((x) => !SIEMPRE.has(x))), { message: documento }).toEqual([]);
+        await expect.poll(() => inglesALaVista(page, documento, [...SIEMPRE]), { message: documento }).toEqual([]);
       }
     });
   });
