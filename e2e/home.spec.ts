@@ -118,15 +118,32 @@ test('with no saved search, the home list opens the notice that says what the sc
 test.describe('with the position emulated', () => {
   test.use({ geolocation: { latitude: 43.3, longitude: -8.4 }, permissions: ['geolocation'] });
 
-  test('"use my location" writes My position, repaints coordinates and mini map, and keeps the name shown', async ({ page }) => {
+  test('"use my location" writes My position, names the new point, and repaints coordinates and mini map', async ({ page }) => {
+    // The reverse search waits until the label has been seen, then goes on to the stand-in geocoder.
+    let answerReverse: () => void = () => {};
+    const heldReverse = new Promise<void>((resolve) => (answerReverse = resolve));
+    await page.route(/\/reverse\?/, async (route) => {
+      await heldReverse;
+      await route.continue();
+    });
     await page.goto('index.html#menu');
     await expect.poll(async () => (await miniMap(page)).markers).toBe(1);
     const before = await page.locator('#mapaDetalle').elementHandle();
     await closeNotice(page);
+    await expect(page.locator('#location')).toHaveText('Tarifa, cadiz, spain');
+    const reverse = page.waitForResponse(/\/reverse\?lat=43\.3&lon=-8\.4&/);
     await page.locator('#usarmilocalizacion').tap();
     await expect.poll(() => session(page, 'centro')).toBe('My position#43.3#-8.4');
     await expect(page.locator('#coordenadas')).toHaveValue('43.3,-8.4');
-    await expect(page.locator('#location')).toHaveText('Tarifa, cadiz, spain');
+    // At once: the old name is gone and the label stands for the new point.
+    await expect(page.locator('#nombreMiPosicion')).toBeVisible();
+    await expect(page.locator('#nombreMiPosicion')).toHaveText('My position');
+    await expect(page.locator('#location')).toHaveText('');
+    answerReverse();
+    const found = ((await (await reverse).json()) as { features: Array<{ properties: { name: string } }> }).features[0]!.properties.name;
+    expect(found).not.toBe('');
+    await expect(page.locator('#location')).toHaveText(found);
+    await expect(page.locator('#nombreMiPosicion')).toBeHidden();
     await expect(page.locator('.loading')).toBeHidden();
     // A new map in a new container, on the new place.
     expect(await before!.evaluate((el) => el.isConnected)).toBe(false);

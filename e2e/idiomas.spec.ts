@@ -206,8 +206,10 @@ function overflowing(page: Page): Promise<string[]> {
         // An inline element has no client box of its own (0 by 0): only its place on the screen counts.
         const spills = el.clientWidth > 0 && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
         const parent = el.parentElement!.getBoundingClientRect();
+        // A carousel panel scrolled away to the side lies wholly past the screen's edge: it has not run out.
+        const scrolledAway = box.left >= window.innerWidth || box.right <= 0;
         const outside = box.right > Math.min(window.innerWidth, parent.right) + 0.5 || box.left < Math.max(0, parent.left) - 0.5;
-        return spills || outside;
+        return spills || (outside && !scrolledAway);
       })
       .map((el) => {
         const box = el.getBoundingClientRect();

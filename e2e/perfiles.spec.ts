@@ -74,3 +74,30 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
   const first = records[0]!;
   await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute('alt', `${estrellas(first.oValoracion, first.razones)} of 5 stars`);
 });
+
+test('with the kite tab active, Go to the surf profile shows and saves the surf ranges, and the kite row stays as it was', async ({ page }) => {
+  await page.goto('index.html#menu');
+  await tablesCreated(page);
+  await expect.poll(async () => (await perfiles(page)).length).toBe(2);
+  await sql(page, [["UPDATE Perfiles SET Olas_min = '1.2', Olas_max = '3.5' WHERE Nombre = 'surf'"]]);
+  await page.locator('#aviso').getByText('Accept').tap();
+  await expect(page.locator('#kitetab')).toHaveClass(/\bactive\b/);
+
+  await page.locator('.more-options summary').tap();
+  await page.locator('#irA').selectOption('surf');
+  await expect(page.locator('#surf')).toBeVisible();
+  // The surf screen is the surf sport's: its own notice, its own stored ranges.
+  await expect(page.locator('#avisosurf')).toBeVisible();
+  await expect(page.locator('#avisokite')).not.toBeVisible();
+  await page.locator('#avisosurf').getByText('Accept').tap();
+  await expect(page.locator('#surftab')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#olas-surf-min-general')).toHaveValue('1.2');
+  await expect(page.locator('#olas-surf-max-general')).toHaveValue('3.5');
+
+  await pulsar(page, 'vientos-surf-max-general', 'ArrowLeft', 3);
+  await page.locator('#guardarSurf').tap();
+  await expect.poll(() => perfiles(page)).toEqual([
+    { Nombre: 'kite', Viento_min: '12', Viento_max: '30', Olas_min: '0', Olas_max: '3' },
+    { Nombre: 'surf', Viento_min: '0', Viento_max: '12', Olas_min: '1.2', Olas_max: '3.5' },
+  ]);
+});

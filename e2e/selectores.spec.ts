@@ -84,3 +84,38 @@ test('wave selector: first values 0 and 90, the ends turn their arrows, Accept r
   await page.waitForURL(/index\.html#preferenciaPerfil2\?idSpot=7$/);
   expect(await sesion(page)).toMatchObject({ 'dirWave-kite-min': '250', 'dirWave-kite-max': '320', valorRetorno: 'surf' });
 });
+
+test.describe('the header\'s way back', () => {
+  // What an editor's visit leaves in the session for each selector, and the other selector's range it must keep.
+  for (const { documento, volver, min, max, claves, otros } of [
+    {
+      documento: 'selectorOlas.html', volver: '#volverOlas', min: 'dirWave-kite-min', max: 'dirWave-kite-max',
+      claves: { 'dirWave-kite-min': '10', 'dirWave-kite-max': '30' }, otros: { 'dirwind-kite-min1': '40', 'dirwind-kite-max1': '120' },
+    },
+    {
+      documento: 'selectorVientos.html', volver: '#volverVientos', min: 'dirwind-kite-min', max: 'dirwind-kite-max',
+      claves: { 'dirwind-kite-min1': '10', 'dirwind-kite-max1': '30' }, otros: { 'dirWave-kite-min': '200', 'dirWave-kite-max': '280' },
+    },
+  ]) {
+    test(`${documento}: back returns to the editor's address with no range of its own, the other range kept`, async ({ page }) => {
+      await abrir(page, documento, { ...claves, ...otros, parametros: 'idSpot=7' });
+      await expect(page.locator(volver)).toBeVisible();
+      await page.locator(`#${min}`).fill('250');
+      await page.locator(`#${max}`).fill('320');
+      await page.locator(volver).click();
+      await page.waitForURL(/index\.html#preferenciaPerfil2\?idSpot=7$/);
+      const tras = await sesion(page);
+      // Nothing the rider moved on the selector is handed over: the editor shows the row it stored.
+      for (const clave of Object.keys(claves)) expect(tras).not.toHaveProperty(clave);
+      expect(tras).not.toHaveProperty('parametros');
+      expect(tras).toMatchObject(otros);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('a selector opened with no visit behind it goes back to the home document', async ({ page }) => {
+    await abrir(page, 'selectorOlas.html', {});
+    await page.locator('#volverOlas').click();
+    await page.waitForURL(/\/index\.html$/);
+  });
+});

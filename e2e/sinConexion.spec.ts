@@ -14,15 +14,18 @@ test('a failed search shows the last list of the same place and sport, marked of
   // The signal goes: the forecast server cannot be reached.
   await page.route('**/rest/posiciones/pronoPost*', (route) => route.abort('internetdisconnected'));
   await page.goto('index.html#menu');
-  // No saved search yet: the home list's first notice comes first.
+  // No saved search yet: the home list's first notice comes first, once the database has answered
+  // (a look before then misses it, and the notice then covers the search button).
   const aviso = page.locator('#aviso');
-  if (await aviso.isVisible()) await aviso.getByText('Accept').tap();
+  await expect(aviso).toBeVisible();
+  await aviso.getByText('Accept').tap();
+  await expect(aviso).not.toBeVisible();
   await page.locator('#btnbuscar').tap();
   await page.waitForURL(/result\.html/);
   await expect.poll(() => alerts).toEqual(['Check your internet connection or try again later']);
   const linea = page.locator('#avisoSinConexion');
   await expect(linea).toBeVisible();
-  await expect(linea).toHaveText(/^Offline: this is the forecast from (just now|\d+ min ago), not a fresh one\.$/);
+  await expect(linea).toHaveText(/^Offline, not a fresh forecast\. Received: (now|\d+ minutes? ago)$/);
   expect(await listShown(page)).toEqual(enLinea);
   if (process.env.SHOT_DIR) await page.screenshot({ path: `${process.env.SHOT_DIR}/sinConexion.png` });
 

@@ -1,6 +1,6 @@
 // Entry of the selectorOlas document: the wave selector starts from the session store once the page is up.
 import { onDocumentReady, startPages } from '../platform/pages';
-import { olas, retornoSelectorOlas } from '../profiles/selectorDireccion';
+import { olas, retornoSelectorOlas, vuelveSinCambios } from '../profiles/selectorDireccion';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
 
@@ -10,6 +10,10 @@ onDocumentReady(() => {
   document.getElementById('aceptaOlas')?.addEventListener('click', (event) => {
     event.preventDefault();
     retornoSelectorOlas();
+  });
+  document.getElementById('volverOlas')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    vuelveSinCambios('olas');
   });
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');

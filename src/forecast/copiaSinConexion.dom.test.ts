@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CLAVE_COPIAS, copiaDe, guardarCopia, leerCopias, lineaSinConexion, type CopiaPronostico } from './copiaSinConexion';
+import { CLAVE_COPIAS, copiaDe, guardarCopia, edadCopia, leerCopias, type CopiaPronostico } from './copiaSinConexion';
 import type { SpotForecastRecord } from './wire';
 
 const registro = (id: number): SpotForecastRecord => ({
@@ -59,11 +59,15 @@ describe('the offline copy of the last searches', () => {
   });
 
   it.each([
-    [30_000, 'just now'],
-    [25 * 60_000, '25 min ago'],
-    [3 * 3_600_000, '3 h ago'],
-    [4 * 86_400_000, '4 days ago'],
-  ])('says how old the copy is (%i ms): %s', (edad, texto) => {
-    expect(lineaSinConexion(1_000_000_000, 1_000_000_000 + edad)).toBe(`Offline: this is the forecast from ${texto}, not a fresh one.`);
+    [30_000, 'en', 'now'],
+    [25 * 60_000, 'en', '25 minutes ago'],
+    [3 * 3_600_000, 'en', '3 hours ago'],
+    [4 * 86_400_000, 'en', '4 days ago'],
+    [3 * 3_600_000, 'es', 'hace 3 horas'],
+    [25 * 60_000, 'zh', '25分钟前'],
+    // A clock set back before the copy reads as fresh, never as a time to come.
+    [-5 * 60_000, 'en', 'now'],
+  ])('says how old the copy is (%i ms) in the screen language %s: %s', (edad, idioma, texto) => {
+    expect(edadCopia(1_000_000_000, 1_000_000_000 + edad, idioma)).toBe(texto);
   });
 });

@@ -85,13 +85,20 @@ export function copiaDe(busqueda: BusquedaCopia, almacen: Storage = localStorage
   return leerCopias(almacen).find((c) => mismoLugar(c.busqueda, busqueda)) ?? null;
 }
 
-/** The offline line above the list: "Offline: forecast from 3 h ago" and the like. */
-export function lineaSinConexion(recibida: number, ahora: number): string {
+/**
+ * How old the copy is, in the screen's language ("3 hours ago", "hace 3 horas"): the part of the
+ * offline line after its catalogue text (result.html, key `sinconexion`).
+ */
+export function edadCopia(recibida: number, ahora: number, idioma = 'en'): string {
   const minutos = Math.max(0, Math.floor((ahora - recibida) / 60_000));
-  let edad: string;
-  if (minutos < 1) edad = 'just now';
-  else if (minutos < 60) edad = `${minutos} min ago`;
-  else if (minutos < 48 * 60) edad = `${Math.round(minutos / 60)} h ago`;
-  else edad = `${Math.round(minutos / (24 * 60))} days ago`;
-  return `Offline: this is the forecast from ${edad}, not a fresh one.`;
+  let formato: Intl.RelativeTimeFormat;
+  try {
+    formato = new Intl.RelativeTimeFormat(idioma, { numeric: 'auto' });
+  } catch {
+    formato = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+  }
+  if (minutos < 1) return formato.format(0, 'second');
+  if (minutos < 60) return formato.format(-minutos, 'minute');
+  if (minutos < 48 * 60) return formato.format(-Math.round(minutos / 60), 'hour');
+  return formato.format(-Math.round(minutos / (24 * 60)), 'day');
 }

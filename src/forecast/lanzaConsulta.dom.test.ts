@@ -99,7 +99,7 @@ describe('lanzaConsulta', () => {
   });
 
   it('after a failed call, lists the copy of the last good search of that place and sport under the offline line', async () => {
-    document.body.insertAdjacentHTML('afterbegin', '<p id="avisoSinConexion" hidden></p>');
+    document.body.insertAdjacentHTML('afterbegin', '<p id="avisoSinConexion" hidden><span data-translate="sinconexion">Offline:</span> <span class="edad-copia"></span></p>');
     sessionStorage.setItem('perfil', 'kite');
     lanzaConsulta();
     search().resolve([record(7, Array(6).fill(true))]);
@@ -112,7 +112,7 @@ describe('lanzaConsulta', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1));
     expect(alerts).toEqual(['Check your internet connection or try again later']);
     expect(document.getElementById('avisoSinConexion')!.hidden).toBe(false);
-    expect(document.getElementById('avisoSinConexion')!.textContent).toMatch(/^Offline: /);
+    expect(document.getElementById('avisoSinConexion')!.textContent).toMatch(/^Offline: (now|\d+ minutes? ago)$/);
     expect(document.querySelector('ul.pronosticos')!.classList.contains('pronosticos-sin-conexion')).toBe(true);
     // The detail screen reads the copy's forecast from the session store, as after a live search.
     expect(sessionStorage.getItem('WINDSPD7')).not.toBeNull();

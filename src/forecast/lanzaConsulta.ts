@@ -8,7 +8,8 @@ import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { cachePronostico } from './cachePronostico';
 import { consultaPronostico } from './client';
-import { copiaDe, guardarCopia, lineaSinConexion, type BusquedaCopia } from './copiaSinConexion';
+import { idiomaDePantalla } from '../texts/idiomas';
+import { copiaDe, edadCopia, guardarCopia, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
@@ -63,7 +64,9 @@ export function lanzaConsulta(): void {
 export function pintarSinConexion(recibida: number, doc: Document = document): void {
   const linea = doc.getElementById('avisoSinConexion');
   if (linea) {
-    linea.textContent = lineaSinConexion(recibida, Date.now());
+    // The line's words are marked in the markup (translated there); only the age is written here.
+    const edad = linea.querySelector('.edad-copia');
+    if (edad) edad.textContent = edadCopia(recibida, Date.now(), idiomaDePantalla(doc.defaultView?.navigator.language ?? ''));
     linea.hidden = false;
   }
   doc.querySelector('ul.pronosticos')?.classList.add('pronosticos-sin-conexion');

@@ -4,11 +4,12 @@ import { gup } from '../platform/address';
 import { describeError, log } from '../platform/log';
 import { hideElement, setSlider } from '../platform/pages';
 import { getItem, setItem } from '../platform/session';
-import { CENTRO_POR_DEFECTO, RADIO_POR_DEFECTO, escribirRegistro, guardarCentro, leerCentro } from '../session/centro';
+import { CENTRO_POR_DEFECTO, RADIO_POR_DEFECTO, escribirRegistro, guardarCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { recuperarParametros } from '../store/despacho';
 import { cambiaPerfil } from './deporte';
 import { repintarMapa } from './mapaMini';
+import { pintarNombre } from './nombrePosicion';
 import { NOMBRE_MI_POSICION, buscarPosicion } from './posicion';
 
 export const AVISO_BUSCANDO = 'Buscando geolocalización...';
@@ -34,18 +35,18 @@ export function mostrarMenu(doc: Document = document): void {
   if (perfil !== '') cambiaPerfil(perfil, doc);
 }
 
-/** Rebuilds the place display: the name as text, and the searching notice, hidden. */
+/** Rebuilds the place display: the name as text (the position by its label or found name), and the searching notice, hidden. */
 export function pintarLugar(doc: Document = document): void {
   const lugar = doc.getElementById('place');
   if (!lugar) return;
   for (const parrafo of Array.from(lugar.querySelectorAll('p'))) parrafo.remove();
   const location = doc.createElement('p');
   location.id = 'location';
-  location.textContent = leerCentro()?.nombre ?? '';
   const geolocation = doc.createElement('p');
   geolocation.id = 'geolocation';
   geolocation.textContent = AVISO_BUSCANDO;
   lugar.append(location, geolocation);
+  pintarNombre(doc);
   void hideElement(geolocation);
 }
 

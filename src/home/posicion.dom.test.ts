@@ -1,5 +1,5 @@
-// The position request of the search page: the answer becomes "My position" and repaints only the
-// coordinates and the mini map; every failure, a silent device included, ends with the log line, the
+// The position request of the search page: the answer becomes "My position" and repaints the name
+// line, the coordinates and the mini map; every failure, a silent device included, ends with the log line, the
 // alert and no spinner.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../platform/log';
@@ -9,6 +9,8 @@ import { AVISO_FALLO_GEOLOCALIZACION, LIMITE_POSICION_MS, buscarPosicion } from 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/dialogs', () => ({ showAlert: (text: string) => void alerts.push(text) }));
 vi.mock('./mapaMini', () => ({ repintarMapa: vi.fn() }));
+// The geocoder is out of reach here: the label stays (nombrePosicion.dom.test.ts covers a found name).
+vi.mock('../platform/maps', () => ({ searchNearby: () => Promise.reject(new Error('offline')) }));
 const { repintarMapa } = await import('./mapaMini');
 
 function device(getCurrentPosition: Geolocation['getCurrentPosition']): Geolocation {
@@ -16,7 +18,7 @@ function device(getCurrentPosition: Geolocation['getCurrentPosition']): Geolocat
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<p id="location">Tarifa, cadiz, spain</p>';
+  document.body.innerHTML = '<p id="location">Tarifa, cadiz, spain</p><p id="nombreMiPosicion" hidden>Mi posición</p>';
   sessionStorage.clear();
   sessionStorage.setItem('centro', 'Tarifa, cadiz, spain#36.01#-5.605');
   clearLog();
@@ -30,7 +32,7 @@ afterEach(() => {
 });
 
 describe('buscarPosicion', () => {
-  it('writes My position with the coordinates as given, hides the spinner and repaints the map only', async () => {
+  it('writes My position with the coordinates as given, hides the spinner, shows the position label and repaints the map', async () => {
     buscarPosicion({
       geolocation: device((ok) => setTimeout(() => ok({ coords: { latitude: 43.3, longitude: -8.4, accuracy: 5 }, timestamp: 1 } as GeolocationPosition), 0)),
     });
@@ -38,7 +40,9 @@ describe('buscarPosicion', () => {
     await vi.waitFor(() => expect(sessionStorage.getItem('centro')).toBe('My position#43.3#-8.4'));
     expect(loadingText()).toBeNull();
     expect(repintarMapa).toHaveBeenCalledTimes(1);
-    expect(document.getElementById('location')?.textContent).toBe('Tarifa, cadiz, spain');
+    // The old place's name is gone at once; the translated label stands for the new point.
+    expect(document.getElementById('location')?.textContent).toBe('');
+    expect(document.getElementById('nombreMiPosicion')?.hidden).toBe(false);
     expect(alerts).toEqual([]);
   });
 

@@ -1,11 +1,12 @@
-// The device's own position as the place of the search: one reading, "My position" in `centro`, and
-// the mini map repainted. A reading that never answers still ends, after LIMITE_POSICION_MS.
+// The device's own position as the place of the search: one reading, "My position" in `centro`, the
+// name line and the mini map repainted, and the geocoder asked what the place there is called. A reading that never answers still ends, after LIMITE_POSICION_MS.
 import { showAlert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { hideLoading, showLoading } from '../platform/pages';
 import { PositionError, readPositionThen, type DevicePosition } from '../platform/position';
 import { guardarCentro } from '../session/centro';
 import { repintarMapa } from './mapaMini';
+import { buscarNombre, pintarNombre } from './nombrePosicion';
 
 /** How long a reading may take before it counts as failed (a phone waiting for a fix indoors). */
 export const LIMITE_POSICION_MS = 20_000;
@@ -29,10 +30,13 @@ export interface OpcionesPosicion {
 }
 
 export function onSuccess(position: Pick<DevicePosition, 'latitude' | 'longitude'>): void {
-  guardarCentro({ nombre: NOMBRE_MI_POSICION, lat: String(position.latitude), lng: String(position.longitude) });
+  const centro = { nombre: NOMBRE_MI_POSICION, lat: String(position.latitude), lng: String(position.longitude) };
+  guardarCentro(centro);
   hideLoading();
-  // Only the coordinates and the map: the name on the page changes at its next showing.
+  // The name moves with the coordinates and the map: never the old place beside the new point.
+  pintarNombre();
   repintarMapa();
+  void buscarNombre(centro);
 }
 
 export function onError(error: FalloPosicion): void {

@@ -3,8 +3,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pedidos: string[] = [];
+// The active sport at each display request: the operation reads it when its query runs.
+const activosAlPedir: string[] = [];
 vi.mock('../store/despacho', () => ({
-  Mostrar: (n: number) => pedidos.push(`Mostrar ${n}`),
+  Mostrar: (n: number) => {
+    activosAlPedir.push(document.querySelector<HTMLInputElement>('.active input')?.value ?? '');
+    pedidos.push(`Mostrar ${n}`);
+  },
   Agregar: (n: number) => pedidos.push(`Agregar ${n}`),
 }));
 
@@ -57,6 +62,21 @@ describe('page shows and saves', () => {
     changePage('kite');
     await vi.waitFor(() => expect(pedidos).toEqual(['Mostrar 3', 'Mostrar 4', 'Mostrar 3', 'Mostrar 4']));
     expect(finderSport()).toBe('kite');
+  });
+
+  it.each([
+    ['kite', 'surf'],
+    ['surf', 'kite'],
+    ['kite', 'kite'],
+  ])('with %s active, the %s screen makes its own sport active before it asks for its profile and spots', async (desde, pagina) => {
+    pantallaPerfiles().cambiaPerfil(desde);
+    changePage('menu');
+    pedidos.length = 0;
+    activosAlPedir.length = 0;
+    changePage(pagina);
+    await vi.waitFor(() => expect(pedidos).toContain('Mostrar 4'));
+    expect(activosAlPedir).toEqual([pagina, pagina]);
+    expect(document.getElementById(`${pagina}tab`)!.classList.contains('active')).toBe(true);
   });
 
   it('kitesurf points its link at the spot search with the sport of the address, or an empty one', async () => {

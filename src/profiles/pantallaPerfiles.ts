@@ -93,6 +93,10 @@ function alTocar(doc: Document, id: string, accion: () => void): void {
 
 /** Attaches the sport screens' page handlers and save controls (before the pages start). */
 export function conectarPantallasDeporte(doc: Document = document): void {
+  // A sport screen is that sport's, however it was reached (the Go to list, an address, a back
+  // step): its sport becomes the active one before the screen loads its profile and its spot list.
+  onPageEvent('kite', 'pagebeforeshow', () => cambiaPerfil('kite', doc));
+  onPageEvent('surf', 'pagebeforeshow', () => cambiaPerfil('surf', doc));
   onPageEvent('kite', 'pageshow', () => {
     cambioPerfil('kite');
     Mostrar(3);

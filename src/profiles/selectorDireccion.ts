@@ -18,6 +18,7 @@ export {
   retornoSelector,
   retornoSelectorOlas,
   retornoSelectorVientos,
+  vuelveSinCambios,
   selectorOlas,
   selectorVientos,
   SELECTORES,

@@ -1,6 +1,6 @@
 // The visit of a direction selector from the spot profile editor: the editor's state goes into the
 // session store, the selector document opens, and Accept writes the chosen range and goes back to
-// the editor with its own query. No map here, so the home document can open a selector without
+// the editor with its own query, while the header's back control goes back to it unchanged. No map here, so the home document can open a selector without
 // loading the map library.
 import { currentAddress } from '../platform/address';
 import { getSlider, openDocument } from '../platform/pages';
@@ -92,10 +92,28 @@ export function retornoSelector(tipo: TipoSelector): void {
   const cfg = SELECTORES[tipo];
   setItem(cfg.claveMin, getSlider(cfg.min));
   setItem(cfg.claveMax, getSlider(cfg.max));
-  const consulta = getItem(CLAVES.parametros) ?? '';
+  alEditor(tipo, getItem(CLAVES.parametros) ?? '');
+}
+
+function alEditor(tipo: TipoSelector, consulta: string): void {
   removeItem(CLAVES.parametros);
-  setItem(CLAVES.valorRetorno, cfg.deporte);
+  setItem(CLAVES.valorRetorno, SELECTORES[tipo].deporte);
   openDocument(`index.html#preferenciaPerfil2?${consulta}`);
+}
+
+/**
+ * The header's back control: back to the editor with its own query and the ranges it had when the
+ * selector opened (it stored them before leaving; only Accept hands it chosen ones). A selector
+ * opened with no visit behind it has no editor to go back to, so the way back is the home document.
+ */
+export function vuelveSinCambios(tipo: TipoSelector): void {
+  const cfg = SELECTORES[tipo];
+  // No pending range of this selector: the editor shows the row it stored before it opened the selector.
+  removeItem(cfg.claveMin);
+  removeItem(cfg.claveMax);
+  const consulta = getItem(CLAVES.parametros);
+  if (consulta === null) openDocument('index.html');
+  else alEditor(tipo, consulta);
 }
 
 export const retornoSelectorVientos = () => retornoSelector('viento');

@@ -21,6 +21,8 @@ export const CLAVES = {
   listaResultados: 'listaResultados',
   /** When the list shown came from the copy kept on the phone: the time that copy was received. */
   listaSinConexion: 'listaSinConexion',
+  /** The place the geocoder found at the device's position: a location record of that point. */
+  lugarMiPosicion: 'lugarMiPosicion',
 } as const;
 
 /** Prefixes of the per-spot forecast cache and of the neighbour chain of the results list. */

@@ -167,6 +167,25 @@ describe('sport profiles', () => {
     ]);
   });
 
+  it.each([
+    [2, 'kite', 'surf'],
+    [3, 'surf', 'kite'],
+  ])('Agregar %i stores the %s row only, with the %s tab active and both rows stored', async (codigo, sport, otro) => {
+    await perfil('kite', '30', '12', '3', '0');
+    await perfil('surf', '15', '0', '3', '0.8');
+    pantalla.activo = otro;
+    sliders({ [`vientos-${sport}-max-general`]: '22', [`vientos-${sport}-min-general`]: '6', [`olas-${sport}-max-general`]: '3.5', [`olas-${sport}-min-general`]: '1.2' });
+    Agregar(codigo, '');
+    await esperarCola();
+    const guardadas = { kite: ['30', '12', '3', '0'], surf: ['15', '0', '3', '0.8'], [sport]: ['22', '6', '3.5', '1.2'] };
+    expect(await filas('SELECT Nombre, Viento_max, Viento_min, Olas_max, Olas_min FROM Perfiles ORDER BY Nombre')).toEqual(
+      (['kite', 'surf'] as const).map((n) => {
+        const [Viento_max, Viento_min, Olas_max, Olas_min] = guardadas[n]!;
+        return { Nombre: n, Viento_max, Viento_min, Olas_max, Olas_min };
+      }),
+    );
+  });
+
   it('the surf save makes surf active, whatever was active; the kite save changes no tab', async () => {
     pantalla.activo = 'kite';
     Agregar(3, '');

@@ -1,5 +1,5 @@
 // The sport profiles (table Perfiles): showing the active sport's profile on its general sliders,
-// saving a sport screen's sliders, and seeding both profiles into an empty table so that a new
+// saving a sport screen's sliders as that sport's row, and seeding both profiles into an empty table so that a new
 // rider's first search is rated by sensible ranges. The sliders are reached through the screen passed in.
 import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { leerFilas, type Texto } from './filas';
@@ -78,9 +78,13 @@ function valoresDe(deporte: Deporte, pantalla: PantallaPerfiles): ValoresPerfil 
   return { Viento_max: leer('Viento_max'), Viento_min: leer('Viento_min'), Olas_max: leer('Olas_max'), Olas_min: leer('Olas_min') };
 }
 
-/** Inserts or updates the active sport's row with the sliders of `deporte`'s screen. */
+/**
+ * Inserts or updates `deporte`'s row with the sliders of `deporte`'s screen. The row is named by the
+ * screen, never by the active tab: a surf screen reached while the kite tab was active once stored
+ * its surf ranges as the kite profile.
+ */
 function almacenar(tx: SqlTransaction, results: SqlResultSet, deporte: Deporte, pantalla: PantallaPerfiles): void {
-  const nombre = pantalla.deporteActivo();
+  const nombre = deporte;
   const v = valoresDe(deporte, pantalla);
   if (leerFilas(results, COLUMNAS_PERFIL_GENERAL).length === 0) {
     tx.executeSql(SQL_INSERTA_PERFIL, [nombre, v.Viento_max, v.Viento_min, v.Olas_max, v.Olas_min]);
@@ -90,7 +94,7 @@ function almacenar(tx: SqlTransaction, results: SqlResultSet, deporte: Deporte, 
 }
 
 export function ObtenerPerfilKite(tx: SqlTransaction, pantalla: PantallaPerfiles): void {
-  tx.executeSql(SQL_PERFIL, [pantalla.deporteActivo()], (tx2, results) => AlmacenarPerfilKite(tx2, results, pantalla));
+  tx.executeSql(SQL_PERFIL, ['kite'], (tx2, results) => AlmacenarPerfilKite(tx2, results, pantalla));
 }
 
 export function AlmacenarPerfilKite(tx: SqlTransaction, results: SqlResultSet, pantalla: PantallaPerfiles): void {
@@ -98,7 +102,7 @@ export function AlmacenarPerfilKite(tx: SqlTransaction, results: SqlResultSet, p
 }
 
 export function ObtenerPerfilSurf(tx: SqlTransaction, pantalla: PantallaPerfiles): void {
-  tx.executeSql(SQL_PERFIL, [pantalla.deporteActivo()], (tx2, results) => AlmacenarPerfilSurf(tx2, results, pantalla));
+  tx.executeSql(SQL_PERFIL, ['surf'], (tx2, results) => AlmacenarPerfilSurf(tx2, results, pantalla));
 }
 
 /** As the kite save, then surf becomes the active sport (the row's statement is already queued). */

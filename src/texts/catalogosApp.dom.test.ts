@@ -1,6 +1,7 @@
 // The shipped catalogues and the six documents checked against each other: every catalogue holds
 // exactly the app's keys, the Spanish one its fixed texts, and every marked element of a document
-// names one of those keys, while the texts that stay English in every language carry no mark.
+// names one of those keys (the app's own ones with the English listed here), while the texts that
+// stay English in every language carry no mark.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -77,7 +78,49 @@ const PROPIOS: Record<string, string> = {
   olasen: 'Olas ({u})',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
-const CLAVES = Object.keys(TODOS);
+/**
+ * The keys of the texts the app added to its screens beyond the fixed ones, with the English of their
+ * markup; every catalogue translates them too, with the bold tags of the English.
+ */
+const PROPIAS: Record<string, string> = {
+  eslogan: "Kite &amp; surf forecasts around you",
+  consejotoque: "<b>One touch</b> brings a saved search back: its place, radius and sport.",
+  consejolugar: "<b>New place?</b> Add a search, pick the spot on the map or use your own position.",
+  consejoestrellas: "<b>Stars</b> tell how many hours of the forecast match your own wind and wave ranges.",
+  busquedasguardadas: "Saved searches and spots",
+  sinbusquedas: "No saved searches yet",
+  nuevabusqueda: "New search",
+  miposicion: "My position",
+  pestanakite: "Kite",
+  pestanasurf: "Surf",
+  masopciones: "More options",
+  perfildeporte: "Sport profile",
+  ira: "Go to",
+  busquedas: "Saved searches",
+  perfilkite: "Kite profile",
+  perfilsurf: "Surf profile",
+  ocultarlugar: "Hide the place name while searching",
+  franjamiercoles: "Wednesday time window",
+  tusspots: "Your spots",
+  sinperfilesspot: "No spot profiles yet",
+  spotskitesurf: "Kite &amp; surf spots",
+  textobuscador: "Spots around your search place. Tap one to give it its own ranges and directions.",
+  sinspotscerca: "No spots around this place",
+  ayudasector: "The favourable sector runs clockwise from the first end to the second; it may pass through north.",
+  desde: "From",
+  hasta: "To",
+  eligemapa: "Choose on the map",
+  eleccionrapida: "Quick pick",
+  singraficomareas: "No tide graph for this spot",
+  borrarperfilspot: "Delete this spot profile",
+  sinspotskite: "No kite spots yet",
+  avisokitetexto: "Your kite ranges hold for every spot. A spot of your own, with its favourable wind directions, is rated by its own ranges.",
+  sinspotssurf: "No surf spots yet",
+  avisosurftexto: "Your surf ranges hold for every spot. A spot of your own, with its favourable wave directions, is rated by its own ranges.",
+  sinconexion: "Offline, not a fresh forecast. Received:",
+  buscardesde: "Search from",
+};
+const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
 const DOCUMENTOS = ['index', 'result', 'detallePlaya', 'mapa', 'selectorVientos', 'selectorOlas'];
 
@@ -110,7 +153,7 @@ describe.each(IDIOMAS)('catalogue index-%s.json', (idioma) => {
       // Shown through the safe form, no "<" or "&" is left over: every tag is a bold tag and every
       // entity is one that HTML knows.
       expect(nodosDeTexto(texto).textContent, clave).not.toMatch(/[<&]/);
-      expect(negritas(texto), clave).toBe(negritas(TODOS[clave]!));
+      expect(negritas(texto), clave).toBe(negritas(TODOS[clave] ?? PROPIAS[clave]!));
     }
   });
 
@@ -120,8 +163,9 @@ describe.each(IDIOMAS)('catalogue index-%s.json', (idioma) => {
 });
 
 describe('the Spanish catalogue', () => {
-  it('holds the fixed Spanish texts, and the app\'s own', () => {
-    expect(JSON.parse(leer('index-es.json'))).toEqual(TODOS);
+  it('holds the fixed Spanish texts, and those of the app\'s own written by code', () => {
+    const catalogo = JSON.parse(leer('index-es.json')) as Record<string, string>;
+    expect(Object.fromEntries(Object.keys(TODOS).map((clave) => [clave, catalogo[clave]]))).toEqual(TODOS);
   });
 });
 
@@ -135,6 +179,14 @@ describe.each(DOCUMENTOS)('document %s.html', (documento) => {
   it('marks elements with keys of the catalogues only', () => {
     expect(marcados.length).toBeGreaterThan(0);
     for (const elemento of marcados) expect(CLAVES, elemento.outerHTML).toContain(elemento.getAttribute('data-translate'));
+  });
+
+  it('writes in its markup the English listed for each of the app\'s own keys', () => {
+    const espacios = (texto: string) => texto.replace(/\s+/g, ' ').trim();
+    for (const elemento of marcados) {
+      const ingles = PROPIAS[elemento.getAttribute('data-translate')!];
+      if (ingles !== undefined) expect(espacios(elemento.textContent ?? ''), elemento.outerHTML).toBe(espacios(nodosDeTexto(ingles).textContent ?? ''));
+    }
   });
 
   it('leaves the texts that stay English unmarked', () => {

@@ -1,6 +1,6 @@
 // The languages a device's tag asks for, on the tags riders' phones report.
 import { describe, expect, it } from 'vitest';
-import { idiomasDe } from './idiomas';
+import { idiomaDePantalla, idiomasDe } from './idiomas';
 
 describe('idiomasDe', () => {
   it.each([
@@ -26,5 +26,20 @@ describe('idiomasDe', () => {
   it('leaves out the default it is given, not English as such', () => {
     expect(idiomasDe('es', 'es')).toEqual([]);
     expect(idiomasDe('en', 'es')).toEqual(['en']);
+  });
+});
+
+describe('idiomaDePantalla', () => {
+  it.each([
+    ['es-ES', 'es'],
+    ['zh_TW', 'zh'],
+    ['pt-BR', 'pt'],
+    ['ko', 'ko'],
+    // No catalogue: the screen stays in the markup's English, and so do the texts the app composes.
+    ['de-DE', 'en'],
+    ['en-US', 'en'],
+    ['', 'en'],
+  ])('a device set to %j reads in %j', (etiqueta, idioma) => {
+    expect(idiomaDePantalla(etiqueta)).toBe(idioma);
   });
 });

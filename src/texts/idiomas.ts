@@ -13,3 +13,16 @@ export function idiomasDe(etiqueta: string, idiomaPorDefecto: string): string[] 
   if (tag.length > 3) return [tag.slice(0, 2), tag.slice(3).toUpperCase()];
   return [tag];
 }
+
+/** The languages the app ships a catalogue for (www/index-<code>.json). */
+export const IDIOMAS_CATALOGO: readonly string[] = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
+
+/**
+ * The language a screen reads in on a device set to `etiqueta`: a shipped catalogue's language, or
+ * the default one, whose texts are the markup's. Texts the app composes itself (a relative time)
+ * follow it, so they never speak another language than the screen around them.
+ */
+export function idiomaDePantalla(etiqueta: string, idiomaPorDefecto = 'en'): string {
+  const [idioma] = idiomasDe(etiqueta, idiomaPorDefecto);
+  return idioma !== undefined && IDIOMAS_CATALOGO.includes(idioma) ? idioma : idiomaPorDefecto;
+}
