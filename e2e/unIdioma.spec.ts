@@ -13,8 +13,14 @@ const SIEMPRE = new Set([
   // The sport names, the same word in the Spanish, French, Italian and Portuguese catalogues.
   'Kite',
   'Surf',
+  // Unit symbols and the wind scale's name, the same in every language.
   'kn',
   'm',
+  'm/s',
+  'km/h',
+  'Beaufort',
+  // The minutes after the readout's hour tile: every catalogue's language writes 14:00.
+  ':00',
   'WindGuru',
   'WebCams',
   'Panoramio',
