@@ -3,8 +3,9 @@ import { defineConfig } from 'vitest/config';
 
 // Time-outs only catch a hang: a test's claims are on order and counts, never on this machine's speed,
 // and a machine busy with other work may take seconds to read the 1:10m land or start a server. Each
-// project sets them, since a project does not inherit the root's test options.
-const timeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
+// project sets them, since a project does not inherit the root's test options; vitest.setup.ts does the
+// same for vi.waitFor.
+const timeouts = { testTimeout: 30_000, hookTimeout: 60_000, setupFiles: ['./vitest.setup.ts'] };
 
 export default defineConfig({
   test: {

@@ -35,7 +35,8 @@ describe('wave height', () => {
   it.each([
     [0.8, 'm', '0.8 m'],
     [0.84, 'm', '0.8 m'],
-    [2, 'm', '2 m'],
+    [2, 'm', '2.0 m'],
+    [0.96, 'm', '1.0 m'],
     [9.96, 'm', '10 m'],
     [12.4, 'm', '12 m'],
     [0.8, 'ft', '2.6 ft'],
@@ -46,7 +47,7 @@ describe('wave height', () => {
   });
 
   it('never shows minus zero', () => {
-    expect(unDecimal(-0.01)).toBe('0');
+    expect(unDecimal(-0.01)).toBe('0.0');
   });
 });
 

@@ -36,11 +36,11 @@ export function numeroViento(nudos: number, unidad: UnidadViento): number {
   }
 }
 
-/** One decimal below 10, whole numbers from 10 on: "0.8", "3", "12". */
+/** One decimal below 10, as the spot view writes it, whole numbers from 10 on: "0.8", "3.0", "12". */
 export function unDecimal(valor: number): string {
-  if (Math.abs(valor) >= 10) return String(Math.round(valor));
   const decima = Math.round(valor * 10) / 10;
-  return String(Object.is(decima, -0) ? 0 : decima);
+  if (Math.abs(decima) >= 10) return String(Math.round(valor));
+  return (Object.is(decima, -0) ? 0 : decima).toFixed(1);
 }
 
 /** The wave height as shown in the unit, without its symbol. */
