@@ -6,6 +6,7 @@ import { cambiaPerfil, deporteActivo } from '../home/deporte';
 import { cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
 import { repintarMapa } from '../home/mapaMini';
 import { busca, guardarRadio, mostrarMenu } from '../home/menu';
+import { pintarListaDesdeCopia } from '../home/listaInicio';
 import { conectarOperacionesInicio } from '../home/operacionesInicio';
 import { conectarEditorSpot } from '../profiles/editorSpot';
 import { conectarOperacionesPerfiles } from '../profiles/operacionesPerfiles';
@@ -49,6 +50,8 @@ onDocumentReady(() => {
     guardarRadio();
     cambioPagina('perfil');
   });
+  // Painted at once from its copy; the database's listing confirms it once the tables answer.
+  pintarListaDesdeCopia();
   // The restore waits for the database, which the device's ready event opens later.
   if (getItem(CLAVES.guardadoestado) === null) Mostrar(6);
   startPages();

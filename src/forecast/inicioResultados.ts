@@ -1,22 +1,28 @@
 // The start of the result screen: a new forecast search, or, when the rider comes back to the
 // screen from a spot, the list it showed, rebuilt at once from the session store at the same place.
+// A search started from the home screen arrives with its filter string built there, so its request
+// leaves before this document has opened its database; without one, the string is built here first.
 import { gup } from '../platform/address';
 import { refreshList } from '../platform/pages';
 import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { CreaDB } from '../store/CreaDB';
 import { recuperarParametros } from '../store/despacho';
+import { tomarFiltroEntregado } from '../store/entregaFiltro';
 import { busquedaActual, pintarCabecera } from './cabeceraResultados';
 import { itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
-import { pintarSinConexion } from './lanzaConsulta';
+import { lanzaConsulta, pintarSinConexion } from './lanzaConsulta';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
 
 let vuelta: ListaGuardada | null = null;
 
 /** Page `resultados` about to be shown. */
 export function antesDeMostrarResultados(win: Window = window): void {
-  setItem(CLAVES.perfil, gup('perfil'));
+  const perfil = gup('perfil');
+  setItem(CLAVES.perfil, perfil);
+  // Taken whatever happens next: a hand-over serves the one start it was made for, never a later one.
+  const entregado = tomarFiltroEntregado(perfil);
   vuelta = listaAlVolver(win);
   if (vuelta) {
     pintarCabecera(vuelta.busqueda, win.document);
@@ -32,6 +38,14 @@ export function antesDeMostrarResultados(win: Window = window): void {
   const busqueda = busquedaActual();
   pintarCabecera(busqueda, win.document);
   empezarLista(win, busqueda);
+  if (entregado) {
+    setItem(CLAVES.parametros, entregado.parametros);
+    if (entregado.sinParametros) setItem(CLAVES.sinparametros, '1');
+    lanzaConsulta();
+    // Opened after the request has left: the tables are made sure of, nothing waits for them.
+    CreaDB();
+    return;
+  }
   CreaDB();
   recuperarParametros(1);
 }

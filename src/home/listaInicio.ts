@@ -1,8 +1,13 @@
 // The home list `historialBusquedasGuardados`: one item per saved search, then one per spot profile.
 // Each item is a fresh load of the search page with its place; its side control asks to delete it.
 // Every value of a row is set as text or put into an address, never read as markup.
+//
+// The list is painted first from the copy of its last listing and then from the tables: an item whose
+// row did not change keeps its element, and a changed list is swapped in one step, so the rider never
+// sees it empty or blinking between the two.
 import { buildAddress } from '../platform/address';
 import { markDocumentLink, refreshList } from '../platform/pages';
+import { leerCopiaListaInicio } from '../store/copiaListaInicio';
 import type { BusquedaGuardada, SpotGuardado } from '../store/historial';
 import { abreAviso, abrePopup } from './borradoInicio';
 
@@ -84,15 +89,59 @@ export function itemSpot(fila: SpotGuardado, doc: Document = document): HTMLLIEl
   return item(doc, `spot${fila.Id}`, direccion, fila.perfil, ` Spot-${fila.Nombre}`, texto, () => abrePopup(2, fila.Id));
 }
 
+// What each item painted was made from, so a row that comes again keeps its element.
+const filaDeItem = new WeakMap<Element, string>();
+
+function conFila(li: HTMLLIElement, fila: BusquedaGuardada | SpotGuardado): HTMLLIElement {
+  filaDeItem.set(li, JSON.stringify(fila));
+  return li;
+}
+
+/**
+ * Makes the list hold these items, in this order, keeping each shown item whose row is the same.
+ * Returns false when the list already showed exactly these rows (nothing was touched).
+ */
+function ponerItems(lista: HTMLElement, busquedas: readonly BusquedaGuardada[], spots: readonly SpotGuardado[], doc: Document): boolean {
+  const nuevos = [
+    ...busquedas.map((fila) => ({ id: `busqueda${fila.Id}`, fila, crear: () => itemBusqueda(fila, doc) })),
+    ...spots.map((fila) => ({ id: `spot${fila.Id}`, fila, crear: () => itemSpot(fila, doc) })),
+  ];
+  const actuales = new Map<string, Element>();
+  for (const li of Array.from(lista.children)) actuales.set(li.id, li);
+  const items = nuevos.map(({ id, fila, crear }) => {
+    const actual = actuales.get(id);
+    return actual && filaDeItem.get(actual) === JSON.stringify(fila) ? actual : conFila(crear(), fila);
+  });
+  const iguales = items.length === lista.children.length && items.every((li, i) => lista.children[i] === li);
+  if (iguales) return false;
+  lista.replaceChildren(...items);
+  return true;
+}
+
 /**
  * Replaces the home list with the saved searches followed by the spots and refreshes it; with neither,
  * the list is emptied and the notice `aviso` tells the rider what the screen is for. A document
- * without the list (the result screen also lists at its database start) shows nothing.
+ * without the list (the result screen also lists at its database start) shows nothing. A list that
+ * already shows exactly these rows (painted from the copy) is left as it is.
  */
 export function pintarListaInicio(busquedas: readonly BusquedaGuardada[], spots: readonly SpotGuardado[], doc: Document = document): void {
   const lista = doc.getElementById(ID_LISTA);
   if (!lista) return;
-  lista.replaceChildren(...busquedas.map((fila) => itemBusqueda(fila, doc)), ...spots.map((fila) => itemSpot(fila, doc)));
+  const vacia = busquedas.length === 0 && spots.length === 0;
+  if (!ponerItems(lista, busquedas, spots, doc) && !vacia) return;
   refreshList(lista);
-  if (busquedas.length === 0 && spots.length === 0) abreAviso(doc);
+  if (vacia) abreAviso(doc);
+}
+
+/**
+ * Paints the list from the copy of its last listing, before the database has opened; the listing
+ * then confirms or corrects it. An empty copy paints nothing: the notice of an empty list waits for
+ * the tables to say so.
+ */
+export function pintarListaDesdeCopia(doc: Document = document, almacen?: Storage | null): void {
+  const copia = almacen === undefined ? leerCopiaListaInicio() : leerCopiaListaInicio(almacen);
+  const lista = doc.getElementById(ID_LISTA);
+  if (!copia || !lista || (copia.busquedas.length === 0 && copia.spots.length === 0)) return;
+  ponerItems(lista, copia.busquedas, copia.spots, doc);
+  refreshList(lista);
 }

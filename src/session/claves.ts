@@ -23,6 +23,8 @@ export const CLAVES = {
   listaSinConexion: 'listaSinConexion',
   /** The place the geocoder found at the device's position: a location record of that point. */
   lugarMiPosicion: 'lugarMiPosicion',
+  /** The filter string a search from the home screen built for the result screen it opens; read once. */
+  filtroEntregado: 'filtroEntregado',
 } as const;
 
 /** Prefixes of the per-spot forecast cache and of the neighbour chain of the results list. */

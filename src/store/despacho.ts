@@ -10,6 +10,8 @@ import type { SqlError, SqlTransaction } from '../platform/sqldb';
 import { errorCB } from './callbacks';
 import { conBaseDatos } from './conexion';
 import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } from './borrado';
+import { copiarListaInicio } from './copiaListaInicio';
+import { tablasEscritas, tocaListaInicio, type Tabla } from './invalidacion';
 
 /** The values a request carries from its caller. */
 export interface Peticion {
@@ -37,6 +39,26 @@ const tablas: Record<Despachador, Map<number, Operacion>> = {
   recuperarParametros: new Map(),
 };
 
+// The tables each writing code may change, whichever document wired its operation. The search
+// launch (recuperarParametros 2) is not here: it refreshes the copies itself, in its own transaction,
+// because the document is left as soon as it has run.
+const escrituras: Record<Despachador, ReadonlyMap<number, readonly Tabla[]>> = {
+  Mostrar: new Map(),
+  Agregar: new Map<number, Tabla[]>([
+    [2, ['Perfiles']],
+    [3, ['Perfiles']],
+    [4, ['PerfilesSpot']],
+    [5, ['Perfiles']],
+  ]),
+  Borrar: new Map<number, Tabla[]>([
+    [1, ['PerfilesSpot']],
+    [2, ['HistorialBusquedas']],
+    [3, ['Perfiles']],
+    [4, ['HistorialBusquedas']],
+  ]),
+  recuperarParametros: new Map(),
+};
+
 /**
  * Wires `operacion` to `codigo` of a dispatcher for the rest of this document's life. A code takes
  * one operation: wiring it twice is a mistake in the document's entry and throws.
@@ -55,7 +77,16 @@ function despachar(despachador: Despachador, n: number, peticion: Peticion): voi
     peticion.alFallar?.();
     peticion.alTerminar?.();
   };
-  const exito = () => peticion.alTerminar?.();
+  const escritas = escrituras[despachador].get(n) ?? [];
+  // Dropped at the request, so no copy outlives a write that is on its way, and again once it is
+  // written, since a listing queued before it may have copied the rows it then changed.
+  tablasEscritas(escritas);
+  const exito = () => {
+    tablasEscritas(escritas);
+    // The next home list paints from a copy again without waiting for this document to list.
+    if (tocaListaInicio(escritas)) conBaseDatos((db) => db.transaction(copiarListaInicio, errorCB));
+    peticion.alTerminar?.();
+  };
   conBaseDatos((db) => db.transaction((tx) => operacion(tx, peticion), fallo, exito), fallo);
 }
 

@@ -7,7 +7,10 @@ import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { getItem, setItem } from '../platform/session';
 import { escribirRegistro, leerCentro, type Centro } from '../session/centro';
 import { CLAVES } from '../session/claves';
-import { leerFilas, type Texto } from './filas';
+import { leerFiltro } from './parametros';
+import { copiarListaInicio, guardarCopiaListaInicio, invalidarCopiaListaInicio } from './copiaListaInicio';
+import { entregarFiltro } from './entregaFiltro';
+import { COLUMNAS_BUSQUEDA, COLUMNAS_SPOT, SQL_HISTORIAL, SQL_SPOTS, filasDeTexto, type BusquedaGuardada, type SpotGuardado } from './filasInicio';
 
 /** The place name that marks a search from the device's own position: one row per sport, moved, never added again. */
 export const MI_POSICION = 'My position';
@@ -19,29 +22,9 @@ export const SQL_BUSCA_MI_POSICION = 'SELECT * FROM HistorialBusquedas WHERE Nom
 export const SQL_BUSCA_LUGAR = 'SELECT * FROM HistorialBusquedas WHERE Lon = ? and Lat = ? and perfil = ?';
 export const SQL_GUARDA = 'INSERT INTO HistorialBusquedas (Nombre,Lon,Lat,Radio,Perfil) VALUES (?,?,?,?,?)';
 export const SQL_MUEVE_MI_POSICION = 'UPDATE HistorialBusquedas SET Lon = ?,Lat = ? WHERE Nombre = ? and perfil = ?;';
-export const SQL_HISTORIAL = 'SELECT * FROM HistorialBusquedas';
-export const SQL_SPOTS = 'SELECT * FROM PerfilesSpot';
 
-export const COLUMNAS_BUSQUEDA = ['Id', 'Nombre', 'Lat', 'Lon', 'Radio', 'Perfil'] as const;
-export const COLUMNAS_SPOT = [
-  'Id', 'Nombre', 'Lat', 'Lon', 'IdMareas', 'perfil', 'Viento_max', 'Viento_min', 'Olas_max', 'Olas_min',
-] as const;
+export { COLUMNAS_BUSQUEDA, COLUMNAS_SPOT, SQL_HISTORIAL, SQL_SPOTS, type BusquedaGuardada, type SpotGuardado } from './filasInicio';
 
-/** A saved search as the home list shows it: every value a text (NULL reads as empty). */
-export type BusquedaGuardada = Record<(typeof COLUMNAS_BUSQUEDA)[number], string>;
-export type SpotGuardado = Record<(typeof COLUMNAS_SPOT)[number], string>;
-
-function comoTexto(valor: Texto): string {
-  return valor === null ? '' : String(valor);
-}
-
-function filasDeTexto<C extends string>(results: SqlResultSet, columnas: readonly C[]): Array<Record<C, string>> {
-  return leerFilas(results, columnas).map((fila) => {
-    const texto = {} as Record<C, string>;
-    for (const nombre of columnas) texto[nombre] = comoTexto(fila[nombre]);
-    return texto;
-  });
-}
 
 // ---------- search launch: recuperarParametros(2) ----------
 
@@ -78,10 +61,9 @@ export function obtenerHistorial(tx: SqlTransaction, pantalla: PantallaBusqueda)
 /** A new place is saved with its radius, unless the radius is the spot items' 10; a known one keeps its row. */
 export function guardaHistorial(tx: SqlTransaction, results: SqlResultSet, pantalla: PantallaBusqueda): void {
   const { centro, perfil, radio } = lanzamiento(pantalla);
-  if (results.rows.length === 0 && Number(radio) !== RADIO_NO_GUARDADO) {
-    tx.executeSql(SQL_GUARDA, [centro.nombre, centro.lng, centro.lat, radio, perfil]);
-  }
-  pantalla.abrirResultado(perfil);
+  const guarda = results.rows.length === 0 && Number(radio) !== RADIO_NO_GUARDADO;
+  if (guarda) tx.executeSql(SQL_GUARDA, [centro.nombre, centro.lng, centro.lat, radio, perfil]);
+  abrirTrasGuardar(tx, perfil, guarda, pantalla);
 }
 
 /** The sport's "My position" row moves to the new point and keeps its radius; without exactly one, a row is added. */
@@ -92,7 +74,23 @@ export function guardaHistorialMyPosition(tx: SqlTransaction, results: SqlResult
   } else {
     tx.executeSql(SQL_GUARDA, [centro.nombre, centro.lng, centro.lat, radio, perfil]);
   }
-  pantalla.abrirResultado(perfil);
+  abrirTrasGuardar(tx, perfil, true, pantalla);
+}
+
+/**
+ * The end of the launch, in its own transaction after the save: the home list's copy made again when
+ * the save changed its rows, then the filter string built and handed over, then the result screen.
+ * All before the document is left, so neither the copy nor the hand-over waits for a later task.
+ */
+function abrirTrasGuardar(tx: SqlTransaction, perfil: string, guardado: boolean, pantalla: PantallaBusqueda): void {
+  if (guardado) {
+    invalidarCopiaListaInicio();
+    copiarListaInicio(tx);
+  }
+  leerFiltro(tx, perfil, (filtro) => {
+    entregarFiltro(perfil, filtro);
+    pantalla.abrirResultado(perfil);
+  });
 }
 
 // ---------- home list: Mostrar(5) ----------
@@ -146,9 +144,12 @@ export function leerBusquedasEntregadas(): BusquedaGuardada[] {
   return filas;
 }
 
+/** The listing confirms (or replaces) the copy the next load paints first, then reaches the screen. */
 export function mostrarSpotGuardados(_tx: SqlTransaction, results: SqlResultSet, pintar: PintarListaInicio): void {
   const spots = filasDeTexto(results, COLUMNAS_SPOT);
-  pintar(leerBusquedasEntregadas(), spots);
+  const busquedas = leerBusquedasEntregadas();
+  guardarCopiaListaInicio({ busquedas, spots });
+  pintar(busquedas, spots);
 }
 
 // ---------- last-search restore: Mostrar(6) ----------

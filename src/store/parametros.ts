@@ -54,6 +54,25 @@ export function obtenerParametrosGenerales(_tx: SqlTransaction, results: SqlResu
   lanzaConsulta();
 }
 
+/** The filter string of a sport, and whether its general entry is the default one. */
+export interface Filtro {
+  parametros: string;
+  sinParametros: boolean;
+}
+
+/**
+ * Queues, in `tx`, the two queries of the filter string of `perfil` and gives the whole string to
+ * `alTener` once both have answered; it touches no session key.
+ */
+export function leerFiltro(tx: SqlTransaction, perfil: string, alTener: (filtro: Filtro) => void): void {
+  let spots = '';
+  tx.executeSql(SQL_SPOTS_DEPORTE, [perfil], (_tx, results) => void (spots = entradasSpot(results)));
+  tx.executeSql(SQL_PERFIL, [perfil], (_tx, results) => {
+    const general = entradaGeneralDe(results, perfil);
+    alTener({ parametros: spots + general.texto, sinParametros: general.porDefecto });
+  });
+}
+
 /**
  * The filter string of a sport exactly as the result screen's search sends it, read in one
  * transaction of this document's database; it touches no session key. Rejects when the database
@@ -66,10 +85,7 @@ export function filtroDeporte(perfil: string): Promise<string> {
     conBaseDatos(
       (db) =>
         db.transaction(
-          (tx) => {
-            tx.executeSql(SQL_SPOTS_DEPORTE, [perfil], (_tx, results) => void (texto = entradasSpot(results)));
-            tx.executeSql(SQL_PERFIL, [perfil], (_tx, results) => void (texto += entradaGeneralDe(results, perfil).texto));
-          },
+          (tx) => leerFiltro(tx, perfil, (filtro) => void (texto = filtro.parametros)),
           fallo,
           () => resolve(texto),
         ),
