@@ -9,7 +9,8 @@ vi.mock('../store/despacho', () => ({
 
 const { readParams, useBrowsing } = await import('../platform/address');
 const { isPopupOpen, isShown, startPages } = await import('../platform/pages');
-const { itemBusqueda, itemSpot, pintarListaInicio } = await import('./listaInicio');
+const { itemBusqueda, itemSpot, pintarListaDesdeCopia, pintarListaInicio } = await import('./listaInicio');
+const { CLAVE_COPIA_LISTA, guardarCopiaListaInicio } = await import('../store/copiaListaInicio');
 const { abrePopup, conectarConfirmacion, ocultaFila, olvidarBorradoPendiente } = await import('./borradoInicio');
 const { restaurarBusqueda } = await import('./restaurarBusqueda');
 
@@ -108,6 +109,55 @@ describe('home list items', () => {
   it('a document without the list shows nothing', () => {
     document.body.innerHTML = '<dialog id="aviso"></dialog>';
     expect(() => pintarListaInicio([], [])).not.toThrow();
+  });
+});
+
+describe('painted from the copy, confirmed by the tables', () => {
+  const ids = () => Array.from(lista().children, (li) => li.id);
+  beforeEach(() => localStorage.removeItem(CLAVE_COPIA_LISTA));
+
+  it('the copy paints the list; the same rows from the tables touch nothing and open no notice', () => {
+    guardarCopiaListaInicio({ busquedas: [busqueda('1', 'A')], spots: [spot] });
+    pintarListaDesdeCopia();
+    expect(ids()).toEqual(['busqueda1', 'spot3']);
+    const antes = Array.from(lista().children);
+    const cambios: MutationRecord[] = [];
+    const observador = new MutationObserver((registros) => cambios.push(...registros));
+    observador.observe(lista(), { childList: true, subtree: true, attributes: true });
+    pintarListaInicio([busqueda('1', 'A')], [spot]);
+    expect(cambios.concat(observador.takeRecords())).toEqual([]);
+    expect(Array.from(lista().children)).toEqual(antes);
+    expect(isPopupOpen('aviso')).toBe(false);
+  });
+
+  it('a row gone or changed in the tables is corrected; unchanged items keep their element', () => {
+    guardarCopiaListaInicio({ busquedas: [busqueda('1', 'A'), busqueda('2', 'B')], spots: [spot] });
+    pintarListaDesdeCopia();
+    const [a, , s] = Array.from(lista().children);
+    pintarListaInicio([busqueda('1', 'A')], [{ ...spot, Viento_max: '25' }]);
+    expect(ids()).toEqual(['busqueda1', 'spot3']);
+    expect(lista().children[0]).toBe(a);
+    expect(lista().children[1]).not.toBe(s);
+    expect(lista().querySelector('#spot3 p')!.textContent).toContain('Vientos (25-5)');
+  });
+
+  it('tables emptied since the copy: the list is emptied and the notice opens', () => {
+    guardarCopiaListaInicio({ busquedas: [busqueda('1', 'A')], spots: [] });
+    pintarListaDesdeCopia();
+    pintarListaInicio([], []);
+    expect(ids()).toEqual([]);
+    expect(isPopupOpen('aviso')).toBe(true);
+  });
+
+  it.each([
+    { caso: 'no copy', texto: null },
+    { caso: 'an empty copy (the notice waits for the tables)', texto: JSON.stringify({ version: 1, busquedas: [], spots: [] }) },
+    { caso: 'a damaged copy', texto: JSON.stringify({ version: 1, busquedas: [{ Id: 1 }], spots: [] }) },
+  ])('$caso paints nothing', ({ texto }) => {
+    if (texto !== null) localStorage.setItem(CLAVE_COPIA_LISTA, texto);
+    pintarListaDesdeCopia();
+    expect(ids()).toEqual([]);
+    expect(isPopupOpen('aviso')).toBe(false);
   });
 });
 
