@@ -33,3 +33,4 @@ sections.push(reported((await import('./starBands.js')).starBands));
 sections.push(reported((await import('./lighthouse.js')).lighthouseFigures));
 sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
 sections.push(reported((await import('./scale.js')).scale));
+sections.push(reported((await import('./resultFromHome.js')).resultFromHome));

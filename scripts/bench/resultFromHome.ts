@@ -1,0 +1,95 @@
+// How soon a search started from the home screen has its request out and its list painted on the
+// result screen, with the filter string handed over by the home document and, in the same run, with
+// that hand-over dropped (the result document then builds the string from its own database first, so
+// the request waits for the database engine). Each result load is cold under Lighthouse's mobile
+// throttling: the home document is loaded warm, then the cache is cleared before the search is tapped.
+import { devices, type Browser, type Page } from '@playwright/test';
+import { sql } from '../../e2e/helpers';
+import { FIXTURES, inChromium } from './appServer';
+import { median, ms, range, ratio } from './figures';
+import { expectRatedList, loadEnd, mark, probedPage, seedKiteSearch } from './pageProbes';
+import type { BenchSection } from './sections';
+import { coldPage, describeThrottling, LIGHTHOUSE_MOBILE } from './throttling';
+
+const port = Number(process.env.BENCH_PORT ?? 8097) + 4;
+const RUNS = 5;
+
+// In the "without" context only: the result document finds no hand-over, as on a reload of the screen.
+const DROP_HAND_OVER = `if (location.pathname.endsWith('/result.html')) sessionStorage.removeItem('filtroEntregado');`;
+
+interface Figures {
+  sent: number[];
+  painted: number[];
+}
+
+/** The forecast request's start in the result document's clock. */
+function requestStart(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/rest/posiciones/pronoPost'));
+    if (!entry) throw new Error('the result document made no forecast request');
+    return entry.startTime;
+  });
+}
+
+async function searches(browser: Browser, origin: string, handOver: boolean): Promise<{ figures: Figures; blanks: number[] }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const figures: Figures = { sent: [], painted: [] };
+  const blanks: number[] = [];
+  try {
+    if (!handOver) await context.addInitScript(DROP_HAND_OVER);
+    const { page, trouble } = await probedPage(context);
+    await seedKiteSearch(page, trouble, origin);
+    // The search place already saved: every run is the same launch (no new row), and the home list
+    // is not empty, so its first-start notice never covers the search button.
+    await sql(page, [
+      ['DELETE FROM HistorialBusquedas'],
+      ["INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES ('Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite')"],
+    ]);
+    for (let i = 0; i < RUNS; i++) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(`${origin}/index.html#menu`);
+      await mark(page, trouble, 'tables', 30_000);
+      await coldPage(cdp, LIGHTHOUSE_MOBILE);
+      blanks.push(await loadEnd(page, `${origin}/${FIXTURES.blank}`));
+      await page.goBack();
+      await mark(page, trouble, 'tables', 30_000);
+      await page.locator('#btnbuscar').click();
+      await page.waitForURL(/\/result\.html\?perfil=kite$/, { timeout: 30_000 });
+      figures.painted.push(await mark(page, trouble, 'listPainted', 30_000));
+      figures.sent.push(await requestStart(page));
+      await expectRatedList(page);
+      await cdp.detach();
+    }
+  } finally {
+    await context.close();
+  }
+  return { figures, blanks };
+}
+
+function report(label: string, figures: Figures, blank: number): void {
+  const sent = median(figures.sent);
+  const painted = median(figures.painted);
+  console.log(
+    `${label}: request sent ${ms(sent)} after navigation (runs: ${range(figures.sent, ms)}), ` +
+      `list painted ${ms(painted)} (runs: ${range(figures.painted, ms)}); ratio to the blank page ${ratio(painted, blank)}`,
+  );
+}
+
+async function measure(browser: Browser, origin: string): Promise<void> {
+  console.log(`-- throttled: ${describeThrottling(LIGHTHOUSE_MOBILE)} [median of ${RUNS}]`);
+  const withHandOver = await searches(browser, origin, true);
+  const without = await searches(browser, origin, false);
+  const blank = median([...withHandOver.blanks, ...without.blanks]);
+  console.log(`blank page ${ms(blank)} (the same throttling and cold cache)`);
+  report('search from home, filter string handed over', withHandOver.figures, blank);
+  report('search from home, built in the result document', without.figures, blank);
+}
+
+async function run(): Promise<void> {
+  await inChromium(port, measure);
+}
+
+export const resultFromHome: BenchSection = { title: 'result search from home in Chromium (Pixel 7 viewport)', run };
