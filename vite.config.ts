@@ -2,7 +2,6 @@
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { sqliteEnginePreload } from './scripts/vite/sqliteEnginePreload.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { serviceWorker } from './scripts/vite/serviceWorker.ts';
 
@@ -34,13 +33,16 @@ export default defineConfig({
   envDir: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles(), sqliteEnginePreload(), serviceWorker(), precompress()],
+  plugins: [copyRuntimeFiles(), serviceWorker(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Pictures stay files: inlined as base64 they made the documents larger than their first paint
+    // needs (13 in the detail document), and a file is fetched once for every document.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       input: Object.fromEntries(documents.map((name) => [name, resolve(root, `${name}.html`)])),
     },

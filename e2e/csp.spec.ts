@@ -36,12 +36,17 @@ test('a tour of every screen, with a search and a spot shown, reports no violati
   await tab('playa', 'Map');
   await expect(page.locator('#map_canvas img.leaflet-tile-loaded').first()).toBeVisible();
   await settled();
+  // The outside views load when shown, so the tour waits for each to have loaded, not for the network
+  // to go idle: after a frame added late, Playwright's idle state of the document was seen never to
+  // come back under load, every request of the page finished.
+  await tab('playa', 'Now');
+  await expect(page.locator('#mapaisobaras')).toHaveClass(/frame-loaded/);
   await tab('playa', 'WindGuru');
-  await expect(page.locator('#windguruspot iframe')).toBeVisible();
-  await settled();
+  await expect(page.locator('#windguruspot')).toHaveClass(/frame-loaded/);
+  await expect(page.locator('#xtidesimg')).toHaveClass(/frame-loaded/);
   await tab('windguru', 'WebCams');
   await expect(page.locator('section#xtides')).toBeVisible();
-  await settled();
+  await expect(page.locator('#resultados > li').first()).toBeVisible();
   for (const document of ['mapa.html', 'selectorVientos.html', 'selectorOlas.html']) {
     await page.goto(document);
     await settled();

@@ -93,13 +93,14 @@ test('tabs Now and Map switch between the live wind map and the map with its rea
   const records = await searchAndOpen(page, 0);
   const spot = records[0]!.oCoordenadaVO;
   const windFrame = page.locator('#mapaisobaras iframe');
-  await expect(windFrame).toHaveAttribute('src', new RegExp(`#current/wind/surface/level/orthographic=${spot.lng},${spot.lat},2000$`));
+  // The live wind map loads with its view, not with the document.
+  await expect(windFrame).toHaveCount(0);
 
-  await page.locator('#windguru').evaluate(() => undefined);
   await page.locator('section#playa nav.tabs-detalle a', { hasText: 'WindGuru' }).click();
   await expect(page.locator('#windguru')).toBeVisible();
   await page.locator('section#windguru nav.tabs-detalle a', { hasText: 'Now' }).click();
   await expect(page.locator('#playa')).toBeVisible();
+  await expect(windFrame).toHaveAttribute('src', new RegExp(`#current/wind/surface/level/orthographic=${spot.lng},${spot.lat},2000$`));
   await expect(page.locator('#contenidoMapaIsobaras')).toBeVisible();
   await expect(page.locator('#contenidoPlaya')).toBeHidden();
   await expect(page.locator('#contenidoPlaya2')).toBeHidden();
@@ -153,7 +154,8 @@ test('Help opens the explained screen over the map, and Close takes it away', as
   await page.locator('#contenidoPlaya a', { hasText: 'Help' }).click();
   const help = page.locator('#popupPhoto');
   await expect(help).toBeVisible();
-  expect(await help.locator('img[alt="Ayuda"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The picture loads when its popup opens.
+  await expect.poll(() => help.locator('img[alt="Ayuda"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await help.getByText('Close').click();
   await expect(help).not.toBeVisible();
   await page.locator('#contenidoPlaya a', { hasText: 'Fotos,WebCam,Tráfico' }).click();

@@ -35,10 +35,10 @@ export function appPolicy(origins: PolicySources = LOCAL_ONLY): string {
     // report names the first characters of what was blocked, which is what finds its cause.
     "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
     "style-src 'self' 'report-sample'",
-    // data: pictures cannot run anything, and two sources of them sit outside the app's reach:
-    // Leaflet points a tile it abandons mid-load at a blank data: GIF (Util.emptyImageUrl, a module
-    // constant no option changes), and the build inlines small pictures (icons, Leaflet's pins) as
-    // data: addresses, saving a phone one request each.
+    // data: pictures cannot run anything, and the app has two sources of them: Leaflet points a tile
+    // it abandons mid-load at a blank data: GIF (Util.emptyImageUrl, a module constant no option
+    // changes), and the style sheets draw their small icons as data: SVG. The build inlines no
+    // picture file: those stay files, fetched once for every document.
     `img-src ${sources("'self'", 'data:', ...origins.img)}`,
     `connect-src ${sources("'self'", ...origins.connect)}`,
     // The stand-ins of the outside views are served from the app's own origin.

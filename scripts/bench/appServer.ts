@@ -15,6 +15,8 @@ export const benchDist = resolve(root, '.bench/dist');
 /** Fixture pages and files written beside the built documents. */
 export const FIXTURES = {
   blank: 'blank.html',
+  /** One heading and nothing else, served as the documents are: the floor of a first paint here. */
+  oneHeading: 'one-heading.html',
   shiftControl: 'shift-control.html',
   /** Random bytes, so no compression can shrink them: the download-rate check reads them. */
   rateProbe: 'rate-probe.bin',
@@ -38,6 +40,11 @@ export function buildApp(): void {
   );
   mkdirSync(benchDist, { recursive: true });
   writeFileSync(resolve(benchDist, FIXTURES.blank), '<!doctype html><meta charset="utf-8"><title>blank</title>');
+  writeFileSync(
+    resolve(benchDist, FIXTURES.oneHeading),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<title>Brisquel</title></head><body><h1>Brisquel</h1></body></html>',
+  );
   writeFileSync(resolve(benchDist, FIXTURES.shiftControl), SHIFT_CONTROL_HTML);
   writeFileSync(resolve(benchDist, 'shift-control.js'), SHIFT_CONTROL_JS);
   writeFileSync(resolve(benchDist, 'shift-control.css'), SHIFT_CONTROL_CSS);

@@ -5,7 +5,8 @@
 // riders starting from the same place and profile send, which the server's kept replies answer) and
 // once with a filter string never seen before on every request (nothing kept but the forecast series
 // and their serialised fragments); and the radius query of the spatial index on 100,000 generated
-// spots next to a plain scan.
+// spots next to a plain scan. The server runs with V8's --trace-gc, so each route's figures come with
+// the collections its load cost that process: full (mark-compact) ones stop the whole server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -63,23 +64,46 @@ async function load(send: () => Promise<void>): Promise<LoadResult> {
 
 const rps = (r: LoadResult) => r.count / r.seconds;
 
-function show(name: string, r: LoadResult): string {
-  return `${name.padEnd(26)} ${String(r.count).padStart(5)} requests  ${rps(r).toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`;
+function show(name: string, r: LoadResult & { gc: Collections }): string {
+  return (
+    `${name.padEnd(26)} ${String(r.count).padStart(5)} requests  ${rps(r).toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms` +
+    `  GC: ${String(r.gc.full).padStart(3)} full, ${String(r.gc.scavenges).padStart(4)} scavenges`
+  );
 }
 
-/** The search's figures as a share of the trivial route's: the aim is 20% or more of its requests per second. */
-function against(name: string, search: LoadResult, trivial: LoadResult): string {
+/** The search's figures as a share of the trivial route's, next to the team's aim for that share. */
+function against(name: string, search: LoadResult, trivial: LoadResult, aimPercent: number): string {
   const share = (100 * rps(search)) / rps(trivial);
-  return `${name}: ${share.toFixed(0)}% of /health's requests per second (${(rps(trivial) / rps(search)).toFixed(1)}x fewer), p99 ${(search.p99 / trivial.p99).toFixed(1)}x /health's`;
+  return (
+    `${name}: ${share.toFixed(0)}% of /health's requests per second (${(rps(trivial) / rps(search)).toFixed(1)}x fewer), p99 ${(search.p99 / trivial.p99).toFixed(1)}x /health's` +
+    ` (aim ${aimPercent}% or more: ${share >= aimPercent ? 'met' : 'MISSED'})`
+  );
+}
+
+/** The server's garbage collections so far, read from its --trace-gc lines. */
+interface Collections {
+  full: number;
+  scavenges: number;
+}
+
+/** The collections a load cost: the counts after it less those before. */
+async function counted(gc: Collections, run: () => Promise<LoadResult>): Promise<LoadResult & { gc: Collections }> {
+  const before = { ...gc };
+  const result = await run();
+  // The child's last trace lines of the load may still be in its pipe.
+  await new Promise((done) => setTimeout(done, 100));
+  return { ...result, gc: { full: gc.full - before.full, scavenges: gc.scavenges - before.scavenges } };
 }
 
 /** Starts server/main.ts on PORT with the default catalogue and the offline model; resolves when it listens. */
-function startServer(): Promise<ChildProcess> {
+function startServer(): Promise<{ child: ChildProcess; gc: Collections }> {
   const main = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', FORECAST_PROVIDER: 'offline', REGION: '' },
+  const child = spawn(process.execPath, ['--trace-gc', '--import', 'tsx', main], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', FORECAST_PROVIDER: 'offline', REGION: '', WORKERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const gc: Collections = { full: 0, scavenges: 0 };
+  let partial = '';
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => fail(new Error(`the server did not start within 20 s: ${output}`)), 20_000);
@@ -89,10 +113,16 @@ function startServer(): Promise<ChildProcess> {
       reject(error);
     };
     child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        if (/: Mark-Compact\b/.test(line)) gc.full++;
+        else if (/: Scavenge\b/.test(line)) gc.scavenges++;
+        else if (output.length < 100_000) output += `${line}\n`;
+      }
       if (output.includes('running at')) {
         clearTimeout(timer);
-        resolve(child);
+        resolve({ child, gc });
       }
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -130,7 +160,7 @@ function send(method: string, path: string, body?: string, acceptEncoding?: stri
 }
 
 async function routes(): Promise<void> {
-  const server = await startServer();
+  const { child: server, gc } = await startServer();
   try {
     const health = async () => {
       const r = await send('GET', '/health');
@@ -147,11 +177,11 @@ async function routes(): Promise<void> {
     const fresh = () => searchBody(newFilter());
     for (let i = 0; i < 300; i++) await Promise.all([health(), prono()(), prono('br')(), prono(undefined, fresh)(), prono('br', fresh)()]); // warm-up
 
-    const trivial = await load(health);
-    const search = await load(prono());
-    const compressed = await load(prono('br'));
-    const unseenPlain = await load(prono(undefined, fresh));
-    const unseenBrotli = await load(prono('br', fresh));
+    const trivial = await counted(gc, () => load(health));
+    const search = await counted(gc, () => load(prono()));
+    const compressed = await counted(gc, () => load(prono('br')));
+    const unseenPlain = await counted(gc, () => load(prono(undefined, fresh)));
+    const unseenBrotli = await counted(gc, () => load(prono('br', fresh)));
     const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
     console.log(`server/main.ts in its own process; ${CONCURRENCY} connections, at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s per route, keep-alive sockets on 127.0.0.1`);
     console.log(
@@ -163,10 +193,10 @@ async function routes(): Promise<void> {
     console.log(show('pronoPost, br', compressed));
     console.log(show('pronoPost new filter', unseenPlain));
     console.log(show('pronoPost new filter, br', unseenBrotli));
-    console.log(against('pronoPost uncompressed', search, trivial));
-    console.log(against('pronoPost brotli', compressed, trivial));
-    console.log(against('pronoPost, new filter, uncompressed', unseenPlain, trivial));
-    console.log(against('pronoPost, new filter, brotli', unseenBrotli, trivial));
+    console.log(against('pronoPost uncompressed', search, trivial, 20));
+    console.log(against('pronoPost brotli', compressed, trivial, 20));
+    console.log(against('pronoPost, new filter, uncompressed', unseenPlain, trivial, 15));
+    console.log(against('pronoPost, new filter, brotli', unseenBrotli, trivial, 15));
   } finally {
     agent.destroy();
     server.kill('SIGTERM');

@@ -4,7 +4,10 @@
 // the HTTP cache before a run unless told not to; it is told not to, and drives the tab the data was
 // put in (the session store belongs to its tab). "Cold" is a first load: the HTTP cache, the
 // service worker and its caches cleared, the database and session kept. "Warm" is the next load of
-// the same document, with whatever cache and service worker the first one left.
+// the same document, with whatever cache and service worker the first one left. A page of one
+// heading, served by the same server, is measured the same way first: its LCP is the floor of this
+// machine and throttling, and each document's LCP is also given as a multiple of it.
+// BENCH_LIGHTHOUSE_RUNS=3 takes the median (by LCP) of that many runs of each load.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -16,8 +19,9 @@ import { RADIUS_KM, TARIFA } from './pageProbes';
 import type { BenchSection } from './sections';
 
 const port = Number(process.env.BENCH_PORT ?? 8097) + 10;
+const RUNS = Math.max(1, Math.min(9, Math.floor(Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1)) || 1));
 // The aims of the team, printed next to the figures, never asserted.
-const AIM = { performanceWarm: 90, lcpColdMs: 2500, accessibility: 100, cls: 0 };
+const AIM = { performanceWarm: 90, lcpColdMs: 2500, lcpWarmMs: 1000, accessibility: 100, cls: 0 };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** Where the full reports are written, for a reader who wants more than these figures. */
 const REPORTS = resolve(import.meta.dirname, '../../.bench/lighthouse');
@@ -187,19 +191,26 @@ async function workerAfterFirstLoad(page: Page, origin: string): Promise<string>
   });
 }
 
+/** The run of median LCP among runs (the first when none has an LCP). */
+function median(runs: Figures[]): Figures {
+  const measured = runs.filter((f) => f.lcp !== null).sort((a, b) => a.lcp! - b.lcp!);
+  return measured[(measured.length - 1) >> 1] ?? runs[0]!;
+}
+
 const mark = (met: boolean) => (met ? 'met' : 'MISSED');
 const cell = (value: string, width: number) => value.padEnd(width);
 
-function row(name: string, run: 'cold' | 'warm', f: Figures): string {
+function row(name: string, run: 'cold' | 'warm', f: Figures, floor: Figures | undefined): string {
   if (f.runtimeError) return `   ${cell(name, 22)}${cell(run, 6)}Lighthouse could not measure it: ${f.runtimeError}`;
   const perf = f.performance === null ? 'n/a' : `${f.performance}${run === 'warm' ? ` ${mark(f.performance >= AIM.performanceWarm)}` : ''}`;
-  const lcp = f.lcp === null ? 'n/a' : `${ms(f.lcp)}${run === 'cold' ? ` ${mark(f.lcp < AIM.lcpColdMs)}` : ''}`;
+  const lcp = f.lcp === null ? 'n/a' : `${ms(f.lcp)} ${mark(f.lcp <= (run === 'cold' ? AIM.lcpColdMs : AIM.lcpWarmMs))}`;
+  const ratio = f.lcp === null || !floor?.lcp ? 'n/a' : `${(f.lcp / floor.lcp).toFixed(1)}x`;
   const cls = f.cls === null ? 'n/a' : `${shift(f.cls)} ${mark(f.cls <= AIM.cls)}`;
   const tbt = f.tbt === null ? 'n/a' : ms(f.tbt);
   const a11y = f.accessibility === null ? 'n/a' : `${f.accessibility} ${mark(f.accessibility >= AIM.accessibility)}`;
   const bp = f.bestPractices === null ? 'n/a' : String(f.bestPractices);
   return (
-    `   ${cell(name, 22)}${cell(run, 6)}${cell(perf, 13)}${cell(lcp, 18)}${cell(cls, 14)}${cell(tbt, 11)}${cell(a11y, 12)}${cell(bp, 10)}` +
+    `   ${cell(name, 22)}${cell(run, 6)}${cell(perf, 13)}${cell(lcp, 18)}${cell(ratio, 9)}${cell(cls, 14)}${cell(tbt, 11)}${cell(a11y, 12)}${cell(bp, 10)}` +
     `${cell(f.controlled ? 'controlled' : 'no', 12)}${f.seconds.toFixed(0)} s`
   );
 }
@@ -219,7 +230,9 @@ async function measure(browser: Browser, origin: string): Promise<void> {
     'dirWave-kite-min': '200',
     'dirWave-kite-max': '280',
   };
+  const floorDoc: AuditedDocument = { name: 'one-heading.html', path: FIXTURES.oneHeading };
   const docs: AuditedDocument[] = [
+    floorDoc,
     { name: 'index.html', path: 'index.html' },
     { name: 'result.html', path: 'result.html?perfil=kite' },
     { name: 'detallePlaya.html', path: detail },
@@ -233,23 +246,33 @@ async function measure(browser: Browser, origin: string): Promise<void> {
   );
   console.log('   cold: HTTP cache, service worker and cache storage of the origin cleared first (database and session store kept); warm: the same document loaded again right after');
   console.log(
-    `   ${cell('document', 22)}${cell('load', 6)}${cell('performance', 13)}${cell('LCP', 18)}${cell('CLS', 14)}${cell('TBT', 11)}${cell('accessib.', 12)}${cell('best pr.', 10)}${cell('SW control', 12)}took`,
+    `   ${cell('document', 22)}${cell('load', 6)}${cell('performance', 13)}${cell('LCP', 18)}${cell('x floor', 9)}${cell('CLS', 14)}${cell('TBT', 11)}${cell('accessib.', 12)}${cell('best pr.', 10)}${cell('SW control', 12)}took`,
   );
   console.log(
-    `   ${cell('aim', 22)}${cell('', 6)}${cell(`${AIM.performanceWarm}+ warm`, 13)}${cell(`< ${ms(AIM.lcpColdMs)} cold`, 18)}${cell(String(AIM.cls), 14)}${cell('-', 11)}${cell(String(AIM.accessibility), 12)}${cell('-', 10)}`,
+    `   ${cell('aim', 22)}${cell('', 6)}${cell(`${AIM.performanceWarm}+ warm`, 13)}${cell(`${ms(AIM.lcpColdMs)}/${ms(AIM.lcpWarmMs)}`, 18)}${cell('', 9)}${cell(String(AIM.cls), 14)}${cell('-', 11)}${cell(String(AIM.accessibility), 12)}${cell('-', 10)}`,
   );
   const failures: string[] = [];
   const notes: string[] = [];
   const lcpErrors = new Set<string>();
+  const floor: { cold?: Figures; warm?: Figures } = {};
   for (const doc of docs) {
     try {
-      await prepare(page, cdp, origin, doc, true);
-      const cold = await audit(page, origin, doc, 'cold');
-      const worker = await workerAfterFirstLoad(page, origin);
-      console.log(row(doc.name, 'cold', cold));
-      await prepare(page, cdp, origin, doc, false);
-      const warm = await audit(page, origin, doc, 'warm');
-      console.log(row(doc.name, 'warm', warm));
+      // Each run is a cold load then, right after it, a warm one of the same document.
+      const colds: Figures[] = [];
+      const warms: Figures[] = [];
+      let worker = '';
+      for (let i = 0; i < RUNS; i++) {
+        await prepare(page, cdp, origin, doc, true);
+        colds.push(await audit(page, origin, doc, 'cold'));
+        worker = await workerAfterFirstLoad(page, origin);
+        await prepare(page, cdp, origin, doc, false);
+        warms.push(await audit(page, origin, doc, 'warm'));
+      }
+      const cold = median(colds);
+      const warm = median(warms);
+      if (doc === floorDoc) Object.assign(floor, { cold, warm });
+      console.log(row(doc.name, 'cold', cold, floor.cold));
+      console.log(row(doc.name, 'warm', warm, floor.warm));
       const failing = [...new Set([...cold.failing, ...warm.failing])];
       notes.push(
         `   ${doc.name}: service worker after the first load: ${worker}; ` +
@@ -268,7 +291,7 @@ async function measure(browser: Browser, origin: string): Promise<void> {
   // Lighthouse 12.2.3 reads traces of the Chromium of its day; a newer one can break a gatherer.
   for (const error of lcpErrors) console.log(`   the largest-paint element is not named: ${error}`);
   console.log(`   the full reports: ${REPORTS}/<document>-<cold|warm>.json`);
-  console.log(`section took ${((performance.now() - started) / 1000).toFixed(0)} s (12 Lighthouse runs)`);
+  console.log(`section took ${((performance.now() - started) / 1000).toFixed(0)} s (${RUNS === 1 ? 'one run' : `medians of ${RUNS} runs`} of each load)`);
   if (failures.length) throw new Error(`Lighthouse could not measure ${failures.join(', ')}`);
 }
 

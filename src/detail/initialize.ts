@@ -1,23 +1,21 @@
-// The start of the spot detail document, step by step, on the window's load event.
+// The start of the spot detail document, step by step, at document ready: the readout first, the
+// map (and its library) after it. The outside views load when their page or view is shown.
 import { hideElement, showLoading } from '../platform/pages';
 import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
 import { hourData } from './lecturaHora';
-import { creaMapaPlaya } from './mapaPlaya';
+import { conMapa } from './mapaDiferido';
 import { conectarVecinos } from './pie';
 import { avisoPronostico, pideForecast, AVISO_SIN_PRONOSTICO } from './sinCache';
-import { cargaMareas, cargaWindguru } from './vistasExternas';
 
 export function initialize(): void {
   cargaParametros('sc', 'Lat', 'Lon', 'idMareas');
-  showLoading('Loading Map');
   const enCache = cargaSeries();
-  conectarVecinos(detalle.id);
-  // The map places the two arrows and hides the indicator once its tiles are in.
-  creaMapaPlaya(detalle.lat, detalle.lng);
   hourData();
+  conectarVecinos(detalle.id);
   void hideElement('btnAceptWebCam');
-  cargaWindguru(detalle.id);
-  cargaMareas(detalle.idMareas);
+  showLoading('Loading Map');
+  // The map places the two arrows and hides the indicator once its tiles are in.
+  conMapa((mapa) => mapa.creaMapaPlaya(detalle.lat, detalle.lng));
   if (!enCache) void completarSinCache();
 }
 

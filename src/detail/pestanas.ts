@@ -28,16 +28,30 @@ export function muestraMapa(): void {
   resaltarVista();
 }
 
-/**
- * Tabs Map and Now of every page's tab bar choose the view before the page change they link to.
- * `alMostrarMapa` runs once the map is in the layout again: a map drawn while hidden has no size.
- */
-export function conectarPestanas(alMostrarMapa: () => void = () => undefined, root: ParentNode = document): void {
+/** The view of `playa` shown now (or shown when the page comes back). */
+export function vistaActual(): 'mapa' | 'ahora' {
+  return vista;
+}
+
+export interface AlMostrarVista {
+  /** Runs once the map is in the layout again: a map drawn while hidden has no size. */
+  alMostrarMapa?: () => void;
+  /** Runs once the live wind map's view is in the layout: its frame loads only then. */
+  alMostrarViento?: () => void;
+}
+
+/** Tabs Map and Now of every page's tab bar choose the view before the page change they link to. */
+export function conectarPestanas(avisos: AlMostrarVista = {}, root: ParentNode = document): void {
   for (const tab of Array.from(root.querySelectorAll<HTMLElement>('[data-vista="mapa"]'))) {
     tab.addEventListener('click', () => {
       muestraMapa();
-      alMostrarMapa();
+      avisos.alMostrarMapa?.();
     });
   }
-  for (const tab of Array.from(root.querySelectorAll<HTMLElement>('[data-vista="ahora"]'))) tab.addEventListener('click', muestraNullEarth);
+  for (const tab of Array.from(root.querySelectorAll<HTMLElement>('[data-vista="ahora"]'))) {
+    tab.addEventListener('click', () => {
+      muestraNullEarth();
+      avisos.alMostrarViento?.();
+    });
+  }
 }

@@ -9,8 +9,6 @@ import type { Deporte, SpotForecastRecord } from '../forecast/wire';
 import { log } from '../platform/log';
 import { getItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { CreaDB } from '../store/CreaDB';
-import { filtroDeporte } from '../store/parametros';
 
 /** The spot lies at its own position: a small radius is enough to find it. */
 export const RADIO_SPOT = '5';
@@ -20,8 +18,12 @@ type Consulta = typeof consultaPronostico;
 /** The rider's filter string for a sport. */
 export type Filtro = (perfil: Deporte) => Promise<string>;
 
-/** This document opens the local database only on this path: a screen with its forecast cached never needs it. */
-const filtroDelRider: Filtro = (perfil) => {
+/**
+ * This document opens the local database only on this path: a screen with its forecast cached never
+ * needs it, so the store and its engine are not even loaded then.
+ */
+const filtroDelRider: Filtro = async (perfil) => {
+  const [{ CreaDB }, { filtroDeporte }] = await Promise.all([import('../store/CreaDB'), import('../store/parametros')]);
   CreaDB();
   return filtroDeporte(perfil);
 };

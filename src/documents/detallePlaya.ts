@@ -1,13 +1,14 @@
-// Entry of the detallePlaya document: wiring only. The spot's start runs on the window's load event;
-// the live wind map follows every showing of the map page, the webcam list every showing of its own.
+// Entry of the detallePlaya document: wiring only. The spot's start runs at document ready, so the
+// readout paints without waiting for any picture or frame; each outside view loads the first time its
+// page or view is shown (the live wind map with the Now view, the spot forecast view and the tide
+// graph with their page, the webcam list on every showing of its own).
 import { gup } from '../platform/address';
 import { currentPage, onDocumentReady, onPageEvent, onSliderChange, startPages } from '../platform/pages';
-import { onWindowLoad } from '../platform/windowLoad';
 import { detalle } from '../detail/estadoDetalle';
 import { initialize } from '../detail/initialize';
 import { hourData, SLIDER } from '../detail/lecturaHora';
-import { creaMapaPlaya, conectarCapas, mapaPlaya } from '../detail/mapaPlaya';
-import { conectarPestanas, resaltarVista } from '../detail/pestanas';
+import { conMapa } from '../detail/mapaDiferido';
+import { conectarPestanas, resaltarVista, vistaActual } from '../detail/pestanas';
 import { conectarSalidas } from '../detail/pie';
 import { cargaMapa, cargaMareas, cargaWindguru } from '../detail/vistasExternas';
 import { vigilarVistasSinRed } from '../detail/vistasSinRed';
@@ -18,38 +19,52 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 // Before the start has run there is no spot yet: the start builds the map itself.
 let iniciado = false;
 const redibujaMapa = () => {
-  if (iniciado) creaMapaPlaya(detalle.lat, detalle.lng);
+  if (iniciado) conMapa((mapa) => mapa.creaMapaPlaya(detalle.lat, detalle.lng));
 };
+
+/** The outside views loaded so far: the ones the network's return loads again. */
+const cargadas = new Set<'viento' | 'windguru'>();
+const cargaViento = (fresh = false) => {
+  cargadas.add('viento');
+  cargaMapa(fresh);
+};
+const cargaPaginaWindguru = (fresh = false) => {
+  cargadas.add('windguru');
+  cargaWindguru(detalle.id, fresh);
+  cargaMareas(detalle.idMareas, fresh);
+};
+
+/** The outside views of the page shown, once the spot is known. */
+function cargaVistasDe(pagina: string | undefined): void {
+  if (!iniciado) return;
+  if (pagina === 'playa' && vistaActual() === 'ahora') cargaViento();
+  if (pagina === 'windguru') cargaPaginaWindguru();
+}
 
 onDocumentReady(() => {
   onPageEvent('playa', 'pageshow', () => {
     resaltarVista();
-    if (!iniciado) return;
-    cargaMapa();
+    cargaVistasDe('playa');
     redibujaMapa();
   });
+  onPageEvent('windguru', 'pageshow', () => cargaVistasDe('windguru'));
   onPageEvent('xtides', 'pageshow', () => buscaWebCam(gup('Lat'), gup('Lon')));
-  conectarPestanas(redibujaMapa);
+  conectarPestanas({ alMostrarMapa: redibujaMapa, alMostrarViento: () => cargaVistasDe('playa') });
   conectarSalidas();
-  conectarCapas();
-  // Back from offline, every outside view loads again; the ones of a page not shown load hidden.
+  // Back from offline, every outside view loaded so far loads again, shown or not.
   vigilarVistasSinRed(() => {
     if (!iniciado) return;
-    cargaWindguru(detalle.id, true);
-    cargaMareas(detalle.idMareas, true);
-    cargaMapa(true);
-    mapaPlaya()?.reloadTiles();
+    if (cargadas.has('windguru')) cargaPaginaWindguru(true);
+    if (cargadas.has('viento')) cargaViento(true);
+    conMapa((mapa) => mapa.mapaPlaya()?.reloadTiles());
     if (currentPage()?.id === 'xtides') buscaWebCam(gup('Lat'), gup('Lon'));
   });
   startPages();
   onSliderChange(SLIDER, () => void hourData());
-  // The live wind map of the first showing waits for the start: a frame put in before the load
-  // event would hold that event, and the readout with it, until the whole globe page had loaded.
-  onWindowLoad(window, () => {
-    initialize();
-    iniciado = true;
-    if (currentPage()?.id === 'playa') cargaMapa();
-  });
+  initialize();
+  iniciado = true;
+  conMapa((mapa) => mapa.conectarCapas());
+  cargaVistasDe(currentPage()?.id);
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
 });

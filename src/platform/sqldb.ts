@@ -2,8 +2,8 @@
 // WebAssembly. It knows nothing of the app's tables.
 //
 // What callers can rely on:
-// - openDatabase() returns a handle at once; the engine loads in the background (in a browser it
-//   has already started when this module was evaluated). Transactions requested meanwhile wait,
+// - openDatabase() returns a handle at once; the engine loads in the background (in a browser from
+//   the document's first paint on, see sqldb/engine.ts). Transactions requested meanwhile wait,
 //   in order; none is lost.
 // - Transactions run one at a time in request order, each in a task of its own that starts only
 //   after the task that requested it has finished (never inside transaction() itself).

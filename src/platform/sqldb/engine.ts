@@ -1,7 +1,10 @@
-// Loading of the SQLite engine (SQLite compiled to WebAssembly). In a browser the default engine
-// starts loading as soon as this module is evaluated, long before the first transaction asks for
-// it; under Node (unit tests, tools) it loads on first use from the package's Node build.
+// Loading of the SQLite engine (SQLite compiled to WebAssembly), on first use: the first opened
+// database asks for it. In a browser the load starts after the document's first paint, never before:
+// the wasm is the largest download of the app and no first paint needs it (measured with Lighthouse,
+// a wasm fetched before the first paint held the largest paint of the home document back by
+// seconds on a slow phone). Under Node (unit tests, tools) it loads from the package's Node build.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterThisPageFirstPaint } from '../firstPaint.js';
 
 /** Produces a ready engine; a rejection makes every transaction of the handle fail cleanly. */
 export type EngineLoader = () => Promise<Sqlite3Static>;
@@ -25,6 +28,7 @@ async function loadNodeEngine(): Promise<Sqlite3Static> {
 }
 
 async function loadInBrowser(): Promise<Sqlite3Static> {
+  await afterThisPageFirstPaint();
   // A module of its own: it names the wasm file through the bundler, which plain Node cannot load.
   const { loadBrowserEngine } = await import('./browserEngine.js');
   return loadBrowserEngine();
@@ -43,12 +47,5 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
         reject(reason);
       },
     );
-  });
-}
-
-// Start at once in a browser: the home document wants its tables within a few frames of being built.
-if (!runsOnNode) {
-  loadDefaultEngine().catch(() => {
-    // Reported to each transaction's error callback instead.
   });
 }

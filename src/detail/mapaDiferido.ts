@@ -1,0 +1,18 @@
+// The spot's map module (and Leaflet with it), loaded after the readout: it is the largest script of
+// the detail document and the readout needs none of it, so it is fetched and run once the counters,
+// the day and the hour have been painted.
+import { afterThisPageFirstPaint } from '../platform/firstPaint';
+import { describeError, log } from '../platform/log';
+
+type ModuloMapa = typeof import('./mapaPlaya');
+
+let modulo: Promise<ModuloMapa> | undefined;
+
+/** Runs `accion` with the map module once it has loaded (loading it on the first call). */
+export function conMapa(accion: (mapa: ModuloMapa) => void): void {
+  modulo ??= afterThisPageFirstPaint().then(() => import('./mapaPlaya'));
+  modulo.then(accion).catch((error: unknown) => {
+    // No map: the readout above it still works, and the log says why.
+    log(`Map module: ${describeError(error)}`);
+  });
+}
