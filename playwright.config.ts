@@ -41,6 +41,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
+  // The whole run is bounded too, so a run that cannot end is red rather than endless.
+  globalTimeout: 30 * 60_000,
   expect: { timeout: 5_000 },
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
   // The run fails when any document broke its Content-Security-Policy.

@@ -6,7 +6,8 @@ cd "$(dirname "$0")/.."
 rm -rf .test-results && mkdir -p .test-results
 status=0
 npm run -s typecheck || status=1
-npx vitest run --reporter=default --reporter=json --outputFile.json=.test-results/unit.json || status=1
+# Bounded: a run whose failures left a server or socket open must end red, not keep CI waiting.
+timeout --kill-after=30 1200 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=.test-results/unit.json || status=1
 bash scripts/e2e.sh || status=1
 node scripts/test-summary.mjs || status=1
 exit $status
