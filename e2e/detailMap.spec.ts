@@ -2,7 +2,7 @@
 // follow their own check box only, the webcam layer shown and removed with its box, and a map whose
 // tiles all fail ending "Loading Map" with a notice while the readout keeps working.
 import { expect, test, type Page } from './fixedClock';
-import { openResults } from './helpers';
+import { openResults, refuseOutside } from './helpers';
 import { e2ePort } from '../playwright.config';
 
 // Cameras around Tarifa as the webcam directory lists them, with their positions for the map. Their
@@ -23,14 +23,7 @@ test.beforeEach(async ({ page }) => {
   outside = [];
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort('blockedbyclient');
-    }
-    return route.fallback();
-  });
+  await refuseOutside(page, outside);
 });
 test.afterEach(() => {
   expect(outside, 'requests that left 127.0.0.1').toEqual([]);

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: reading the document's log and running SQL on its database.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 export function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__brisquelLog ?? [])]);
@@ -91,4 +91,19 @@ export function collectAlerts(page: Page): string[] {
     void dialog.dismiss();
   });
   return alerts;
+}
+
+/**
+ * Nothing may leave the machine: every request to another host is refused as a blocked client would
+ * be, and its address pushed onto `outside` for the test to check.
+ */
+export async function refuseOutside(target: Page | BrowserContext, outside: string[]): Promise<void> {
+  await target.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') {
+      outside.push(url.href);
+      return route.abort('blockedbyclient');
+    }
+    return route.fallback();
+  });
 }

@@ -4,20 +4,13 @@
 // titled and closable, each outside view saying "offline" in the app's words and coming back with
 // the network, and the place picker chosen by touch and honest about a search that finds nothing.
 import { expect, test, type Page } from './fixedClock';
-import { openResults } from './helpers';
+import { openResults, refuseOutside } from './helpers';
 
 let outside: string[];
 test.beforeEach(async ({ context }) => {
   outside = [];
   // Nothing may leave the machine: an outside page opened by the app is recorded and refused here.
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort('blockedbyclient');
-    }
-    return route.fallback();
-  });
+  await refuseOutside(context, outside);
 });
 
 const shots = process.env.SHOT_DIR;

@@ -1,6 +1,8 @@
 // The units the rider reads wind and waves in, chosen once under More options and kept on the phone
 // (localStorage, which outlives the session). Only what is shown changes: the filter string, the stored
 // profiles, the forecast cache and the sliders' own values stay in knots and metres.
+import { localStore } from '../platform/localStore';
+import { isObject } from '../platform/objects';
 
 export type UnidadViento = 'kn' | 'ms' | 'kmh' | 'bft';
 export type UnidadOlas = 'm' | 'ft';
@@ -18,15 +20,8 @@ export const UNIDADES_BASE: Unidades = { viento: 'kn', olas: 'm' };
 export const CLAVE_UNIDADES = 'brisquelUnidades';
 const VERSION = 1;
 
-const almacenDe = (almacen?: Storage): Storage | null => {
-  if (almacen) return almacen;
-  // A web view with storage switched off still shows the forecast, in knots and metres.
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-};
+// A web view with storage switched off still shows the forecast, in knots and metres.
+const almacenDe = (almacen?: Storage): Storage | null => almacen ?? localStore();
 
 /** The rider's units; knots and metres when none were chosen or what is kept cannot be read. */
 export function leerUnidades(almacen?: Storage): Unidades {
@@ -39,8 +34,8 @@ export function leerUnidades(almacen?: Storage): Unidades {
   if (texto === null) return { ...UNIDADES_BASE };
   try {
     const valor: unknown = JSON.parse(texto);
-    if (typeof valor !== 'object' || valor === null || (valor as { v?: unknown }).v !== VERSION) return { ...UNIDADES_BASE };
-    const { viento, olas } = valor as { viento?: unknown; olas?: unknown };
+    if (!isObject(valor) || valor.v !== VERSION) return { ...UNIDADES_BASE };
+    const { viento, olas } = valor;
     // Each half is checked on its own: a wind unit this version knows is kept beside a broken wave one.
     return {
       viento: UNIDADES_VIENTO.find((u) => u === viento) ?? UNIDADES_BASE.viento,

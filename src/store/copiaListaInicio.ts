@@ -2,6 +2,7 @@
 // document paints the list at once, before the database engine has even loaded; the listing from the
 // tables then confirms it or replaces it. The copy carries a format version and is checked field by
 // field when read: a copy of another version, or one damaged or edited by hand, reads as none.
+import { localStore } from '../platform/localStore';
 import { isObject } from '../platform/objects';
 import type { SqlTransaction } from '../platform/sqldb';
 import {
@@ -21,14 +22,6 @@ export const VERSION_COPIA_LISTA = 1;
 export interface CopiaListaInicio {
   busquedas: BusquedaGuardada[];
   spots: SpotGuardado[];
-}
-
-function almacenLocal(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
 }
 
 function filaDeTextos<C extends string>(valor: unknown, columnas: readonly C[]): Record<C, string> | null {
@@ -55,7 +48,7 @@ function filasDeTextos<C extends string>(valor: unknown, columnas: readonly C[])
 }
 
 /** The copy kept, or null when there is none, it is of another version, or any row fails its check. */
-export function leerCopiaListaInicio(almacen: Storage | null = almacenLocal()): CopiaListaInicio | null {
+export function leerCopiaListaInicio(almacen: Storage | null = localStore()): CopiaListaInicio | null {
   let valor: unknown;
   try {
     valor = JSON.parse(almacen?.getItem(CLAVE_COPIA_LISTA) ?? 'null');
@@ -69,7 +62,7 @@ export function leerCopiaListaInicio(almacen: Storage | null = almacenLocal()): 
 }
 
 /** Keeps the listing just read from the tables; a store that refuses it is left without a copy. */
-export function guardarCopiaListaInicio(copia: CopiaListaInicio, almacen: Storage | null = almacenLocal()): void {
+export function guardarCopiaListaInicio(copia: CopiaListaInicio, almacen: Storage | null = localStore()): void {
   const texto = JSON.stringify({ version: VERSION_COPIA_LISTA, busquedas: copia.busquedas, spots: copia.spots });
   try {
     almacen?.setItem(CLAVE_COPIA_LISTA, texto);
@@ -80,7 +73,7 @@ export function guardarCopiaListaInicio(copia: CopiaListaInicio, almacen: Storag
 }
 
 /** Drops the copy: the next home list waits for the tables. */
-export function invalidarCopiaListaInicio(almacen: Storage | null = almacenLocal()): void {
+export function invalidarCopiaListaInicio(almacen: Storage | null = localStore()): void {
   try {
     almacen?.removeItem(CLAVE_COPIA_LISTA);
   } catch {
