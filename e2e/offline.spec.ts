@@ -33,8 +33,9 @@ const NETWORK_ONLY = /\/(rest|standins)\/|\/csp-report$/;
 
 test('after one visit, every document starts with the network cut, every file of it from the service worker', async ({ page, context, request }) => {
   test.slow();
-  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
   const pageErrors: string[] = [];
+  const dismissDialogs = (tab: Page) => tab.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+  dismissDialogs(page);
   page.on('pageerror', (error) => pageErrors.push(error.message));
 
   // The one visit, online: the home document, a search, a spot. The other documents are never opened
@@ -45,20 +46,15 @@ test('after one visit, every document starts with the network cut, every file of
   await page.waitForURL(/detallePlaya\.html\?sc=/);
   const detail = page.url();
   await workerActivated(page);
+  await page.close();
 
   await context.setOffline(true);
   const failed: string[] = [];
   const fromNetwork: string[] = [];
-  page.on('requestfailed', (request) => {
-    if (!NETWORK_ONLY.test(request.url())) failed.push(request.url());
-  });
-  page.on('response', (response) => {
-    if (!response.fromServiceWorker() && !NETWORK_ONLY.test(response.url()) && !response.url().startsWith('data:')) fromNetwork.push(response.url());
-  });
 
-  // The home document last: it alone subscribes the network events, and started offline it at times
-  // shows the offline alert some moments after its load; an alert that opens as the next navigation
-  // starts aborts that navigation.
+  // Each document in a tab of its own, as a rider opening the app from its icon: a document started
+  // offline may still be answering the lost network (the result screen's alert comes some moments
+  // after its load), and an alert that opens as the next navigation of the same tab starts aborts it.
   const documents: Array<[string, string]> = [
     ['result.html?perfil=kite', 'section#resultados'],
     [detail, 'section#playa'],
@@ -68,18 +64,28 @@ test('after one visit, every document starts with the network cut, every file of
     ['index.html', 'section#historialPlayas'],
   ];
   for (const [address, firstScreen] of documents) {
-    const response = await page.goto(address);
+    const tab = await context.newPage();
+    dismissDialogs(tab);
+    tab.on('pageerror', (error) => pageErrors.push(`${address}: ${error.message}`));
+    tab.on('requestfailed', (request) => {
+      if (!NETWORK_ONLY.test(request.url())) failed.push(request.url());
+    });
+    tab.on('response', (response) => {
+      if (!response.fromServiceWorker() && !NETWORK_ONLY.test(response.url()) && !response.url().startsWith('data:')) fromNetwork.push(response.url());
+    });
+    const response = await tab.goto(address);
     expect(response?.fromServiceWorker(), address).toBe(true);
     expect(response?.status(), address).toBe(200);
-    await expect(page.locator(firstScreen), address).toHaveClass(/\bpage-active\b/);
-    await expect(page.locator(firstScreen), address).toBeVisible();
-    await page.waitForLoadState('load');
+    await expect(tab.locator(firstScreen), address).toHaveClass(/\bpage-active\b/);
+    await expect(tab.locator(firstScreen), address).toBeVisible();
+    await tab.waitForLoadState('load');
     if (address === detail) {
       // The readout's pictures of the spot came from the precache too.
-      await expect(page.locator('section#playa img[src*="numeros/"]').first()).toBeVisible();
-      const broken = () => page.evaluate(() => [...document.images].filter((img) => img.src.includes('/img/') && (!img.complete || img.naturalWidth === 0)).map((img) => img.src));
+      await expect(tab.locator('section#playa img[src*="numeros/"]').first()).toBeVisible();
+      const broken = () => tab.evaluate(() => [...document.images].filter((img) => img.src.includes('/img/') && (!img.complete || img.naturalWidth === 0)).map((img) => img.src));
       await expect.poll(broken).toEqual([]);
     }
+    await tab.close();
   }
 
   // What failed offline is only what the build does not have: the translation step asks for the
