@@ -104,3 +104,42 @@ test('a result search started from home sends its request before the database ha
   await tablesCreated(page);
   expect(await logLines(page)).toContain(OPENED);
 });
+
+test('a result screen loaded on its own sends its request before the database has opened, from the tables\' last string', async ({ page }) => {
+  // Every wasm request waits while `held`; the requests sent meanwhile are those that did not wait for the database.
+  let held = true;
+  const waiting: Array<() => void> = [];
+  await page.route('**/*.wasm', async (route) => {
+    if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+    await route.continue();
+  });
+  const release = () => {
+    held = false;
+    waiting.splice(0).forEach((resume) => resume());
+  };
+  const searches: Array<{ parametros: string; whileHeld: boolean }> = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/posiciones/pronoPost')) searches.push({ parametros: request.postDataJSON().parametros, whileHeld: held });
+  });
+  const load = async (how: 'goto' | 'reload') => {
+    held = true;
+    searches.length = 0;
+    await (how === 'goto' ? page.goto('result.html?perfil=kite') : page.reload());
+    // The engine is asked for after the first paint; a request that does not wait for it has left by then.
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    release();
+    await tablesCreated(page);
+    await expect.poll(() => searches.length).toBe(1);
+    return searches[0]!;
+  };
+
+  // A first start: no database on the phone, so its tables are empty and the string is the default one.
+  const first = await load('goto');
+  expect(first).toMatchObject({ whileHeld: true, parametros: expect.stringMatching(/^olas-kite-min-general:0,/) });
+  // The database now exists and no string has been kept from it: this start waits for its tables,
+  // which give the same string, and keep it.
+  const second = await load('reload');
+  expect(second).toEqual({ parametros: first.parametros, whileHeld: false });
+  // From then on, the kept string goes out before the engine has loaded.
+  expect(await load('reload')).toEqual({ parametros: first.parametros, whileHeld: true });
+});

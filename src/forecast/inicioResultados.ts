@@ -1,13 +1,16 @@
 // The start of the result screen: a new forecast search, or, when the rider comes back to the
 // screen from a spot, the list it showed, rebuilt at once from the session store at the same place.
-// A search started from the home screen arrives with its filter string built there, so its request
-// leaves before this document has opened its database; without one, the string is built here first.
+// A search started from the home screen arrives with its filter string built there; one started on
+// its own (a reload, a link) takes the string the tables last gave for its sport, or the default one
+// on a phone with no database yet. Either way its request leaves before this document has opened its
+// database; only with neither is the string built here first.
 import { gup } from '../platform/address';
 import { refreshList } from '../platform/pages';
 import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { CreaDB } from '../store/CreaDB';
 import { recuperarParametros } from '../store/despacho';
+import { filtroSinBaseDatos } from '../store/copiaFiltro';
 import { tomarFiltroEntregado } from '../store/entregaFiltro';
 import { busquedaActual, pintarCabecera } from './cabeceraResultados';
 import { itemPronostico } from './itemPronostico';
@@ -22,7 +25,7 @@ export function antesDeMostrarResultados(win: Window = window): void {
   const perfil = gup('perfil');
   setItem(CLAVES.perfil, perfil);
   // Taken whatever happens next: a hand-over serves the one start it was made for, never a later one.
-  const entregado = tomarFiltroEntregado(perfil);
+  const entregado = tomarFiltroEntregado(perfil) ?? filtroSinBaseDatos(perfil);
   vuelta = listaAlVolver(win);
   if (vuelta) {
     pintarCabecera(vuelta.busqueda, win.document);

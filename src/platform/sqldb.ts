@@ -78,6 +78,23 @@ class QueuedDatabase implements Database {
   }
 }
 
+/** kvvfs's keys for the persistent database in localStorage; any one of them means the database exists. */
+const PERSISTENT_KEY_PREFIX = 'kvvfs-local-';
+
+/**
+ * Whether the persistent database has ever been written on this device, read from `storage`
+ * without loading the engine: false means every table is still empty (or missing).
+ */
+export function persistentDatabaseExists(storage: Storage): boolean {
+  try {
+    for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith(PERSISTENT_KEY_PREFIX)) return true;
+    return false;
+  } catch {
+    // A storage that cannot be read is not known to be empty.
+    return true;
+  }
+}
+
 // The page's one persistent database (see Storage above), opened on first use.
 let persistentQueue: TransactionQueue | undefined;
 

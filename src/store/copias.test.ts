@@ -1,6 +1,7 @@
 // The copies made from the tables, on the real engine: the home list's copy (written by each listing,
 // checked when read, dropped and made again by the writes that change its rows) and the filter string
-// that a search from home hands to the result screen (built in the launch, taken once).
+// that a search from home hands to the result screen (built in the launch, taken once), and the one
+// kept per sport for a result screen started on its own.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getItem, removeItem, setItem } from '../platform/session';
 
@@ -31,7 +32,8 @@ const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import
 const { listaSpotGuardados, obtenerHistorial } = await import('./historial');
 const { CLAVE_COPIA_LISTA, VERSION_COPIA_LISTA, leerCopiaListaInicio } = await import('./copiaListaInicio');
 const { entregarFiltro, tomarFiltroEntregado } = await import('./entregaFiltro');
-const { filtroDeporte } = await import('./parametros');
+const { crearParametros, filtroDeporte } = await import('./parametros');
+const { CLAVE_COPIA_FILTRO, FILTRO_SIN_TABLAS, filtroSinBaseDatos } = await import('./copiaFiltro');
 const { ENTRADA_GENERAL_POR_DEFECTO } = await import('./cadenaFiltro');
 const { ejecutar, esperarCola } = await import('./testDb');
 
@@ -45,6 +47,8 @@ conectarOperacion('recuperarParametros', 2, (tx) =>
   }),
 );
 conectarOperacion('Mostrar', 5, (tx) => listaSpotGuardados(tx, () => {}));
+let consultas = 0;
+conectarOperacion('recuperarParametros', 1, (tx) => crearParametros(tx, () => void consultas++));
 
 const nombresCopia = () => {
   const copia = leerCopiaListaInicio();
@@ -115,6 +119,8 @@ describe('writes drop the copies they make wrong', () => {
     await esperarCola();
     expect(nombresCopia()).toEqual(copia);
     expect(getItem('filtroEntregado') !== null).toBe(entregaQueda);
+    // The filter copy is made of the same tables as the hand-over.
+    expect(almacen.getItem(CLAVE_COPIA_FILTRO) !== null).toBe(entregaQueda);
   });
 });
 type Ids = { busqueda: number; spot: number };
@@ -165,5 +171,59 @@ describe('the filter string a search from home hands over', () => {
     almacen.setItem(CLAVE_COPIA_LISTA, 'kept');
     await buscar('Tarifa#36.01#-5.605', '50', 'kite');
     expect(almacen.getItem(CLAVE_COPIA_LISTA)).toBe('kept');
+  });
+});
+
+describe('the filter string kept for a result screen started on its own', () => {
+  /** The result screen's own build of the string, for `perfil`, as a reload starts it. */
+  async function construir(perfil: string): Promise<string> {
+    setItem('perfil', perfil);
+    removeItem('parametros');
+    recuperarParametros(1);
+    await esperarCola();
+    return getItem('parametros') ?? '';
+  }
+  /** kvvfs's own mark that the phone's database has been written. */
+  const conBaseEnElTelefono = () => almacen.setItem('kvvfs-local-sz', '8192');
+
+  it('is the string the tables last gave, per sport, kept by the result screen and by the hand-over', async () => {
+    await spot(7, 'Valdevaqueros');
+    await ejecutar("INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES ('kite', '30', '12', '2', '0')");
+    const kite = await construir('kite');
+    expect(kite).toMatch(/^7_dirwind-kite-min:90,/);
+    entregarFiltro('surf', { parametros: 'surf-string', sinParametros: true });
+    conBaseEnElTelefono();
+    expect(filtroSinBaseDatos('kite')).toEqual({ parametros: kite, sinParametros: false });
+    expect(filtroSinBaseDatos('surf')).toEqual({ parametros: 'surf-string', sinParametros: true });
+  });
+
+  it('a write to the sport profiles drops it, and the next build keeps the new string', async () => {
+    await construir('kite');
+    conBaseEnElTelefono();
+    await ejecutar("INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES ('kite', '30', '12', '2', '0')");
+    Borrar(3, 0);
+    await esperarCola();
+    expect(filtroSinBaseDatos('kite')).toBeNull();
+    expect((await construir('kite')).length).toBeGreaterThan(0);
+    expect(filtroSinBaseDatos('kite')).toEqual({ parametros: ENTRADA_GENERAL_POR_DEFECTO, sinParametros: true });
+  });
+
+  it('without a database on the phone the tables are empty: the default string, as the tables would give it', async () => {
+    expect(filtroSinBaseDatos('kite')).toEqual(FILTRO_SIN_TABLAS);
+    expect({ parametros: await construir('surf'), sinParametros: getItem('sinparametros') === '1' }).toEqual(FILTRO_SIN_TABLAS);
+  });
+
+  it.each([
+    { caso: 'none kept', texto: null },
+    { caso: 'not JSON', texto: '{"version":1' },
+    { caso: 'of another version', texto: JSON.stringify({ version: 2, deportes: { kite: { parametros: 'p', sinParametros: false } } }) },
+    { caso: 'kept for another sport', texto: JSON.stringify({ version: 1, deportes: { surf: { parametros: 'p', sinParametros: false } } }) },
+    { caso: 'without its flag', texto: JSON.stringify({ version: 1, deportes: { kite: { parametros: 'p' } } }) },
+    { caso: 'a prototype key', texto: '{"version":1,"deportes":{"__proto__":{"parametros":"p","sinParametros":false}}}' },
+  ])('with a database on the phone and a copy $caso, only the database can tell', ({ texto }) => {
+    conBaseEnElTelefono();
+    if (texto !== null) almacen.setItem(CLAVE_COPIA_FILTRO, texto);
+    expect(filtroSinBaseDatos('kite')).toBeNull();
+    expect(filtroSinBaseDatos('__proto__')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { isObject } from '../platform/objects';
 import { removeItem, setItem, takeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
+import { guardarCopiaFiltro } from './copiaFiltro';
 import type { Filtro } from './parametros';
 
 /** Raised whenever the hand-over changes shape. */
@@ -15,6 +16,8 @@ export const VERSION_ENTREGA = 1;
 
 /** Leaves the filter string of `perfil` for the next start of the result screen. */
 export function entregarFiltro(perfil: string, filtro: Filtro): void {
+  // Read from the tables just now: also the copy for a result screen started on its own later.
+  guardarCopiaFiltro(perfil, filtro);
   setItem(CLAVES.filtroEntregado, JSON.stringify({ version: VERSION_ENTREGA, perfil, ...filtro }));
 }
 

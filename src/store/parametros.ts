@@ -6,6 +6,7 @@ import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { conBaseDatos } from './conexion';
+import { guardarCopiaFiltro } from './copiaFiltro';
 import {
   COLUMNAS_PERFIL,
   COLUMNAS_PERFIL_SPOT,
@@ -48,9 +49,12 @@ export function obtenerParametros(_tx: SqlTransaction, results: SqlResultSet): v
 
 /** Appends the general entry (or the default one, flagging `sinparametros`), then starts the search. */
 export function obtenerParametrosGenerales(_tx: SqlTransaction, results: SqlResultSet, lanzaConsulta: AlTenerFiltro): void {
-  const general = entradaGeneralDe(results, getItem(CLAVES.perfil) ?? '');
+  const perfil = getItem(CLAVES.perfil) ?? '';
+  const general = entradaGeneralDe(results, perfil);
   if (general.porDefecto) setItem(CLAVES.sinparametros, '1');
-  setItem(CLAVES.parametros, (getItem(CLAVES.parametros) ?? '') + general.texto);
+  const parametros = (getItem(CLAVES.parametros) ?? '') + general.texto;
+  setItem(CLAVES.parametros, parametros);
+  guardarCopiaFiltro(perfil, { parametros, sinParametros: general.porDefecto });
   lanzaConsulta();
 }
 
