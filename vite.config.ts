@@ -45,6 +45,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       input: Object.fromEntries(documents.map((name) => [name, resolve(root, `${name}.html`)])),
+      // The documents' small shared modules travel inside the files that use them, not each in a
+      // file of its own: the detail document asked for ten scripts before its first paint, and on a
+      // phone's connection each wave of requests past the six a host gets at once is a round trip
+      // more. The bundler's runtime keeps one state per module across the copies. The documents
+      // export nothing, so their entry signatures need not be kept.
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } },
     },
   },
 });
