@@ -1,21 +1,30 @@
 // How soon a search started from the home screen has its request out and its list painted on the
-// result screen, with the filter string handed over by the home document and, in the same run, with
-// that hand-over dropped (the result document then builds the string from its own database first, so
-// the request waits for the database engine). Each result load is cold under Lighthouse's mobile
+// result screen, in three ways in the same run: with the filter string handed over by the home
+// document; with the hand-over dropped, as on a reload of the screen (the result document then takes
+// the string kept from its tables' last answer); and with the kept string dropped too (the result
+// document builds the string from its own database first, so the request waits for the engine). Each result load is cold under Lighthouse's mobile
 // throttling: the home document is loaded warm, then the cache is cleared before the search is tapped.
 import { devices, type Browser, type Page } from '@playwright/test';
 import { sql } from '../../e2e/helpers';
 import { FIXTURES, inChromium } from './appServer';
 import { median, ms, range, ratio } from './figures';
 import { expectRatedList, loadEnd, mark, probedPage, seedKiteSearch } from './pageProbes';
+import { CLAVE_COPIA_FILTRO } from '../../src/store/copiaFiltro';
 import type { BenchSection } from './sections';
 import { coldPage, describeThrottling, LIGHTHOUSE_MOBILE } from './throttling';
 
 const port = Number(process.env.BENCH_PORT ?? 8097) + 4;
 const RUNS = 5;
 
-// In the "without" context only: the result document finds no hand-over, as on a reload of the screen.
-const DROP_HAND_OVER = `if (location.pathname.endsWith('/result.html')) sessionStorage.removeItem('filtroEntregado');`;
+type Way = 'handed over' | 'kept copy' | 'from the database';
+
+// What the result document finds of the string, by way: no hand-over, as on a reload of the screen;
+// and neither hand-over nor kept copy, as on the first reload after a profile was saved.
+const DROP: Record<Way, string> = {
+  'handed over': '',
+  'kept copy': `if (location.pathname.endsWith('/result.html')) sessionStorage.removeItem('filtroEntregado');`,
+  'from the database': `if (location.pathname.endsWith('/result.html')) { sessionStorage.removeItem('filtroEntregado'); localStorage.removeItem('${CLAVE_COPIA_FILTRO}'); }`,
+};
 
 interface Figures {
   sent: number[];
@@ -31,12 +40,12 @@ function requestStart(page: Page): Promise<number> {
   });
 }
 
-async function searches(browser: Browser, origin: string, handOver: boolean): Promise<{ figures: Figures; blanks: number[] }> {
+async function searches(browser: Browser, origin: string, way: Way): Promise<{ figures: Figures; blanks: number[] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const figures: Figures = { sent: [], painted: [] };
   const blanks: number[] = [];
   try {
-    if (!handOver) await context.addInitScript(DROP_HAND_OVER);
+    if (DROP[way]) await context.addInitScript(DROP[way]);
     const { page, trouble } = await probedPage(context);
     await seedKiteSearch(page, trouble, origin);
     // The search place already saved: every run is the same launch (no new row), and the home list
@@ -80,12 +89,12 @@ function report(label: string, figures: Figures, blank: number): void {
 
 async function measure(browser: Browser, origin: string): Promise<void> {
   console.log(`-- throttled: ${describeThrottling(LIGHTHOUSE_MOBILE)} [median of ${RUNS}]`);
-  const withHandOver = await searches(browser, origin, true);
-  const without = await searches(browser, origin, false);
-  const blank = median([...withHandOver.blanks, ...without.blanks]);
+  const ways: Way[] = ['handed over', 'kept copy', 'from the database'];
+  const runs: Array<{ figures: Figures; blanks: number[] }> = [];
+  for (const way of ways) runs.push(await searches(browser, origin, way));
+  const blank = median(runs.flatMap((run) => run.blanks));
   console.log(`blank page ${ms(blank)} (the same throttling and cold cache)`);
-  report('search from home, filter string handed over', withHandOver.figures, blank);
-  report('search from home, built in the result document', without.figures, blank);
+  ways.forEach((way, i) => report(`search from home, filter string ${way}`, runs[i]!.figures, blank));
 }
 
 async function run(): Promise<void> {
