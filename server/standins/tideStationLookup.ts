@@ -64,7 +64,9 @@ const WORKER = new URL('./tideStationWorker.mjs', import.meta.url);
 export const lookUpTideStations: TideStationLookup = (queries, { reachKm = STATION_REACH_KM, timeoutMs = 30_000 } = {}) =>
   new Promise((resolve, reject) => {
     const places = queries.map(({ id, lat, lng }) => ({ id, lat, lng }));
-    const worker = new Worker(WORKER, { workerData: { places, reachKm } });
+    // Plain JavaScript: none of the server's own start flags (its TypeScript loader, a probe a bench
+    // imports) is passed on, so none can stop the thread from starting.
+    const worker = new Worker(WORKER, { workerData: { places, reachKm }, execArgv: [] });
     // A server closing while the lookup runs does not wait for it.
     worker.unref();
     let settled = false;
