@@ -333,8 +333,8 @@ describe('OpenMeteoProvider on the documented marine reply with the swell', () =
   });
 
   it('rates a surf search on the swell: no-data only at the step the source lacks, the combined height where it has no swell', async () => {
-    const facing = Object.assign(new Map<number, null>(), { seaward: (id: number) => (id === tarifa.id ? 240 : 270) });
-    const app = await buildApp({ catalogue: [tarifa, halfMoon], provider: provider(), now: () => NOW, offshore: facing });
+    // Facings given in the catalogue, so the coast need not be read.
+    const app = await buildApp({ catalogue: [{ ...tarifa, seaward: 240 }, { ...halfMoon, seaward: 270 }], provider: provider(), now: () => NOW });
     const search = async (lat: string, lng: string) => {
       const r = await app.inject({
         method: 'POST', url: '/rest/posiciones/pronoPost?perfil=surf', headers: { 'content-type': 'application/json' },
