@@ -95,3 +95,39 @@ describe('modelForecast', () => {
     }
   });
 });
+
+describe('the swell of the offline model', () => {
+  // Instants of a January and a July day: the swell changes over days, so the period and size spread.
+  const instants = ['2026-01-15', '2026-07-15'].flatMap((day) => ['00', '12'].map((h) => new Date(`${day}T${h}:00:00Z`)));
+  const offAngle = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+  it('brings a long-period swell from the open-ocean side the beach faces, under the combined waves', () => {
+    const periods: number[] = [];
+    for (const facing of [262, 100]) {
+      for (const at of instants) {
+        const s = modelForecast({ ...tarifa, seaward: facing }, at);
+        expect(s.swellHeight).toHaveLength(STEP_COUNT);
+        s.swellHeight.forEach((h, i) => {
+          expect(h).toBeGreaterThan(0);
+          expect(h).toBeLessThanOrEqual(s.waveHeight[i]! + 0.05);
+          expect(offAngle(s.swellDir[i]!, facing)).toBeLessThanOrEqual(90);
+          // The combined period lies between the wind sea's (short) and the swell's.
+          expect(s.wavePeriod[i]).toBeLessThanOrEqual(s.swellPeriod[i]! + 0.05);
+          expect(s.wavePeriod[i]).toBeGreaterThanOrEqual(2);
+        });
+        periods.push(...s.swellPeriod);
+      }
+    }
+    expect(Math.min(...periods)).toBeGreaterThanOrEqual(7);
+    expect(Math.max(...periods)).toBeLessThanOrEqual(16);
+    // Both a groundswell and, now and then, a swell too short to surf.
+    expect(Math.max(...periods)).toBeGreaterThan(12);
+  });
+
+  it('gives a lake no swell, and a spot of unknown facing a swell from its own onshore side', () => {
+    const lake = modelForecast(garda, instants[0]!);
+    expect([lake.swellHeight, lake.swellPeriod, lake.swellDir, lake.wavePeriod]).toEqual([[], [], [], []]);
+    const unknown = modelForecast({ ...tarifa, seaward: null }, instants[0]!);
+    expect(unknown.swellPeriod).toHaveLength(STEP_COUNT);
+  });
+});

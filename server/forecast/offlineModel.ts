@@ -2,8 +2,10 @@
 // Weather systems (fronts with strong wind, low pressure and veering) drift eastward over bands of
 // latitude, so neighbouring spots share their weather; each spot adds an afternoon thermal breeze from
 // its own onshore side, gusts above the mean, and waves that build with the onshore wind of the last day
-// on top of a slowly changing swell. Lakes get weaker synoptic wind, a stronger thermal and no waves.
+// (a short-period wind sea from the local wind) on top of a slowly changing long-period swell from the
+// open ocean side of the spot's coast. Lakes get weaker synoptic wind, a stronger thermal and no waves.
 import type { Spot } from '../spots/catalogue.js';
+import { coastFacing, coastLand } from '../spots/offshore.js';
 import { stepTimes } from './localTime.js';
 import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
 
@@ -114,12 +116,37 @@ function pressureAt(t: SpotTraits, utcHour: number, front: number): number {
   return round1(1016 - 22 * front + 8 * (noise(t.bandSeed + 4, (utcHour - t.lag) / 50) - 0.5));
 }
 
-/** The model's forecast for one spot from `now`. */
-export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): CompleteSeries {
+const facings = new WeakMap<Spot, number | null>();
+
+/**
+ * The way a spot's beach faces, where its swell comes from: the catalogue's, else read from the coast
+ * as the offshore sectors are (once per spot); null when unknown or the coast cannot be read.
+ */
+export function modelFacing(spot: Spot): number | null {
+  if (spot.seaward !== undefined) return spot.seaward;
+  if (!spot.olas) return null;
+  let facing = facings.get(spot);
+  if (facing === undefined) {
+    try {
+      facing = coastFacing(coastLand(), spot.lat, spot.lng).seaward;
+    } catch {
+      facing = null;
+    }
+    facings.set(spot, facing);
+  }
+  return facing;
+}
+
+/**
+ * The model's forecast for one spot from `now`. `facing` is where the open ocean lies (degrees), the side
+ * its swell comes from; unknown, the swell comes from the spot's own onshore side.
+ */
+export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing: number | null = modelFacing(spot)): CompleteSeries {
   const t = traitsOf(spot);
   const steps = stepTimes(spot.tz, now, count);
   const series: CompleteSeries = {
     times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+    swellHeight: [], swellPeriod: [], swellDir: [], wavePeriod: [],
   };
   const first = steps[0];
   const last = steps[steps.length - 1];
@@ -156,16 +183,27 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT): Comple
       for (let k = 0; k <= 8; k++) sum += wind(utcHour - 3 * k).onshoreSpeed;
       const mean = sum / 9;
       const windSea = t.fetch * 0.006 * mean * mean;
+      // A wind sea's period grows with its height (about 3.6 s per √m for a young sea).
+      const windSeaPeriod = Math.max(2, 3.6 * Math.sqrt(windSea));
       const tau = utcHour - t.lag;
-      const swell = t.exposure * (0.2 + 2.2 * noise(t.bandSeed + 5, tau / 55) ** 2);
-      const swellDir = t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
-      // Wave direction: the two systems weighted by their energy.
+      const size = noise(t.bandSeed + 5, tau / 55) ** 2;
+      const swell = t.exposure * (0.2 + 2.2 * size);
+      // A swell from a distant storm reaches the coast from the open ocean, from up to 90° either side of
+      // straight on (the edge of that is round a headland, outside the beach's window); a big swell comes
+      // from further away and so with a longer period: 7 to 16 s.
+      const swellDir = facing === null ? t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5) : facing + 180 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
+      const swellPeriod = 7 + 6 * noise(t.bandSeed + 7, tau / 40) + 3 * size;
+      // Wave direction and period: the two systems weighted by their energy.
       const e1 = windSea * windSea;
       const e2 = swell * swell;
       const u = e1 * Math.sin(w.dir * RAD) + e2 * Math.sin(swellDir * RAD);
       const v = e1 * Math.cos(w.dir * RAD) + e2 * Math.cos(swellDir * RAD);
       series.waveHeight.push(round1(Math.sqrt(e1 + e2)));
       series.waveDir.push(toDirection(u, v));
+      series.swellHeight.push(round1(swell));
+      series.swellPeriod.push(round1(swellPeriod));
+      series.swellDir.push(toDirection(Math.sin(swellDir * RAD), Math.cos(swellDir * RAD)));
+      series.wavePeriod.push(round1((e1 * windSeaPeriod + e2 * swellPeriod) / Math.max(1e-9, e1 + e2)));
     }
   }
   return series;

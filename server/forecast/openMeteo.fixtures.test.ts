@@ -10,7 +10,7 @@ import type { Spot } from '../spots/catalogue.js';
 import { MemoryCallBudget, type CallBudget } from './callBudget.js';
 import { OpenMeteoProvider, type OpenMeteoOptions } from './openMeteo.js';
 import type { ForecastSeries } from './provider.js';
-import { FORECAST_STEP_COUNT } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT, type SpotForecastRecord } from '../../src/forecast/wire.js';
 
 interface Location {
   latitude: number;
@@ -289,6 +289,72 @@ describe('the forecast search while the upstream may not be asked', () => {
     const cached = await search('36.01');
     expect(cached.statusCode).toBe(200);
     expect(cached.json()[0].windspd).toHaveLength(FORECAST_STEP_COUNT);
+    await app.close();
+  });
+});
+
+describe('OpenMeteoProvider on the documented marine reply with the swell', () => {
+  // marine-swell-multi.json: marine-multi asked with the swell variables (names and units as the marine
+  // API documents them, https://open-meteo.com/en/docs/marine-weather-api); Half Moon Bay has no swell.
+  const [w, m] = [many('forecast-multi.json'), many('marine-swell-multi.json')];
+  beforeEach(() => {
+    respond = answers(w, m);
+  });
+
+  it('reads the swell and the wave period at each step, and gives a location without swell data none', async () => {
+    const result = await provider().forecast([tarifa, garda, oceanBeach, halfMoon], NOW);
+    const at = (s: ForecastSeries, location: Location, variable: string) => s.times.map((t) => tenth(valueAt(location, variable, t)));
+    const t = result.get(tarifa.id);
+    const ocean = result.get(oceanBeach.id);
+    const half = result.get(halfMoon.id);
+    assert(t && ocean && half, 'forecasts for the three spots with waves');
+    expect(t.swellHeight).toEqual(at(t, m[0]!, 'swell_wave_height'));
+    expect(t.swellPeriod).toEqual(at(t, m[0]!, 'swell_wave_period'));
+    expect(t.swellDir).toEqual(t.times.map((ms) => valueAt(m[0]!, 'swell_wave_direction', ms)));
+    expect(t.wavePeriod).toEqual(at(t, m[0]!, 'wave_period'));
+    // The hour the model gives no period for stays missing, at its step only.
+    expect(t.hours[7]).toBe(11);
+    expect(t.swellPeriod?.[7]).toBeNull();
+    expect(t.swellPeriod?.filter((v) => v === null)).toHaveLength(1);
+    expect(ocean.swellPeriod).toEqual(at(ocean, m[1]!, 'swell_wave_period'));
+    expect(half.waveHeight).toEqual(at(half, m[2]!, 'wave_height'));
+    expect([half.swellHeight, half.swellPeriod, half.swellDir]).toEqual([[], [], []]);
+    expect(half.wavePeriod).toEqual(at(half, m[2]!, 'wave_period'));
+    const lake = result.get(garda.id);
+    expect([lake?.swellHeight ?? [], lake?.wavePeriod ?? []]).toEqual([[], []]);
+  });
+
+  it('still reads a marine reply that leaves the swell out, as one with no swell there', async () => {
+    respond = answers(w, many('marine-multi.json'));
+    const t = (await provider().forecast([tarifa], NOW)).get(tarifa.id);
+    assert(t, 'a forecast for Tarifa');
+    expect(t.waveHeight).toHaveLength(FORECAST_STEP_COUNT);
+    expect([t.swellHeight ?? [], t.wavePeriod ?? []]).toEqual([[], []]);
+  });
+
+  it('rates a surf search on the swell: no-data only at the step the source lacks, the combined height where it has no swell', async () => {
+    // Facings given in the catalogue, so the coast need not be read.
+    const app = await buildApp({ catalogue: [{ ...tarifa, seaward: 240 }, { ...halfMoon, seaward: 270 }], provider: provider(), now: () => NOW });
+    const search = async (lat: string, lng: string) => {
+      const r = await app.inject({
+        method: 'POST', url: '/rest/posiciones/pronoPost?perfil=surf', headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ lat, lng, radio: '20', parametros: 'olas-kite-min-general:0,olas-kite-max-general:9,vientos-kite-min-general:0,vientos-kite-max-general:60,02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on' }),
+      });
+      expect(r.statusCode).toBe(200);
+      const [record] = r.json<SpotForecastRecord[]>();
+      assert(record, 'a record');
+      return record;
+    };
+    const t = await search('36.01', '-5.6068');
+    expect(t.swper).toHaveLength(FORECAST_STEP_COUNT);
+    const noData = t.razones?.flatMap((r, i) => (r.includes('no-data') ? [i] : []));
+    expect(noData).toEqual([7]);
+    // Tarifa's swell is a short one (5.5 s at first) until its period passes 8 s.
+    expect(t.razones?.[0]).toContain('period-short');
+    const half = await search('37.5', '-122.48');
+    expect(half.swell).toEqual([]);
+    expect(half.perpw).toHaveLength(FORECAST_STEP_COUNT);
+    expect(half.razones?.flat().filter((r) => r === 'no-data' || r === 'period-short' || r === 'swell-blocked')).toEqual([]);
     await app.close();
   });
 });

@@ -111,7 +111,8 @@ describe('OpenMeteoProvider', () => {
     expect(forecast.searchParams.get('apikey')).toBe('k-123');
     // Only the spot with waves goes to the marine API.
     expect(marine.searchParams.get('latitude')).toBe('36.0100');
-    expect(marine.searchParams.get('hourly')).toBe('wave_height,wave_direction');
+    // Six marine variables are one call per location, as two were (more than ten would cost more).
+    expect(marine.searchParams.get('hourly')).toBe('wave_height,wave_direction,wave_period,swell_wave_height,swell_wave_period,swell_wave_direction');
 
     const sea = result.get(1);
     assert(sea, 'a forecast for spot 1');

@@ -18,6 +18,7 @@ import { clip } from '../errors.js';
 import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, MINUTE_MS, windowStart, waitAfter429, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes, type StepTime } from './localTime.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { SWELL_VARIABLES, alignSwell, missingSwell, swellSteps, type SwellHourly } from './swellReading.js';
 import { getJson } from './upstreamCall.js';
 
 export interface OpenMeteoOptions {
@@ -67,7 +68,9 @@ const STALE_LIMIT_MS = 24 * 3_600_000;
 /** Longest upstream error reason passed on. */
 const REASON_LIMIT = 200;
 const WIND_VARIABLES = ['wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'pressure_msl'] as const;
-const WAVE_VARIABLES = ['wave_height', 'wave_direction'] as const;
+const WAVE_VARIABLES = ['wave_height', 'wave_direction', ...SWELL_VARIABLES] as const;
+/** Asked, but a reply may go without them (a wave model without swell). */
+const OPTIONAL_VARIABLES: ReadonlySet<string> = new Set(SWELL_VARIABLES);
 
 type Values = (number | null)[];
 
@@ -92,6 +95,7 @@ interface SpotHourly {
   waveDir: Values | null;
   /** The spot has waves but they could not be had: its wave values stay null instead of going empty. */
   wavesMissing?: boolean;
+  swell?: SwellHourly;
 }
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
@@ -130,6 +134,7 @@ function readBlocks(api: string, reply: unknown, count: number, variables: reado
     const values: Record<string, Values> = {};
     for (const name of variables) {
       const v = h[name];
+      if (v === undefined && OPTIONAL_VARIABLES.has(name)) continue;
       if (!isValues(v, wallTimes.length)) return bad(`location ${i + 1} has no usable hourly.${name}`);
       values[name] = v;
     }
@@ -162,9 +167,11 @@ export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): For
   const series: ForecastSeries = {
     times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
   };
+  const hourIndex: number[] = [];
   for (const step of steps) {
     const i = h.hourAt.get(step.utcMs);
     if (i === undefined) break;
+    hourIndex.push(i);
     const wall = new Date(step.wallMs);
     series.times.push(step.utcMs);
     series.hours.push(wall.getUTCHours());
@@ -180,7 +187,7 @@ export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): For
     series.waveHeight = [];
     series.waveDir = [];
   }
-  return series;
+  return series.waveHeight.length > 0 ? Object.assign(series, swellSteps(h.swell, hourIndex, h.wavesMissing)) : series;
 }
 
 /**
@@ -237,10 +244,10 @@ function hourlyOf(spot: Spot, wind: HourlyBlock, waves: KeptWaves | undefined): 
   if (!spot.olas || !waves || waves.value.kind === 'none') return data;
   if (waves.value.kind === 'failed') {
     const nulls = wind.wallTimes.map(() => null);
-    return { ...data, waveHeight: nulls, waveDir: nulls, wavesMissing: true };
+    return { ...data, waveHeight: nulls, waveDir: nulls, wavesMissing: true, swell: missingSwell(nulls.length) };
   }
   const aligned = alignWaves(wind, waves.value.block);
-  return { ...data, waveHeight: aligned.height, waveDir: aligned.dir };
+  return { ...data, waveHeight: aligned.height, waveDir: aligned.dir, swell: alignSwell(wind, waves.value.block) };
 }
 
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');

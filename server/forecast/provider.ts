@@ -26,6 +26,15 @@ export interface ForecastSeries {
   waveDir: ValorSerie[];
   /** Sea-level pressure, hPa. */
   pressure: ValorSerie[];
+  /**
+   * The swell apart from the local wind sea (metres, seconds, degrees where it comes from) and the period
+   * of the waves as a whole (seconds); each empty or absent where the source has no such forecast (a
+   * spot without waves, a wave model without swell there, a provider that does not give it).
+   */
+  swellHeight?: ValorSerie[];
+  swellPeriod?: ValorSerie[];
+  swellDir?: ValorSerie[];
+  wavePeriod?: ValorSerie[];
 }
 
 /** A series with every value present, as the offline model makes them. */
@@ -36,6 +45,10 @@ export interface CompleteSeries extends ForecastSeries {
   waveHeight: number[];
   waveDir: number[];
   pressure: number[];
+  swellHeight: number[];
+  swellPeriod: number[];
+  swellDir: number[];
+  wavePeriod: number[];
 }
 
 export interface ForecastProvider {

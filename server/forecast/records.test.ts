@@ -8,7 +8,9 @@ import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
 import { nightSteps } from '../rating/daylight.js';
+import { breakingHeight } from '../rating/breakingHeight.js';
 import { rateSteps } from '../rating/rating.js';
+import { surfCoast } from '../rating/surfCoast.js';
 import type { Offshore } from '../spots/offshore.js';
 import { createOfflineModel } from './offlineModel.js';
 import type { ForecastSeries } from './provider.js';
@@ -25,10 +27,20 @@ function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<num
     const dirpw = waves ? s.waveDir : [];
     const kite = context.sport === 'kite';
     const terral = kite ? (context.offshore.get(spot.id) ?? null) : null;
+    const swell = waves && s.swellHeight?.length === s.windSpeed.length;
+    const swellPeriod = swell ? (s.swellPeriod ?? []) : [];
+    const beachHeight = swell ? (s.swellHeight ?? []).map((h, i) => {
+      const b = breakingHeight(h, swellPeriod[i]);
+      return b === null ? null : Math.round(b * 10) / 10;
+    }) : [];
+    const surf = context.sport === 'surf' ? { surf: surfCoast(spot, context.seaward?.(spot.id) ?? null) } : {};
     const rating = rateSteps(
       entryFor(filter, spot.id),
-      { hours: s.hours, windSpeed: s.windSpeed, windDir: s.windDir, gusts: s.gusts, waveHeight: htsgw, waveDir: dirpw, night: nightSteps(s.times, spot.lat, spot.lng) },
-      { sport: context.sport, offshore: terral },
+      {
+        hours: s.hours, windSpeed: s.windSpeed, windDir: s.windDir, gusts: s.gusts, waveHeight: htsgw, waveDir: dirpw, night: nightSteps(s.times, spot.lat, spot.lng),
+        ...(swell ? { swellPeriod, swellDir: s.swellDir ?? [], beachHeight } : {}),
+      },
+      { sport: context.sport, offshore: terral, ...surf },
     );
     const oValoracion = rating.flags;
     const record: SpotForecastRecord = {
@@ -45,6 +57,10 @@ function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<num
       numeroVentanas: oValoracion.filter(Boolean).length,
       razones: rating.reasons.map((r) => [...r]),
       ...(kite ? { terral: terral === null ? null : terral.map(([a, b]): [number, number] => [a, b]) } : {}),
+      swell: swell ? (s.swellHeight ?? []) : [],
+      swper: swellPeriod,
+      swdir: swell ? (s.swellDir ?? []) : [],
+      perpw: waves ? (s.wavePeriod ?? []) : [],
     };
     return { distanceKm, record };
   });
@@ -67,6 +83,8 @@ const general = fc
 const offshore = new Map<number, Offshore>(
   index.spots.map((spot) => [spot.id, spot.id % 3 === 0 ? [[300, 30]] : spot.id % 3 === 1 ? null : [[40, 120], [200, 210]]]),
 );
+// Some spots facing a known way, some unknown.
+const seaward = (id: number) => (id % 4 === 0 ? null : (id * 67) % 360);
 const sport = fc.constantFrom<Deporte | null>('kite', 'surf', null);
 const filterText = fc.tuple(fc.array(spotEntry, { maxLength: 4 }), fc.option(general, { nil: '' })).map(([spots, g]) => spots.join('') + g);
 
@@ -83,7 +101,7 @@ describe('searchReply', () => {
           const now = new Date(Date.parse('2025-06-15T10:20:00Z') + hoursLater * 3_600_000);
           const forecasts = await model.forecast(found.map((f) => f.spot), now);
           const filter = parseFilter(text);
-          const context = { sport: deporte, offshore };
+          const context = { sport: deporte, offshore, seaward };
           const expected = plainReply(found, forecasts, filter, context);
           expect(searchReply(found, forecasts, filter, context)).toBe(expected);
           // Again, now from the fragments kept for these series.

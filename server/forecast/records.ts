@@ -10,14 +10,18 @@ import type { Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
+import { breakingHeight } from '../rating/breakingHeight.js';
 import { rateSteps, reasonsJson, type RatedSeries } from '../rating/rating.js';
+import { surfCoast } from '../rating/surfCoast.js';
 import type { ForecastSeries } from './provider.js';
 
-/** What a search rates with besides its filter: the sport of its `perfil`, and each spot's offshore sectors. */
+/** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
   sport: Deporte | null;
   /** By spot id, read for kite searches only; a spot missing from it has unknown sectors. */
   offshore: ReadonlyMap<number, Offshore>;
+  /** The way spot `id` faces (degrees), read for surf searches only; absent or null: unknown. */
+  seaward?: (id: number) => number | null;
 }
 
 export const NO_CONTEXT: SearchContext = { sport: null, offshore: new Map() };
@@ -43,6 +47,8 @@ interface Fragments {
   head: string;
   /** `,"slp":[...],"numeroVentanas":` */
   tail: string;
+  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` after the reasons. */
+  swell: string;
   rated: RatedSeries;
 }
 
@@ -64,6 +70,7 @@ const fragmentsBySpot = new WeakMap<Spot, Fragments>();
 export function ratedSeries(spot: Spot, series: ForecastSeries): RatedSeries {
   // A spot without waves, or whose wave series does not line up with its wind, gets empty wave series.
   const waves = spot.olas && series.waveHeight.length === series.windSpeed.length;
+  const swell = waves && swellOf(series);
   return {
     hours: series.hours,
     windSpeed: series.windSpeed,
@@ -72,7 +79,17 @@ export function ratedSeries(spot: Spot, series: ForecastSeries): RatedSeries {
     waveHeight: waves ? series.waveHeight : [],
     waveDir: waves ? series.waveDir : [],
     night: nightSteps(series.times, spot.lat, spot.lng),
+    ...(swell ? { swellPeriod: swell.period, swellDir: swell.dir, beachHeight: swell.height.map((h, i) => round1(breakingHeight(h, swell.period[i]))) } : {}),
   };
+}
+
+const round1 = (v: number | null) => (v === null ? null : Math.round(v * 10) / 10);
+
+/** The swell of a series when it has one for every step, else null (surf is then rated on the combined height). */
+function swellOf(series: ForecastSeries) {
+  const { swellHeight: height = [], swellPeriod: period = [], swellDir: dir = [] } = series;
+  const steps = series.windSpeed.length;
+  return steps > 0 && height.length === steps && period.length === steps && dir.length === steps ? { height, period, dir } : null;
 }
 
 function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
@@ -90,7 +107,12 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
     `,"hr_d":${JSON.stringify(series.days.map(twoDigits))}` +
     ',"oValoracion":';
   const tail = `,"slp":${JSON.stringify(series.pressure)},"numeroVentanas":`;
-  const fragments: Fragments = { series, head, tail, rated };
+  const swell = rated.swellPeriod ? swellOf(series) : null;
+  const wavePeriod = rated.waveHeight.length > 0 && series.wavePeriod?.length === series.windSpeed.length ? series.wavePeriod : [];
+  const swellJson =
+    `,"swell":${JSON.stringify(swell?.height ?? [])},"swper":${JSON.stringify(swell?.period ?? [])}` +
+    `,"swdir":${JSON.stringify(swell?.dir ?? [])},"perpw":${JSON.stringify(wavePeriod)}`;
+  const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
 }
@@ -104,7 +126,7 @@ function flagsJson(flags: readonly boolean[]): string {
 /**
  * The reply of a search as JSON text: records best first (most stars, by the app's own rule, then most
  * steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
- * its offshore sectors (what the kite rule used, so the app can say when they are unknown).
+ * its offshore sectors (what the kite rule used, so the app can say when they are unknown), and last its swell.
  */
 export function searchReply(
   found: readonly SpotAtDistance[],
@@ -116,9 +138,10 @@ export function searchReply(
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
     const kite = context.sport === 'kite';
     const offshore = kite ? (context.offshore.get(spot.id) ?? null) : null;
-    const { flags, masks, reasons, count } = rateSteps(entryFor(filter, spot.id), fragments.rated, { sport: context.sport, offshore });
+    const surf = context.sport === 'surf' ? surfCoast(spot, context.seaward?.(spot.id) ?? null) : undefined;
+    const { flags, masks, reasons, count } = rateSteps(entryFor(filter, spot.id), fragments.rated, { sport: context.sport, offshore, ...(surf ? { surf } : {}) });
     const terral = kite ? terralJson(spot, offshore) : '';
-    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}}`;
+    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}}`;
     return { distanceKm, stars: estrellas(flags, reasons), count, json };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming

@@ -58,7 +58,7 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(records.length).toBeGreaterThanOrEqual(30);
     const [first] = records;
     assert(first, 'a first record');
-    expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas', 'razones']);
+    expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas', 'razones', 'swell', 'swper', 'swdir', 'perpw']);
     expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
     expect(first.hr_d.slice(0, 5)).toEqual(['15', '15', '15', '15', '16']);
@@ -66,6 +66,8 @@ describe('with the bundled catalogue and the offline model', () => {
       const n = rec.hr_h.length;
       for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp, rec.razones]) expect(series).toHaveLength(n);
       expect(rec.numeroVentanas).toBe(rec.oValoracion.filter(Boolean).length);
+      // The swell of a spot with waves is there step by step; a spot without waves has none.
+      for (const series of [rec.swell, rec.swper, rec.swdir, rec.perpw]) expect(series).toHaveLength(rec.htsgw.length);
     }
   });
 

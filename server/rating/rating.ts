@@ -1,9 +1,12 @@
 // Rating the steps of a spot's forecast: a step is true when nothing is against it, and each step says
 // what is: night, wind and waves outside the rider's ranges, wind and wave direction outside the spot's
-// sectors, the hour's flag off, a missing value, and for kite searches offshore wind and gusty wind.
+// sectors, the hour's flag off, a missing value, for kite searches offshore wind and gusty wind, and for
+// surf searches the swell: its period, its direction against the spot's swell window, its height at the
+// beach, and onshore wind.
 import { RAZONES, type Deporte, type Razon } from '../../src/forecast/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
 import type { Offshore } from '../spots/offshore.js';
+import { MIN_SWELL_PERIOD_S, ONSHORE_LIMIT_KN, UNKNOWN_COAST, type SurfCoast } from './surfCoast.js';
 
 /** The parts of a spot's forecast that the rating reads, aligned step by step. */
 export interface RatedSeries {
@@ -16,12 +19,22 @@ export interface RatedSeries {
   waveDir: readonly (number | null)[];
   /** Per step, whether it lies between sunset and sunrise at the spot. */
   night: readonly boolean[];
+  /**
+   * The swell's period and direction, and its height at the beach (its breaking height), aligned with
+   * the waves; empty or absent when the source gives no swell for the spot (surf is then rated on the
+   * combined wave height, without the swell rules).
+   */
+  swellPeriod?: readonly (number | null)[];
+  swellDir?: readonly (number | null)[];
+  beachHeight?: readonly (number | null)[];
 }
 
-/** What a search adds to the filter: its sport, and the spot's offshore sectors (null: unknown). */
+/** What a search adds to the filter: its sport, the spot's offshore sectors (null: unknown), and for surf its coast. */
 export interface SearchRules {
   sport: Deporte | null;
   offshore: Offshore;
+  /** Read by surf searches only; absent: unknown (no swell window, no onshore rule). */
+  surf?: SurfCoast;
 }
 
 /** Gusts this many knots over the mean wind make a kite step gusty. */
@@ -123,6 +136,14 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
   const hasWaves = series.waveHeight.length > 0;
   const kite = rules.sport === 'kite';
   const offshore = kite ? rules.offshore : null;
+  // Surf reads the swell where the source gives it for every step; a swell value missing at a step is
+  // then `no-data`, as a missing wave value is.
+  const surf = rules.sport === 'surf';
+  const coast = surf ? (rules.surf ?? UNKNOWN_COAST) : UNKNOWN_COAST;
+  const swell = surf && hasWaves && series.swellPeriod?.length === steps && series.swellDir?.length === steps && series.beachHeight?.length === steps;
+  const { swellPeriod = [], swellDir = [], beachHeight = [] } = swell ? series : {};
+  const swellWindow: Offshore = coast.swellWindow === null ? null : [coast.swellWindow];
+  const onshore: Offshore = coast.onshore === null ? null : [coast.onshore];
   const { min: windMin, max: windMax } = e.windSpeed;
   const { min: waveMin, max: waveMax } = e.waveHeight;
   const windSector = isOpen(e.windDirection) ? null : e.windDirection;
@@ -140,9 +161,19 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
       if (windMax !== null && speed > windMax) mask |= BIT['wind-high'];
     }
     if (hasWaves) {
-      const height = series.waveHeight[i];
       const waveDir = series.waveDir[i];
+      let height = series.waveHeight[i];
       if (height == null || waveDir == null) missing = true;
+      if (swell) {
+        const period = swellPeriod[i];
+        const from = swellDir[i];
+        const atBeach = beachHeight[i];
+        if (period == null || from == null || atBeach == null) missing = true;
+        // The rider's range is the height at the beach: the swell's breaking height.
+        if (atBeach != null) height = atBeach;
+        if (period != null && period < MIN_SWELL_PERIOD_S) mask |= BIT['period-short'];
+        if (from != null && swellWindow !== null && !inAnySector(from, swellWindow)) mask |= BIT['swell-blocked'];
+      }
       if (height != null) {
         if (waveMin !== null && height < waveMin) mask |= BIT['waves-low'];
         if (waveMax !== null && height > waveMax) mask |= BIT['waves-high'];
@@ -151,6 +182,7 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
       if (waveDir != null && waveSector !== null && !inSector(waveDir, waveSector)) mask |= BIT['waves-direction'];
     } else if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
     if (offshore !== null && dir != null && inAnySector(dir, offshore)) mask |= BIT.offshore;
+    if (onshore !== null && dir != null && speed != null && speed > ONSHORE_LIMIT_KN && inAnySector(dir, onshore)) mask |= BIT.onshore;
     if (kite && speed != null && gust != null && gust - speed > GUST_MARGIN_KN) mask |= BIT.gusty;
     if (hour != null && !e.hoursOn.has(hour)) mask |= BIT.hour;
     if (missing) mask |= BIT['no-data'];

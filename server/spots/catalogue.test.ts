@@ -35,9 +35,18 @@ describe('parseCatalogue', () => {
     [[{ ...good, olas: 'yes' }], /"olas" must be true or false/],
     [[{ ...good, tz: 'Mars/Olympus' }], /"tz" must be an IANA time zone/],
     [[null], /entry 1 is not an object/],
+    [[{ ...good, swellWindow: [200] }], /"swellWindow" must be "unknown" or a sector \[from, to\]/],
+    [[{ ...good, swellWindow: [200, 400] }], /"swellWindow" must be/],
   ])('refuses %j', (data, message) => {
     expect(() => parseCatalogue(data, 'test.json')).toThrow(CatalogueError);
     expect(() => parseCatalogue(data, 'test.json')).toThrow(message);
+  });
+
+  it('reads a swell window the entry gives, and its "unknown"', () => {
+    const [given, unknown, absent] = parseCatalogue([{ ...good, swellWindow: [300, 60] }, { ...good, id: 2, swellWindow: 'unknown' }, { ...good, id: 3 }], 'test.json');
+    expect(given?.swellWindow).toEqual([300, 60]);
+    expect(unknown?.swellWindow).toBeNull();
+    expect(absent && 'swellWindow' in absent).toBe(false);
   });
 
   it('names the file when it cannot be read or is not JSON', () => {

@@ -21,6 +21,12 @@ export interface Spot extends SpotVO {
    * the catalogue marks it unknown; absent: read from the coastline (offshore.ts).
    */
   seaward?: number | null;
+  /**
+   * The directions from which a swell reaches the spot, as the catalogue gives them ([from, to] clockwise),
+   * overriding the window read from its facing; null when the catalogue marks it unknown (no swell rule
+   * for surf searches); absent: the facing ± 75° (rating/surfCoast.ts).
+   */
+  swellWindow?: SectorGrados | null;
 }
 
 const isDegrees = (v: unknown): v is number => typeof v === 'number' && v >= 0 && v <= 360;
@@ -68,7 +74,7 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     const fail = (field: string, what: string): never => {
       throw new CatalogueError(`${where}${typeof e.id === 'number' ? ` (id ${e.id})` : ''}: "${field}" ${what}`);
     };
-    const { id, nombre, lat, lng, idMareas, olas, tz, offshore, seaward } = e;
+    const { id, nombre, lat, lng, idMareas, olas, tz, offshore, seaward, swellWindow } = e;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) fail('id', 'must be a positive whole number');
     if (seen.has(id as number)) fail('id', 'is used by an earlier entry');
     seen.add(id as number);
@@ -87,8 +93,12 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     if (seaward !== undefined && seaward !== 'unknown' && !isDegrees(seaward)) {
       fail('seaward', `must be "unknown" or a direction in degrees 0 to 360, got ${JSON.stringify(seaward)}`);
     }
+    if (swellWindow !== undefined && swellWindow !== 'unknown' && !isSector(swellWindow)) {
+      fail('swellWindow', `must be "unknown" or a sector [from, to] in degrees 0 to 360, got ${JSON.stringify(swellWindow)}`);
+    }
     return {
       ...(sectors === undefined ? {} : { offshore: sectors }),
+      ...(swellWindow === undefined ? {} : { swellWindow: swellWindow === 'unknown' ? null : ([(swellWindow as SectorGrados)[0], (swellWindow as SectorGrados)[1]] as SectorGrados) }),
       ...(seaward === undefined ? {} : { seaward: seaward === 'unknown' ? null : (seaward as number) % 360 }),
       id: id as number,
       nombre: nombre as string,

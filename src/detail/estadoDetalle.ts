@@ -30,12 +30,23 @@ export interface EstadoDetalle {
   razones: Razon[][];
   /** The spot's offshore sectors as cached (`Terral<id>`); null when the server did not say. */
   terral: string | null;
+  /** The swell's height, period and direction and the waves' period, per step; empty where the cache holds none. */
+  oleaje: Oleaje;
 }
+
+export interface Oleaje {
+  altura: string[];
+  periodo: string[];
+  direccion: string[];
+  periodoOlas: string[];
+}
+
+const sinOleaje = (): Oleaje => ({ altura: [], periodo: [], direccion: [], periodoOlas: [] });
 
 const vacias = (): Series => ({ viento: [], dirViento: [], rachas: [], valoracion: [], olas: [], dirOlas: [], horas: [], dias: [] });
 
 export const detalle: EstadoDetalle = {
-  id: '', lat: '', lng: '', idMareas: '', nombre: '', series: vacias(), conOlas: false, razones: [], terral: null,
+  id: '', lat: '', lng: '', idMareas: '', nombre: '', series: vacias(), conOlas: false, razones: [], terral: null, oleaje: sinOleaje(),
 };
 
 /**
@@ -80,5 +91,8 @@ export function cargaSeries(): boolean {
   detalle.conOlas = (getItem(claveSpot('WAVEALT', detalle.id)) ?? '') !== '';
   detalle.razones = hay ? leerRazones(getItem(claveSpot('Razones', detalle.id))) : [];
   detalle.terral = hay ? getItem(claveSpot('Terral', detalle.id)) : null;
+  detalle.oleaje = hay && detalle.conOlas
+    ? { altura: serieSiHay('SWELL'), periodo: serieSiHay('SWPER'), direccion: serieSiHay('SWDIR'), periodoOlas: serieSiHay('PERPW') }
+    : sinOleaje();
   return hay;
 }

@@ -3,6 +3,7 @@
 import { getSlider, setSliderFormat } from '../platform/pages';
 import { rotate as girar } from '../platform/rotate';
 import { detalle } from './estadoDetalle';
+import { pintaOleaje } from './oleajePaso';
 import { pintaAvisoTerral, pintaRazones } from './razonesPaso';
 import { pintaTextosLectura, textoPaso } from './textosLectura';
 import { numeroDe, unDecimal } from '../session/medidas';
@@ -106,6 +107,7 @@ export function hourData(): string[] {
   const paso = Number.isInteger(p) && p >= 0 ? p : 0;
   const lectura = lecturaDe(paso);
   dirWindImage(lectura);
+  pintaOleaje(paso);
   // The bubble names the step's day and hour; set here, as the series are only there once loaded.
   if (input) setSliderFormat(input, (valor) => textoPaso(Number(valor)));
   pintaRazones(paso);

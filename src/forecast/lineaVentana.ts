@@ -1,6 +1,7 @@
 // The lines of a list item under the spot's name that say where and when: the distance from the place
-// of the search, and the best window ("Sat 21 11:00–17:00 · 14–18 kn NE · 0.8–1.2 m") or "No good
-// window" with the reason that rules most steps out. Wind and waves read in the rider's units.
+// of the search, and the best window ("Sat 21 11:00–17:00 · 14–18 kn NE · 0.8–1.2 m", for surf the
+// swell: "1.8 m 12 s W") or "No good window" with the reason that rules most steps out. Wind and waves
+// read in the rider's units.
 import { palabras, TEXTOS_RAZONES, idiomaDe } from '../detail/textosRazones';
 import { numeroOlas, numeroViento, rumbo, SIMBOLO_OLAS, SIMBOLO_VIENTO } from '../session/medidas';
 import type { Unidades } from '../session/unidades';
@@ -14,6 +15,8 @@ export interface Contexto {
   idioma: string;
   /** The phone's clock, which places the steps' days in the calendar. */
   ahora: Date;
+  /** The sport of the search (`perfil`): a surf list says the swell of a window rather than the combined waves. */
+  deporte?: string | null;
 }
 
 /** "14–18" when the ends differ once rounded as shown, "18" when they do not. */
@@ -45,6 +48,15 @@ export function textoOlasVentana(v: Ventana, { unidades }: Contexto): string {
   return `${rango(numeroOlas(v.olasMin, u), numeroOlas(v.olasMax, u))} ${SIMBOLO_OLAS[u]}`;
 }
 
+/** "1.5–1.8 m 12 s W": the swell over the window; empty where the spot has none. */
+export function textoOleajeVentana(v: Ventana, { unidades }: Contexto): string {
+  const o = v.oleaje;
+  if (!o) return '';
+  const u = unidades.olas;
+  const altura = `${rango(numeroOlas(o.alturaMin, u), numeroOlas(o.alturaMax, u))} ${SIMBOLO_OLAS[u]}`;
+  return [altura, o.periodo === null ? '' : `${Math.round(o.periodo)} s`, rumbo(o.direccion)].filter(Boolean).join(' ');
+}
+
 /** The window line of an item: when, wind and waves, or "No good window" and its main reason. */
 export function lineaVentana(resumen: Resumen, contexto: Contexto, doc: Document = document): HTMLElement {
   const linea = doc.createElement('span');
@@ -54,7 +66,8 @@ export function lineaVentana(resumen: Resumen, contexto: Contexto, doc: Document
     const cuando = doc.createElement('span');
     cuando.className = 'ventana-cuando';
     cuando.textContent = textoCuando(ventana, contexto);
-    const datos = [textoVientoVentana(ventana, contexto), textoOlasVentana(ventana, contexto)].filter(Boolean);
+    const oleaje = contexto.deporte === 'surf' ? textoOleajeVentana(ventana, contexto) : '';
+    const datos = [textoVientoVentana(ventana, contexto), oleaje || textoOlasVentana(ventana, contexto)].filter(Boolean);
     const condiciones = doc.createElement('span');
     condiciones.className = 'ventana-condiciones';
     condiciones.textContent = datos.join(' · ');

@@ -3,6 +3,7 @@
 // phone. The list of a fresh search and the list rebuilt on coming back say the same.
 import { getItem } from '../platform/session';
 import { leerCentro } from '../session/centro';
+import { CLAVES } from '../session/claves';
 import { leerUnidades } from '../session/unidades';
 import { distanciaKm, textoDistancia } from './distancia';
 import type { LineasSpot } from './itemPronostico';
@@ -18,6 +19,6 @@ export function lineasDeCache(spot: SpotVO, ahora: Date = new Date(), idioma: st
   return {
     distancia: conCentro ? textoDistancia(distanciaKm(lat, lng, Number(spot.lat), Number(spot.lng))) : '',
     resumen: series.valoracion.length > 0 ? resumenSpot(series) : null,
-    contexto: { unidades: leerUnidades(), idioma, ahora },
+    contexto: { unidades: leerUnidades(), idioma, ahora, deporte: getItem(CLAVES.perfil) },
   };
 }

@@ -17,6 +17,17 @@ export interface SeriesSpot {
   /** Empty when the spot has no wave forecast. */
   olas: readonly string[];
   razones: readonly Razon[][];
+  /** The swell's height, period and direction; absent or empty when the server sent none for the spot. */
+  oleaje?: { altura: readonly string[]; periodo: readonly string[]; direccion: readonly string[] };
+}
+
+/** The swell over a window: its height range, mean period and mean direction. */
+export interface OleajeVentana {
+  alturaMin: number;
+  alturaMax: number;
+  /** Seconds; null when no step of the run has a period. */
+  periodo: number | null;
+  direccion: number | null;
 }
 
 export interface Ventana {
@@ -35,6 +46,8 @@ export interface Ventana {
   /** Lowest and highest wave height, metres; null for a spot without waves. */
   olasMin: number | null;
   olasMax: number | null;
+  /** The swell over the run; null where the spot has no swell forecast. */
+  oleaje: OleajeVentana | null;
 }
 
 export type Resumen = { ventana: Ventana } | { ventana: null; razon: Razon | null };
@@ -86,6 +99,19 @@ export function razonPrincipal(razones: readonly Razon[][]): Razon | null {
   return mejor?.[0] ?? null;
 }
 
+function oleajeDe(oleaje: SeriesSpot['oleaje'], desde: number, hasta: number): OleajeVentana | null {
+  if (!oleaje || oleaje.altura.length === 0) return null;
+  const [alturaMin, alturaMax] = extremos(oleaje.altura, desde, hasta);
+  if (alturaMin === null || alturaMax === null) return null;
+  const periodos = oleaje.periodo.slice(desde, hasta + 1).map(numeroDe).filter((v): v is number => v !== null);
+  return {
+    alturaMin,
+    alturaMax,
+    periodo: periodos.length === 0 ? null : periodos.reduce((a, b) => a + b, 0) / periodos.length,
+    direccion: direccionMedia(oleaje.direccion.slice(desde, hasta + 1).map(numeroDe)),
+  };
+}
+
 /** The best window of the series, or why there is none. */
 export function resumenSpot(s: SeriesSpot): Resumen {
   const racha = rachaMasLarga(s.valoracion);
@@ -106,6 +132,7 @@ export function resumenSpot(s: SeriesSpot): Resumen {
       direccion: direccionMedia(s.dirViento.slice(desde, hasta + 1).map(numeroDe)),
       olasMin,
       olasMax,
+      oleaje: oleajeDe(s.oleaje, desde, hasta),
     },
   };
 }
@@ -124,5 +151,6 @@ export function seriesDeCache(id: string | number, leer: (clave: string) => stri
     dirViento: serie('WINDDIR'),
     olas: serie('WAVEALT'),
     razones: leerRazones(leer(claveSpot('Razones', id))),
+    oleaje: { altura: serie('SWELL'), periodo: serie('SWPER'), direccion: serie('SWDIR') },
   };
 }

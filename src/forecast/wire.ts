@@ -26,9 +26,10 @@ export interface PronoPostBody {
 
 /**
  * Why a step is not true, in the order a record lists them: between sunset and sunrise; wind below or
- * above the rider's range; waves below or above it; wind or wave direction outside the spot's sector;
- * wind from the spot's offshore sector (kite); gusts more than 10 kn over the mean wind (kite); the
- * hour's flag off; a value the rating needs is missing.
+ * above the rider's range; waves below or above it; a swell period under 8 s (surf); a swell from
+ * outside the spot's swell window (surf); wind or wave direction outside the spot's sector; wind from
+ * the spot's offshore sector (kite); onshore wind over 12 kn (surf); gusts more than 10 kn over the
+ * mean wind (kite); the hour's flag off; a value the rating needs is missing.
  */
 export const RAZONES = [
   'night',
@@ -36,9 +37,12 @@ export const RAZONES = [
   'wind-high',
   'waves-low',
   'waves-high',
+  'period-short',
+  'swell-blocked',
   'direction',
   'waves-direction',
   'offshore',
+  'onshore',
   'gusty',
   'hour',
   'no-data',
@@ -92,6 +96,16 @@ export interface SpotForecastRecord {
    * they are unknown (lakes, or a coast the server cannot read). Sent with the reasons of kite searches.
    */
   terral?: SectorGrados[] | null;
+  /**
+   * The swell per step (the longest-period train the source gives apart from the local wind sea): its
+   * height (m, 0.1), period (s, 0.1) and direction (degrees, where it comes from), and the period of the
+   * waves as a whole (s). Each is empty where the source has no such forecast for the spot (no waves,
+   * or a wave model without swell there); older app builds ignore them.
+   */
+  swell?: ValorSerie[];
+  swper?: ValorSerie[];
+  swdir?: ValorSerie[];
+  perpw?: ValorSerie[];
 }
 
 /** The body of every error reply of the forecast servers. */

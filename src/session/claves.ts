@@ -40,6 +40,11 @@ export type PrefijoSpot =
   | 'Valoracion'
   | 'Razones'
   | 'Terral'
+  /** The swell's height, period and direction, and the waves' period (absent when the server sent none). */
+  | 'SWELL'
+  | 'SWPER'
+  | 'SWDIR'
+  | 'PERPW'
   | 'ant'
   | 'idant'
   | 'sig'

@@ -119,6 +119,7 @@ const PROPIAS: Record<string, string> = {
   avisosurftexto: "Your surf ranges hold for every spot. A spot of your own, with its favourable wave directions, is rated by its own ranges.",
   sinconexion: "Offline, not a fresh forecast. Received:",
   buscardesde: "Search from",
+  oleaje: "Swell",
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
