@@ -8,6 +8,8 @@ import { forecastService } from './forecast/routes.js';
 import type { Spot } from './spots/catalogue.js';
 import type { ForecastProvider } from './forecast/provider.js';
 import { clientErrorHandler } from './clientErrors.js';
+import { connectionCap } from './connectionCap.js';
+import { closeSilentConnections } from './firstByteTimeout.js';
 import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
 import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
@@ -43,7 +45,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
   });
-  app.server.maxConnections = limits.maxConnections;
+  app.server.maxConnections = connectionCap(limits.maxConnections);
+  closeSilentConnections(app.server, limits.firstByteTimeoutMs);
 
   commonHeaders(app);
   // Routes outside /rest (documents, stand-ins): Fastify's usual error shape, and a line in the log.

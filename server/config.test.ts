@@ -67,12 +67,12 @@ describe('readServerConfig', () => {
 
   it('reads every setting', () => {
     const c = readServerConfig({
-      PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
+      PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', FIRST_BYTE_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
       KEEP_ALIVE_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '15000', MAX_CONNECTIONS: '50', WORKERS: '4', SHUTDOWN_TIMEOUT_MS: '2500',
     });
     expect(c).toEqual({
       port: 0, host: '0.0.0.0', logLevel: 'warn',
-      limits: { headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
+      limits: { firstByteTimeoutMs: 1500, headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
       workers: 4, shutdownTimeoutMs: 2500,
     });
   });
@@ -90,6 +90,7 @@ describe('readServerConfig', () => {
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
     [{ IDLE_TIMEOUT_MS: '3000000000' }, 'IDLE_TIMEOUT_MS must be a whole number from 1 to 2147483647, got "3000000000"'],
     [{ HEADERS_TIMEOUT_MS: '40000' }, 'HEADERS_TIMEOUT_MS (40000) must not be above REQUEST_TIMEOUT_MS (30000)'],
+    [{ FIRST_BYTE_TIMEOUT_MS: '12000' }, 'FIRST_BYTE_TIMEOUT_MS (12000) must not be above HEADERS_TIMEOUT_MS (10000)'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],
     [{ WORKERS: 'auto' }, 'WORKERS must be a whole number from 1 to 64, got "auto"'],
     [{ WORKERS: '65' }, 'WORKERS must be a whole number from 1 to 64, got "65"'],

@@ -154,6 +154,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const limits: ServerLimits = {
+    firstByteTimeoutMs: whole(env, 'FIRST_BYTE_TIMEOUT_MS', DEFAULT_LIMITS.firstByteTimeoutMs, TIMER_MAX_MS),
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, TIMER_MAX_MS),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, TIMER_MAX_MS),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, TIMER_MAX_MS),
@@ -163,6 +164,11 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError(
       `HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}): the headers are part of the request`,
+    );
+  }
+  if (limits.firstByteTimeoutMs > limits.headersTimeoutMs) {
+    throw new ConfigError(
+      `FIRST_BYTE_TIMEOUT_MS (${limits.firstByteTimeoutMs}) must not be above HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}): a silent connection would outlast a slow one`,
     );
   }
   return {
