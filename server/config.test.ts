@@ -15,6 +15,8 @@ describe('readForecastConfig', () => {
       cacheTtlMs: 1_800_000,
       maxReplyBytes: 4_194_304,
       limits: { perMinute: 600, perHour: 5000, perDay: 10_000 },
+      marineLimits: { perMinute: 600, perHour: 5000, perDay: 10_000 },
+      maxWaitMs: 3_600_000,
     });
   });
 
@@ -23,11 +25,12 @@ describe('readForecastConfig', () => {
       SPOT_CATALOGUE: '/srv/spots.json', REGION: '4', FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: 'http://127.0.0.1:9000/v1/forecast/',
       OPEN_METEO_MARINE_URL: 'http://127.0.0.1:9000/v1/marine', OPEN_METEO_API_KEY: 'k', OPEN_METEO_TIMEOUT_MS: '2500', OPEN_METEO_CACHE_TTL_S: '60',
       OPEN_METEO_MAX_REPLY_BYTES: '100000', OPEN_METEO_LIMIT_MINUTE: '60', OPEN_METEO_LIMIT_HOUR: '500', OPEN_METEO_LIMIT_DAY: '1000',
+      OPEN_METEO_MARINE_LIMIT_MINUTE: '30', OPEN_METEO_MARINE_LIMIT_HOUR: '250', OPEN_METEO_MARINE_LIMIT_DAY: '400', OPEN_METEO_MAX_WAIT_S: '900',
     });
     expect(c).toEqual({
       cataloguePath: '/srv/spots.json', region: 4, provider: 'open-meteo',
       openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000, maxReplyBytes: 100_000,
-        limits: { perMinute: 60, perHour: 500, perDay: 1000 } },
+        limits: { perMinute: 60, perHour: 500, perDay: 1000 }, marineLimits: { perMinute: 30, perHour: 250, perDay: 400 }, maxWaitMs: 900_000 },
     });
   });
 
@@ -37,6 +40,7 @@ describe('readForecastConfig', () => {
     [{ OPEN_METEO_TIMEOUT_MS: '0' }, 'OPEN_METEO_TIMEOUT_MS must be a positive number, got "0"'],
     [{ OPEN_METEO_CACHE_TTL_S: 'soon' }, 'OPEN_METEO_CACHE_TTL_S must be a positive number, got "soon"'],
     [{ OPEN_METEO_MARINE_URL: 'ftp://x' }, 'OPEN_METEO_MARINE_URL must be an http(s) address, got "ftp://x"'],
+    [{ OPEN_METEO_MAX_WAIT_S: '99999999' }, 'OPEN_METEO_MAX_WAIT_S must be a whole number from 60 to 86400, got "99999999"'],
     [{ OPEN_METEO_MAX_REPLY_BYTES: '2.5e6' }, 'OPEN_METEO_MAX_REPLY_BYTES must be a whole number from 1 to'],
     [{ OPEN_METEO_LIMIT_MINUTE: '0' }, 'OPEN_METEO_LIMIT_MINUTE must be a whole number from 1 to'],
     [{ OPEN_METEO_LIMIT_DAY: 'lots' }, 'OPEN_METEO_LIMIT_DAY must be a whole number from 1 to'],

@@ -106,15 +106,18 @@ const localHour = (tz: string) => {
 
 describe('OpenMeteoProvider on the documented replies', () => {
   it('reads one location, and asks for the sea cell with every location counted in the budget', async () => {
-    const taken: number[] = [];
-    const own = new MemoryCallBudget({ perMinute: 600, perHour: 5000, perDay: 10_000 });
-    const budget: CallBudget = { tryTake: (calls, now) => (taken.push(calls), own.tryTake(calls, now)), pauseUntil: (t) => own.pauseUntil(t), pausedUntil: (t) => own.pausedUntil(t) };
-    const s = (await provider({ budget }).forecast([tarifa], NOW)).get(1);
+    const taken: string[] = [];
+    const counted = (api: string): CallBudget => {
+      const own = new MemoryCallBudget({ perMinute: 600, perHour: 5000, perDay: 10_000 });
+      return { tryTake: (calls, now) => (taken.push(`${api} ${calls}`), own.tryTake(calls, now)), pauseUntil: (t) => own.pauseUntil(t), pausedUntil: (t) => own.pausedUntil(t) };
+    };
+    const s = (await provider({ budget: counted('forecast'), marineBudget: counted('marine') }).forecast([tarifa], NOW)).get(1);
     assert(s, 'a forecast for Tarifa');
     expectValuesOf(s, one('forecast-one.json'), one('marine-one.json'));
     expect(s.hours.slice(0, 4)).toEqual([14, 17, 20, 23]);
     expect(callsTo('forecast')[0]?.url.searchParams.get('cell_selection')).toBe('sea');
-    expect(taken).toEqual([1, 1]);
+    // Each API's call in its own budget.
+    expect(taken.sort()).toEqual(['forecast 1', 'marine 1']);
   });
 
   it('reads several locations in request order, a land cell of the marine model giving no waves', async () => {
@@ -261,9 +264,9 @@ describe('OpenMeteoProvider on the documented replies', () => {
 
   it('sends nothing past the budget: the wind within it is kept, and the waves wait', async () => {
     respond = answers(many('forecast-multi.json'), many('marine-multi.json'));
-    const p = provider({ limits: { perMinute: 5, perHour: 100, perDay: 100 } });
+    const p = provider({ limits: { perMinute: 5, perHour: 100, perDay: 100 }, marineLimits: { perMinute: 2, perHour: 100, perDay: 100 } });
     const result = await p.forecast([tarifa, garda, oceanBeach, halfMoon], NOW);
-    // Four forecast locations fit in the minute, three marine ones more do not.
+    // Four forecast locations fit in the forecast API's minute, three marine ones do not fit in the marine API's.
     expect(requests.map((r) => r.api).sort()).toEqual(['forecast']);
     expect(result.get(tarifa.id)?.waveHeight).toEqual(Array(FORECAST_STEP_COUNT).fill(null));
     expect(result.get(garda.id)?.windSpeed.every((v) => v !== null)).toBe(true);
@@ -289,6 +292,51 @@ describe('the forecast search while the upstream may not be asked', () => {
     const cached = await search('36.01');
     expect(cached.statusCode).toBe(200);
     expect(cached.json()[0].windspd).toHaveLength(FORECAST_STEP_COUNT);
+    await app.close();
+  });
+});
+
+describe('a 429 of one API', () => {
+  it('waits at most the longest wait, whatever the Retry-After asks', async () => {
+    const p = provider({ maxWaitMs: 3_600_000 });
+    respond = () => ({ status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '99999999' } });
+    await expect(p.forecast([garda], NOW)).rejects.toMatchObject({ name: 'BudgetRefusal', retryAfterMs: 3_600_000, message: expect.stringMatching(/until 2025-06-15T11:20:00Z/) });
+    respond = answers([one('forecast-one.json')], [one('marine-one.json')]);
+    clock += 3_600_000 - 1000;
+    await expect(p.forecast([garda], NOW)).rejects.toThrow(/asked us to wait/);
+    clock += 1000;
+    expect((await p.forecast([garda], NOW)).get(garda.id)?.windSpeed).toHaveLength(FORECAST_STEP_COUNT);
+  });
+
+  it('pauses that API alone', async () => {
+    const p = provider();
+    respond = (api, lats) => (api === 'marine' ? { status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '600' } } : answers([one('forecast-one.json')], [one('marine-one.json')])(api, lats));
+    const first = (await p.forecast([tarifa], NOW)).get(tarifa.id);
+    // The wind came; the waves are missing while the marine API is paused.
+    expect(first?.windSpeed.every((v) => v !== null)).toBe(true);
+    expect(first?.waveHeight).toEqual(Array(FORECAST_STEP_COUNT).fill(null));
+    // Within the marine pause, another spot still gets its wind: only the forecast API is asked.
+    requests.length = 0;
+    clock += 60_000;
+    expect((await p.forecast([halfMoon], NOW)).get(halfMoon.id)?.windSpeed).toHaveLength(FORECAST_STEP_COUNT);
+    expect(requests.map((r) => r.api)).toEqual(['forecast']);
+    // The marine pause over, the waves are asked for and come.
+    respond = answers([one('forecast-one.json')], [one('marine-one.json')]);
+    clock += 540_000;
+    const healed = (await p.forecast([tarifa], NOW)).get(tarifa.id);
+    expect(healed?.waveHeight.some((v) => v !== null)).toBe(true);
+  });
+
+  it('names the API that refused in the 503 of a search with nothing cached', async () => {
+    const p = provider();
+    respond = () => ({ status: 429, body: fixture('error-429-minutely.json') });
+    const app = await buildApp({ catalogue: [tarifa], provider: p, now: () => NOW });
+    const refused = await app.inject({
+      method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
+    });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().message).toMatch(/Open-Meteo forecast \(http:\/\/127\.0\.0\.1:\d+\/v1\/forecast\) asked us to wait/);
     await app.close();
   });
 });

@@ -15,7 +15,8 @@
 // grid refuses them all) is split until the location at fault stands alone.
 import type { Spot } from '../spots/catalogue.js';
 import { clip } from '../errors.js';
-import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, MINUTE_MS, windowStart, waitAfter429, type BudgetLimits, type CallBudget } from './callBudget.js';
+import { apiBudgets, DEFAULT_MAX_WAIT_MS, pauseAfter429, takeCalls, type ApiBudgets, type OpenMeteoApi } from './apiBudgets.js';
+import { BudgetRefusal, FREE_LIMITS, MINUTE_MS, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes, type StepTime } from './localTime.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 import { getJson } from './upstreamCall.js';
@@ -41,8 +42,14 @@ export interface OpenMeteoOptions {
   clock?: () => number;
   /** Calls allowed a minute, an hour and a day (default: the free figures), for the default budget. */
   limits?: BudgetLimits;
-  /** Where the calls are counted (default: this process's own budget of `limits`). */
+  /** Calls allowed to the marine API (default: the same figures as `limits`, counted apart). */
+  marineLimits?: BudgetLimits;
+  /** Where the forecast API's calls are counted (default: this process's own budget of `limits`). */
   budget?: CallBudget;
+  /** Where the marine API's calls are counted (default: this process's own budget of `marineLimits`). */
+  marineBudget?: CallBudget;
+  /** The longest a 429 stops calls to one API, ms (default an hour). */
+  maxWaitMs?: number;
 }
 
 export const OPEN_METEO_DEFAULTS = {
@@ -243,21 +250,19 @@ function hourlyOf(spot: Spot, wind: HourlyBlock, waves: KeptWaves | undefined): 
   return { ...data, waveHeight: aligned.height, waveDir: aligned.dir };
 }
 
-const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
-
 export class OpenMeteoProvider implements ForecastProvider {
   readonly name = 'open-meteo';
-  private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey' | 'budget'>> & { apiKey?: string };
-  private readonly budget: CallBudget;
+  private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey' | 'budget' | 'marineBudget' | 'marineLimits'>> & { apiKey?: string };
+  private readonly budgets: ApiBudgets;
   private readonly cache = new Map<number, CacheEntry>();
   private readonly pending = new Map<number, Promise<void>>();
   /** Upstream HTTP requests sent so far (for tests and the health route). */
   upstreamCalls = 0;
 
   constructor(options: OpenMeteoOptions) {
-    const { budget, ...rest } = options;
-    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, ...rest };
-    this.budget = budget ?? new MemoryCallBudget(this.options.limits);
+    const { budget, marineBudget, marineLimits, ...rest } = options;
+    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, maxWaitMs: DEFAULT_MAX_WAIT_MS, ...rest };
+    this.budgets = apiBudgets({ forecast: budget, marine: marineBudget }, { forecast: this.options.limits, marine: marineLimits ?? this.options.limits });
   }
 
   async forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>> {
@@ -395,7 +400,7 @@ export class OpenMeteoProvider implements ForecastProvider {
    * one bad location that is 16 requests of 107 locations in three rounds, where halving would take
    * seven rounds one after the other and about 150 locations.
    */
-  private async ask(api: string, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
+  private async ask(api: OpenMeteoApi, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
     try {
       return await this.call(api, base, spots, variables, extra);
     } catch (error) {
@@ -409,7 +414,7 @@ export class OpenMeteoProvider implements ForecastProvider {
   }
 
   private async call(
-    api: string,
+    api: OpenMeteoApi,
     base: string,
     spots: Spot[],
     variables: readonly string[],
@@ -426,23 +431,13 @@ export class OpenMeteoProvider implements ForecastProvider {
     if (this.options.apiKey) query.set('apikey', this.options.apiKey);
     // Messages name the API and its address without the query, which may hold the key.
     const where = `Open-Meteo ${api} (${base})`;
-    const startMs = this.options.clock();
-    if (!(await this.budget.tryTake(callsOf(spots.length, variables.length), startMs))) {
-      const paused = await this.budget.pausedUntil(startMs);
-      throw paused > 0
-        ? new BudgetRefusal(`${where} asked us to wait until ${iso(paused)}`, paused, startMs)
-        : new BudgetRefusal(`${where}: the call budget is spent for now`, windowStart(MINUTE_MS, startMs) + MINUTE_MS, startMs);
-    }
+    const budget = this.budgets[api];
+    await takeCalls(budget, callsOf(spots.length, variables.length), where, this.options.clock());
     this.upstreamCalls++;
     const { status, body, retryAfter } = await getJson(`${base}?${query}`, where, { timeoutMs: this.options.timeoutMs, maxBytes: this.options.maxReplyBytes });
     const reason = (body as { reason?: unknown } | undefined)?.reason;
     const because = typeof reason === 'string' ? `: ${clip(reason, REASON_LIMIT)}` : '';
-    if (status === 429) {
-      const answeredMs = this.options.clock();
-      const until = waitAfter429(retryAfter, reason, answeredMs);
-      await this.budget.pauseUntil(until);
-      throw new BudgetRefusal(`${where} asked us to wait until ${iso(until)}${because}`, until, answeredMs);
-    }
+    if (status === 429) throw await pauseAfter429(budget, { retryAfter, reason }, where, because, this.options.clock(), this.options.maxWaitMs);
     if (status === 400 && (body as { error?: unknown } | undefined)?.error === true && typeof reason === 'string' && NO_DATA_REASON.test(reason)) {
       throw new RefusedRequest(`${where} refused the request${because}`);
     }
