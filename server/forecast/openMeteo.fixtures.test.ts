@@ -340,3 +340,65 @@ describe('a 429 of one API', () => {
     await app.close();
   });
 });
+
+describe('locations the upstream has no data for', () => {
+  const noData = () => ({ status: 400, body: fixture('error-400-nodata.json') });
+
+  it('leaves a location refused alone out for an hour, then probes it alone and takes it back', async () => {
+    const marine = many('marine-multi.json');
+    const noGrid = 37.76; // Ocean Beach, in this case
+    let refusing = true;
+    respond = (api, lats) =>
+      refusing && api === 'marine' && lats.includes(noGrid) ? noData() : answers(many('forecast-multi.json'), marine)(api, lats);
+    const p = provider();
+    const spots = [tarifa, oceanBeach, halfMoon];
+    expect((await p.forecast(spots, NOW)).get(oceanBeach.id)?.waveHeight).toEqual([]);
+    // An hour on, it is asked alone, so the others' request goes through whatever it answers.
+    requests.length = 0;
+    clock += 61 * 60_000;
+    await p.forecast(spots, NOW);
+    expect(callsTo('marine').map((r) => r.url.searchParams.get('latitude')).sort()).toEqual(['36.0100,37.5000', '37.7600']);
+    // The upstream has data there again: the next probe, an hour later, takes it back.
+    refusing = false;
+    clock += 61 * 60_000;
+    const back = await p.forecast(spots, NOW);
+    expectValuesOf(back.get(oceanBeach.id)!, many('forecast-multi.json')[2]!, marine[1]);
+  });
+
+  it('takes a batch refused for every location as an upstream fault: a 502, nothing left out', async () => {
+    const p = provider();
+    const app = await buildApp({ catalogue: [tarifa, oceanBeach, halfMoon], provider: p, now: () => NOW });
+    const search = () =>
+      app.inject({
+        method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ lat: '37.6', lng: '-122.5', radio: '40', parametros: null }),
+      });
+    respond = noData;
+    const failed = await search();
+    expect(failed.statusCode).toBe(502);
+    expect(failed.json().message).toMatch(/Open-Meteo forecast \(.*\) refused every location of the request: No data is available/);
+    // The upstream recovers: the very next search has every spot's wind and waves.
+    respond = answers(many('forecast-multi.json'), many('marine-multi.json'));
+    const healed = await search();
+    expect(healed.statusCode).toBe(200);
+    const records = healed.json() as { windspd: unknown[]; htsgw: unknown[] }[];
+    expect(records).toHaveLength(2);
+    for (const r of records) {
+      expect(r.windspd).toHaveLength(FORECAST_STEP_COUNT);
+      expect(r.htsgw).toHaveLength(FORECAST_STEP_COUNT);
+    }
+    await app.close();
+  });
+
+  it('keeps the waves missing, not absent, when the marine API refuses every location, and asks again soon', async () => {
+    respond = (api, lats) => (api === 'marine' ? noData() : answers(many('forecast-multi.json'), [])(api, lats));
+    const p = provider();
+    const spots = [tarifa, oceanBeach, halfMoon];
+    const refused = await p.forecast(spots, NOW);
+    for (const spot of spots) expect(refused.get(spot.id)?.waveHeight).toEqual(Array(FORECAST_STEP_COUNT).fill(null));
+    respond = answers(many('forecast-multi.json'), many('marine-multi.json'));
+    clock += 5 * 60_000;
+    const healed = await p.forecast(spots, NOW);
+    for (const spot of spots) expect(healed.get(spot.id)?.waveHeight.some((v) => v !== null)).toBe(true);
+  });
+});

@@ -12,13 +12,14 @@
 // what the cache holds, however old (up to a day); with nothing cached the refusal is a BudgetRefusal.
 // Wind and waves are kept apart: a marine failure keeps the wind (the waves stay null and are asked
 // again a few minutes later), and a request the upstream refuses as a whole (one location without a
-// grid refuses them all) is split until the location at fault stands alone.
+// grid refuses them all) is split until the location at fault stands alone (refusedLocations.ts).
 import type { Spot } from '../spots/catalogue.js';
 import { clip } from '../errors.js';
 import { apiBudgets, DEFAULT_MAX_WAIT_MS, pauseAfter429, takeCalls, type ApiBudgets, type OpenMeteoApi } from './apiBudgets.js';
 import { BudgetRefusal, FREE_LIMITS, MINUTE_MS, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes, type StepTime } from './localTime.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { askLeavingOut, LEFT_OUT_MS } from './refusedLocations.js';
 import { getJson } from './upstreamCall.js';
 
 export interface OpenMeteoOptions {
@@ -67,8 +68,6 @@ const FORECAST_DAYS = 5;
 const MAX_OFFSET_S = 18 * 3600;
 /** How soon waves are asked again after the marine call failed (at most the cache period). */
 const WAVES_RETRY_MS = 5 * MINUTE_MS;
-/** How long a location the upstream has no grid for is left out before it is asked again. */
-const NO_GRID_MS = 24 * 3_600_000;
 /** Oldest data served while the upstream may not be asked (a daily limit lasts until midnight UTC). */
 const STALE_LIMIT_MS = 24 * 3_600_000;
 /** Longest upstream error reason passed on. */
@@ -199,8 +198,6 @@ class RefusedRequest extends ProviderError {
   override name = 'RefusedRequest';
 }
 const NO_DATA_REASON = /no data|not available|location/i;
-/** A refused request of this many locations or fewer is asked again one location at a time. */
-const SPLIT_ONE_BY_ONE = 8;
 
 /** One half of a spot's data as fetched: its hours, or none because the upstream has no grid there. */
 type Fetched = { kind: 'data'; block: HourlyBlock } | { kind: 'none' };
@@ -357,7 +354,7 @@ export class OpenMeteoProvider implements ForecastProvider {
       changed.add(spot);
     };
     const fetched = (block: HourlyBlock | null): Kept<Fetched> =>
-      block ? { value: { kind: 'data', block }, fetchedAt, expiresAt: fetchedAt + cacheTtlMs } : { value: { kind: 'none' }, fetchedAt, expiresAt: fetchedAt + NO_GRID_MS };
+      block ? { value: { kind: 'data', block }, fetchedAt, expiresAt: fetchedAt + cacheTtlMs } : { value: { kind: 'none' }, fetchedAt, expiresAt: fetchedAt + LEFT_OUT_MS };
 
     let windFailure: unknown;
     for (const w of winds) {
@@ -395,22 +392,16 @@ export class OpenMeteoProvider implements ForecastProvider {
 
   /**
    * One request for the spots, split while the upstream refuses it as a whole, so that a location
-   * without a grid costs only its own data (null in its place). A refused batch goes out again in
-   * about √n pieces, and a refused piece of a few locations one location at a time: for 50 spots and
-   * one bad location that is 16 requests of 107 locations in three rounds, where halving would take
-   * seven rounds one after the other and about 150 locations.
+   * without a grid costs only its own data (null in its place); a location left out before is probed
+   * alone (refusedLocations.ts).
    */
-  private async ask(api: OpenMeteoApi, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
-    try {
-      return await this.call(api, base, spots, variables, extra);
-    } catch (error) {
-      if (!(error instanceof RefusedRequest)) throw error;
-      if (spots.length === 1) return [null];
-      const size = spots.length <= SPLIT_ONE_BY_ONE ? 1 : Math.floor(Math.sqrt(spots.length));
-      const pieces: Spot[][] = [];
-      for (let i = 0; i < spots.length; i += size) pieces.push(spots.slice(i, i + size));
-      return (await Promise.all(pieces.map((piece) => this.ask(api, base, piece, variables, extra)))).flat();
-    }
+  private ask(api: OpenMeteoApi, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
+    const kept = api === 'forecast' ? 'wind' : 'waves';
+    return askLeavingOut(spots, (piece) => this.call(api, base, piece, variables, extra), {
+      refused: (error) => error instanceof RefusedRequest,
+      probing: (spot) => this.cache.get(spot.id)?.[kept]?.value.kind === 'none',
+      where: `Open-Meteo ${api} (${base})`,
+    });
   }
 
   private async call(
