@@ -402,3 +402,19 @@ describe('locations the upstream has no data for', () => {
     for (const spot of spots) expect(healed.get(spot.id)?.waveHeight.some((v) => v !== null)).toBe(true);
   });
 });
+
+describe('values outside their physical range', () => {
+  it('reach the search as missing, and the log says how many went', async () => {
+    const wind = one('forecast-one.json');
+    const speeds = wind.hourly.wind_speed_10m!.map((v, i) => (i % 2 === 0 ? 1e300 : v));
+    const broken = { ...wind, hourly: { ...wind.hourly, wind_speed_10m: speeds } };
+    respond = (api) => ({ body: api === 'forecast' ? broken : one('marine-one.json') });
+    const lines: string[] = [];
+    const s = (await provider({ log: (line) => lines.push(line) }).forecast([tarifa], NOW)).get(tarifa.id);
+    assert(s, 'a forecast for Tarifa');
+    expect(s.windSpeed.every((v) => v === null || v < 200)).toBe(true);
+    expect(s.windSpeed.filter((v) => v === null).length).toBeGreaterThan(0);
+    const dropped = speeds.filter((v) => v === 1e300).length;
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^Open-Meteo forecast \\(.*\\) sent ${dropped} values outside their physical range, read as missing \\(wind_speed_10m ${dropped}\\)$`))]);
+  });
+});

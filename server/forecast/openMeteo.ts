@@ -19,6 +19,7 @@ import { apiBudgets, DEFAULT_MAX_WAIT_MS, pauseAfter429, takeCalls, type ApiBudg
 import { BudgetRefusal, FREE_LIMITS, MINUTE_MS, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes, type StepTime } from './localTime.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { dropImplausible } from './plausibleRange.js';
 import { askLeavingOut, LEFT_OUT_MS } from './refusedLocations.js';
 import { getJson } from './upstreamCall.js';
 
@@ -51,6 +52,8 @@ export interface OpenMeteoOptions {
   marineBudget?: CallBudget;
   /** The longest a 429 stops calls to one API, ms (default an hour). */
   maxWaitMs?: number;
+  /** Where a reply's implausible values are reported (default nowhere). */
+  log?: (line: string) => void;
 }
 
 export const OPEN_METEO_DEFAULTS = {
@@ -258,7 +261,7 @@ export class OpenMeteoProvider implements ForecastProvider {
 
   constructor(options: OpenMeteoOptions) {
     const { budget, marineBudget, marineLimits, ...rest } = options;
-    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, maxWaitMs: DEFAULT_MAX_WAIT_MS, ...rest };
+    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, maxWaitMs: DEFAULT_MAX_WAIT_MS, log: () => undefined, ...rest };
     this.budgets = apiBudgets({ forecast: budget, marine: marineBudget }, { forecast: this.options.limits, marine: marineLimits ?? this.options.limits });
   }
 
@@ -434,7 +437,15 @@ export class OpenMeteoProvider implements ForecastProvider {
     }
     if (status < 200 || status >= 300) throw new ProviderError(`${where} answered HTTP ${status}${because}`);
     if (body === undefined) throw new ProviderError(`${where} sent a reply that is not JSON`);
-    return readBlocks(api, body, spots.length, variables);
+    const blocks = readBlocks(api, body, spots.length, variables);
+    // A value outside its physical range is read as missing (plausibleRange.ts); the log says how many went.
+    const dropped = new Map<string, number>();
+    for (const block of blocks) for (const [name, n] of Object.entries(dropImplausible(block.values))) dropped.set(name, (dropped.get(name) ?? 0) + n);
+    if (dropped.size > 0) {
+      const total = [...dropped.values()].reduce((a, b) => a + b, 0);
+      this.options.log(`${where} sent ${total} values outside their physical range, read as missing (${[...dropped].map(([name, n]) => `${name} ${n}`).join(', ')})`);
+    }
+    return blocks;
   }
 }
 

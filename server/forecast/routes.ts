@@ -57,7 +57,7 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
     if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
       ({ provider, close } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
     }
-    provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider(config.openMeteo) : offlineModel;
+    provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) }) : offlineModel;
   }
   return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
 }
