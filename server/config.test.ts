@@ -1,6 +1,6 @@
 // Settings from the environment: defaults that need nothing, and a clear stop on values that make no sense.
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readForecastConfig, readPolicySources, readServerConfig } from './config.js';
+import { ConfigError, readForecastConfig, readPolicySources, readServerConfig, readStandinConfig } from './config.js';
 import { DEFAULT_LIMITS } from './limits.js';
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 
@@ -137,5 +137,24 @@ describe('readPolicySources', () => {
   ])('stops on %j, naming the variable', (env, message) => {
     expect(() => readPolicySources(env)).toThrow(ConfigError);
     expect(() => readPolicySources(env)).toThrow(message);
+  });
+});
+
+describe('readStandinConfig', () => {
+  it.each([
+    [{}, { enabled: true }],
+    [{ STANDINS: 'off' }, { enabled: false }],
+    [{ WEBCAM_PREVIEW_BASE: 'https://cams.example.org/previews/' }, { enabled: true, webcamPreviewBase: 'https://cams.example.org/previews' }],
+    [{ WEBCAM_PREVIEW_BASE: '/standins/webcams/preview' }, { enabled: true, webcamPreviewBase: '/standins/webcams/preview' }],
+  ])('reads %j', (env, settings) => {
+    expect(readStandinConfig(env)).toEqual(settings);
+  });
+
+  it.each([
+    [{ STANDINS: 'no' }, 'STANDINS must be "on" or "off", got "no"'],
+    [{ WEBCAM_PREVIEW_BASE: 'javascript:alert(1)' }, 'WEBCAM_PREVIEW_BASE must be an http(s) address'],
+    [{ WEBCAM_PREVIEW_BASE: '//evil.example/p' }, 'WEBCAM_PREVIEW_BASE must be an http(s) address or a path from the root'],
+  ])('stops on %j', (env, message) => {
+    expect(() => readStandinConfig(env)).toThrow(message);
   });
 });

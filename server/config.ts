@@ -268,3 +268,17 @@ export function readPolicySources(env: Env = process.env): PolicySources {
   const unique = (list: string[]) => [...new Set(list)];
   return { connect: unique(read(APP_SETTINGS.connect)), img: unique([...read(APP_SETTINGS.img), ...previews]), frame: unique(read(APP_SETTINGS.frame)) };
 }
+
+/**
+ * The stand-ins' settings: STANDINS=off leaves them out (a production server, whose app points at the
+ * real services), and WEBCAM_PREVIEW_BASE is the public address the webcam stand-in names its pictures
+ * under (an http(s) address or a path from the server's root; default a relative one).
+ */
+export function readStandinConfig(env: Env = process.env): { enabled: boolean; webcamPreviewBase?: string } {
+  const switched = text(env, 'STANDINS') ?? 'on';
+  if (switched !== 'on' && switched !== 'off') throw new ConfigError(`STANDINS must be "on" or "off", got "${switched}"`);
+  const base = text(env, 'WEBCAM_PREVIEW_BASE');
+  if (base !== undefined && !base.startsWith('/')) address(env, 'WEBCAM_PREVIEW_BASE', base);
+  if (base?.startsWith('//')) throw new ConfigError(`WEBCAM_PREVIEW_BASE must be an http(s) address or a path from the root, got "${base}"`);
+  return { enabled: switched === 'on', ...(base !== undefined ? { webcamPreviewBase: base.replace(/\/+$/, '') } : {}) };
+}

@@ -115,6 +115,12 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
 
   await app.register(async (rest) => {
+    // A preflight without its two headers is no browser's: refused here, in the error shape of the
+    // API, before the CORS plugin would answer it in plain text.
+    rest.addHook('onRequest', (request, _reply, done) => {
+      const { origin, 'access-control-request-method': method } = request.headers;
+      done(request.method === 'OPTIONS' && (!origin || !method) ? problems.badPreflight() : undefined);
+    });
     await rest.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],
