@@ -3,8 +3,9 @@
 // request is asked again in pieces until the location at fault stands alone. Only a location refused
 // on its own is left out, and only for an hour: then it is probed again alone, so a location that
 // still has no data costs one call an hour and never makes its neighbours' request fail, and one that
-// was refused in a passing fault comes back. A request refused for every one of its locations is no
-// grid missing but the upstream at fault: that is a failure, and nothing is left out.
+// was refused in a passing fault comes back. A request refused for every one of its locations (two or
+// more not already left out) is no grid missing but the upstream at fault: that is a failure, and
+// nothing is left out.
 import { ProviderError } from './provider.js';
 
 /** How long a location refused on its own is left out before it is probed again. */
@@ -51,7 +52,9 @@ export async function askLeavingOut<T, R>(items: readonly T[], call: (piece: T[]
   others.forEach((item, i) => answers.set(item, together?.[i] ?? null));
   probes.forEach((item, i) => answers.set(item, alone[i]?.[0] ?? null));
   const results = items.map((item) => answers.get(item) ?? null);
-  if (items.length > 1 && results.every((r) => r === null)) {
+  // Locations already known to lack data say nothing of the upstream's health: it takes two others
+  // refused with them, and nothing answered, to call it a fault.
+  if (others.length > 1 && results.every((r) => r === null)) {
     const why = refusal instanceof Error ? refusal.message.replace(/^.*?refused the request:?\s*/, '') : '';
     throw new ProviderError(`${rules.where} refused every location of the request${why ? `: ${why}` : ''}`);
   }
