@@ -3,11 +3,15 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { standins } from './standins/index.js';
+import { standins, type StandinOptions } from './standins/index.js';
 import { forecastService } from './forecast/routes.js';
 import type { Spot } from './spots/catalogue.js';
 import type { ForecastProvider } from './forecast/provider.js';
 import { clientErrorHandler } from './clientErrors.js';
+import { frameworkErrors, notFound } from './frameworkErrors.js';
+import { refuseRepeatedHost } from './hostHeader.js';
+import { connectionCap } from './connectionCap.js';
+import { closeSilentConnections } from './firstByteTimeout.js';
 import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
 import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
@@ -31,6 +35,8 @@ export interface AppOptions {
   policySources?: PolicySources;
   /** A file that gets one JSON line per CSP violation reported (the browser tests read it). */
   cspReportFile?: string;
+  /** The stand-ins' own settings, or false for none at all (STANDINS=off, a production server). */
+  standins?: StandinOptions | false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -41,11 +47,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     ...limitOptions(limits),
     clientErrorHandler,
+    frameworkErrors,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
   });
-  app.server.maxConnections = limits.maxConnections;
+  app.server.maxConnections = connectionCap(limits.maxConnections);
+  closeSilentConnections(app.server, limits.firstByteTimeoutMs);
 
   commonHeaders(app);
+  refuseRepeatedHost(app);
+  notFound(app);
   // Routes outside /rest (documents, stand-ins): Fastify's usual error shape, and a line in the log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -54,7 +64,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
   });
 
-  await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now });
+  if (options.standins !== false) {
+    await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now, ...options.standins });
+  }
   await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);

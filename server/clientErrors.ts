@@ -27,6 +27,7 @@ export function refusal(status: number, text: string, message: string): string {
     'Connection: close\r\n' +
     'Content-Type: application/json; charset=utf-8\r\n' +
     'X-Content-Type-Options: nosniff\r\n' +
+    'Referrer-Policy: strict-origin-when-cross-origin\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
 }

@@ -1,6 +1,6 @@
 // Settings from the environment: defaults that need nothing, and a clear stop on values that make no sense.
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readForecastConfig, readPolicySources, readServerConfig } from './config.js';
+import { ConfigError, readForecastConfig, readPolicySources, readServerConfig, readStandinConfig } from './config.js';
 import { DEFAULT_LIMITS } from './limits.js';
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 
@@ -15,6 +15,8 @@ describe('readForecastConfig', () => {
       cacheTtlMs: 1_800_000,
       maxReplyBytes: 4_194_304,
       limits: { perMinute: 600, perHour: 5000, perDay: 10_000 },
+      marineLimits: { perMinute: 600, perHour: 5000, perDay: 10_000 },
+      maxWaitMs: 3_600_000,
     });
   });
 
@@ -23,11 +25,12 @@ describe('readForecastConfig', () => {
       SPOT_CATALOGUE: '/srv/spots.json', REGION: '4', FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: 'http://127.0.0.1:9000/v1/forecast/',
       OPEN_METEO_MARINE_URL: 'http://127.0.0.1:9000/v1/marine', OPEN_METEO_API_KEY: 'k', OPEN_METEO_TIMEOUT_MS: '2500', OPEN_METEO_CACHE_TTL_S: '60',
       OPEN_METEO_MAX_REPLY_BYTES: '100000', OPEN_METEO_LIMIT_MINUTE: '60', OPEN_METEO_LIMIT_HOUR: '500', OPEN_METEO_LIMIT_DAY: '1000',
+      OPEN_METEO_MARINE_LIMIT_MINUTE: '30', OPEN_METEO_MARINE_LIMIT_HOUR: '250', OPEN_METEO_MARINE_LIMIT_DAY: '400', OPEN_METEO_MAX_WAIT_S: '900',
     });
     expect(c).toEqual({
       cataloguePath: '/srv/spots.json', region: 4, provider: 'open-meteo',
       openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000, maxReplyBytes: 100_000,
-        limits: { perMinute: 60, perHour: 500, perDay: 1000 } },
+        limits: { perMinute: 60, perHour: 500, perDay: 1000 }, marineLimits: { perMinute: 30, perHour: 250, perDay: 400 }, maxWaitMs: 900_000 },
     });
   });
 
@@ -37,6 +40,7 @@ describe('readForecastConfig', () => {
     [{ OPEN_METEO_TIMEOUT_MS: '0' }, 'OPEN_METEO_TIMEOUT_MS must be a positive number, got "0"'],
     [{ OPEN_METEO_CACHE_TTL_S: 'soon' }, 'OPEN_METEO_CACHE_TTL_S must be a positive number, got "soon"'],
     [{ OPEN_METEO_MARINE_URL: 'ftp://x' }, 'OPEN_METEO_MARINE_URL must be an http(s) address, got "ftp://x"'],
+    [{ OPEN_METEO_MAX_WAIT_S: '99999999' }, 'OPEN_METEO_MAX_WAIT_S must be a whole number from 60 to 86400, got "99999999"'],
     [{ OPEN_METEO_MAX_REPLY_BYTES: '2.5e6' }, 'OPEN_METEO_MAX_REPLY_BYTES must be a whole number from 1 to'],
     [{ OPEN_METEO_LIMIT_MINUTE: '0' }, 'OPEN_METEO_LIMIT_MINUTE must be a whole number from 1 to'],
     [{ OPEN_METEO_LIMIT_DAY: 'lots' }, 'OPEN_METEO_LIMIT_DAY must be a whole number from 1 to'],
@@ -67,12 +71,12 @@ describe('readServerConfig', () => {
 
   it('reads every setting', () => {
     const c = readServerConfig({
-      PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
+      PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', FIRST_BYTE_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
       KEEP_ALIVE_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '15000', MAX_CONNECTIONS: '50', WORKERS: '4', SHUTDOWN_TIMEOUT_MS: '2500',
     });
     expect(c).toEqual({
       port: 0, host: '0.0.0.0', logLevel: 'warn',
-      limits: { headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
+      limits: { firstByteTimeoutMs: 1500, headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
       workers: 4, shutdownTimeoutMs: 2500,
     });
   });
@@ -90,6 +94,7 @@ describe('readServerConfig', () => {
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
     [{ IDLE_TIMEOUT_MS: '3000000000' }, 'IDLE_TIMEOUT_MS must be a whole number from 1 to 2147483647, got "3000000000"'],
     [{ HEADERS_TIMEOUT_MS: '40000' }, 'HEADERS_TIMEOUT_MS (40000) must not be above REQUEST_TIMEOUT_MS (30000)'],
+    [{ FIRST_BYTE_TIMEOUT_MS: '12000' }, 'FIRST_BYTE_TIMEOUT_MS (12000) must not be above HEADERS_TIMEOUT_MS (10000)'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],
     [{ WORKERS: 'auto' }, 'WORKERS must be a whole number from 1 to 64, got "auto"'],
     [{ WORKERS: '65' }, 'WORKERS must be a whole number from 1 to 64, got "65"'],
@@ -132,5 +137,24 @@ describe('readPolicySources', () => {
   ])('stops on %j, naming the variable', (env, message) => {
     expect(() => readPolicySources(env)).toThrow(ConfigError);
     expect(() => readPolicySources(env)).toThrow(message);
+  });
+});
+
+describe('readStandinConfig', () => {
+  it.each([
+    [{}, { enabled: true }],
+    [{ STANDINS: 'off' }, { enabled: false }],
+    [{ WEBCAM_PREVIEW_BASE: 'https://cams.example.org/previews/' }, { enabled: true, webcamPreviewBase: 'https://cams.example.org/previews' }],
+    [{ WEBCAM_PREVIEW_BASE: '/standins/webcams/preview' }, { enabled: true, webcamPreviewBase: '/standins/webcams/preview' }],
+  ])('reads %j', (env, settings) => {
+    expect(readStandinConfig(env)).toEqual(settings);
+  });
+
+  it.each([
+    [{ STANDINS: 'no' }, 'STANDINS must be "on" or "off", got "no"'],
+    [{ WEBCAM_PREVIEW_BASE: 'javascript:alert(1)' }, 'WEBCAM_PREVIEW_BASE must be an http(s) address'],
+    [{ WEBCAM_PREVIEW_BASE: '//evil.example/p' }, 'WEBCAM_PREVIEW_BASE must be an http(s) address or a path from the root'],
+  ])('stops on %j', (env, message) => {
+    expect(() => readStandinConfig(env)).toThrow(message);
   });
 });

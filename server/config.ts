@@ -3,6 +3,7 @@
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 import type { Region } from './spots/regions.js';
 import { OPEN_METEO_DEFAULTS } from './forecast/openMeteo.js';
+import { DEFAULT_MAX_WAIT_MS } from './forecast/apiBudgets.js';
 import { FREE_LIMITS, type BudgetLimits } from './forecast/callBudget.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
@@ -33,6 +34,10 @@ export interface ForecastConfig {
     maxReplyBytes: number;
     /** OPEN_METEO_LIMIT_MINUTE, _HOUR, _DAY: upstream calls allowed (the reader always sets them; default the free figures 600, 5000, 10000). */
     limits?: BudgetLimits;
+    /** OPEN_METEO_MARINE_LIMIT_MINUTE, _HOUR, _DAY: the marine API's own budget (default: the same figures as the forecast API's). */
+    marineLimits?: BudgetLimits;
+    /** OPEN_METEO_MAX_WAIT_S (default 3600): the longest a 429 stops calls to one API, whatever its Retry-After. */
+    maxWaitMs?: number;
   };
   /** REDIS_URL: the forecast cache and call budget shared by every instance; unset, each process keeps its own. */
   redisUrl?: string;
@@ -107,6 +112,11 @@ export function readForecastConfig(env: Env = process.env): ForecastConfig {
     throw new ConfigError(`FORECAST_PROVIDER must be "offline" or "open-meteo", got "${provider}"`);
   }
   const apiKey = text(env, 'OPEN_METEO_API_KEY');
+  const limits: BudgetLimits = {
+    perMinute: whole(env, 'OPEN_METEO_LIMIT_MINUTE', FREE_LIMITS.perMinute),
+    perHour: whole(env, 'OPEN_METEO_LIMIT_HOUR', FREE_LIMITS.perHour),
+    perDay: whole(env, 'OPEN_METEO_LIMIT_DAY', FREE_LIMITS.perDay),
+  };
   return {
     cataloguePath: text(env, 'SPOT_CATALOGUE') ?? BUNDLED_CATALOGUE,
     region: regionText === undefined ? null : (Number(regionText) as Region),
@@ -118,11 +128,14 @@ export function readForecastConfig(env: Env = process.env): ForecastConfig {
       timeoutMs: positive(env, 'OPEN_METEO_TIMEOUT_MS', OPEN_METEO_DEFAULTS.timeoutMs),
       cacheTtlMs: positive(env, 'OPEN_METEO_CACHE_TTL_S', OPEN_METEO_DEFAULTS.cacheTtlMs / 1000) * 1000,
       maxReplyBytes: whole(env, 'OPEN_METEO_MAX_REPLY_BYTES', OPEN_METEO_DEFAULTS.maxReplyBytes),
-      limits: {
-        perMinute: whole(env, 'OPEN_METEO_LIMIT_MINUTE', FREE_LIMITS.perMinute),
-        perHour: whole(env, 'OPEN_METEO_LIMIT_HOUR', FREE_LIMITS.perHour),
-        perDay: whole(env, 'OPEN_METEO_LIMIT_DAY', FREE_LIMITS.perDay),
+      limits,
+      marineLimits: {
+        perMinute: whole(env, 'OPEN_METEO_MARINE_LIMIT_MINUTE', limits.perMinute),
+        perHour: whole(env, 'OPEN_METEO_MARINE_LIMIT_HOUR', limits.perHour),
+        perDay: whole(env, 'OPEN_METEO_MARINE_LIMIT_DAY', limits.perDay),
       },
+      // At least the minute a 429 is always waited; at most a day, past which a pause is an outage.
+      maxWaitMs: whole(env, 'OPEN_METEO_MAX_WAIT_S', DEFAULT_MAX_WAIT_MS / 1000, 86_400, 60) * 1000,
     },
     ...redisSetting(env),
   };
@@ -154,6 +167,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const limits: ServerLimits = {
+    firstByteTimeoutMs: whole(env, 'FIRST_BYTE_TIMEOUT_MS', DEFAULT_LIMITS.firstByteTimeoutMs, TIMER_MAX_MS),
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, TIMER_MAX_MS),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, TIMER_MAX_MS),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, TIMER_MAX_MS),
@@ -163,6 +177,11 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError(
       `HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}): the headers are part of the request`,
+    );
+  }
+  if (limits.firstByteTimeoutMs > limits.headersTimeoutMs) {
+    throw new ConfigError(
+      `FIRST_BYTE_TIMEOUT_MS (${limits.firstByteTimeoutMs}) must not be above HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}): a silent connection would outlast a slow one`,
     );
   }
   return {
@@ -248,4 +267,18 @@ export function readPolicySources(env: Env = process.env): PolicySources {
     .map((value) => policySource('WEBCAM_PREVIEW_ORIGINS', value));
   const unique = (list: string[]) => [...new Set(list)];
   return { connect: unique(read(APP_SETTINGS.connect)), img: unique([...read(APP_SETTINGS.img), ...previews]), frame: unique(read(APP_SETTINGS.frame)) };
+}
+
+/**
+ * The stand-ins' settings: STANDINS=off leaves them out (a production server, whose app points at the
+ * real services), and WEBCAM_PREVIEW_BASE is the public address the webcam stand-in names its pictures
+ * under (an http(s) address or a path from the server's root; default a relative one).
+ */
+export function readStandinConfig(env: Env = process.env): { enabled: boolean; webcamPreviewBase?: string } {
+  const switched = text(env, 'STANDINS') ?? 'on';
+  if (switched !== 'on' && switched !== 'off') throw new ConfigError(`STANDINS must be "on" or "off", got "${switched}"`);
+  const base = text(env, 'WEBCAM_PREVIEW_BASE');
+  if (base !== undefined && !base.startsWith('/')) address(env, 'WEBCAM_PREVIEW_BASE', base);
+  if (base?.startsWith('//')) throw new ConfigError(`WEBCAM_PREVIEW_BASE must be an http(s) address or a path from the root, got "${base}"`);
+  return { enabled: switched === 'on', ...(base !== undefined ? { webcamPreviewBase: base.replace(/\/+$/, '') } : {}) };
 }

@@ -50,6 +50,7 @@ export const problems = {
     new RequestError(400, `the body must be sent as application/json, not ${shown(type ?? 'nothing')}`),
   charset: (charset: string) =>
     new RequestError(415, `the body must be sent in UTF-8 (charset=utf-8), not ${shown(charset)}`),
+  badPreflight: () => new RequestError(400, 'a preflight request needs an Origin and an Access-Control-Request-Method header'),
   upstream: (detail: string) => new RequestError(502, `the forecast source failed: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`),
   upstreamPaused: (detail: string, retryAfterS: number) =>
     new RequestError(503, `the forecast source cannot be asked now and nothing is cached for this search: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`, Math.max(1, Math.ceil(retryAfterS))),

@@ -4,6 +4,8 @@
 import type { FastifyServerOptions } from 'fastify';
 
 export interface ServerLimits {
+  /** FIRST_BYTE_TIMEOUT_MS: a connection that has sent nothing this long after it opened is closed. */
+  firstByteTimeoutMs: number;
   /** HEADERS_TIMEOUT_MS: time from a request's first byte to the end of its headers. */
   headersTimeoutMs: number;
   /** REQUEST_TIMEOUT_MS: time from a request's first byte to the end of its body. */
@@ -12,16 +14,21 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** IDLE_TIMEOUT_MS: a connection with no traffic either way for this long is closed (a reader that stalls). */
   idleTimeoutMs: number;
-  /** MAX_CONNECTIONS: connections open at once; one more is closed as soon as it opens. */
+  /**
+   * MAX_CONNECTIONS: connections open at once; one more is closed as soon as it opens. Set from what one
+   * process holds (an idle socket costs a few kilobytes: `npm run bench`, "Idle sockets"), not as a guard
+   * against floods, which the first-byte time-out and the balancer's per-source limits are.
+   */
   maxConnections: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
+  firstByteTimeoutMs: 3_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
-  maxConnections: 1_000,
+  maxConnections: 16_000,
 };
 
 /** Largest forecast search body, bytes: the filter string of a rider with many spot profiles fits well within. */

@@ -5,7 +5,7 @@
 // (server/cluster.ts); each copy runs the part below the branch as a lone process would.
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
-import { ConfigError, readPolicySources, readServerConfig } from './config.js';
+import { ConfigError, readPolicySources, readServerConfig, readStandinConfig } from './config.js';
 import { runPrimary, STOP_MESSAGE } from './cluster.js';
 import { gracefulStop } from './shutdown.js';
 import { CatalogueError } from './spots/catalogue.js';
@@ -22,9 +22,11 @@ function stop(error: unknown): never {
 
 let settings;
 let policySources;
+let standinSettings;
 try {
   settings = readServerConfig();
   policySources = readPolicySources();
+  standinSettings = readStandinConfig();
 } catch (error) {
   stop(error);
 }
@@ -49,10 +51,12 @@ if (workers > 1 && cluster.isPrimary) {
   const cspReportFile = process.env.CSP_REPORT_FILE?.trim() || undefined;
   // FORECAST_CLOCK holds every forecast at one instant (tests, demonstrations).
   const now = forecastClock && (() => new Date(forecastClock));
-  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile, now }).catch(stop);
+  // STANDINS=off: no stand-in is served, and none of their data is loaded.
+  const standins = standinSettings.enabled && (standinSettings.webcamPreviewBase ? { webcamPreviewBase: standinSettings.webcamPreviewBase } : {});
+  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile, now, standins }).catch(stop);
   // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
   // first suggestion a rider asks for does not wait for it, nor does any request behind it.
-  sharedGazetteer();
+  if (standins) sharedGazetteer();
   const address = await app.listen({ port, host });
   // A stop asked for before this point exits at once: nothing was in flight.
   stopping.serve(app);

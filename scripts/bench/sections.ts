@@ -35,3 +35,4 @@ sections.push(reported((await import('./lighthouse.js')).lighthouseFigures));
 sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
 sections.push(reported((await import('./scale.js')).scale));
 sections.push(reported((await import('./resultFromHome.js')).resultFromHome));
+sections.push(reported((await import('./idleSockets.js')).idleSockets));

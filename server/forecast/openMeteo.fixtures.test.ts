@@ -106,15 +106,18 @@ const localHour = (tz: string) => {
 
 describe('OpenMeteoProvider on the documented replies', () => {
   it('reads one location, and asks for the sea cell with every location counted in the budget', async () => {
-    const taken: number[] = [];
-    const own = new MemoryCallBudget({ perMinute: 600, perHour: 5000, perDay: 10_000 });
-    const budget: CallBudget = { tryTake: (calls, now) => (taken.push(calls), own.tryTake(calls, now)), pauseUntil: (t) => own.pauseUntil(t), pausedUntil: (t) => own.pausedUntil(t) };
-    const s = (await provider({ budget }).forecast([tarifa], NOW)).get(1);
+    const taken: string[] = [];
+    const counted = (api: string): CallBudget => {
+      const own = new MemoryCallBudget({ perMinute: 600, perHour: 5000, perDay: 10_000 });
+      return { tryTake: (calls, now) => (taken.push(`${api} ${calls}`), own.tryTake(calls, now)), pauseUntil: (t) => own.pauseUntil(t), pausedUntil: (t) => own.pausedUntil(t) };
+    };
+    const s = (await provider({ budget: counted('forecast'), marineBudget: counted('marine') }).forecast([tarifa], NOW)).get(1);
     assert(s, 'a forecast for Tarifa');
     expectValuesOf(s, one('forecast-one.json'), one('marine-one.json'));
     expect(s.hours.slice(0, 4)).toEqual([14, 17, 20, 23]);
     expect(callsTo('forecast')[0]?.url.searchParams.get('cell_selection')).toBe('sea');
-    expect(taken).toEqual([1, 1]);
+    // Each API's call in its own budget.
+    expect(taken.sort()).toEqual(['forecast 1', 'marine 1']);
   });
 
   it('reads several locations in request order, a land cell of the marine model giving no waves', async () => {
@@ -261,9 +264,9 @@ describe('OpenMeteoProvider on the documented replies', () => {
 
   it('sends nothing past the budget: the wind within it is kept, and the waves wait', async () => {
     respond = answers(many('forecast-multi.json'), many('marine-multi.json'));
-    const p = provider({ limits: { perMinute: 5, perHour: 100, perDay: 100 } });
+    const p = provider({ limits: { perMinute: 5, perHour: 100, perDay: 100 }, marineLimits: { perMinute: 2, perHour: 100, perDay: 100 } });
     const result = await p.forecast([tarifa, garda, oceanBeach, halfMoon], NOW);
-    // Four forecast locations fit in the minute, three marine ones more do not.
+    // Four forecast locations fit in the forecast API's minute, three marine ones do not fit in the marine API's.
     expect(requests.map((r) => r.api).sort()).toEqual(['forecast']);
     expect(result.get(tarifa.id)?.waveHeight).toEqual(Array(FORECAST_STEP_COUNT).fill(null));
     expect(result.get(garda.id)?.windSpeed.every((v) => v !== null)).toBe(true);
@@ -356,5 +359,128 @@ describe('OpenMeteoProvider on the documented marine reply with the swell', () =
     expect(half.perpw).toHaveLength(FORECAST_STEP_COUNT);
     expect(half.razones?.flat().filter((r) => r === 'no-data' || r === 'period-short' || r === 'swell-blocked')).toEqual([]);
     await app.close();
+  });
+});
+
+describe('a 429 of one API', () => {
+  it('waits at most the longest wait, whatever the Retry-After asks', async () => {
+    const p = provider({ maxWaitMs: 3_600_000 });
+    respond = () => ({ status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '99999999' } });
+    await expect(p.forecast([garda], NOW)).rejects.toMatchObject({ name: 'BudgetRefusal', retryAfterMs: 3_600_000, message: expect.stringMatching(/until 2025-06-15T11:20:00Z/) });
+    respond = answers([one('forecast-one.json')], [one('marine-one.json')]);
+    clock += 3_600_000 - 1000;
+    await expect(p.forecast([garda], NOW)).rejects.toThrow(/asked us to wait/);
+    clock += 1000;
+    expect((await p.forecast([garda], NOW)).get(garda.id)?.windSpeed).toHaveLength(FORECAST_STEP_COUNT);
+  });
+
+  it('pauses that API alone', async () => {
+    const p = provider();
+    respond = (api, lats) => (api === 'marine' ? { status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '600' } } : answers([one('forecast-one.json')], [one('marine-one.json')])(api, lats));
+    const first = (await p.forecast([tarifa], NOW)).get(tarifa.id);
+    // The wind came; the waves are missing while the marine API is paused.
+    expect(first?.windSpeed.every((v) => v !== null)).toBe(true);
+    expect(first?.waveHeight).toEqual(Array(FORECAST_STEP_COUNT).fill(null));
+    // Within the marine pause, another spot still gets its wind: only the forecast API is asked.
+    requests.length = 0;
+    clock += 60_000;
+    expect((await p.forecast([halfMoon], NOW)).get(halfMoon.id)?.windSpeed).toHaveLength(FORECAST_STEP_COUNT);
+    expect(requests.map((r) => r.api)).toEqual(['forecast']);
+    // The marine pause over, the waves are asked for and come.
+    respond = answers([one('forecast-one.json')], [one('marine-one.json')]);
+    clock += 540_000;
+    const healed = (await p.forecast([tarifa], NOW)).get(tarifa.id);
+    expect(healed?.waveHeight.some((v) => v !== null)).toBe(true);
+  });
+
+  it('names the API that refused in the 503 of a search with nothing cached', async () => {
+    const p = provider();
+    respond = () => ({ status: 429, body: fixture('error-429-minutely.json') });
+    const app = await buildApp({ catalogue: [tarifa], provider: p, now: () => NOW });
+    const refused = await app.inject({
+      method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
+    });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().message).toMatch(/Open-Meteo forecast \(http:\/\/127\.0\.0\.1:\d+\/v1\/forecast\) asked us to wait/);
+    await app.close();
+  });
+});
+
+describe('locations the upstream has no data for', () => {
+  const noData = () => ({ status: 400, body: fixture('error-400-nodata.json') });
+
+  it('leaves a location refused alone out for an hour, then probes it alone and takes it back', async () => {
+    const marine = many('marine-multi.json');
+    const noGrid = 37.76; // Ocean Beach, in this case
+    let refusing = true;
+    respond = (api, lats) =>
+      refusing && api === 'marine' && lats.includes(noGrid) ? noData() : answers(many('forecast-multi.json'), marine)(api, lats);
+    const p = provider();
+    const spots = [tarifa, oceanBeach, halfMoon];
+    expect((await p.forecast(spots, NOW)).get(oceanBeach.id)?.waveHeight).toEqual([]);
+    // An hour on, it is asked alone, so the others' request goes through whatever it answers.
+    requests.length = 0;
+    clock += 61 * 60_000;
+    await p.forecast(spots, NOW);
+    expect(callsTo('marine').map((r) => r.url.searchParams.get('latitude')).sort()).toEqual(['36.0100,37.5000', '37.7600']);
+    // The upstream has data there again: the next probe, an hour later, takes it back.
+    refusing = false;
+    clock += 61 * 60_000;
+    const back = await p.forecast(spots, NOW);
+    expectValuesOf(back.get(oceanBeach.id)!, many('forecast-multi.json')[2]!, marine[1]);
+  });
+
+  it('takes a batch refused for every location as an upstream fault: a 502, nothing left out', async () => {
+    const p = provider();
+    const app = await buildApp({ catalogue: [tarifa, oceanBeach, halfMoon], provider: p, now: () => NOW });
+    const search = () =>
+      app.inject({
+        method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ lat: '37.6', lng: '-122.5', radio: '40', parametros: null }),
+      });
+    respond = noData;
+    const failed = await search();
+    expect(failed.statusCode).toBe(502);
+    expect(failed.json().message).toMatch(/Open-Meteo forecast \(.*\) refused every location of the request: No data is available/);
+    // The upstream recovers: the very next search has every spot's wind and waves.
+    respond = answers(many('forecast-multi.json'), many('marine-multi.json'));
+    const healed = await search();
+    expect(healed.statusCode).toBe(200);
+    const records = healed.json() as { windspd: unknown[]; htsgw: unknown[] }[];
+    expect(records).toHaveLength(2);
+    for (const r of records) {
+      expect(r.windspd).toHaveLength(FORECAST_STEP_COUNT);
+      expect(r.htsgw).toHaveLength(FORECAST_STEP_COUNT);
+    }
+    await app.close();
+  });
+
+  it('keeps the waves missing, not absent, when the marine API refuses every location, and asks again soon', async () => {
+    respond = (api, lats) => (api === 'marine' ? noData() : answers(many('forecast-multi.json'), [])(api, lats));
+    const p = provider();
+    const spots = [tarifa, oceanBeach, halfMoon];
+    const refused = await p.forecast(spots, NOW);
+    for (const spot of spots) expect(refused.get(spot.id)?.waveHeight).toEqual(Array(FORECAST_STEP_COUNT).fill(null));
+    respond = answers(many('forecast-multi.json'), many('marine-multi.json'));
+    clock += 5 * 60_000;
+    const healed = await p.forecast(spots, NOW);
+    for (const spot of spots) expect(healed.get(spot.id)?.waveHeight.some((v) => v !== null)).toBe(true);
+  });
+});
+
+describe('values outside their physical range', () => {
+  it('reach the search as missing, and the log says how many went', async () => {
+    const wind = one('forecast-one.json');
+    const speeds = wind.hourly.wind_speed_10m!.map((v, i) => (i % 2 === 0 ? 1e300 : v));
+    const broken = { ...wind, hourly: { ...wind.hourly, wind_speed_10m: speeds } };
+    respond = (api) => ({ body: api === 'forecast' ? broken : one('marine-one.json') });
+    const lines: string[] = [];
+    const s = (await provider({ log: (line) => lines.push(line) }).forecast([tarifa], NOW)).get(tarifa.id);
+    assert(s, 'a forecast for Tarifa');
+    expect(s.windSpeed.every((v) => v === null || v < 200)).toBe(true);
+    expect(s.windSpeed.filter((v) => v === null).length).toBeGreaterThan(0);
+    const dropped = speeds.filter((v) => v === 1e300).length;
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^Open-Meteo forecast \\(.*\\) sent ${dropped} values outside their physical range, read as missing \\(wind_speed_10m ${dropped}\\)$`))]);
   });
 });

@@ -12,12 +12,15 @@
 // what the cache holds, however old (up to a day); with nothing cached the refusal is a BudgetRefusal.
 // Wind and waves are kept apart: a marine failure keeps the wind (the waves stay null and are asked
 // again a few minutes later), and a request the upstream refuses as a whole (one location without a
-// grid refuses them all) is split until the location at fault stands alone.
+// grid refuses them all) is split until the location at fault stands alone (refusedLocations.ts).
 import type { Spot } from '../spots/catalogue.js';
 import { clip } from '../errors.js';
-import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, MINUTE_MS, windowStart, waitAfter429, type BudgetLimits, type CallBudget } from './callBudget.js';
+import { apiBudgets, DEFAULT_MAX_WAIT_MS, pauseAfter429, takeCalls, type ApiBudgets, type OpenMeteoApi } from './apiBudgets.js';
+import { BudgetRefusal, FREE_LIMITS, MINUTE_MS, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes, type StepTime } from './localTime.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { dropImplausible } from './plausibleRange.js';
+import { askLeavingOut, LEFT_OUT_MS } from './refusedLocations.js';
 import { SWELL_VARIABLES, alignSwell, missingSwell, swellSteps, type SwellHourly } from './swellReading.js';
 import { getJson } from './upstreamCall.js';
 
@@ -42,8 +45,16 @@ export interface OpenMeteoOptions {
   clock?: () => number;
   /** Calls allowed a minute, an hour and a day (default: the free figures), for the default budget. */
   limits?: BudgetLimits;
-  /** Where the calls are counted (default: this process's own budget of `limits`). */
+  /** Calls allowed to the marine API (default: the same figures as `limits`, counted apart). */
+  marineLimits?: BudgetLimits;
+  /** Where the forecast API's calls are counted (default: this process's own budget of `limits`). */
   budget?: CallBudget;
+  /** Where the marine API's calls are counted (default: this process's own budget of `marineLimits`). */
+  marineBudget?: CallBudget;
+  /** The longest a 429 stops calls to one API, ms (default an hour). */
+  maxWaitMs?: number;
+  /** Where a reply's implausible values are reported (default nowhere). */
+  log?: (line: string) => void;
 }
 
 export const OPEN_METEO_DEFAULTS = {
@@ -61,8 +72,6 @@ const FORECAST_DAYS = 5;
 const MAX_OFFSET_S = 18 * 3600;
 /** How soon waves are asked again after the marine call failed (at most the cache period). */
 const WAVES_RETRY_MS = 5 * MINUTE_MS;
-/** How long a location the upstream has no grid for is left out before it is asked again. */
-const NO_GRID_MS = 24 * 3_600_000;
 /** Oldest data served while the upstream may not be asked (a daily limit lasts until midnight UTC). */
 const STALE_LIMIT_MS = 24 * 3_600_000;
 /** Longest upstream error reason passed on. */
@@ -199,8 +208,6 @@ class RefusedRequest extends ProviderError {
   override name = 'RefusedRequest';
 }
 const NO_DATA_REASON = /no data|not available|location/i;
-/** A refused request of this many locations or fewer is asked again one location at a time. */
-const SPLIT_ONE_BY_ONE = 8;
 
 /** One half of a spot's data as fetched: its hours, or none because the upstream has no grid there. */
 type Fetched = { kind: 'data'; block: HourlyBlock } | { kind: 'none' };
@@ -250,21 +257,19 @@ function hourlyOf(spot: Spot, wind: HourlyBlock, waves: KeptWaves | undefined): 
   return { ...data, waveHeight: aligned.height, waveDir: aligned.dir, swell: alignSwell(wind, waves.value.block) };
 }
 
-const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
-
 export class OpenMeteoProvider implements ForecastProvider {
   readonly name = 'open-meteo';
-  private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey' | 'budget'>> & { apiKey?: string };
-  private readonly budget: CallBudget;
+  private readonly options: Required<Omit<OpenMeteoOptions, 'apiKey' | 'budget' | 'marineBudget' | 'marineLimits'>> & { apiKey?: string };
+  private readonly budgets: ApiBudgets;
   private readonly cache = new Map<number, CacheEntry>();
   private readonly pending = new Map<number, Promise<void>>();
   /** Upstream HTTP requests sent so far (for tests and the health route). */
   upstreamCalls = 0;
 
   constructor(options: OpenMeteoOptions) {
-    const { budget, ...rest } = options;
-    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, ...rest };
-    this.budget = budget ?? new MemoryCallBudget(this.options.limits);
+    const { budget, marineBudget, marineLimits, ...rest } = options;
+    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, maxWaitMs: DEFAULT_MAX_WAIT_MS, log: () => undefined, ...rest };
+    this.budgets = apiBudgets({ forecast: budget, marine: marineBudget }, { forecast: this.options.limits, marine: marineLimits ?? this.options.limits });
   }
 
   async forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>> {
@@ -359,7 +364,7 @@ export class OpenMeteoProvider implements ForecastProvider {
       changed.add(spot);
     };
     const fetched = (block: HourlyBlock | null): Kept<Fetched> =>
-      block ? { value: { kind: 'data', block }, fetchedAt, expiresAt: fetchedAt + cacheTtlMs } : { value: { kind: 'none' }, fetchedAt, expiresAt: fetchedAt + NO_GRID_MS };
+      block ? { value: { kind: 'data', block }, fetchedAt, expiresAt: fetchedAt + cacheTtlMs } : { value: { kind: 'none' }, fetchedAt, expiresAt: fetchedAt + LEFT_OUT_MS };
 
     let windFailure: unknown;
     for (const w of winds) {
@@ -397,26 +402,20 @@ export class OpenMeteoProvider implements ForecastProvider {
 
   /**
    * One request for the spots, split while the upstream refuses it as a whole, so that a location
-   * without a grid costs only its own data (null in its place). A refused batch goes out again in
-   * about √n pieces, and a refused piece of a few locations one location at a time: for 50 spots and
-   * one bad location that is 16 requests of 107 locations in three rounds, where halving would take
-   * seven rounds one after the other and about 150 locations.
+   * without a grid costs only its own data (null in its place); a location left out before is probed
+   * alone (refusedLocations.ts).
    */
-  private async ask(api: string, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
-    try {
-      return await this.call(api, base, spots, variables, extra);
-    } catch (error) {
-      if (!(error instanceof RefusedRequest)) throw error;
-      if (spots.length === 1) return [null];
-      const size = spots.length <= SPLIT_ONE_BY_ONE ? 1 : Math.floor(Math.sqrt(spots.length));
-      const pieces: Spot[][] = [];
-      for (let i = 0; i < spots.length; i += size) pieces.push(spots.slice(i, i + size));
-      return (await Promise.all(pieces.map((piece) => this.ask(api, base, piece, variables, extra)))).flat();
-    }
+  private ask(api: OpenMeteoApi, base: string, spots: Spot[], variables: readonly string[], extra: Record<string, string>): Promise<(HourlyBlock | null)[]> {
+    const kept = api === 'forecast' ? 'wind' : 'waves';
+    return askLeavingOut(spots, (piece) => this.call(api, base, piece, variables, extra), {
+      refused: (error) => error instanceof RefusedRequest,
+      probing: (spot) => this.cache.get(spot.id)?.[kept]?.value.kind === 'none',
+      where: `Open-Meteo ${api} (${base})`,
+    });
   }
 
   private async call(
-    api: string,
+    api: OpenMeteoApi,
     base: string,
     spots: Spot[],
     variables: readonly string[],
@@ -433,29 +432,27 @@ export class OpenMeteoProvider implements ForecastProvider {
     if (this.options.apiKey) query.set('apikey', this.options.apiKey);
     // Messages name the API and its address without the query, which may hold the key.
     const where = `Open-Meteo ${api} (${base})`;
-    const startMs = this.options.clock();
-    if (!(await this.budget.tryTake(callsOf(spots.length, variables.length), startMs))) {
-      const paused = await this.budget.pausedUntil(startMs);
-      throw paused > 0
-        ? new BudgetRefusal(`${where} asked us to wait until ${iso(paused)}`, paused, startMs)
-        : new BudgetRefusal(`${where}: the call budget is spent for now`, windowStart(MINUTE_MS, startMs) + MINUTE_MS, startMs);
-    }
+    const budget = this.budgets[api];
+    await takeCalls(budget, callsOf(spots.length, variables.length), where, this.options.clock());
     this.upstreamCalls++;
     const { status, body, retryAfter } = await getJson(`${base}?${query}`, where, { timeoutMs: this.options.timeoutMs, maxBytes: this.options.maxReplyBytes });
     const reason = (body as { reason?: unknown } | undefined)?.reason;
     const because = typeof reason === 'string' ? `: ${clip(reason, REASON_LIMIT)}` : '';
-    if (status === 429) {
-      const answeredMs = this.options.clock();
-      const until = waitAfter429(retryAfter, reason, answeredMs);
-      await this.budget.pauseUntil(until);
-      throw new BudgetRefusal(`${where} asked us to wait until ${iso(until)}${because}`, until, answeredMs);
-    }
+    if (status === 429) throw await pauseAfter429(budget, { retryAfter, reason }, where, because, this.options.clock(), this.options.maxWaitMs);
     if (status === 400 && (body as { error?: unknown } | undefined)?.error === true && typeof reason === 'string' && NO_DATA_REASON.test(reason)) {
       throw new RefusedRequest(`${where} refused the request${because}`);
     }
     if (status < 200 || status >= 300) throw new ProviderError(`${where} answered HTTP ${status}${because}`);
     if (body === undefined) throw new ProviderError(`${where} sent a reply that is not JSON`);
-    return readBlocks(api, body, spots.length, variables);
+    const blocks = readBlocks(api, body, spots.length, variables);
+    // A value outside its physical range is read as missing (plausibleRange.ts); the log says how many went.
+    const dropped = new Map<string, number>();
+    for (const block of blocks) for (const [name, n] of Object.entries(dropImplausible(block.values))) dropped.set(name, (dropped.get(name) ?? 0) + n);
+    if (dropped.size > 0) {
+      const total = [...dropped.values()].reduce((a, b) => a + b, 0);
+      this.options.log(`${where} sent ${total} values outside their physical range, read as missing (${[...dropped].map(([name, n]) => `${name} ${n}`).join(', ')})`);
+    }
+    return blocks;
   }
 }
 

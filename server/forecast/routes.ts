@@ -63,7 +63,7 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
     if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
       ({ provider, close } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
     }
-    provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider(config.openMeteo) : offlineModel;
+    provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) }) : offlineModel;
   }
   return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
 }
@@ -121,6 +121,12 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
 
   await app.register(async (rest) => {
+    // A preflight without its two headers is no browser's: refused here, in the error shape of the
+    // API, before the CORS plugin would answer it in plain text.
+    rest.addHook('onRequest', (request, _reply, done) => {
+      const { origin, 'access-control-request-method': method } = request.headers;
+      done(request.method === 'OPTIONS' && (!origin || !method) ? problems.badPreflight() : undefined);
+    });
     await rest.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],

@@ -27,7 +27,10 @@ export function sharedOpenMeteo(
   // The limits of the settings (OPEN_METEO_LIMIT_*); the free figures when none are given.
   const limits = openMeteo.limits ?? FREE_LIMITS;
   const budget = new SharedCallBudget(store, limits, new MemoryCallBudget(limits));
-  const inner = new OpenMeteoProvider({ ...openMeteo, budget });
+  // The marine API keeps its own count and its own pause: a 429 from one API does not stop the other.
+  const marineLimits = openMeteo.marineLimits ?? limits;
+  const marineBudget = new SharedCallBudget(store, marineLimits, new MemoryCallBudget(marineLimits), { prefix: 'budget:open-meteo-marine' });
+  const inner = new OpenMeteoProvider({ ...openMeteo, budget, marineBudget, log });
   const provider = new SharedForecastProvider(inner, store, {
     ttlMs: openMeteo.cacheTtlMs,
     // A fetch takes one upstream call's time (two when a refused batch is split): the others wait that

@@ -1,9 +1,10 @@
 // The geocoder stand-in through the whole app, over the real gazetteer: Photon's replies for typed
 // prefixes and for points, and 400s for bad questions.
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { sharedGazetteer } from './gazetteer.js';
+import { geocoderRoutes } from './geocoder.js';
 
 interface Feature {
   type: string;
@@ -118,5 +119,23 @@ describe('geocoder stand-in: /reverse', () => {
     const reply = await app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(400);
     expect(reply.json<{ message: string }>().message).toMatch(/\w/);
+  });
+});
+
+describe('geocoder stand-in: the same question again', () => {
+  it('is answered from its cache, the gazetteer asked once', async () => {
+    const real = sharedGazetteer().gazetteer;
+    const asked: string[] = [];
+    const counting = { search: (q: string, limit: number) => (asked.push(`search ${q}`), real.search(q, limit)), nearby: (...args: Parameters<typeof real.nearby>) => (asked.push('nearby'), real.nearby(...args)) };
+    const own = Fastify();
+    await own.register(geocoderRoutes, { prefix: '/g', gazetteer: () => counting as unknown as typeof real });
+    const first = await own.inject({ method: 'GET', url: '/g/api?q=tarif' });
+    const again = await own.inject({ method: 'GET', url: '/g/api?q=tarif' });
+    expect(again.body).toBe(first.body);
+    await own.inject({ method: 'GET', url: '/g/api?q=tarif&limit=2' });
+    await own.inject({ method: 'GET', url: '/g/reverse?lat=36.01&lon=-5.6' });
+    await own.inject({ method: 'GET', url: '/g/reverse?lat=36.01&lon=-5.6' });
+    expect(asked).toEqual(['search tarif', 'search tarif', 'nearby']);
+    await own.close();
   });
 });

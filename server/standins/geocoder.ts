@@ -7,6 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, decimalOrNull } from './badRequest.js';
 import { sharedGazetteer, type Gazetteer, type GazetteerPlace } from './gazetteer.js';
+import { SmallCache } from './smallCache.js';
 
 export const maxQueryLength = 200;
 export const maxRadiusKm = 50;
@@ -61,6 +62,9 @@ export interface GeocoderRoutesOptions {
 
 export const geocoderRoutes: FastifyPluginAsync<GeocoderRoutesOptions> = async (app, options) => {
   const gazetteer = options.gazetteer ?? (() => sharedGazetteer().gazetteer);
+  // A search box asks the same texts again as the rider types and deletes.
+  const searches = new SmallCache<ReturnType<typeof toFeature>[]>(500);
+  const places = new SmallCache<ReturnType<typeof toFeature>[]>(500);
 
   app.get<{ Querystring: { q: string; limit?: string } }>(
     '/api',
@@ -76,7 +80,7 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderRoutesOptions> = async (
     async (request, reply) => {
       const limit = limitOrNull(request.query.limit, defaultSearchLimit);
       if (limit === null) return badRequest(reply, limitMessage);
-      const features = gazetteer().search(request.query.q, limit).map(toFeature);
+      const features = searches.get(`${limit} ${request.query.q}`, () => gazetteer().search(request.query.q, limit).map(toFeature));
       return reply.header('Cache-Control', 'no-cache').send(collection(features));
     },
   );
@@ -103,9 +107,11 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderRoutesOptions> = async (
         return badRequest(reply, `radius must be a number of kilometres above 0 and at most ${maxRadiusKm}`);
       }
       if (limit === null) return badRequest(reply, limitMessage);
-      const features = gazetteer()
-        .nearby(lat, lon, radius, limit)
-        .map(({ place }) => toFeature(place));
+      const features = places.get(`${lat} ${lon} ${radius} ${limit}`, () =>
+        gazetteer()
+          .nearby(lat, lon, radius, limit)
+          .map(({ place }) => toFeature(place)),
+      );
       return reply.header('Cache-Control', 'no-cache').send(collection(features));
     },
   );

@@ -49,7 +49,8 @@ describe('webcam directory stand-in: nearby list', () => {
         latitude: expect.any(Number),
         longitude: expect.any(Number),
         last_update: expect.any(Number),
-        preview_url: `http://cams.test:8080/standins/webcams/preview/${cam.webcamid}.png`,
+        // Relative, on this server: never built from the request's Host, which the client writes.
+        preview_url: `/standins/webcams/preview/${cam.webcamid}.png`,
       });
       expect(spotNames.has(cam.title.split(' · ')[0]!), cam.title).toBe(true);
       // A recent picture, in whole seconds.
@@ -115,7 +116,7 @@ describe('webcam directory stand-in: pictures', () => {
   it('serves each listed camera a PNG of its own, the same every time', async () => {
     const [first, second] = await cameras('36.01', '-5.605');
     const picture = async (cam: Webcam) => {
-      const reply = await app.inject({ method: 'GET', url: new URL(cam.preview_url).pathname });
+      const reply = await app.inject({ method: 'GET', url: new URL(cam.preview_url, 'http://127.0.0.1').pathname });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('image/png');
       return reply.rawPayload;
@@ -143,5 +144,18 @@ describe('webcam directory stand-in in the app', () => {
     } finally {
       await whole.close();
     }
+  });
+});
+
+describe('webcam directory stand-in: the public address of its pictures', () => {
+  it('names the previews under the configured base, whatever Host the request says', async () => {
+    const own = Fastify();
+    await own.register(webcamRoutes, { prefix: '/standins/webcams', now: () => NOW, previewBase: 'https://cams.example.org/standins/webcams/preview/' });
+    const reply = await own.inject({ method: 'GET', url: '/standins/webcams/rest?method=wct.webcams.list_nearby&lat=36.01&lng=-5.605', headers: { host: 'evil.example' } });
+    const cams = reply.json<{ webcams: { webcam: Webcam[] } }>().webcams.webcam;
+    expect(cams.length).toBeGreaterThan(0);
+    for (const cam of cams) expect(cam.preview_url).toBe(`https://cams.example.org/standins/webcams/preview/${cam.webcamid}.png`);
+    expect(reply.body).not.toContain('evil.example');
+    await own.close();
   });
 });

@@ -195,6 +195,12 @@ export function sharedDirectory(): CameraDirectory {
 
 export interface WebcamRoutesOptions {
   directory?: () => CameraDirectory;
+  /**
+   * The public address the previews are named under (WEBCAM_PREVIEW_BASE), ending before the file
+   * name; default a relative address on this server. Never taken from the request's Host, which the
+   * client writes.
+   */
+  previewBase?: string;
   /** The clock, ms since the epoch. */
   now?: () => number;
 }
@@ -205,6 +211,7 @@ export const webcamRoutes: FastifyPluginAsync<WebcamRoutesOptions> = async (app,
   const directory = options.directory ?? sharedDirectory;
   const now = options.now ?? Date.now;
   const previews = new PreviewCache();
+  const previewBase = `${(options.previewBase ?? `${app.prefix}/preview`).replace(/\/+$/, '')}/`;
 
   app.get<{ Querystring: ListQuery }>('/rest', async (request, reply) => {
     const query = request.query;
@@ -224,7 +231,7 @@ export const webcamRoutes: FastifyPluginAsync<WebcamRoutesOptions> = async (app,
     const radius = query.radius === undefined ? defaultRadiusKm : decimalOrNull(query.radius);
     if (radius === null || radius <= 0 || radius > maxRadiusKm) return badRequest(reply, `radius must be a number of kilometres above 0 and at most ${maxRadiusKm}`);
 
-    const base = `${request.protocol}://${request.host}${app.prefix}/preview/`;
+    const base = previewBase;
     const seconds = Math.floor(now() / 1000);
     const webcam: Webcam[] = directory()
       .nearby(lat, lng, radius)

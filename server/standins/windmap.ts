@@ -6,10 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
 import type { Spot } from '../spots/catalogue.js';
 import { modelForecast } from '../forecast/offlineModel.js';
 import { badRequest, decimalOrNull } from './badRequest.js';
+import { SmallCache } from './smallCache.js';
 import { standinPolicy } from '../securityHeaders.js';
 
 const require = createRequire(import.meta.url);
@@ -96,6 +97,8 @@ function files() {
 
 export interface WindMapOptions {
   now?: () => Date;
+  /** Runs before the wind field is computed (the stand-ins' per-source rate limit). */
+  onWind?: onRequestHookHandler;
 }
 
 export const windMapRoutes: FastifyPluginAsync<WindMapOptions> = async (app, options) => {
@@ -107,6 +110,7 @@ export const windMapRoutes: FastifyPluginAsync<WindMapOptions> = async (app, opt
     land[name] = () => (text ??= readFileSync(require.resolve(`world-atlas/${name}.json`), 'utf8'));
   }
   const open = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*');
+  const fields = new SmallCache<WindGrid>(64);
 
   app.get('/', async (_request, reply) => {
     // Absolute paths on this server: the sandboxed frame has no origin to resolve "self" against.
@@ -138,7 +142,7 @@ export const windMapRoutes: FastifyPluginAsync<WindMapOptions> = async (app, opt
     return open(reply).type('application/json').header('Cache-Control', 'public, max-age=604800').send(read());
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/wind', async (request, reply) => {
+  app.get<{ Querystring: Record<string, string | undefined> }>('/wind', { onRequest: options.onWind ?? [] }, async (request, reply) => {
     open(reply);
     const q = request.query;
     const [south, north, west, east] = [q.south, q.north, q.west, q.east].map((t) => decimalOrNull(t));
@@ -148,6 +152,10 @@ export const windMapRoutes: FastifyPluginAsync<WindMapOptions> = async (app, opt
     if (west == null || east == null || west < -540 || east > 540 || west >= east || east - west > 360) {
       return badRequest(reply, 'west and east must be longitudes, west below east, at most 360 degrees apart');
     }
-    return reply.header('Cache-Control', 'public, max-age=600').send(windGrid(south, north, west, east, now()));
+    // The field of the minute: every view of the same area within it shares one computation (the
+    // whole globe is 1,681 model forecasts).
+    const minute = Math.floor(now().getTime() / 60_000) * 60_000;
+    const grid = fields.get(`${south} ${north} ${west} ${east} ${minute}`, () => windGrid(south, north, west, east, new Date(minute)));
+    return reply.header('Cache-Control', 'public, max-age=600').send(grid);
   });
 };

@@ -119,14 +119,16 @@ describe('the list', () => {
   it.each([
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
-    ['/relative/p.png', null],
+    // A relative address is the directory's own (the stand-in's default).
+    ['/standins/webcams/preview/7.png', 'https://cams.test/standins/webcams/preview/7.png'],
+    ['preview/7.png', 'https://cams.test/dir/preview/7.png'],
     ['ftp://cams.test/p.png', null],
     [42, null],
     [undefined, null],
     ['https://cams.test/p.png', 'https://cams.test/p.png'],
     ['HTTP://Cams.test/p.png', 'http://cams.test/p.png'],
   ])('preview %s is used as %s', (value, used) => {
-    expect(previewSegura(value)).toBe(used);
+    expect(previewSegura(value, 'https://cams.test/dir')).toBe(used);
   });
 
   it('lists a camera whose preview is not http(s) without image or link', () => {

@@ -47,11 +47,14 @@ export function horaWebCam(seconds: number): string {
   return `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`;
 }
 
-/** The address when it is an absolute http or https one, else null (never a script or data address). */
-export function previewSegura(value: unknown): string | null {
+/**
+ * The address of a preview when it is an http or https one, else null (never a script or data
+ * address). A relative address is the directory's own, read against the directory's address.
+ */
+export function previewSegura(value: unknown, directorio = settings.webcamDirectory): string | null {
   if (typeof value !== 'string') return null;
   try {
-    const url = new URL(value);
+    const url = new URL(value, `${directorio}/`);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
     return null;

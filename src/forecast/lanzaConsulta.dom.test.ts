@@ -52,7 +52,7 @@ describe('lanzaConsulta', () => {
     lanzaConsulta();
     expect(pages.showLoading).toHaveBeenCalledWith('Loading');
     expect(search().args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0', null]);
-    expect(pages.openPopup).toHaveBeenCalledWith('avisonoconfig', { transition: 'pop' });
+    expect(pages.openPopup).toHaveBeenCalledWith('avisonoconfig', { transition: 'pop', ownEntry: false });
     expect([sessionStorage.getItem('parametros'), sessionStorage.getItem('sinparametros')]).toEqual([null, null]);
   });
 

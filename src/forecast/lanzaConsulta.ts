@@ -19,9 +19,13 @@ export const AVISO_FALLO = 'Check your internet connection or try again later';
 export const AVISO_SIN_PRONOSTICOS =
   'There are no forecasts for this place. Increases the radius of search by running or choose another location.';
 
-/** Opens the popup that tells the rider the search ran without a sport profile. */
+/**
+ * Opens the popup that tells the rider the search ran without a sport profile. It opens by itself as
+ * the screen starts, so it takes no history entry: accepting it leaves none behind, and back from a
+ * spot comes to the screen's own entry (its list and scroll) rather than the notice's.
+ */
 export function abreAvisoSinParametros(): void {
-  openPopup('avisonoconfig', { transition: 'pop' });
+  openPopup('avisonoconfig', { transition: 'pop', ownEntry: false });
 }
 
 export function lanzaConsulta(): void {

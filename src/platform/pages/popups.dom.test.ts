@@ -47,6 +47,18 @@ describe('opening a popup', () => {
     expect((history.state as { brisquelPopup?: string }).brisquelPopup).toBeUndefined();
   });
 
+  it('opens one that opens by itself without an entry of its own, and closing it leaves the history as it was', () => {
+    const length = history.length;
+    const state = JSON.stringify(history.state);
+    pages.openPopup('aviso', { ownEntry: false });
+    expect(dialog('aviso').open).toBe(true);
+    expect(history.length).toBe(length);
+    document.getElementById('cerrar')?.click();
+    expect(dialog('aviso').open).toBe(false);
+    expect(history.length).toBe(length);
+    expect(JSON.stringify(history.state)).toBe(state);
+  });
+
   it('refuses what is not a dialog, with the id in the error', () => {
     expect(() => pages.openPopup('menu')).toThrow(/"menu"/);
     expect(() => pages.openPopup('nosuch')).toThrow(/"nosuch"/);

@@ -9,6 +9,14 @@ import type { TransitionName } from './transitions';
 export interface PopupOptions {
   /** "pop" unless given; "fade" and "none" are the other usual choices. */
   transition?: TransitionName;
+  /**
+   * False for a popup that opens by itself, not from a touch of the rider (a notice at a page's
+   * start): it takes no history entry, so closing it leaves none behind, and back leaves the page,
+   * popup and all. Chromium treats an entry pushed with no user gesture as one its back button may
+   * skip (its history manipulation intervention); with the back-forward cache off, back from another
+   * document came to such a popup's entry instead of the page's own, which then started anew.
+   */
+  ownEntry?: boolean;
 }
 
 export interface Popups {
@@ -125,7 +133,7 @@ export function createPopups(doc: Document, history: SessionHistory): Popups {
         dialog.dataset.transition = options.transition ?? defaultPopupTransition;
         if (typeof dialog.showModal === 'function') dialog.showModal();
         else dialog.setAttribute('open', '');
-        if (dialog.id) history.push(null, dialog.id);
+        if (dialog.id && options.ownEntry !== false) history.push(null, dialog.id);
       });
       return dialog;
     },
