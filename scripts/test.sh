@@ -4,6 +4,9 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 rm -rf .test-results && mkdir -p .test-results
+# The idle-socket tests hold a few thousand sockets open in one process: the soft open-file limit goes
+# up to the hard one, which many machines leave at 1024 otherwise.
+ulimit -n "$(ulimit -Hn)" 2>/dev/null || true
 status=0
 npm run -s typecheck || status=1
 # Bounded: a run whose failures left a server or socket open must end red, not keep CI waiting.
