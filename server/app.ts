@@ -13,6 +13,9 @@ import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
 import { commonHeaders, LOCAL_ONLY, type PolicySources } from './securityHeaders.js';
 import { cspReports } from './cspReports.js';
+import { resolveForecastOptions } from './forecast/routes.js';
+import { readForecastConfig } from './config.js';
+import { alertService, type AlertServiceOptions } from './alerts/service.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -31,6 +34,8 @@ export interface AppOptions {
   policySources?: PolicySources;
   /** A file that gets one JSON line per CSP violation reported (the browser tests read it). */
   cspReportFile?: string;
+  /** The alert calls and their check (server/alerts/); absent, the app has none. main.ts passes them from the settings. */
+  alerts?: AlertServiceOptions;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -55,7 +60,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now });
-  await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
+  let { catalogue, provider } = options;
+  if (options.alerts) {
+    // One provider for the searches and the alert check, so the check rates what the searches fetched.
+    const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+    app.addHook('onClose', forecast.close);
+    ({ provider } = forecast);
+    catalogue = forecast.index.spots;
+    const region = options.catalogue ? null : readForecastConfig().region;
+    await app.register(alertService, { ...options.alerts, index: forecast.index, provider, now: forecast.now, region });
+  }
+  await app.register(forecastService, { catalogue, provider, now: options.now });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;
