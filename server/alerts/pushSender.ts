@@ -29,6 +29,7 @@ export interface PushSenderOptions {
 /** How long a push service keeps a notification for a phone that is off: a window six hours on is old news. */
 export const PUSH_TTL_S = 6 * 3600;
 
+/** No answer at all (undefined), too many requests, or the service's own fault: worth another try. */
 function retryable(status: number | undefined): boolean {
   return status === undefined || status === 429 || status >= 500;
 }
@@ -48,17 +49,29 @@ export function webPushSender(options: PushSenderOptions): PushSender {
       }
       for (let attempt = 1; ; attempt++) {
         let status: number | undefined;
+        let reason: string;
         try {
-          await webpush.sendNotification(target, payload, { vapidDetails, TTL: PUSH_TTL_S, timeout: options.timeoutMs ?? 10_000, contentEncoding: 'aes128gcm' });
-          return 'sent';
-        } catch (error) {
-          status = (error as { statusCode?: number }).statusCode;
+          // web-push encrypts and signs; the post is ours, so it follows no redirect (a push service
+          // answers, it never sends us elsewhere) and works on the tests' plain-http loopback service too.
+          const request = webpush.generateRequestDetails(target, payload, { vapidDetails, TTL: PUSH_TTL_S, contentEncoding: 'aes128gcm' });
+          const reply = await fetch(request.endpoint, {
+            method: request.method,
+            headers: request.headers as Record<string, string>,
+            body: request.body ? new Uint8Array(request.body) : null,
+            redirect: 'manual',
+            signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+          });
+          await reply.arrayBuffer().catch(() => undefined);
+          if (reply.status >= 200 && reply.status < 300) return 'sent';
+          status = reply.status;
           if (status === 404 || status === 410) return 'gone';
-          const host = new URL(target.endpoint).host;
-          if (!retryable(status) || attempt >= attempts) {
-            log(`alert push to ${host} failed${status === undefined ? '' : ` (HTTP ${status})`} after ${attempt} tries: ${(error as Error).message.slice(0, 200)}`);
-            return 'failed';
-          }
+          reason = `HTTP ${status}`;
+        } catch (error) {
+          reason = (error as Error).message.slice(0, 200);
+        }
+        if (!retryable(status) || attempt >= attempts) {
+          log(`alert push to ${new URL(target.endpoint).host} failed after ${attempt} tries: ${reason}`);
+          return 'failed';
         }
         await sleep(pauses[Math.min(attempt - 1, pauses.length - 1)] ?? 0);
       }

@@ -15,27 +15,33 @@ export function sqliteStore(file: string): AlertStore {
   db.pragma('journal_mode = WAL');
   // Another process holding the write lock is waited for, not failed on.
   db.pragma('busy_timeout = 5000');
-  const placeholders = INSERT_COLUMNS.split(',').map(() => '?').join(', ');
-  const count = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM alerts WHERE endpoint = ?');
-  const insert = db.prepare(`INSERT INTO alerts (${INSERT_COLUMNS}) VALUES (${placeholders})`);
-  const add = db.transaction((values: unknown[], endpoint: string, limit: number) => {
-    if (count.get(endpoint)!.n >= limit) return 'full' as const;
-    insert.run(...values);
-    return 'added' as const;
-  });
-  const tokenOf = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM alerts WHERE id = ?');
-  const removeOne = db.prepare('DELETE FROM alerts WHERE id = ? AND token_hash = ?');
-  const removeAll = db.prepare('DELETE FROM alerts WHERE endpoint = ?');
-  const byRegion = db.prepare<[number], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE region = ? ORDER BY created_ms, id`);
-  const every = db.prepare<[], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts ORDER BY created_ms, id`);
-  const setWindows = db.prepare('UPDATE alerts SET known_windows = ? WHERE id = ?');
-  const saveAll = db.transaction((updates: readonly { id: string; windows: unknown }[]) => {
-    for (const { id, windows } of updates) setWindows.run(JSON.stringify(windows), id);
-  });
-  const lock = db.prepare(
-    'INSERT INTO check_locks (name, holder, until_ms) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until_ms = excluded.until_ms WHERE check_locks.until_ms < ? OR check_locks.holder = excluded.holder',
-  );
-  const unlock = db.prepare('DELETE FROM check_locks WHERE name = ? AND holder = ?');
+  // Prepared once the tables exist (after migrate).
+  const prepare = () => {
+    const placeholders = INSERT_COLUMNS.split(',').map(() => '?').join(', ');
+    const count = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM alerts WHERE endpoint = ?');
+    const insert = db.prepare(`INSERT INTO alerts (${INSERT_COLUMNS}) VALUES (${placeholders})`);
+    const add = db.transaction((values: unknown[], endpoint: string, limit: number) => {
+      if (count.get(endpoint)!.n >= limit) return 'full' as const;
+      insert.run(...values);
+      return 'added' as const;
+    });
+    const tokenOf = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM alerts WHERE id = ?');
+    const removeOne = db.prepare('DELETE FROM alerts WHERE id = ? AND token_hash = ?');
+    const removeAll = db.prepare('DELETE FROM alerts WHERE endpoint = ?');
+    const byRegion = db.prepare<[number], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE region = ? ORDER BY created_ms, id`);
+    const every = db.prepare<[], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts ORDER BY created_ms, id`);
+    const setWindows = db.prepare('UPDATE alerts SET known_windows = ? WHERE id = ?');
+    const saveAll = db.transaction((updates: readonly { id: string; windows: unknown }[]) => {
+      for (const { id, windows } of updates) setWindows.run(JSON.stringify(windows), id);
+    });
+    const lock = db.prepare(
+      'INSERT INTO check_locks (name, holder, until_ms) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until_ms = excluded.until_ms WHERE check_locks.until_ms < ? OR check_locks.holder = excluded.holder',
+    );
+    const unlock = db.prepare('DELETE FROM check_locks WHERE name = ? AND holder = ?');
+    return { add, tokenOf, removeOne, removeAll, byRegion, every, saveAll, lock, unlock };
+  };
+  let prepared: ReturnType<typeof prepare> | null = null;
+  const q = () => (prepared ??= prepare());
 
   return {
     kind: 'sqlite',
@@ -53,28 +59,28 @@ export function sqliteStore(file: string): AlertStore {
       }
     },
     async add(alert, limit) {
-      return add.immediate(insertValues(alert), alert.subscription.endpoint, limit);
+      return q().add.immediate(insertValues(alert), alert.subscription.endpoint, limit);
     },
     async remove(id, tokenHash) {
-      const row = tokenOf.get(id);
+      const row = q().tokenOf.get(id);
       if (!row) return 'unknown';
       if (!sameHash(row.token_hash, tokenHash)) return 'wrong-token';
-      return removeOne.run(id, row.token_hash).changes > 0 ? 'removed' : 'unknown';
+      return q().removeOne.run(id, row.token_hash).changes > 0 ? 'removed' : 'unknown';
     },
     async removeSubscription(endpoint) {
-      return removeAll.run(endpoint).changes;
+      return q().removeAll.run(endpoint).changes;
     },
     async alerts(region) {
-      return (region === null ? every.all() : byRegion.all(region)).map(alertOfRow);
+      return (region === null ? q().every.all() : q().byRegion.all(region)).map(alertOfRow);
     },
     async saveWindows(updates) {
-      saveAll.immediate(updates);
+      q().saveAll.immediate(updates);
     },
     async takeLock(name, holder, nowMs, untilMs) {
-      return lock.run(name, holder, untilMs, nowMs).changes > 0;
+      return q().lock.run(name, holder, untilMs, nowMs).changes > 0;
     },
     async releaseLock(name, holder) {
-      unlock.run(name, holder);
+      q().unlock.run(name, holder);
     },
     async close() {
       if (db.open) db.close();
