@@ -19,7 +19,7 @@ export interface AlertServiceOptions {
   /** Default: web-push with the keys and hosts above. */
   sender?: PushSender;
   /** The periodic check; false runs none (tests call the check themselves). */
-  schedule?: { tickMs?: number } | false;
+  schedule?: { tickMs?: number; start?: boolean } | false;
   /** Receives the schedule, so a caller can tick it. */
   onSchedule?: (schedule: AlertSchedule) => void;
 }
