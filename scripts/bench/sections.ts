@@ -34,3 +34,4 @@ sections.push(reported((await import('./lighthouse.js')).lighthouseFigures));
 sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
 sections.push(reported((await import('./scale.js')).scale));
 sections.push(reported((await import('./resultFromHome.js')).resultFromHome));
+sections.push(reported((await import('./alertCheck.js')).alertCheck));
