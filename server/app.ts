@@ -16,6 +16,7 @@ import { cspReports } from './cspReports.js';
 import { resolveForecastOptions } from './forecast/routes.js';
 import { readForecastConfig } from './config.js';
 import { alertService, type AlertServiceOptions } from './alerts/service.js';
+import { watchRefreshes } from './alerts/refreshWatch.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -65,10 +66,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
     app.addHook('onClose', forecast.close);
-    ({ provider } = forecast);
+    const watched = watchRefreshes(forecast.provider);
+    provider = watched;
     catalogue = forecast.index.spots;
     const region = options.catalogue ? null : readForecastConfig().region;
-    await app.register(alertService, { ...options.alerts, index: forecast.index, provider, now: forecast.now, region });
+    await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
   }
   await app.register(forecastService, { catalogue, provider, now: options.now });
   cspReports(app, { file: options.cspReportFile });

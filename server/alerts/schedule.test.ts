@@ -1,13 +1,15 @@
-// When the check runs: at the first tick, again only after the forecast was refreshed (new series) or an
-// hour later, and with two instances sharing one store, by one of them at a time (the lock).
+// When the check runs: at the first tick, again only after a search brought a refreshed forecast (new
+// series through the watched provider) or an hour later, never asking the provider at a tick that does
+// not check; and with two instances sharing one store, by one of them at a time (the lock).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
+import type { ForecastSeries } from '../forecast/provider.js';
 import type { Spot } from '../spots/catalogue.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import type { CheckCollaborators } from './checker.js';
+import { watchRefreshes, type WatchedProvider } from './refreshWatch.js';
 import { AT_LEAST_EVERY_MS, scheduleChecks } from './schedule.js';
 import { sqliteStore } from './sqliteStore.js';
 import type { AlertStore } from './store.js';
@@ -31,21 +33,26 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function collaborators(provider: ForecastProvider): CheckCollaborators {
+function collaborators(provider: WatchedProvider): CheckCollaborators & { provider: WatchedProvider } {
   return { store, index: new SpotIndex([SPOT]), provider, sender: { send: async () => 'sent' }, offshore: () => new Map(), now: () => new Date(0), log: () => undefined };
 }
 
 describe('scheduleChecks', () => {
   it('checks at the first tick, after a refresh, and at least hourly', async () => {
     let current = series();
-    const provider: ForecastProvider = { name: 'fixed', forecast: async (spots) => new Map(spots.map((s) => [s.id, current])) };
+    let asked = 0;
+    const provider = watchRefreshes({ name: 'fixed', forecast: async (spots) => (asked++, new Map(spots.map((s) => [s.id, current]))) });
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const schedule = scheduleChecks(collaborators(provider), null, { start: false });
       expect(await schedule.tick()).toMatchObject({ alerts: 1 });
       expect(await schedule.tick()).toBeNull();
+      expect(asked).toBe(1);
+      // A search meets a refreshed forecast: the next tick checks.
       current = series();
+      await provider.forecast([SPOT], new Date(0));
       expect(await schedule.tick()).toMatchObject({ alerts: 1 });
+      expect(await schedule.tick()).toBeNull();
       vi.setSystemTime(Date.now() + AT_LEAST_EVERY_MS);
       expect(await schedule.tick()).toMatchObject({ alerts: 1 });
     } finally {
@@ -54,7 +61,7 @@ describe('scheduleChecks', () => {
   });
 
   it('lets one instance check a region while another holds its lock', async () => {
-    const provider: ForecastProvider = { name: 'fixed', forecast: async (spots) => new Map(spots.map((s) => [s.id, series()])) };
+    const provider = watchRefreshes({ name: 'fixed', forecast: async (spots) => new Map(spots.map((s) => [s.id, series()])) });
     // The first instance's check, once it holds the lock, waits at its read of the alerts until let go.
     let reached: () => void = () => undefined;
     const atRead = new Promise<void>((resolve) => (reached = resolve));
@@ -62,7 +69,7 @@ describe('scheduleChecks', () => {
     const gate = new Promise<void>((resolve) => (letGo = resolve));
     let reads = 0;
     const held: AlertStore = { ...store, alerts: async (region) => {
-      if (++reads === 2) {
+      if (++reads === 1) {
         reached();
         await gate;
       }

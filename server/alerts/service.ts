@@ -2,7 +2,7 @@
 // over the same spot index and forecast provider as the forecast calls (so the check reuses what the
 // searches fetched). The store is migrated before the routes answer and closed with the app.
 import type { FastifyInstance } from 'fastify';
-import type { ForecastProvider } from '../forecast/provider.js';
+import type { WatchedProvider } from './refreshWatch.js';
 import { lazyOffshoreTable } from '../spots/offshore.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { webPushSender, type PushSender } from './pushSender.js';
@@ -26,7 +26,8 @@ export interface AlertServiceOptions {
 
 export interface AlertServiceContext {
   index: SpotIndex;
-  provider: ForecastProvider;
+  /** The provider the forecast calls use too, watched for refreshes. */
+  provider: WatchedProvider;
   now: () => Date;
   /** The region the server answers for (REGION), null for the whole catalogue. */
   region: number | null;
