@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { asignaServidor } from '../forecast/asignaServidor';
 import { HttpError } from '../platform/http';
 import { PushUnavailable } from '../platform/push';
-import { alertaDe, CLAVE_ALERTAS, campanaAlerta, type Colaboradores } from './alertaBusqueda';
+import { alertaDe, CLAVE_ALERTAS, campanaAlerta, quitarAlertaDeItem, type Colaboradores } from './alertaBusqueda';
 
 const FILA = { Id: '4', Nombre: 'Tarifa, cadiz, spain', Lat: '36.01', Lon: '-5.605', Radio: '50', Perfil: 'kite' };
 // The forecast server of the place, where its alerts go too.
@@ -95,6 +95,17 @@ describe('the bell of a saved search', () => {
     const olvidada = montar(colaboradores({ borrar: async () => Promise.reject(new HttpError('HTTP 404', 404)) }).c);
     await olvidada.tocar();
     expect(olvidada.boton.getAttribute('aria-pressed')).toBe('false');
+    expect(alertaDe(FILA, localStorage)).toBeNull();
+  });
+
+  it('removes the alert of a saved search deleted from the list, and asks nothing for one without', async () => {
+    const { c, llamadas } = colaboradores();
+    const { li, tocar } = montar(c);
+    await quitarAlertaDeItem(li);
+    expect(c.borrar).not.toHaveBeenCalled();
+    await tocar();
+    await quitarAlertaDeItem(li);
+    expect(llamadas.at(-1)).toBe(`DELETE ${SERVIDOR}/rest/alertas/id-1 tok-1`);
     expect(alertaDe(FILA, localStorage)).toBeNull();
   });
 

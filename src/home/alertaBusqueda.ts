@@ -129,6 +129,17 @@ async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGu
   return { id: respuesta.id, token: respuesta.token, servidor };
 }
 
+// The removal of each item's alert, for the item's deletion from the list.
+const quitarDeItem = new WeakMap<Element, () => Promise<void>>();
+
+/**
+ * A saved search deleted from the list takes its alert with it: the server is asked to remove it,
+ * so no notification comes for a search the rider no longer has. Nothing to do for an item without one.
+ */
+export function quitarAlertaDeItem(li: Element): Promise<void> {
+  return quitarDeItem.get(li)?.() ?? Promise.resolve();
+}
+
 /** The bell of one saved search, showing whether its alert is on; `li` is the item it goes into. */
 export function campanaAlerta(fila: BusquedaGuardada, li: HTMLElement, doc: Document = document, c: Colaboradores = COLABORADORES): HTMLButtonElement {
   const clave = claveAlerta(fila);
@@ -148,23 +159,32 @@ export function campanaAlerta(fila: BusquedaGuardada, li: HTMLElement, doc: Docu
     void alTocar().finally(() => boton.removeAttribute('aria-busy'));
   });
 
+  /** Removes the alert on its server and then on the phone; false when the server could not be asked. */
+  async function quitar(actual: AlertaGuardada, almacen: Storage | null): Promise<boolean> {
+    try {
+      await c.borrar(`${actual.servidor}${RUTA_ALERTAS}/${encodeURIComponent(actual.id)}`, actual.token);
+    } catch (error) {
+      // Already gone on the server (its subscription expired): nothing left to remove there.
+      if ((error as { status?: number }).status !== 404) {
+        log(`Alert not removed: ${describeError(error)}`);
+        return false;
+      }
+    }
+    guardar(clave, null, almacen);
+    pintarEstado(boton, false);
+    return true;
+  }
+  quitarDeItem.set(li, async () => {
+    const almacen = c.almacen();
+    const actual = alertaDe(fila, almacen);
+    if (actual) await quitar(actual, almacen);
+  });
+
   async function alTocar(): Promise<void> {
     const almacen = c.almacen();
     const actual = alertaDe(fila, almacen);
     if (actual) {
-      try {
-        await c.borrar(`${actual.servidor}${RUTA_ALERTAS}/${encodeURIComponent(actual.id)}`, actual.token);
-      } catch (error) {
-        // Already gone on the server (its subscription expired): nothing left to remove there.
-        if ((error as { status?: number }).status !== 404) {
-          log(`Alert not removed: ${describeError(error)}`);
-          ponLinea(li, 'fallo', doc);
-          return;
-        }
-      }
-      guardar(clave, null, almacen);
-      pintarEstado(boton, false);
-      ponLinea(li, 'quitada', doc);
+      ponLinea(li, (await quitar(actual, almacen)) ? 'quitada' : 'fallo', doc);
       return;
     }
     try {
