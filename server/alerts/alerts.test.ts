@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import webpush from 'web-push';
 import { buildApp } from '../app.js';
@@ -201,6 +202,26 @@ describe.each(STORES)('alerts on $name', (maker) => {
     const malformed = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'application/json' }, payload: '{"lat": ' });
     expect(malformed.statusCode).toBe(400);
     expect(malformed.json().message).toBe('the body is not valid JSON');
+    expect(await stored()).toBe(before);
+  });
+
+  it('never fails on random bodies or addresses, and stores nothing from them', async () => {
+    const before = await stored();
+    const field = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.constant(null), fc.array(fc.string(), { maxLength: 2 }));
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ nombre: field, lat: field, lng: field, radio: field, perfil: field, parametros: field, idioma: field, subscription: fc.oneof(field, fc.record({ endpoint: field, keys: fc.record({ p256dh: field, auth: field }) })) }, { requiredKeys: [] }),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, fc.string({ maxLength: 40 }), async (payload, id) => {
+        const created = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) ?? 'null' });
+        expect(created.statusCode).toBeGreaterThanOrEqual(400);
+        expect(created.statusCode).toBeLessThan(500);
+        const removed = await app.inject({ method: 'DELETE', url: `/rest/alertas/${encodeURIComponent(id)}`, headers: { authorization: `Bearer ${id}` } });
+        expect([403, 404]).toContain(removed.statusCode);
+      }),
+      { numRuns: 150 },
+    );
     expect(await stored()).toBe(before);
   });
 
