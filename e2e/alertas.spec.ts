@@ -44,6 +44,7 @@ test('the bell stores an alert, its push shows a notification, and the notificat
   const bell = item.locator('button.campana-alerta');
   await expect(bell).toHaveAttribute('aria-pressed', 'false');
   await expect(bell).toHaveAccessibleName('Tell me when it turns good');
+  await page.screenshot({ path: '.test-results/alertas/home-bell-off.png' });
 
   const stored = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/rest/alertas');
   await bell.tap();
@@ -125,6 +126,7 @@ test('a phone that refuses notifications gets a clear line and nothing is stored
   const item = page.locator('#historialBusquedasGuardados > li').filter({ hasText: 'Tarifa' });
   await item.locator('button.campana-alerta').tap();
   await expect(item.locator('.aviso-alerta')).toHaveText('Notifications are not allowed on this phone: no alert was kept.');
+  await page.screenshot({ path: '.test-results/alertas/home-bell-refused.png' });
   await expect(item.locator('button.campana-alerta')).toHaveAttribute('aria-pressed', 'false');
   expect(posts).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('brisquel.alertas'))).toBeNull();

@@ -202,6 +202,13 @@ describe.each(STORES)('alerts on $name', (maker) => {
     const malformed = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'application/json' }, payload: '{"lat": ' });
     expect(malformed.statusCode).toBe(400);
     expect(malformed.json().message).toBe('the body is not valid JSON');
+    const asText = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'text/plain' }, payload: 'hello' });
+    expect(asText.statusCode).toBe(400);
+    expect(asText.json().message).toMatch(/application\/json, not "text\/plain"/);
+    // A phone shell on another origin may remove its alert: the preflight allows DELETE with the token.
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/rest/alertas/x', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization' } });
+    expect(preflight.headers['access-control-allow-methods']).toMatch(/DELETE/);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/i);
     expect(await stored()).toBe(before);
   });
 

@@ -25,7 +25,7 @@ export interface AlertRouteOptions {
   now?: () => Date;
 }
 
-function known(error: FastifyError | AlertError | RequestError): AlertError | RequestError | null {
+function known(error: FastifyError | AlertError | RequestError, request: FastifyRequest): AlertError | RequestError | null {
   if (error instanceof AlertError || error instanceof RequestError) return error;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -35,7 +35,7 @@ function known(error: FastifyError | AlertError | RequestError): AlertError | Re
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return alertProblems.bodyTooLarge(ALERT_BODY_LIMIT);
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return problems.mediaType(undefined);
+      return problems.mediaType(request.headers['content-type']);
   }
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return alertProblems.bad(error.message);
   return null;
@@ -52,8 +52,11 @@ export async function alertRoutes(app: FastifyInstance, options: AlertRouteOptio
   const now = options.now ?? (() => new Date());
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'DELETE'], allowedHeaders: ['Content-Type', 'Authorization'], maxAge: 86_400 });
 
+  // An alert is JSON only: a text body is refused as such rather than read as a string.
+  app.removeContentTypeParser('text/plain');
+
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
-    const fault = known(error);
+    const fault = known(error, request);
     if (fault) {
       logFailure(request, fault.statusCode, fault);
       const body = fault instanceof AlertError ? alertErrorReply(fault) : { statusCode: fault.statusCode, error: 'Bad Request', message: fault.message };
