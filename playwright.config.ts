@@ -70,6 +70,10 @@ export default defineConfig({
       CSP_REPORT_FILE: cspReportFile,
       // Every forecast made for one instant: night and daylight steps, and so the ratings, are the same on every run.
       FORECAST_CLOCK: E2E_INSTANT,
+      // Alerts in a file of this run (its development VAPID keys beside it); a browser here cannot reach a
+      // real push service, so the alert test's subscription names one on the loopback, which only test mode takes.
+      ALERTS_SQLITE_FILE: resolve(import.meta.dirname, `.test-results/alerts-${e2ePort}/alerts.sqlite`),
+      PUSH_TEST_MODE: '1',
     },
     url: `http://127.0.0.1:${e2ePort}/index.html`,
     reuseExistingServer: false,

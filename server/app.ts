@@ -17,6 +17,10 @@ import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
 import { commonHeaders, LOCAL_ONLY, type PolicySources } from './securityHeaders.js';
 import { cspReports } from './cspReports.js';
+import { resolveForecastOptions } from './forecast/routes.js';
+import { readForecastConfig } from './config.js';
+import { alertService, type AlertServiceOptions } from './alerts/service.js';
+import { watchRefreshes } from './alerts/refreshWatch.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -37,6 +41,8 @@ export interface AppOptions {
   cspReportFile?: string;
   /** The stand-ins' own settings, or false for none at all (STANDINS=off, a production server). */
   standins?: StandinOptions | false;
+  /** The alert calls and their check (server/alerts/); absent, the app has none. main.ts passes them from the settings. */
+  alerts?: AlertServiceOptions;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -67,7 +73,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.standins !== false) {
     await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now, ...options.standins });
   }
-  await app.register(forecastService, { catalogue: options.catalogue, provider: options.provider, now: options.now });
+  let { catalogue, provider } = options;
+  if (options.alerts) {
+    // One provider for the searches and the alert check, so the check rates what the searches fetched.
+    const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+    app.addHook('onClose', forecast.close);
+    const watched = watchRefreshes(forecast.provider);
+    provider = watched;
+    catalogue = forecast.index.spots;
+    const region = options.catalogue ? null : readForecastConfig().region;
+    await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
+  }
+  await app.register(forecastService, { catalogue, provider, now: options.now });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

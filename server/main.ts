@@ -9,6 +9,8 @@ import { ConfigError, readPolicySources, readServerConfig, readStandinConfig } f
 import { runPrimary, STOP_MESSAGE } from './cluster.js';
 import { gracefulStop } from './shutdown.js';
 import { CatalogueError } from './spots/catalogue.js';
+import { keysOf, openStore, readAlertsConfig } from './alerts/settings.js';
+import type { AlertServiceOptions } from './alerts/service.js';
 
 const staticRoot = process.env.STATIC_ROOT ?? resolve(import.meta.dirname, '../dist');
 // A bad setting or catalogue stops the start with its own message rather than a stack trace.
@@ -18,6 +20,16 @@ function stop(error: unknown): never {
     process.exit(1);
   }
   throw error;
+}
+
+/** The alerts as the settings give them (ALERTS=off: none); the VAPID keys' line is said by one process only. */
+async function alertsFromSettings(): Promise<AlertServiceOptions | undefined> {
+  const config = readAlertsConfig();
+  if (!config) return undefined;
+  const quiet = cluster.isWorker && cluster.worker?.id !== 1;
+  const vapid = keysOf(config, (line) => quiet || console.warn(line));
+  if (config.hosts.loopbackHttp && !quiet) console.warn('PUSH_TEST_MODE is set: alerts may name an http push endpoint on this machine (tests only)');
+  return { store: openStore(config), hosts: config.hosts, vapid };
 }
 
 let settings;
@@ -53,7 +65,8 @@ if (workers > 1 && cluster.isPrimary) {
   const now = forecastClock && (() => new Date(forecastClock));
   // STANDINS=off: no stand-in is served, and none of their data is loaded.
   const standins = standinSettings.enabled && (standinSettings.webcamPreviewBase ? { webcamPreviewBase: standinSettings.webcamPreviewBase } : {});
-  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile, now, standins }).catch(stop);
+  const alerts = await alertsFromSettings().catch(stop);
+  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile, now, standins, alerts }).catch(stop);
   // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
   // first suggestion a rider asks for does not wait for it, nor does any request behind it.
   if (standins) sharedGazetteer();

@@ -36,3 +36,4 @@ sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
 sections.push(reported((await import('./scale.js')).scale));
 sections.push(reported((await import('./resultFromHome.js')).resultFromHome));
 sections.push(reported((await import('./idleSockets.js')).idleSockets));
+sections.push(reported((await import('./alertCheck.js')).alertCheck));

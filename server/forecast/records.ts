@@ -124,6 +124,17 @@ function flagsJson(flags: readonly boolean[]): string {
 }
 
 /**
+ * The steps of one spot rated as a search rates them: its filter entry, and the coast the sport reads
+ * (the offshore sectors for kite; the swell window and onshore sector for surf). The alert check rates
+ * with this too, so an alert never calls good what the search would not.
+ */
+export function rateSpot(filter: Filter, spot: Spot, rated: RatedSeries, context: SearchContext): ReturnType<typeof rateSteps> {
+  const offshore = context.sport === 'kite' ? (context.offshore.get(spot.id) ?? null) : null;
+  const surf = context.sport === 'surf' ? surfCoast(spot, context.seaward?.(spot.id) ?? null) : undefined;
+  return rateSteps(entryFor(filter, spot.id), rated, { sport: context.sport, offshore, ...(surf ? { surf } : {}) });
+}
+
+/**
  * The reply of a search as JSON text: records best first (most stars, by the app's own rule, then most
  * steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
  * its offshore sectors (what the kite rule used, so the app can say when they are unknown), and last its swell.
@@ -138,8 +149,7 @@ export function searchReply(
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
     const kite = context.sport === 'kite';
     const offshore = kite ? (context.offshore.get(spot.id) ?? null) : null;
-    const surf = context.sport === 'surf' ? surfCoast(spot, context.seaward?.(spot.id) ?? null) : undefined;
-    const { flags, masks, reasons, count } = rateSteps(entryFor(filter, spot.id), fragments.rated, { sport: context.sport, offshore, ...(surf ? { surf } : {}) });
+    const { flags, masks, reasons, count } = rateSpot(filter, spot, fragments.rated, context);
     const terral = kite ? terralJson(spot, offshore) : '';
     const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}}`;
     return { distanceKm, stars: estrellas(flags, reasons), count, json };

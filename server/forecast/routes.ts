@@ -12,7 +12,7 @@ import { RequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
-import { lazyOffshoreTable, type Offshore, type OffshoreTable } from '../spots/offshore.js';
+import { isOffshoreTable, lazyOffshoreTable, type Offshore, type OffshoreTable } from '../spots/offshore.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { BudgetRefusal } from './callBudget.js';
@@ -28,7 +28,6 @@ import { spotListReply } from './replySchemas.js';
 const NO_OFFSHORE: ReadonlyMap<number, Offshore> = new Map();
 
 /** Whether the sectors come with the spots' facing (tests may pass bare sectors). */
-const isTable = (map: ReadonlyMap<number, Offshore> | OffshoreTable): map is OffshoreTable => typeof (map as Partial<OffshoreTable>).seaward === 'function';
 
 export interface ForecastServiceOptions {
   /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
@@ -181,7 +180,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
         // side); a search without a sport never waits for it.
         const coast = sport === null ? null : offshoreOf();
-        const seaward = sport === 'surf' && coast && isTable(coast) ? (id: number) => coast.seaward(id) : undefined;
+        const seaward = sport === 'surf' && coast && isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
         const text = searchReply(found, forecasts, filter, { sport, offshore: sport === 'kite' && coast ? coast : NO_OFFSHORE, ...(seaward ? { seaward } : {}) });
         // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
         if (!replies.admits(key)) return text;

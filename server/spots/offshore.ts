@@ -187,6 +187,11 @@ export interface OffshoreTable extends ReadonlyMap<number, Offshore> {
   seaward(id: number): number | null;
 }
 
+/** Whether `map` also knows each spot's facing (a table read from the coast), not only its sectors. */
+export function isOffshoreTable(map: ReadonlyMap<number, Offshore>): map is OffshoreTable {
+  return typeof (map as Partial<OffshoreTable>).seaward === 'function';
+}
+
 function tableOf(facings: ReadonlyMap<number, CoastFacing>): OffshoreTable {
   const sectors = new Map([...facings].map(([id, f]) => [id, f.offshore] as const));
   return Object.assign(sectors, { seaward: (id: number) => facings.get(id)?.seaward ?? null });

@@ -13,6 +13,7 @@ import { recuperarParametros } from '../store/despacho';
 import { filtroSinBaseDatos } from '../store/copiaFiltro';
 import { tomarFiltroEntregado } from '../store/entregaFiltro';
 import { busquedaActual, pintarCabecera } from './cabeceraResultados';
+import { tomarBusquedaDeDireccion } from './busquedaDeDireccion';
 import { itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
 import { lanzaConsulta, pintarSinConexion } from './lanzaConsulta';
@@ -27,6 +28,8 @@ export function antesDeMostrarResultados(win: Window = window): void {
   // Taken whatever happens next: a hand-over serves the one start it was made for, never a later one.
   const entregado = tomarFiltroEntregado(perfil) ?? filtroSinBaseDatos(perfil);
   vuelta = listaAlVolver(win);
+  // An alert's notification names its search in the address (coming back to it from a spot rebuilds the list, above).
+  if (!vuelta) tomarBusquedaDeDireccion();
   if (vuelta) {
     pintarCabecera(vuelta.busqueda, win.document);
     const lista = win.document.querySelector<HTMLElement>('ul.pronosticos');

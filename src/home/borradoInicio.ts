@@ -4,6 +4,7 @@
 import { log } from '../platform/log';
 import { closePopup, hideElement, openPopup, showElement } from '../platform/pages';
 import { Borrar } from '../store/despacho';
+import { quitarAlertaDeItem } from './alertaBusqueda';
 
 export const ID_CONFIRMACION = 'purchase';
 export const ID_AVISO = 'aviso';
@@ -41,6 +42,8 @@ export function ocultaFila(doc: Document = document): void {
   }
   const item = doc.getElementById(`${borrado.prefijo}${idEliminar}`);
   if (item) void hideElement(item, DURACION_MS);
+  // A deleted saved search takes its alert with it.
+  if (item) void quitarAlertaDeItem(item);
   Borrar(borrado.codigo, id, () => {
     if (item) void showElement(item, DURACION_MS);
   });

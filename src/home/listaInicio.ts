@@ -10,6 +10,7 @@ import { markDocumentLink, refreshList } from '../platform/pages';
 import { leerCopiaListaInicio } from '../store/copiaListaInicio';
 import type { BusquedaGuardada, SpotGuardado } from '../store/historial';
 import { abreAviso, abrePopup } from './borradoInicio';
+import { campanaAlerta } from './alertaBusqueda';
 
 export const ID_LISTA = 'historialBusquedasGuardados';
 // "Borrar b&uacute;squeda": one text for both kinds of item.
@@ -72,9 +73,12 @@ export function itemBusqueda(fila: BusquedaGuardada, doc: Document = document): 
     ['Radio', fila.Radio],
     ['Perfil', fila.Perfil],
   ]);
-  return item(doc, `busqueda${fila.Id}`, direccion, fila.Perfil, `Search-${fila.Nombre}`, `${fila.Radio} km`, () =>
+  const li = item(doc, `busqueda${fila.Id}`, direccion, fila.Perfil, `Search-${fila.Nombre}`, `${fila.Radio} km`, () =>
     abrePopup(1, fila.Id),
   );
+  // After the delete control in the markup, so that one stays the link's side button; drawn between them (home.css).
+  li.append(campanaAlerta(fila, li, doc));
+  return li;
 }
 
 export function itemSpot(fila: SpotGuardado, doc: Document = document): HTMLLIElement {

@@ -89,3 +89,20 @@ export function postJson(url: string, body: string, contentType: string, options
 export function getCrossOriginJson(url: string, options: HttpOptions = {}): Promise<unknown> {
   return requestJson(url, { method: 'GET', mode: 'cors', credentials: 'omit' }, options);
 }
+
+/** DELETE with the headers given; resolves on any 2xx (a reply body, if any, is not read as JSON). */
+export async function deleteRequest(url: string, headers: Record<string, string>, options: HttpOptions = {}): Promise<number> {
+  const where = shownAddress(url);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const timeout = AbortSignal.timeout(timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'DELETE', headers, signal: options.signal ? AbortSignal.any([timeout, options.signal]) : timeout });
+  } catch (error) {
+    if (timeout.aborted) throw new HttpError(`${where} did not answer within ${timeoutMs} ms`, undefined, 'timeout');
+    throw new HttpError(`${where} cannot be reached (${(error as Error).message})`, undefined, 'network');
+  }
+  const text = await response.text().catch(() => '');
+  if (response.status < 200 || response.status >= 300) throw new HttpError(`${where} answered HTTP ${response.status}${replyMessage(text)}`, response.status);
+  return response.status;
+}

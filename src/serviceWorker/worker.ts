@@ -11,6 +11,7 @@
 // store still holds what the old build's screens wrote, and it would delete the old cache under a
 // document that may still load one of the old build's chunks; a screen could break half-way.
 import { precachedPath } from './precacheMatch';
+import { attachNotifications, type NotificationScope } from './notifications';
 
 /** Written by the build: the files of the precache, relative to the worker's scope. */
 declare const __PRECACHE__: readonly string[];
@@ -31,7 +32,7 @@ interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
-declare const self: WorkerScope;
+declare const self: WorkerScope & NotificationScope;
 
 const CACHE_PREFIX = 'brisquel-precache-';
 // Named once, so the bundle holds the list once.
@@ -53,6 +54,9 @@ self.addEventListener('activate', (event) => {
     ),
   );
 });
+
+// The alerts' pushes and the touch of their notifications (notifications.ts).
+attachNotifications(self);
 
 self.addEventListener('fetch', (event) => {
   const path = precachedPath(event.request, self.registration.scope, PRECACHED);

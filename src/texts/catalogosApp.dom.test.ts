@@ -76,6 +76,12 @@ const PROPIOS: Record<string, string> = {
   pies: 'pies',
   vientoen: 'Viento ({u})',
   olasen: 'Olas ({u})',
+  avisabueno: 'Avísame cuando se ponga bueno',
+  avisoguardado: 'Te avisaremos cuando se ponga bueno.',
+  avisoquitado: 'Aviso quitado.',
+  avisodenegado: 'Las notificaciones no están permitidas en este teléfono: no se guardó ningún aviso.',
+  avisoimposible: 'Este teléfono no puede recibir avisos: no se guardó ningún aviso.',
+  avisofallo: 'No se pudo contactar con el servidor: no se cambió nada. Inténtalo más tarde.',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
 /**

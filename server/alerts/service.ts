@@ -1,0 +1,49 @@
+// The alerts as one Fastify plugin: the routes, and the check of the server's region beside them,
+// over the same spot index and forecast provider as the forecast calls (so the check reuses what the
+// searches fetched). The store is migrated before the routes answer and closed with the app.
+import type { FastifyInstance } from 'fastify';
+import type { WatchedProvider } from './refreshWatch.js';
+import { lazyOffshoreTable } from '../spots/offshore.js';
+import type { SpotIndex } from '../spots/spotIndex.js';
+import { webPushSender, type PushSender } from './pushSender.js';
+import type { PushHostRule } from './pushHosts.js';
+import { alertRoutes } from './routes.js';
+import { scheduleChecks, type AlertSchedule } from './schedule.js';
+import type { AlertStore } from './store.js';
+import type { VapidKeys } from './vapidKeys.js';
+
+export interface AlertServiceOptions {
+  store: AlertStore;
+  hosts: PushHostRule;
+  vapid: VapidKeys;
+  /** Default: web-push with the keys and hosts above. */
+  sender?: PushSender;
+  /** The periodic check; false runs none (tests call the check themselves). */
+  schedule?: { tickMs?: number; start?: boolean } | false;
+  /** Receives the schedule, so a caller can tick it. */
+  onSchedule?: (schedule: AlertSchedule) => void;
+}
+
+export interface AlertServiceContext {
+  index: SpotIndex;
+  /** The provider the forecast calls use too, watched for refreshes. */
+  provider: WatchedProvider;
+  now: () => Date;
+  /** The region the server answers for (REGION), null for the whole catalogue. */
+  region: number | null;
+}
+
+export async function alertService(app: FastifyInstance, options: AlertServiceOptions & AlertServiceContext): Promise<void> {
+  const { store } = options;
+  await store.migrate();
+  app.addHook('onClose', async () => store.close());
+  const log = (line: string) => app.log.warn(line);
+  const sender = options.sender ?? webPushSender({ vapid: options.vapid, hosts: options.hosts, log });
+  const offshore = lazyOffshoreTable(options.index.spots, (error) => app.log.error({ err: error }, 'alert check: the coastline could not be read'));
+  if (options.schedule !== false) {
+    const schedule = scheduleChecks({ store, index: options.index, provider: options.provider, sender, offshore, now: options.now, log }, options.region, options.schedule ?? {});
+    app.addHook('onClose', async () => schedule.stop());
+    options.onSchedule?.(schedule);
+  }
+  await app.register(alertRoutes, { prefix: '/rest/alertas', store, hosts: options.hosts, vapidPublicKey: options.vapid.publicKey, now: options.now });
+}

@@ -1,0 +1,122 @@
+// The bell of a saved search with its outside world given by the test: the first touch subscribes and
+// sends the search with its filter string and language, keeps the id and token and shows the alert
+// on; the second removes it with its token. A refusal, a phone without push or a failing server says
+// so in the item's line and keeps nothing.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asignaServidor } from '../forecast/asignaServidor';
+import { HttpError } from '../platform/http';
+import { PushUnavailable } from '../platform/push';
+import { alertaDe, CLAVE_ALERTAS, campanaAlerta, quitarAlertaDeItem, type Colaboradores } from './alertaBusqueda';
+
+const FILA = { Id: '4', Nombre: 'Tarifa, cadiz, spain', Lat: '36.01', Lon: '-5.605', Radio: '50', Perfil: 'kite' };
+// The forecast server of the place, where its alerts go too.
+const SERVIDOR = asignaServidor('36.01', '-5.605');
+const SUSCRIPCION = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'BPk', auth: 'au' } };
+
+function colaboradores(cambios: Partial<Colaboradores> = {}) {
+  const llamadas: string[] = [];
+  const c: Colaboradores = {
+    suscribir: vi.fn(async (clave: string) => (llamadas.push(`suscribir ${clave}`), SUSCRIPCION)),
+    filtro: vi.fn(async (perfil: string) => `filtro de ${perfil}`),
+    leerJson: vi.fn(async (url: string) => (llamadas.push(`GET ${url}`), { publicKey: 'CLAVE' })),
+    enviarJson: vi.fn(async (url: string) => (llamadas.push(`POST ${url}`), { id: 'id-1', token: 'tok-1' })),
+    borrar: vi.fn(async (url: string, token: string) => (llamadas.push(`DELETE ${url} ${token}`), 204)),
+    idioma: () => 'es',
+    almacen: () => localStorage,
+    ...cambios,
+  };
+  return { c, llamadas };
+}
+
+function montar(c: Colaboradores) {
+  const li = document.createElement('li');
+  const boton = campanaAlerta(FILA, li, document, c);
+  li.append(boton);
+  document.body.append(li);
+  const tocar = async () => {
+    boton.click();
+    await vi.waitFor(() => expect(boton.hasAttribute('aria-busy')).toBe(false));
+  };
+  return { li, boton, tocar, linea: () => li.querySelector('.aviso-alerta')?.textContent };
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  localStorage.clear();
+});
+
+describe('the bell of a saved search', () => {
+  it('stores the alert on the first touch and removes it on the second', async () => {
+    const { c, llamadas } = colaboradores();
+    const { boton, tocar, linea } = montar(c);
+    expect(boton.getAttribute('aria-pressed')).toBe('false');
+    expect(c.suscribir).not.toHaveBeenCalled();
+
+    await tocar();
+    expect(llamadas).toEqual([`GET ${SERVIDOR}/rest/alertas/clave`, 'suscribir CLAVE', `POST ${SERVIDOR}/rest/alertas`]);
+    expect(JSON.parse(vi.mocked(c.enviarJson).mock.calls[0]![1])).toEqual({
+      nombre: 'Tarifa, cadiz, spain', lat: '36.01', lng: '-5.605', radio: '50', perfil: 'kite', parametros: 'filtro de kite', idioma: 'es', subscription: SUSCRIPCION,
+    });
+    expect(alertaDe(FILA, localStorage)).toEqual({ id: 'id-1', token: 'tok-1', servidor: `${SERVIDOR}` });
+    expect(boton.getAttribute('aria-pressed')).toBe('true');
+    expect(linea()).toBe('You will be told when it turns good.');
+
+    // A list painted again shows the alert on.
+    expect(montar(c).boton.getAttribute('aria-pressed')).toBe('true');
+
+    await tocar();
+    expect(llamadas.at(-1)).toBe(`DELETE ${SERVIDOR}/rest/alertas/id-1 tok-1`);
+    expect(alertaDe(FILA, localStorage)).toBeNull();
+    expect(boton.getAttribute('aria-pressed')).toBe('false');
+    expect(linea()).toBe('Alert removed.');
+  });
+
+  it.each([
+    ['the rider refuses', { suscribir: async () => Promise.reject(new PushUnavailable('denied', 'no')) }, 'Notifications are not allowed on this phone: no alert was kept.'],
+    ['the phone has no push', { suscribir: async () => Promise.reject(new PushUnavailable('unsupported', 'none')) }, 'This phone cannot receive alerts: no alert was kept.'],
+    ['the server refuses the alert', { enviarJson: async () => Promise.reject(new HttpError('HTTP 409', 409)) }, 'The server could not be reached: nothing was changed. Try again later.'],
+    ['the server sends no key', { leerJson: async () => ({}) }, 'The server could not be reached: nothing was changed. Try again later.'],
+  ] as const)('keeps nothing when %s', async (_caso, cambios, texto) => {
+    const { c } = colaboradores(cambios as Partial<Colaboradores>);
+    const { boton, tocar, linea } = montar(c);
+    await tocar();
+    expect(linea()).toBe(texto);
+    expect(boton.getAttribute('aria-pressed')).toBe('false');
+    expect(localStorage.getItem(CLAVE_ALERTAS)).toBeNull();
+  });
+
+  it('keeps the alert when the server cannot remove it, and forgets one the server no longer has', async () => {
+    localStorage.setItem(CLAVE_ALERTAS, JSON.stringify({ '36.01|-5.605|kite': { id: 'id-9', token: 't', servidor: `${SERVIDOR}` } }));
+    const caido = montar(colaboradores({ borrar: async () => Promise.reject(new HttpError('no answer', undefined, 'network')) }).c);
+    await caido.tocar();
+    expect(caido.boton.getAttribute('aria-pressed')).toBe('true');
+    expect(alertaDe(FILA, localStorage)?.id).toBe('id-9');
+
+    const olvidada = montar(colaboradores({ borrar: async () => Promise.reject(new HttpError('HTTP 404', 404)) }).c);
+    await olvidada.tocar();
+    expect(olvidada.boton.getAttribute('aria-pressed')).toBe('false');
+    expect(alertaDe(FILA, localStorage)).toBeNull();
+  });
+
+  it('removes the alert of a saved search deleted from the list, and asks nothing for one without', async () => {
+    const { c, llamadas } = colaboradores();
+    const { li, tocar } = montar(c);
+    await quitarAlertaDeItem(li);
+    expect(c.borrar).not.toHaveBeenCalled();
+    await tocar();
+    await quitarAlertaDeItem(li);
+    expect(llamadas.at(-1)).toBe(`DELETE ${SERVIDOR}/rest/alertas/id-1 tok-1`);
+    expect(alertaDe(FILA, localStorage)).toBeNull();
+  });
+
+  it('asks nothing twice while a touch is still answering', async () => {
+    let soltar: () => void = () => undefined;
+    const { c } = colaboradores({ leerJson: vi.fn(() => new Promise((resolve) => (soltar = () => resolve({ publicKey: 'K' })))) });
+    const { boton, tocar } = montar(c);
+    boton.click();
+    boton.click();
+    soltar();
+    await tocar();
+    expect(c.leerJson).toHaveBeenCalledTimes(1);
+  });
+});
