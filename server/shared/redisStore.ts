@@ -11,7 +11,7 @@
 // back" when it ends), however many reconnection attempts fail in between.
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { lockOrder, ttlOf, type SharedLock, type SharedStore } from './sharedStore.js';
+import { lockOrder, NOT_TAKEN, ttlOf, type SharedLock, type SharedStore } from './sharedStore.js';
 
 export interface RedisStoreOptions {
   /** Time limit of each command, ms. A search may wait this long once when Redis turns slow. */
@@ -67,8 +67,6 @@ for i, key in ipairs(KEYS) do
   end
 end
 return released`;
-
-const NOT_TAKEN: SharedLock = { taken: false, release: async () => undefined };
 
 function reasonOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);

@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, STEP_COUNT, type ForecastProvider, type ForecastSeries } from '../forecast/provider.js';
-import { memoryStore, type SharedStore } from './sharedStore.js';
+import type { SharedStore } from './sharedStore.js';
+import { memoryStore } from '../testing/memoryStore.js';
 import { SharedForecastProvider, type SharedForecastOptions } from './sharedForecasts.js';
 
 const spot = (id: number, olas = true): Spot => ({ id, nombre: `Spot ${id}`, lat: 36 + id / 100, lng: -5.6, idMareas: 0, olas, tz: 'Europe/Madrid' });

@@ -6,24 +6,15 @@
 // Operations that only touch the database sit in the tables here. Operations whose results reach a
 // screen are wired in by the document that shows that screen (`conectarOperacion`, called from its
 // entry module), with the screen's functions passed in: the store never imports a feature.
-import type { SqlError, SqlTransaction } from '../platform/sqldb';
+import type { SqlError } from '../platform/sqldb';
 import { errorCB } from './callbacks';
 import { conBaseDatos } from './conexion';
 import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } from './borrado';
 import { copiarListaInicio } from './copiaListaInicio';
 import { tablasEscritas, tocaListaInicio, type Tabla } from './invalidacion';
+import type { Operacion, Peticion } from './peticion';
 
-/** The values a request carries from its caller. */
-export interface Peticion {
-  Accion?: string;
-  Id?: number;
-  /** Told after the failure is logged, when the caller must undo what it already showed. */
-  alFallar?: () => void;
-  /** Told once the transaction has ended, written or failed (a caller about to leave the document waits for it). */
-  alTerminar?: () => void;
-}
-
-export type Operacion = (tx: SqlTransaction, peticion: Peticion) => void;
+export type { Operacion, Peticion } from './peticion';
 export type Despachador = 'Mostrar' | 'Agregar' | 'Borrar' | 'recuperarParametros';
 
 // Codes 1 of Mostrar and of Agregar have no operation.

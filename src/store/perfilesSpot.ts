@@ -5,7 +5,8 @@ import { buildAddress } from '../platform/address';
 import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { getItem, removeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { Borrar, type Peticion } from './despacho';
+import { Borrar } from './despacho';
+import type { Peticion } from './peticion';
 import { leerFilas, type Texto } from './filas';
 
 export const SQL_SPOT = 'SELECT * FROM PerfilesSpot WHERE perfilSpotId = ? and perfil = ?';
