@@ -3,7 +3,8 @@
 // events, whose ready event opens the database.
 import { main } from '../app/main';
 import { cambiaPerfil, deporteActivo } from '../home/deporte';
-import { cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
+import { alPrepararSelectorVientos, cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
+import { spotsDelLugar } from '../forecast/consultasDelLugar';
 import { repintarMapa } from '../home/mapaMini';
 import { busca, guardarRadio, mostrarMenu } from '../home/menu';
 import { pintarListaDesdeCopia } from '../home/listaInicio';
@@ -23,7 +24,9 @@ import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
-conectarOperacionesPerfiles(pantallaPerfiles());
+// The profile screens live in this document: they reach its sport tabs and pages through these.
+const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
+conectarOperacionesPerfiles(pantallaPerfiles(inicio));
 
 function alTocar(id: string, accion: () => void): void {
   document.getElementById(id)?.addEventListener('click', (event) => {
@@ -37,8 +40,8 @@ onDocumentReady(() => {
   onPageEvent('detalle', 'pageshow', () => mostrarDetalle());
   onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
   conectarDocumento();
-  conectarPantallasDeporte();
-  conectarEditorSpot();
+  conectarPantallasDeporte(inicio, spotsDelLugar);
+  conectarEditorSpot(inicio);
   alTocar('kitetab', () => cambiaPerfil('kite'));
   alTocar('surftab', () => cambiaPerfil('surf'));
   alTocar('usarmilocalizacion', () => buscarPosicion());

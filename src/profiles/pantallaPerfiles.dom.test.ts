@@ -18,7 +18,14 @@ const { changePage, startPages } = await import('../platform/pages');
 const { MuestraPerfil, AlmacenarPerfilKite } = await import('../store/perfiles');
 const { mostrarListaSpotKite } = await import('../store/perfilesSpot');
 const { abreAvisoKite, abreAvisoSurf } = await import('./operacionesPerfiles');
-const { conectarPantallasDeporte, finderSport, pantallaPerfiles } = await import('./pantallaPerfiles');
+const pantallas = await import('./pantallaPerfiles');
+const { finderSport } = pantallas;
+// The home document's own functions, as its entry module hands them in; the finder asks nothing here.
+const { cambiaPerfil, deporteActivo } = await import('../home/deporte');
+const { alPrepararSelectorVientos, cambioPagina } = await import('../home/documento');
+const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
+const pantallaPerfiles = () => pantallas.pantallaPerfiles(inicio);
+const conectarPantallasDeporte = () => pantallas.conectarPantallasDeporte(inicio, async () => []);
 
 const rango = (sport: string, magnitud: string, min: string, max: string, tope: string) => `
   <div class="rangeslider">
