@@ -12,6 +12,7 @@ import {
   ENTRADA_GENERAL_POR_DEFECTO,
   entradaGeneral,
   entradaSpot,
+  type Filtro,
 } from './cadenaFiltro';
 import { leerFilas } from './filas';
 import { SQL_PERFIL } from './perfiles';
@@ -52,12 +53,6 @@ export function obtenerParametrosGenerales(_tx: SqlTransaction, results: SqlResu
   if (general.porDefecto) setItem(CLAVES.sinparametros, '1');
   setItem(CLAVES.parametros, (getItem(CLAVES.parametros) ?? '') + general.texto);
   lanzaConsulta();
-}
-
-/** The filter string of a sport, and whether its general entry is the default one. */
-export interface Filtro {
-  parametros: string;
-  sinParametros: boolean;
 }
 
 /**
