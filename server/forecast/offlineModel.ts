@@ -201,10 +201,8 @@ export function createOfflineModel(cacheLimit = 5000): ForecastProvider {
             kept = { series: modelForecast(spot, now), from: at, until: first };
             cache.delete(spot);
             if (cache.size >= cacheLimit) {
-              for (const oldest of cache.keys()) {
-                cache.delete(oldest);
-                break;
-              }
+              const oldest = cache.keys().next();
+              if (!oldest.done) cache.delete(oldest.value);
             }
             cache.set(spot, kept);
           }

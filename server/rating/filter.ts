@@ -141,10 +141,8 @@ export function parseFilterCached(text: string | null): Filter {
   if (known) return known;
   const filter = parseFilter(text);
   if (parsed.size >= PARSED_LIMIT) {
-    for (const oldest of parsed.keys()) {
-      parsed.delete(oldest);
-      break;
-    }
+    const oldest = parsed.keys().next();
+    if (!oldest.done) parsed.delete(oldest.value);
   }
   parsed.set(text, filter);
   return filter;

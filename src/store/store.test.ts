@@ -80,7 +80,7 @@ describe('database start', () => {
     await perfil('kite', '12', '25', '0', '2');
     const { CreaTablas } = await import('./esquema');
     const { baseDatos } = await import('./conexion');
-    await new Promise<void>((resolve, reject) => baseDatos()!.transaction(CreaTablas, (e) => reject(e), resolve));
+    await new Promise<void>((resolve, reject) => baseDatos()!.transaction(CreaTablas, (e) => reject(new Error(e.message)), resolve));
     expect((await ejecutar('SELECT * FROM Perfiles')).rows.length).toBe(1);
   });
 

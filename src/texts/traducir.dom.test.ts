@@ -74,7 +74,7 @@ describe('traducir: where a text goes', () => {
     const pedidos: string[] = [];
     const fetchOriginal = globalThis.fetch;
     globalThis.fetch = vi.fn((entrada: RequestInfo | URL) => {
-      pedidos.push(String(entrada));
+      pedidos.push(entrada instanceof Request ? entrada.url : String(entrada));
       return Promise.resolve(new Response('{"acepta": "Aceitar"}', { status: 200 }));
     }) as typeof fetch;
     try {
