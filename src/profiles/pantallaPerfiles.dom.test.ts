@@ -138,4 +138,24 @@ describe('screen functions under the real operations', () => {
     expect(document.querySelectorAll('#preferenciasKite li')).toHaveLength(0);
     expect((document.getElementById('avisokite') as HTMLDialogElement).open).toBe(true);
   });
+
+  // Only a sport screen has a spot list: with no sport active, an empty listing paints and opens nothing.
+  it.each([
+    ['kite', ['preferenciasKite'], ['kite']],
+    ['surf', ['preferenciasSurf'], ['surf']],
+    ['', [], []],
+  ])('an empty listing with the sport %j paints %j and opens the notice of %j', (deporte, pintadas, avisos) => {
+    const listas: string[] = [];
+    const abiertos: string[] = [];
+    const pantalla = {
+      ...pantallaPerfiles(),
+      deporteActivo: () => deporte,
+      pintarLista: (lista: string) => void listas.push(lista),
+      abreAvisoKite: () => void abiertos.push('kite'),
+      abreAvisoSurf: () => void abiertos.push('surf'),
+    };
+    mostrarListaSpotKite({} as never, resultado([]), pantalla);
+    expect(listas).toEqual(pintadas);
+    expect(abiertos).toEqual(avisos);
+  });
 });
