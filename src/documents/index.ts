@@ -22,6 +22,7 @@ import { slidersEnUnidades } from '../profiles/slidersUnidades';
 import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { MOSTRAR } from '../store/codigos';
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
 // The profile screens live in this document: they reach its sport tabs and pages through these.
@@ -56,7 +57,7 @@ onDocumentReady(() => {
   // Painted at once from its copy; the database's listing confirms it once the tables answer.
   pintarListaDesdeCopia();
   // The restore waits for the database, which the device's ready event opens later.
-  if (getItem(CLAVES.guardadoestado) === null) Mostrar(6);
+  if (getItem(CLAVES.guardadoestado) === null) Mostrar(MOSTRAR.ultimaBusqueda);
   startPages();
   slidersEnUnidades();
   conectarUnidades((unidades) => slidersEnUnidades(document, unidades));

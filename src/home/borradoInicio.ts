@@ -4,6 +4,7 @@
 import { log } from '../platform/log';
 import { closePopup, hideElement, openPopup, showElement } from '../platform/pages';
 import { Borrar } from '../store/despacho';
+import { BORRAR } from '../store/codigos';
 
 export const ID_CONFIRMACION = 'purchase';
 export const ID_AVISO = 'aviso';
@@ -19,8 +20,8 @@ let idEliminar = '';
 
 /** Kind of item → its id prefix and the Borrar code that deletes its row. */
 const BORRADOS: Record<string, { prefijo: string; codigo: number }> = {
-  '1': { prefijo: 'busqueda', codigo: 4 },
-  '2': { prefijo: 'spot', codigo: 1 },
+  '1': { prefijo: 'busqueda', codigo: BORRAR.busqueda },
+  '2': { prefijo: 'spot', codigo: BORRAR.spot },
 };
 
 export function abrePopup(op: number | string, id: number | string, doc: Document = document): void {

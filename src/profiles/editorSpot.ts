@@ -11,6 +11,7 @@ import { Agregar } from '../store/despacho';
 import type { DocumentoInicio } from './documentoInicio';
 import { direccionGraficoMareas } from './paginaPlaya';
 import { selectorOlas, selectorVientos } from './visitaSelector';
+import { AGREGAR } from '../store/codigos';
 
 export const SIN_GRAFICO_MAREAS = 'No tide graph for this spot';
 
@@ -71,7 +72,7 @@ export function cargaEditor(inicio: DocumentoInicio, doc: Document = document): 
   const idMareas = gup('idMareas');
   if (idMareas !== '') muestraMareas(doc, idMareas);
   // The store runs this after the handler, so it sees the sport the lines below leave active.
-  Agregar(4, 'inserta');
+  Agregar(AGREGAR.perfilSpot, 'inserta');
   const retorno = getItem(CLAVES.valorRetorno);
   if (retorno !== null) {
     // The tab follows the sport, so the home screen never marks one sport while searching another.
@@ -92,7 +93,7 @@ function guardaYAbre(abrir: () => void): void {
     abierto = true;
     abrir();
   };
-  Agregar(4, 'update', abre);
+  Agregar(AGREGAR.perfilSpot, 'update', abre);
 }
 
 function alTocar(doc: Document, id: string, accion: () => void): void {
@@ -118,13 +119,13 @@ function preparaSelectorAqui(doc: Document): void {
 export function cierraSelectorAqui(): void {
   setSlider('dirwind-kite-min', getSlider('dirwind-kite-min1'));
   setSlider('dirwind-kite-max', getSlider('dirwind-kite-max1'));
-  Agregar(4, 'update');
+  Agregar(AGREGAR.perfilSpot, 'update');
 }
 
 /** Attaches the editor's page handlers and controls (before the pages start). */
 export function conectarEditorSpot(inicio: DocumentoInicio, doc: Document = document): void {
   onPageEvent('preferenciaPerfil2', 'pageshow', () => cargaEditor(inicio, doc));
-  onPageEvent('preferenciaPerfil2', 'pagebeforehide', () => Agregar(4, 'update'));
+  onPageEvent('preferenciaPerfil2', 'pagebeforehide', () => Agregar(AGREGAR.perfilSpot, 'update'));
   onPageEvent('selectorVientos', 'pagehide', () => cierraSelectorAqui());
   inicio.alPrepararSelectorVientos(() => preparaSelectorAqui(doc));
   alTocar(doc, 'abreSelectorVientos', () => guardaYAbre(() => selectorVientos(doc)));

@@ -7,6 +7,7 @@ import type { ItemSpot } from '../store/perfilesSpot';
 import { buscaSpots, type PideSpots } from './buscadorSpots';
 import type { DocumentoInicio } from './documentoInicio';
 import type { PantallaPerfilesIndex } from './operacionesPerfiles';
+import { AGREGAR, MOSTRAR } from '../store/codigos';
 
 // The sport the spot finder puts into its links; empty until the kite screen is first shown.
 let sPerfil = '';
@@ -98,12 +99,12 @@ export function conectarPantallasDeporte(inicio: DocumentoInicio, pideSpots: Pid
   onPageEvent('surf', 'pagebeforeshow', () => inicio.cambiaPerfil('surf', doc));
   onPageEvent('kite', 'pageshow', () => {
     cambioPerfil('kite');
-    Mostrar(3);
-    Mostrar(4);
+    Mostrar(MOSTRAR.perfilAlMostrar);
+    Mostrar(MOSTRAR.spotsDelPerfil);
   });
   onPageEvent('surf', 'pageshow', () => {
-    Mostrar(3);
-    Mostrar(4);
+    Mostrar(MOSTRAR.perfilAlMostrar);
+    Mostrar(MOSTRAR.spotsDelPerfil);
   });
   // The spot search document is named by the link alone; within index the finder page does its job.
   onPageEvent('kitesurf', 'pageshow', () => {
@@ -111,6 +112,6 @@ export function conectarPantallasDeporte(inicio: DocumentoInicio, pideSpots: Pid
   });
   // The finder's links carry the sport it was opened for, as the kite screen last set it.
   onPageEvent('preferenciaPerfil', 'pageshow', () => void buscaSpots(sPerfil, pideSpots, doc));
-  alTocar(doc, 'guardarKite', () => Agregar(2, ''));
-  alTocar(doc, 'guardarSurf', () => Agregar(3, ''));
+  alTocar(doc, 'guardarKite', () => Agregar(AGREGAR.perfilKite, ''));
+  alTocar(doc, 'guardarSurf', () => Agregar(AGREGAR.perfilSurf, ''));
 }

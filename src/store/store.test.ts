@@ -63,8 +63,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('database start', () => {
   it('logs its start lines and creates the three tables', async () => {
-    expect(logLines().slice(0, 3)).toEqual([
+    expect(logLines().slice(0, 4)).toEqual([
       '>>>>>>>>>>>>crear tables>>>>>>>>>>>>>>>>>>>>',
+      // This test document wires no home list: the listing that follows every start is said to do nothing.
+      'Mostrar(5) has no operation in this document',
       '>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>',
       'Operacion completada con exito',
     ]);
@@ -94,13 +96,17 @@ describe('database start', () => {
 });
 
 describe('dispatchers', () => {
-  it('a code outside its table requests nothing and logs nothing', async () => {
+  it('a code outside its table requests nothing and logs a line naming it', async () => {
     const antes = logLines().length;
     Mostrar(99);
     Borrar(0, 1);
     recuperarParametros(7);
     await esperarCola();
-    expect(logLines().length).toBe(antes);
+    expect(logLines().slice(antes)).toEqual([
+      'Mostrar(99) has no operation in this document',
+      'Borrar(0) has no operation in this document',
+      'recuperarParametros(7) has no operation in this document',
+    ]);
   });
 
   it.each([
