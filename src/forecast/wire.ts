@@ -98,6 +98,8 @@ export interface SpotForecastRecord {
 export interface ErrorReply {
   statusCode: number;
   error: string;
+  /** The problem's stable name (`not-number`, `radius-range`, `upstream`...): match this, not the message. */
+  code: string;
   message: string;
 }
 
