@@ -10,7 +10,7 @@ import { getSlider, onSliderChange, setSlider } from '../platform/pages';
 import { rotate as girar } from '../platform/rotate';
 import { takeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { creaCuña, type Cuña } from './cuña';
+import { creaCuña, type Cuña } from './cuna';
 import { SELECTORES, type TipoSelector } from './visitaSelector';
 
 export {
