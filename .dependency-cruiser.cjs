@@ -103,7 +103,7 @@ module.exports = {
       severity: 'error',
       comment: 'The rating rules need the spots\' offshore sectors and nothing else of the back end.',
       from: { path: '^server/rating/', pathNot: tests },
-      to: { path: '^server/', pathNot: '^server/(rating|spots)/' },
+      to: { path: '^server/', pathNot: ['^server/(rating|spots)/', '^server/clip\\.ts$'] },
     },
     {
       name: 'spots-at-the-bottom',

@@ -5,6 +5,9 @@
 // stable `code`: the name of the problem in this table, in kebab case (`not-number`), which a client
 // can match where a message may be reworded.
 import type { ErrorReply } from '../src/forecast/wire.js';
+import { clip } from './clip.js';
+
+export { clip };
 
 export class RequestError extends Error {
   override name = 'RequestError';
@@ -18,11 +21,6 @@ export class RequestError extends Error {
   ) {
     super(message);
   }
-}
-
-/** A text cut to at most `max` characters (and a mark that it was cut). */
-export function clip(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max)}...` : text;
 }
 
 /** Longest upstream detail passed on in a 502: an upstream's error text can be of any length. */

@@ -6,6 +6,7 @@
 import type { Spot } from '../spots/catalogue.js';
 import { stepTimes } from './localTime.js';
 import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { wrapDegrees } from '../../src/forecast/wire.js';
 
 const HOUR_MS = 3_600_000;
 const RAD = Math.PI / 180;
@@ -40,7 +41,7 @@ function round1(x: number): number {
 
 function toDirection(u: number, v: number): number {
   const d = Math.round(Math.atan2(u, v) / RAD);
-  return ((d % 360) + 360) % 360;
+  return wrapDegrees(d);
 }
 
 /** What the model knows of a spot, derived once from its catalogue entry. */

@@ -1,7 +1,7 @@
 // Rating the steps of a spot's forecast: a step is true when nothing is against it, and each step says
 // what is: night, wind and waves outside the rider's ranges, wind and wave direction outside the spot's
 // sectors, the hour's flag off, a missing value, and for kite searches offshore wind and gusty wind.
-import { RAZONES, type Deporte, type Razon } from '../../src/forecast/wire.js';
+import { RAZONES, wrapDegrees, type Deporte, type Razon } from '../../src/forecast/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
 import type { Offshore } from '../spots/offshore.js';
 
@@ -32,7 +32,7 @@ export const NO_SPORT: SearchRules = { sport: null, offshore: null };
 /** Sector ends brought into 0..360 (360 stays, so "0 to 360" keeps meaning every direction). */
 function wrap(degrees: number): number {
   if (degrees >= 0 && degrees <= 360) return degrees;
-  return ((degrees % 360) + 360) % 360;
+  return wrapDegrees(degrees);
 }
 
 /**

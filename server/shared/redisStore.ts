@@ -11,6 +11,7 @@
 // back" when it ends), however many reconnection attempts fail in between.
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
+import { clip } from '../clip.js';
 import { lockOrder, NOT_TAKEN, ttlOf, type SharedLock, type SharedStore } from './sharedStore.js';
 
 export interface RedisStoreOptions {
@@ -70,7 +71,7 @@ return released`;
 
 function reasonOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.length > 200 ? `${text.slice(0, 200)}...` : text;
+  return clip(text, 200);
 }
 
 export class RedisStore implements SharedStore {
