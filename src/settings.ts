@@ -48,3 +48,8 @@ function readSettings(): Settings {
 }
 
 export const settings: Settings = readSettings();
+
+/** The tide graph image of a tide station, below the tide graph server `base` (the detail and profile screens show the same). */
+export function direccionGraficoMareas(base: string, idMareas: string): string {
+  return `${base}/graphs/${encodeURIComponent(idMareas)}.png`;
+}

@@ -6,10 +6,9 @@ import { describeError, log } from '../platform/log';
 import { getSlider, hideElement, onPageEvent, setSlider, showElement } from '../platform/pages';
 import { getItem, removeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { settings } from '../settings';
+import { direccionGraficoMareas, settings } from '../settings';
 import { Agregar } from '../store/despacho';
 import type { DocumentoInicio } from './documentoInicio';
-import { direccionGraficoMareas } from './paginaPlaya';
 import { selectorOlas, selectorVientos } from './visitaSelector';
 import { AGREGAR } from '../store/codigos';
 
