@@ -77,7 +77,8 @@ test('the bell stores an alert, its push shows a notification, and the notificat
   const asked = await worker!.evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration; clients: { openWindow(url: string): Promise<unknown> }; dispatchEvent(event: Event): boolean };
     const urls: string[] = [];
-    let waited: Promise<unknown> | null = null;
+    // Set by the handler's waitUntil, inside dispatchEvent below.
+    let waited = null as Promise<unknown> | null;
     scope.clients.openWindow = async (address: string) => void urls.push(address);
     const [notification] = await scope.registration.getNotifications();
     const NotificationEventClass = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event & { waitUntil(p: Promise<unknown>): void } }).NotificationEvent;

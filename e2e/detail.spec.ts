@@ -84,7 +84,7 @@ test('moving the slider repaints the counters and turns the wind arrow', async (
   for (const id of ['dias', 'horas', 'contadorWindRacha']) {
     expect(await src(page, id)).toMatch(/^img\/numeros\/-?\d+\.png$/);
   }
-  // Waited for, not read once: on a busy machine the picture may still be on its way.
+  // The rating picture of the new step loads after its address changes: wait for it, whatever the machine's speed.
   await expect.poll(() => page.locator('#valoracion').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await page.screenshot({ path: '.test-results/detail-playa-24.png' });
   expect(outside).toEqual([]);

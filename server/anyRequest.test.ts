@@ -132,7 +132,7 @@ describe('any request', () => {
           ...(r.body !== undefined && (r.method === 'POST' || r.method === 'PUT') ? { payload: r.body } : {}),
         };
         const reply = await app.inject(options);
-        expect(reply.statusCode, `${options.method} ${options.url} ${r.body ?? ''}`).toBeLessThan(500);
+        expect(reply.statusCode, `${r.method} ${r.url} ${r.body ?? ''}`).toBeLessThan(500);
       }),
       { numRuns: 1500 },
     );

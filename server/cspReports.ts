@@ -5,6 +5,7 @@
 // never sent back. A body that is not a report is a 400, never a 500.
 import { appendFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { clip } from './clip.js';
 import { CSP_REPORT_PATH } from './securityHeaders.js';
 
 /** A report holds one violation (a few addresses and a 40-character sample); the Reporting API may batch a few. */
@@ -41,7 +42,7 @@ function isFields(value: unknown): value is Fields {
 
 function text(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  return value.length > FIELD_LIMIT ? `${value.slice(0, FIELD_LIMIT)}...` : value;
+  return clip(value, FIELD_LIMIT);
 }
 
 /** An address without query and fragment; keywords such as "inline" or "eval" stay as they are. */

@@ -1,11 +1,18 @@
 // The one table of the back end's error replies: every client fault answers 400 with a message that
 // names the problem (a body in a character set other than UTF-8 answers 415), an upstream forecast
 // failure answers 502, and a forecast source that may not be asked now (its call budget spent, or it
-// asked us to wait) answers 503 with a Retry-After. Replies have Fastify's usual error shape.
+// asked us to wait) answers 503 with a Retry-After. Replies have Fastify's usual error shape and a
+// stable `code`: the name of the problem in this table, in kebab case (`not-number`), which a client
+// can match where a message may be reworded.
 import type { ErrorReply } from '../src/forecast/wire.js';
+import { clip } from './clip.js';
+
+export { clip };
 
 export class RequestError extends Error {
   override name = 'RequestError';
+  /** The problem's stable name; `problems` sets it to its own key. */
+  code = 'bad-request';
   constructor(
     readonly statusCode: 400 | 415 | 502 | 503,
     message: string,
@@ -14,11 +21,6 @@ export class RequestError extends Error {
   ) {
     super(message);
   }
-}
-
-/** A text cut to at most `max` characters (and a mark that it was cut). */
-export function clip(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max)}...` : text;
 }
 
 /** Longest upstream detail passed on in a 502: an upstream's error text can be of any length. */
@@ -30,7 +32,9 @@ function shown(value: unknown): string {
   return JSON.stringify(clip(text, 40));
 }
 
-export const problems = {
+const table = {
+  /** A request Fastify itself refused before it reached the routes. */
+  badRequest: (message: string) => new RequestError(400, message),
   missing: (field: string) => new RequestError(400, `${field} is missing`),
   repeated: (field: string) => new RequestError(400, `${field} is given more than once`),
   notText: (field: string) => new RequestError(400, `${field} must be a text`),
@@ -56,8 +60,22 @@ export const problems = {
     new RequestError(503, `the forecast source cannot be asked now and nothing is cached for this search: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`, Math.max(1, Math.ceil(retryAfterS))),
 };
 
+type Problems = typeof table;
+
+/** The table with each error's `code` set from its key: `notNumber` gives "not-number". */
+function withCodes(entries: Problems): Problems {
+  const coded: Record<string, (...args: never[]) => RequestError> = {};
+  for (const [key, make] of Object.entries(entries) as [string, (...args: never[]) => RequestError][]) {
+    const code = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    coded[key] = (...args) => Object.assign(make(...args), { code });
+  }
+  return coded as Problems;
+}
+
+export const problems = withCodes(table);
+
 const STATUS_TEXT = { 400: 'Bad Request', 415: 'Unsupported Media Type', 502: 'Bad Gateway', 503: 'Service Unavailable' } as const;
 
 export function errorReply(error: RequestError): ErrorReply {
-  return { statusCode: error.statusCode, error: STATUS_TEXT[error.statusCode], message: error.message };
+  return { statusCode: error.statusCode, error: STATUS_TEXT[error.statusCode], code: error.code, message: error.message };
 }

@@ -3,6 +3,7 @@
 // method and path: query strings may hold a place the user searched for, and bodies hold the rider's
 // whole filter string; upstream addresses with their API key never reach an error message at all.
 import type { FastifyRequest } from 'fastify';
+import { clip } from './clip.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -16,9 +17,7 @@ export interface LogSettings {
 /** Longest error message that goes into a log line. */
 const MESSAGE_LIMIT = 500;
 
-function clipped(text: string): string {
-  return text.length > MESSAGE_LIMIT ? `${text.slice(0, MESSAGE_LIMIT)}...` : text;
-}
+const clipped = (text: string) => clip(text, MESSAGE_LIMIT);
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');

@@ -59,7 +59,8 @@ describe('the documents\' policy', () => {
     });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(reply.headers['permissions-policy']).toMatch(/geolocation=\(self\)/);
+    // Only the position is asked for, by the app itself; a camera, a microphone, payments or USB by nobody.
+    expect(reply.headers['permissions-policy']).toBe('geolocation=(self), camera=(), microphone=(), payment=(), usb=()');
   });
 
   it('comes with every file served beside the documents, compressed or not, and with a 304', async () => {

@@ -85,6 +85,8 @@ function holdIdle(port: number, count: number) {
     /** Once `count` have connected (the listen backlog lets a burst in a few hundred at a time), or after 15 s. */
     async ready(): Promise<number> {
       const start = performance.now();
+      // `connected` grows in the sockets' connect events, between the loop's waits.
+      // eslint-disable-next-line no-unmodified-loop-condition
       while (connected < count && performance.now() - start < 15_000) await new Promise((done) => setTimeout(done, 50));
       return connected;
     },

@@ -93,7 +93,9 @@ function runWorker(code: string, existing: Record<string, string[]> = {}) {
   async function fetchEvent(method: string, url: string): Promise<string | null> {
     let answer: Promise<Response> | null = null;
     listeners.fetch!({ request: new Request(url, { method }), respondWith: (promise: Promise<Response>) => (answer = promise) });
-    return answer === null ? null : (await answer as Response).text();
+    // Set inside the listener's call, which the type checker cannot see: the cast keeps its type.
+    const answered = answer as Promise<Response> | null;
+    return answered === null ? null : (await answered).text();
   }
   return { store, network, takeovers, lifecycle, fetchEvent, scope };
 }

@@ -17,6 +17,7 @@ const FIELDS = new Set(['nombre', 'lat', 'lng', 'radio', 'perfil', 'parametros',
 const SUBSCRIPTION_FIELDS = new Set(['endpoint', 'expirationTime', 'keys']);
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 // Control characters have no place in a place name shown in a notification.
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -48,6 +48,11 @@ export function checkLimits(limits: BudgetLimits): BudgetLimits {
   return limits;
 }
 
+/** Whether a reservation can be counted at all: a finite number of calls, not negative, at a finite instant. */
+export function countable(calls: number, nowMs: number): boolean {
+  return Number.isFinite(calls) && calls >= 0 && Number.isFinite(nowMs);
+}
+
 /** One process's own budget. */
 export class MemoryCallBudget implements CallBudget {
   private readonly limits: BudgetLimits;
@@ -59,8 +64,7 @@ export class MemoryCallBudget implements CallBudget {
   }
 
   async tryTake(calls: number, nowMs: number): Promise<boolean> {
-    if (!Number.isFinite(calls) || calls < 0 || !Number.isFinite(nowMs)) return false;
-    if (nowMs < this.paused) return false;
+    if (!countable(calls, nowMs) || nowMs < this.paused) return false;
     const counts = BUDGET_WINDOWS.map(([name, size], i) => {
       const w = this.windows[i]!;
       const start = windowStart(size, nowMs);

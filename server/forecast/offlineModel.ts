@@ -8,6 +8,7 @@ import type { Spot } from '../spots/catalogue.js';
 import { coastFacing, coastLand } from '../spots/offshore.js';
 import { stepTimes } from './localTime.js';
 import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
+import { wrapDegrees } from '../../src/forecast/wire.js';
 
 const HOUR_MS = 3_600_000;
 const RAD = Math.PI / 180;
@@ -42,7 +43,7 @@ function round1(x: number): number {
 
 function toDirection(u: number, v: number): number {
   const d = Math.round(Math.atan2(u, v) / RAD);
-  return ((d % 360) + 360) % 360;
+  return wrapDegrees(d);
 }
 
 /** What the model knows of a spot, derived once from its catalogue entry. */
@@ -239,10 +240,8 @@ export function createOfflineModel(cacheLimit = 5000): ForecastProvider {
             kept = { series: modelForecast(spot, now), from: at, until: first };
             cache.delete(spot);
             if (cache.size >= cacheLimit) {
-              for (const oldest of cache.keys()) {
-                cache.delete(oldest);
-                break;
-              }
+              const oldest = cache.keys().next();
+              if (!oldest.done) cache.delete(oldest.value);
             }
             cache.set(spot, kept);
           }

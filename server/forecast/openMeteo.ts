@@ -125,7 +125,8 @@ function readBlocks(api: string, reply: unknown, count: number, variables: reado
     throw new ProviderError(`Open-Meteo ${api} sent an unexpected reply: ${what}`);
   };
   if (reply && typeof reply === 'object' && !Array.isArray(reply) && (reply as { error?: unknown }).error === true) {
-    bad(clip(String((reply as { reason?: unknown }).reason ?? 'error without reason'), REASON_LIMIT));
+    const reason = (reply as { reason?: unknown }).reason;
+    bad(clip(typeof reason === 'string' ? reason : 'error without reason', REASON_LIMIT));
   }
   // One location gives one object, several give an array in request order.
   const list = Array.isArray(reply) ? reply : count === 1 ? [reply] : bad('expected an array of locations');

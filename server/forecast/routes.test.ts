@@ -142,7 +142,7 @@ describe('with the bundled catalogue and the offline model', () => {
     async (contentType) => {
       const r = await post(app, { ...TARIFA, radio: '50', parametros: null }, contentType);
       expect(r.statusCode).toBe(415);
-      expect(r.json()).toEqual({ statusCode: 415, error: 'Unsupported Media Type', message: expect.stringMatching(/^the body must be sent in UTF-8 \(charset=utf-8\), not "(latin1|utf-16|windows-1252)"$/) });
+      expect(r.json()).toEqual({ statusCode: 415, error: 'Unsupported Media Type', code: 'charset', message: expect.stringMatching(/^the body must be sent in UTF-8 \(charset=utf-8\), not "(latin1|utf-16|windows-1252)"$/) });
     },
   );
 
@@ -308,46 +308,47 @@ describe('errors', () => {
   });
 
   it.each([
-    ['lat=&lng=-5.6&radio=50', 'lat is missing'],
-    ['lng=-5.6&radio=50', 'lat is missing'],
-    ['lat=36&radio=50', 'lng is missing'],
-    ['lat=36&lng=-5.6', 'radio is missing'],
-    ['lat=abc&lng=-5.6&radio=50', 'lat is not a number: "abc"'],
-    ['lat=36&lng=0x10&radio=50', 'lng is not a number: "0x10"'],
-    ['lat=36&lng=-5.6&radio=ten', 'radio is not a number: "ten"'],
-    ['lat=91&lng=-5.6&radio=50', 'lat must be between -90 and 90, got 91'],
-    ['lat=36&lng=-180.5&radio=50', 'lng must be between -180 and 180, got -180.5'],
-    ['lat=36&lng=-5.6&radio=-1', 'radio must be between 0 and 500 km, got -1'],
-    ['lat=36&lng=-5.6&radio=501', 'radio must be between 0 and 500 km, got 501'],
-    ['lat=36&lat=37&lng=-5.6&radio=50', 'lat is given more than once'],
-  ])('spot list ?%s is a 400: %s', async (query, message) => {
+    ['lat=&lng=-5.6&radio=50', 'lat is missing', 'missing'],
+    ['lng=-5.6&radio=50', 'lat is missing', 'missing'],
+    ['lat=36&radio=50', 'lng is missing', 'missing'],
+    ['lat=36&lng=-5.6', 'radio is missing', 'missing'],
+    ['lat=abc&lng=-5.6&radio=50', 'lat is not a number: "abc"', 'not-number'],
+    ['lat=36&lng=0x10&radio=50', 'lng is not a number: "0x10"', 'not-number'],
+    ['lat=36&lng=-5.6&radio=ten', 'radio is not a number: "ten"', 'not-number'],
+    ['lat=91&lng=-5.6&radio=50', 'lat must be between -90 and 90, got 91', 'latitude-range'],
+    ['lat=36&lng=-180.5&radio=50', 'lng must be between -180 and 180, got -180.5', 'longitude-range'],
+    ['lat=36&lng=-5.6&radio=-1', 'radio must be between 0 and 500 km, got -1', 'radius-range'],
+    ['lat=36&lng=-5.6&radio=501', 'radio must be between 0 and 500 km, got 501', 'radius-range'],
+    ['lat=36&lat=37&lng=-5.6&radio=50', 'lat is given more than once', 'repeated'],
+  ])('spot list ?%s is a 400: %s (%s)', async (query, message, code) => {
     const r = await app.inject({ url: `/rest/posiciones?${query}` });
     expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ statusCode: 400, error: 'Bad Request', message });
+    expect(r.json()).toEqual({ statusCode: 400, error: 'Bad Request', code, message });
   });
 
   const ok = { ...TARIFA, radio: '50', parametros: null };
   it.each([
-    ['{"lat": "36.01", "lng":', 'application/json', 'the body is not valid JSON'],
-    ['', 'application/json', 'the body is empty'],
-    ['[1, 2]', 'application/json', 'the body must be a JSON object with lat, lng, radio and parametros'],
-    ['<a/>', 'application/xml', 'the body must be sent as application/json, not "application/xml"'],
-    [JSON.stringify({ ...ok, lat: { x: 1 } }), 'application/json', 'lat must be a text'],
-    [JSON.stringify({ ...ok, radio: '9999' }), 'application/json', 'radio must be between 0 and 500 km, got 9999'],
-    [JSON.stringify({ ...ok, lng: 'west' }), 'application/json', 'lng is not a number: "west"'],
-    [JSON.stringify({ ...ok, parametros: 5 }), 'application/json', 'parametros must be a text or null'],
-    [JSON.stringify({ ...ok, parametros: 'vientos-kite-min-general:strong' }), 'application/json', 'parametros does not parse: vientos-kite-min-general of the general entry is not a number: "strong"'],
-    [JSON.stringify({ ...ok, parametros: 'x'.repeat(70_000) }), 'application/json', 'the body is larger than 65536 bytes'],
-    ['{"__proto__": {"a": 1}, "lat": "1"}', 'application/json', 'the body is not valid JSON'],
-  ])('forecast search body %# is a 400', async (payload, contentType, message) => {
+    ['{"lat": "36.01", "lng":', 'application/json', 'the body is not valid JSON', 'invalid-json'],
+    ['', 'application/json', 'the body is empty', 'empty-body'],
+    ['[1, 2]', 'application/json', 'the body must be a JSON object with lat, lng, radio and parametros', 'body-not-object'],
+    ['<a/>', 'application/xml', 'the body must be sent as application/json, not "application/xml"', 'media-type'],
+    [JSON.stringify({ ...ok, lat: { x: 1 } }), 'application/json', 'lat must be a text', 'not-text'],
+    [JSON.stringify({ ...ok, radio: '9999' }), 'application/json', 'radio must be between 0 and 500 km, got 9999', 'radius-range'],
+    [JSON.stringify({ ...ok, lng: 'west' }), 'application/json', 'lng is not a number: "west"', 'not-number'],
+    [JSON.stringify({ ...ok, parametros: 5 }), 'application/json', 'parametros must be a text or null', 'parametros-type'],
+    [JSON.stringify({ ...ok, parametros: 'vientos-kite-min-general:strong' }), 'application/json', 'parametros does not parse: vientos-kite-min-general of the general entry is not a number: "strong"', 'bad-filter'],
+    [JSON.stringify({ ...ok, parametros: 'x'.repeat(70_000) }), 'application/json', 'the body is larger than 65536 bytes', 'body-too-large'],
+    ['{"__proto__": {"a": 1}, "lat": "1"}', 'application/json', 'the body is not valid JSON', 'invalid-json'],
+  ])('forecast search body %# is a 400', async (payload, contentType, message, code) => {
     const r = await post(app, payload, contentType);
     expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ statusCode: 400, error: 'Bad Request', message });
+    expect(r.json()).toEqual({ statusCode: 400, error: 'Bad Request', code, message });
   });
 
   it('answers an upstream failure with a 502 that says so, and keeps serving', async () => {
     const r = await post(failing, ok);
     expect(r.statusCode).toBe(502);
+    expect(r.json().code).toBe('upstream');
     expect(r.json().message).toBe('the forecast source failed: Open-Meteo forecast (http://127.0.0.1:9/v1/forecast) answered HTTP 500');
     expect((await failing.inject({ url: '/rest/posiciones?lat=36&lng=-5.6&radio=10' })).statusCode).toBe(200);
   });

@@ -81,7 +81,7 @@ function asRequestError(error: FastifyError, request: FastifyRequest, bodyLimit:
       return problems.mediaType(request.headers['content-type']);
   }
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return new RequestError(400, error.message);
+    return problems.badRequest(error.message);
   }
   return null;
 }

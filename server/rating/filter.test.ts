@@ -34,6 +34,11 @@ describe('parseFilter', () => {
     expect(f.spots.size).toBe(0);
   });
 
+  it('keeps the first entry of a spot named twice', () => {
+    const f = parseFilter(spotEntry(7, { v: ['10', '20'] }) + spotEntry(7, { v: ['30', '40'] }) + general('', '', '', ''));
+    expect(f.spots.get(7)?.windSpeed).toEqual({ min: 10, max: 20 });
+  });
+
   it('ignores unknown keys and spot keys inside the general entry', () => {
     const f = parseFilter(general('0', '10', '5', '20') + ',color:blue,dirwind-kite-min:abc,surf-min-general:7');
     expect(f.general?.windSpeed).toEqual({ min: 5, max: 20 });
@@ -79,7 +84,11 @@ describe('inSector', () => {
     [299, 300, 60, false],
     [61, 300, 60, false],
     [90, 45, 135, true],
+    [45, 45, 135, true],
+    [135, 45, 135, true],
     [136, 45, 135, false],
+    [300, 300, 60, true],
+    [60, 300, 60, true],
     [0, 300, 360, true],
     [10, -20, 20, true],
     [100, 90, null, true],

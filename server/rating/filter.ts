@@ -5,6 +5,7 @@
 // is a FilterError, never a silent pass. Keys are looked up in Maps, so a key named after a member
 // every object has ("toString", "__proto__") is just an unknown key.
 import { readDecimal } from '../../src/forecast/wire.js';
+import { clip } from '../clip.js';
 
 /** A closed range; null leaves that end open. */
 export interface Bounds {
@@ -69,7 +70,7 @@ function emptyEntry(): FilterEntry {
 }
 
 function quote(text: string): string {
-  return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}...` : text);
+  return JSON.stringify(clip(text, 40));
 }
 
 /** Parses a filter string; null and the empty text give a filter with no entry at all. */
@@ -141,10 +142,8 @@ export function parseFilterCached(text: string | null): Filter {
   if (known) return known;
   const filter = parseFilter(text);
   if (parsed.size >= PARSED_LIMIT) {
-    for (const oldest of parsed.keys()) {
-      parsed.delete(oldest);
-      break;
-    }
+    const oldest = parsed.keys().next();
+    if (!oldest.done) parsed.delete(oldest.value);
   }
   parsed.set(text, filter);
   return filter;

@@ -61,6 +61,7 @@ describe('rating a step', () => {
     ['missing gusts, surf', { gust: null }, 'surf', []],
     ['missing gusts, kite', { gust: null }, 'kite', ['no-data']],
     ['missing waves at a spot with waves', { height: null }, null, ['no-data']],
+    ['missing wave direction at a spot with waves', { waveDir: null }, null, ['no-data']],
     ['below and above the ranges', { speed: 8, height: 3 }, null, ['wind-low', 'waves-high']],
     ['too much wind, too small waves', { speed: 35, height: 0.2 }, null, ['wind-high', 'waves-low']],
     ['wind and waves from outside the sectors', { dir: 90, waveDir: 90 }, null, ['direction', 'waves-direction']],

@@ -3,7 +3,7 @@
 // sectors, the hour's flag off, a missing value, for kite searches offshore wind and gusty wind, and for
 // surf searches the swell: its period, its direction against the spot's swell window, its height at the
 // beach, and onshore wind.
-import { RAZONES, type Deporte, type Razon } from '../../src/forecast/wire.js';
+import { RAZONES, wrapDegrees, type Deporte, type Razon } from '../../src/forecast/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
 import type { Offshore } from '../spots/offshore.js';
 import { MIN_SWELL_PERIOD_S, ONSHORE_LIMIT_KN, UNKNOWN_COAST, type SurfCoast } from './surfCoast.js';
@@ -45,7 +45,7 @@ export const NO_SPORT: SearchRules = { sport: null, offshore: null };
 /** Sector ends brought into 0..360 (360 stays, so "0 to 360" keeps meaning every direction). */
 function wrap(degrees: number): number {
   if (degrees >= 0 && degrees <= 360) return degrees;
-  return ((degrees % 360) + 360) % 360;
+  return wrapDegrees(degrees);
 }
 
 /**

@@ -3,7 +3,7 @@
 // one pause key after a 429. A reservation is one script run on the server, so it takes from all three
 // windows or from none, whatever other instances do at the same time. While Redis cannot answer, the
 // process's own budget decides alone (the limits then hold per instance, not for all of them).
-import { BUDGET_WINDOWS, checkLimits, windowStart, type BudgetLimits, type CallBudget } from '../forecast/callBudget.js';
+import { BUDGET_WINDOWS, checkLimits, countable, windowStart, type BudgetLimits, type CallBudget } from '../forecast/callBudget.js';
 import type { RedisStore } from './redisStore.js';
 
 /** Counters outlive their window a little, so an instance with a clock a few seconds behind still finds them. */
@@ -63,7 +63,7 @@ export class SharedCallBudget implements CallBudget {
   }
 
   async tryTake(calls: number, nowMs: number): Promise<boolean> {
-    if (!Number.isFinite(calls) || calls < 0 || !Number.isFinite(nowMs)) return false;
+    if (!countable(calls, nowMs)) return false;
     const keys = [this.pauseKey];
     const limits: number[] = [];
     const expiries: number[] = [];

@@ -11,7 +11,8 @@
 // back" when it ends), however many reconnection attempts fail in between.
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { lockOrder, ttlOf, type SharedLock, type SharedStore } from './sharedStore.js';
+import { clip } from '../clip.js';
+import { lockOrder, NOT_TAKEN, ttlOf, type SharedLock, type SharedStore } from './sharedStore.js';
 
 export interface RedisStoreOptions {
   /** Time limit of each command, ms. A search may wait this long once when Redis turns slow. */
@@ -68,11 +69,9 @@ for i, key in ipairs(KEYS) do
 end
 return released`;
 
-const NOT_TAKEN: SharedLock = { taken: false, release: async () => undefined };
-
 function reasonOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.length > 200 ? `${text.slice(0, 200)}...` : text;
+  return clip(text, 200);
 }
 
 export class RedisStore implements SharedStore {

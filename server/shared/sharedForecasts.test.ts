@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, STEP_COUNT, type ForecastProvider, type ForecastSeries } from '../forecast/provider.js';
-import { memoryStore, type SharedStore } from './sharedStore.js';
+import type { SharedStore } from './sharedStore.js';
+import { memoryStore } from '../testing/memoryStore.js';
 import { SharedForecastProvider, type SharedForecastOptions } from './sharedForecasts.js';
 
 const spot = (id: number, olas = true): Spot => ({ id, nombre: `Spot ${id}`, lat: 36 + id / 100, lng: -5.6, idMareas: 0, olas, tz: 'Europe/Madrid' });
@@ -51,6 +52,11 @@ function instances(count: number, store: SharedStore = memoryStore(), options: P
   });
 }
 const totalCalls = (list: { inner: CountingProvider }[]) => list.reduce((n, i) => n + i.inner.calls.length, 0);
+
+/** A full forecast but for its last step, every series one short. */
+const ONE_STEP_SHORT = Object.fromEntries(
+  Object.entries(series(1)).map(([field, values]) => [field, (values as unknown[]).slice(0, STEP_COUNT - 1)]),
+) as Partial<ForecastSeries>;
 
 describe('SharedForecastProvider', () => {
   it('keys an entry by provider, spot and first step, the same on every instance at the same time', () => {
@@ -160,6 +166,7 @@ describe('SharedForecastProvider', () => {
     ['no waves at a spot without them', { waveHeight: [], waveDir: [] }, false, false],
     ['no steps at all (refused, nothing cached)', { times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [] }, false, true],
     ['fewer steps than a full forecast', { times: [0], hours: [2], days: [1], windSpeed: [10], windDir: [90], gusts: [15], waveHeight: [], waveDir: [], pressure: [1010] }, false, true],
+    ['one step short of a full forecast', ONE_STEP_SHORT, true, true],
   ])('shares a series with %s for the short time only when it lacks something', async (_name, change, olas, short) => {
     let clock = 0;
     let calls = 0;
@@ -172,6 +179,18 @@ describe('SharedForecastProvider', () => {
     clock += 1000;
     await shared.forecast([spot(1, olas)], NOW);
     expect(calls).toBe(short ? 2 : 1);
+  });
+
+  it('takes an entry of the store only until its own expiry, even where the store keeps it longer', async () => {
+    let clock = 5_000_000;
+    const store = memoryStore(() => clock);
+    // A store that outlives what it was asked to keep (another instance's longer time, a clock step).
+    const lenient: SharedStore = { ...store, setJson: (key, value, ttl) => store.setJson(key, value, ttl * 10) };
+    const [a, b] = instances(2, lenient, { clock: () => clock, ttlMs: 60_000 });
+    await a!.shared.forecast([spot(1)], NOW);
+    clock += 60_001;
+    await b!.shared.forecast([spot(1)], NOW);
+    expect([a!.inner.calls, b!.inner.calls]).toEqual([[[1]], [[1]]]);
   });
 
   it('while the store is down, answers what it holds and asks its own provider for the rest', async () => {

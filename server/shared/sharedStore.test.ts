@@ -1,7 +1,7 @@
 // The memory store: entries as copies with a time to live, and locks that expire and are taken all or none.
 import { describe, expect, it } from 'vitest';
 import { describeLockRule } from '../testing/lockRule.js';
-import { memoryStore } from './sharedStore.js';
+import { memoryStore } from '../testing/memoryStore.js';
 
 describeLockRule('memory store', async () => memoryStore());
 

@@ -4,7 +4,7 @@
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
-import type { SectorGrados } from '../../src/forecast/wire.js';
+import { wrapDegrees, type SectorGrados } from '../../src/forecast/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
 
@@ -66,7 +66,7 @@ export function destination(lat: number, lng: number, bearing: number, km: numbe
   const b = bearing * RAD;
   const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
   const l2 = lng * RAD + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-  return [p2 / RAD, ((((l2 / RAD + 540) % 360) + 360) % 360) - 180];
+  return [p2 / RAD, wrapDegrees(l2 / RAD + 540) - 180];
 }
 
 /** Even-odd point in rings (a polygon's holes are rings of their own). */
@@ -143,8 +143,6 @@ function landAlong(rings: readonly Ring[], startOnLand: boolean, px: number, py:
   }
   return flips.map((f) => startOnLand !== (f % 2 === 1));
 }
-
-const wrapDegrees = (degrees: number) => ((degrees % 360) + 360) % 360;
 
 /** The offshore sector of a beach facing `seaward`: the land side straight opposite, ± (90 − SIDE_SHORE_DEG). */
 export function offshoreFacing(seaward: number): SectorGrados[] {

@@ -52,7 +52,7 @@ const ridingPlaceKm = 15;
 export function fold(text: string): string {
   const lower = text.toLowerCase();
   // Most names are plain ASCII: they skip the decomposition, which is most of the cost of a build.
-  const plain = /^[\x00-\x7f]*$/.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}+/gu, '').replace(/ß/g, 'ss');
+  const plain = /^\p{ASCII}*$/u.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}+/gu, '').replace(/ß/g, 'ss');
   return plain.replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
 }
 

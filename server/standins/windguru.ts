@@ -8,6 +8,7 @@ import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { resolveForecastOptions } from '../forecast/routes.js';
 import { stepTimes } from '../forecast/localTime.js';
 import { standinPolicy } from '../securityHeaders.js';
+import { wrapDegrees } from '../../src/forecast/wire.js';
 
 export interface SpotViewOptions {
   catalogue?: readonly Spot[];
@@ -24,7 +25,7 @@ function escapeHtml(text: string): string {
 }
 
 export function compassPoint(degrees: number): string {
-  return COMPASS[Math.round((((degrees % 360) + 360) % 360) / 22.5) % 16]!;
+  return COMPASS[Math.round(wrapDegrees(degrees) / 22.5) % 16]!;
 }
 
 /** Background of a wind cell, knots: calm white through green and yellow to red and purple. */

@@ -12,6 +12,7 @@ import { modelForecast } from '../forecast/offlineModel.js';
 import { badRequest, decimalOrNull } from './badRequest.js';
 import { SmallCache } from './smallCache.js';
 import { standinPolicy } from '../securityHeaders.js';
+import { wrapDegrees } from '../../src/forecast/wire.js';
 
 const require = createRequire(import.meta.url);
 
@@ -41,7 +42,7 @@ export function windGrid(south: number, north: number, west: number, east: numbe
     const lat = south + ((north - south) * r) / (size - 1);
     for (let c = 0; c < size; c++) {
       let lng = west + ((east - west) * c) / (size - 1);
-      lng = ((((lng + 180) % 360) + 360) % 360) - 180;
+      lng = wrapDegrees(lng + 180) - 180;
       // Etc/GMT zones run the other way round: Etc/GMT-1 is an hour ahead of UTC.
       const hours = Math.max(-12, Math.min(14, Math.round(lng / 15)));
       const tz = hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;

@@ -4,6 +4,7 @@ import { showAlert } from '../platform/dialogs';
 import { describeError, log } from '../platform/log';
 import { CreaDB } from '../store/CreaDB';
 import { Agregar } from '../store/despacho';
+import { AGREGAR } from '../store/codigos';
 
 export const AVISO_SIN_CONEXION = 'Please check your internet connection. The application may not work.';
 
@@ -11,7 +12,7 @@ export function aplicacionIniciada(): void {
   try {
     CreaDB();
     // A new rider's first search is rated by sensible sport profiles; stored ones are never touched.
-    Agregar(5, '');
+    Agregar(AGREGAR.perfilesPorDefecto, '');
   } catch (error) {
     log(describeError(error));
   }

@@ -5,9 +5,10 @@ import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
 import { hourData } from './lecturaHora';
 import { conMapa } from './mapaDiferido';
 import { conectarVecinos } from './pie';
-import { avisoPronostico, pideForecast, AVISO_SIN_PRONOSTICO } from './sinCache';
+import { avisoPronostico, pideForecast, AVISO_SIN_PRONOSTICO, type Consulta } from './sinCache';
 
-export function initialize(): void {
+/** `consulta` is the forecast call the document hands in, asked only when the session has no forecast for the spot. */
+export function initialize(consulta: Consulta): void {
   cargaParametros('sc', 'Lat', 'Lon', 'idMareas');
   const enCache = cargaSeries();
   hourData();
@@ -16,12 +17,12 @@ export function initialize(): void {
   showLoading('Loading Map');
   // The map places the two arrows and hides the indicator once its tiles are in.
   conMapa((mapa) => mapa.creaMapaPlaya(detalle.lat, detalle.lng));
-  if (!enCache) void completarSinCache();
+  if (!enCache) void completarSinCache(consulta);
 }
 
-async function completarSinCache(): Promise<void> {
+async function completarSinCache(consulta: Consulta): Promise<void> {
   avisoPronostico('Loading forecast');
-  const hay = await pideForecast(detalle.id, detalle.lat, detalle.lng);
+  const hay = await pideForecast(detalle.id, detalle.lat, detalle.lng, consulta);
   if (!hay) {
     avisoPronostico(AVISO_SIN_PRONOSTICO);
     return;

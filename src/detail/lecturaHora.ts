@@ -1,7 +1,7 @@
 // The hour readout of the detail screen: the reading of one slider step and its painting as number
 // images, rating, day and hour, and the two direction arrows on the map.
 import { getSlider, setSliderFormat } from '../platform/pages';
-import { rotate as girar } from '../platform/rotate';
+import { rotateById } from '../platform/rotate';
 import { detalle } from './estadoDetalle';
 import { pintaOleaje } from './oleajePaso';
 import { pintaAvisoTerral, pintaRazones } from './razonesPaso';
@@ -44,20 +44,19 @@ function pinta(id: string, n: number, alt: (n: number) => string): void {
 }
 
 /** Turns one arrow; a text that is not a number leaves it where it was. */
-function girarDiv(id: string, grados: string): void {
-  const el = document.getElementById(id);
-  const valor = Number(grados.trim());
-  if (!el || grados.trim() === '' || !Number.isFinite(valor)) return;
-  const angulo = girar(el, valor);
+function giraFlecha(id: string, grados: string): void {
+  const girado = rotateById(document, id, grados);
+  if (!girado) return;
   // The arrow carries a value too: its image says which way it points.
-  const img = el.querySelector('img');
-  if (img && el.dataset.etiqueta) img.alt = `${el.dataset.etiqueta} ${Math.round(angulo)}°`;
+  const { element, angle } = girado;
+  const img = element.querySelector('img');
+  if (img && element.dataset.etiqueta) img.alt = `${element.dataset.etiqueta} ${Math.round(angle)}°`;
 }
 
 /** Turns the wind arrow `div1` to the angle, in degrees clockwise. */
-export const rotate = (grados: string) => girarDiv('div1', grados);
+export const rotate = (grados: string) => giraFlecha('div1', grados);
 /** Turns the wave arrow `div2` to the angle, in degrees clockwise. */
-export const rotate1 = (grados: string) => girarDiv('div2', grados);
+export const rotate1 = (grados: string) => giraFlecha('div2', grados);
 
 const en = (serie: readonly string[], p: number) => serie[p] ?? '';
 

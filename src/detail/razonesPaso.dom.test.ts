@@ -8,7 +8,7 @@ import { guardarPronostico } from '../forecast/cachePronostico';
 import type { SpotForecastRecord } from '../forecast/wire';
 import { cargaParametros, cargaSeries } from './estadoDetalle';
 import { hourData } from './lecturaHora';
-import { TEXTOS_RAZONES } from './textosRazones';
+import { TEXTOS_RAZONES } from '../texts/textosRazones';
 
 const markup = readFileSync(join(process.cwd(), 'www/detallePlaya.html'), 'utf8');
 const body = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');

@@ -3,7 +3,7 @@
 // that did not say leaves both empty.
 import { detalle } from './estadoDetalle';
 import { TERRAL_DESCONOCIDO } from '../forecast/razonesCache';
-import { TEXTOS_RAZONES, TEXTO_TERRAL_DESCONOCIDO, idiomaDe, palabras, type Idioma } from './textosRazones';
+import { TEXTOS_RAZONES, TEXTO_TERRAL_DESCONOCIDO, idiomaDe, palabras, type Idioma } from '../texts/textosRazones';
 
 const idioma = (): Idioma => idiomaDe(navigator.language ?? '');
 

@@ -24,7 +24,7 @@ describe('pideForecast', () => {
   it('caches the spot of the reply asked for around its own position', async () => {
     const consulta = vi.fn(async () => [registro(3), registro(77)]);
     expect(await pideForecast('77', '36.01', '-5.605', consulta)).toBe(true);
-    expect(consulta).toHaveBeenCalledWith(expect.any(String), '36.01', '-5.605', RADIO_SPOT, null, null);
+    expect(consulta).toHaveBeenCalledWith('36.01', '-5.605', RADIO_SPOT, null, null);
     expect(sessionStorage.getItem('WINDSPD77')).toBe('12.7,14');
     expect(sessionStorage.getItem('Nombre77')).toBe('Spot 77');
     expect(sessionStorage.getItem('WINDSPD3')).toBeNull();
@@ -46,7 +46,7 @@ describe('pideForecast', () => {
       const consulta = vi.fn(async () => [conRazones()]);
       expect(await pideForecast('77', '36.01', '-5.605', consulta, filtro)).toBe(true);
       expect(filtro).toHaveBeenCalledWith(perfil);
-      expect(consulta).toHaveBeenCalledWith(expect.any(String), '36.01', '-5.605', RADIO_SPOT, FILTRO, perfil);
+      expect(consulta).toHaveBeenCalledWith('36.01', '-5.605', RADIO_SPOT, FILTRO, perfil);
       expect(sessionStorage.getItem('Razones77')).toBe('night hour,wind-low offshore');
     });
 
@@ -54,7 +54,7 @@ describe('pideForecast', () => {
       sessionStorage.setItem('perfil', 'kite');
       const consulta = vi.fn(async () => [conRazones()]);
       expect(await pideForecast('77', '36.01', '-5.605', consulta, vi.fn(async () => Promise.reject(new Error('no database'))))).toBe(true);
-      expect(consulta).toHaveBeenCalledWith(expect.any(String), '36.01', '-5.605', RADIO_SPOT, null, null);
+      expect(consulta).toHaveBeenCalledWith('36.01', '-5.605', RADIO_SPOT, null, null);
       expect(sessionStorage.getItem('Razones77')).toBe('night,');
     });
 
@@ -64,7 +64,7 @@ describe('pideForecast', () => {
       const consulta = vi.fn(async () => [registro(77)]);
       expect(await pideForecast('77', '36.01', '-5.605', consulta, filtro)).toBe(true);
       expect(filtro).not.toHaveBeenCalled();
-      expect(consulta).toHaveBeenCalledWith(expect.any(String), '36.01', '-5.605', RADIO_SPOT, null, null);
+      expect(consulta).toHaveBeenCalledWith('36.01', '-5.605', RADIO_SPOT, null, null);
     });
   });
 

@@ -2,9 +2,7 @@
 // run): the spot's own forecast is asked for around its position, or the rider is told there is none.
 // It is asked as the result screen would ask it for the sport of this run, with the rider's own filter
 // string, so the reasons the readout gives are the rider's.
-import { asignaServidor } from '../forecast/asignaServidor';
 import { guardarPronostico } from '../forecast/cachePronostico';
-import { consultaPronostico } from '../forecast/client';
 import type { Deporte, SpotForecastRecord } from '../forecast/wire';
 import { log } from '../platform/log';
 import { getItem } from '../platform/session';
@@ -14,7 +12,8 @@ import { CLAVES } from '../session/claves';
 export const RADIO_SPOT = '5';
 export const AVISO_SIN_PRONOSTICO = 'There is no forecast for this spot right now.';
 
-type Consulta = typeof consultaPronostico;
+/** The forecast call of the place's own server, handed in by the document. */
+export type Consulta = (lat: string, lng: string, radio: string, parametros: string | null, perfil: Deporte | null) => Promise<SpotForecastRecord[]>;
 /** The rider's filter string for a sport. */
 export type Filtro = (perfil: Deporte) => Promise<string>;
 
@@ -44,7 +43,7 @@ export async function pideForecast(
   id: string,
   lat: string,
   lng: string,
-  consulta: Consulta = consultaPronostico,
+  consulta: Consulta,
   filtro: Filtro = filtroDelRider,
 ): Promise<boolean> {
   if (!id || !lat || !lng) return false;
@@ -59,7 +58,7 @@ export async function pideForecast(
   }
   let registros: SpotForecastRecord[];
   try {
-    registros = await consulta(asignaServidor(lat, lng), lat, lng, RADIO_SPOT, parametros, parametros === null ? null : perfil);
+    registros = await consulta(lat, lng, RADIO_SPOT, parametros, parametros === null ? null : perfil);
   } catch (error) {
     log(`Spot forecast failed: ${String(error)}`);
     return false;

@@ -1,6 +1,7 @@
 // The addresses of the three outside views, as the services expect them.
 import { describe, expect, it } from 'vitest';
-import { direccionMapaViento, direccionMareas, direccionWindguru } from './vistasExternas';
+import { direccionGraficoMareas as direccionMareas } from '../settings';
+import { direccionMapaViento, direccionWindguru } from './vistasExternas';
 
 describe('outside view addresses', () => {
   it('puts the longitude first in the live wind map fragment', () => {

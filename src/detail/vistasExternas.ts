@@ -2,7 +2,7 @@
 // that show them.
 import { gup } from '../platform/address';
 import { showFrame } from '../platform/frames';
-import { settings } from '../settings';
+import { direccionGraficoMareas, settings } from '../settings';
 
 /** The live wind map centred on the spot: longitude first in the fragment. */
 export function direccionMapaViento(base: string, lat: string, lng: string): string {
@@ -12,10 +12,6 @@ export function direccionMapaViento(base: string, lat: string, lng: string): str
 /** The Windguru spot view: keys s then m. */
 export function direccionWindguru(base: string, id: string): string {
   return `${base}/int/mview.php?s=${encodeURIComponent(id)}&m=3`;
-}
-
-export function direccionMareas(base: string, idMareas: string): string {
-  return `${base}/graphs/${encodeURIComponent(idMareas)}.png`;
 }
 
 function host(id: string): HTMLElement | null {
@@ -38,7 +34,7 @@ export function cargaWindguru(id: string, fresh = false): void {
 export function cargaMareas(idMareas: string, fresh = false): void {
   const el = host('xtidesimg');
   if (!el) return;
-  showFrame(el, direccionMareas(settings.tideGraphs, idMareas), {
+  showFrame(el, direccionGraficoMareas(settings.tideGraphs, idMareas), {
     kind: 'image',
     title: 'Tide graph',
     failedText: 'No tide graph for this spot',

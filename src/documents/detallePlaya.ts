@@ -6,6 +6,7 @@ import { gup } from '../platform/address';
 import { currentPage, onDocumentReady, onPageEvent, onSliderChange, startPages } from '../platform/pages';
 import { detalle } from '../detail/estadoDetalle';
 import { initialize } from '../detail/initialize';
+import { pronosticoDelLugar } from '../forecast/consultasDelLugar';
 import { hourData, SLIDER } from '../detail/lecturaHora';
 import { conMapa } from '../detail/mapaDiferido';
 import { conectarPestanas, resaltarVista, vistaActual } from '../detail/pestanas';
@@ -61,7 +62,7 @@ onDocumentReady(() => {
   });
   startPages();
   onSliderChange(SLIDER, () => void hourData());
-  initialize();
+  initialize(pronosticoDelLugar);
   iniciado = true;
   conMapa((mapa) => mapa.conectarCapas());
   cargaVistasDe(currentPage()?.id);

@@ -3,7 +3,10 @@
 // events, whose ready event opens the database.
 import { main } from '../app/main';
 import { cambiaPerfil, deporteActivo } from '../home/deporte';
-import { cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
+import { alPrepararSelectorVientos, cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
+import { spotsDelLugar } from '../forecast/consultasDelLugar';
+import { asignaServidor } from '../forecast/asignaServidor';
+import { conectarAlertas } from '../home/alertaBusqueda';
 import { repintarMapa } from '../home/mapaMini';
 import { busca, guardarRadio, mostrarMenu } from '../home/menu';
 import { pintarListaDesdeCopia } from '../home/listaInicio';
@@ -21,9 +24,13 @@ import { slidersEnUnidades } from '../profiles/slidersUnidades';
 import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { MOSTRAR } from '../store/codigos';
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
-conectarOperacionesPerfiles(pantallaPerfiles());
+conectarAlertas({ servidor: asignaServidor });
+// The profile screens live in this document: they reach its sport tabs and pages through these.
+const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
+conectarOperacionesPerfiles(pantallaPerfiles(inicio));
 
 function alTocar(id: string, accion: () => void): void {
   document.getElementById(id)?.addEventListener('click', (event) => {
@@ -37,8 +44,8 @@ onDocumentReady(() => {
   onPageEvent('detalle', 'pageshow', () => mostrarDetalle());
   onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
   conectarDocumento();
-  conectarPantallasDeporte();
-  conectarEditorSpot();
+  conectarPantallasDeporte(inicio, spotsDelLugar);
+  conectarEditorSpot(inicio);
   alTocar('kitetab', () => cambiaPerfil('kite'));
   alTocar('surftab', () => cambiaPerfil('surf'));
   alTocar('usarmilocalizacion', () => buscarPosicion());
@@ -53,7 +60,7 @@ onDocumentReady(() => {
   // Painted at once from its copy; the database's listing confirms it once the tables answer.
   pintarListaDesdeCopia();
   // The restore waits for the database, which the device's ready event opens later.
-  if (getItem(CLAVES.guardadoestado) === null) Mostrar(6);
+  if (getItem(CLAVES.guardadoestado) === null) Mostrar(MOSTRAR.ultimaBusqueda);
   startPages();
   slidersEnUnidades();
   conectarUnidades((unidades) => slidersEnUnidades(document, unidades));

@@ -8,8 +8,9 @@ import { crearParametros } from '../store/parametros';
 import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
-conectarOperacion('recuperarParametros', 1, (tx) => crearParametros(tx, lanzaConsulta));
+conectarOperacion('recuperarParametros', RECUPERAR_PARAMETROS.filtroYConsulta, (tx) => crearParametros(tx, lanzaConsulta));
 
 onDocumentReady(() => {
   recordarScroll();

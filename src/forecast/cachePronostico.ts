@@ -7,7 +7,7 @@ import { unirRazones, unirTerral } from './razonesCache';
 import { unirSerie } from './unirSerie';
 import type { SpotForecastRecord, SpotVO } from './wire';
 
-const texto = (valor: unknown) => (valor === null || valor === undefined ? '' : String(valor));
+const texto = (valor: string | number | null | undefined) => (valor === null || valor === undefined ? '' : String(valor));
 
 /** Address of a spot's detail screen; the "next spot" form also carries the spot's name. */
 function direccion(spot: SpotVO, conNombre: boolean): string {

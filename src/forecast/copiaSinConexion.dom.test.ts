@@ -26,6 +26,18 @@ describe('the offline copy of the last searches', () => {
     expect(leerCopias()).toHaveLength(2);
   });
 
+  // An offline phone shows the copy as this place's list: a copy of another beach must never match.
+  it.each([
+    ['the same point with more digits', '36.0100', '-5.6050', true],
+    ['about 90 m north', '36.0108', '-5.605', true],
+    ['1 km west on the same latitude', '36.01', '-5.615', false],
+    ['1 km north on the same longitude', '36.02', '-5.605', false],
+    ['10 km north', '36.1', '-5.605', false],
+  ])('a search %s of the copy finds it: %s', (_caso, lat, lng, encuentra) => {
+    guardarCopia(copia('36.01', 'kite', 1));
+    expect(copiaDe({ lat, lng, perfil: 'kite', radio: '50' }) !== null).toBe(encuentra);
+  });
+
   it('keeps only the last three searches', () => {
     for (let i = 0; i < 5; i++) guardarCopia(copia(String(30 + i), 'kite', i));
     expect(leerCopias().map((c) => c.recibida)).toEqual([4, 3, 2]);

@@ -1,7 +1,6 @@
 // The star rating of a spot: 0 to 5 stars from the share of its rideable forecast steps that meet the
 // rider's filter. Shared with the back end (through wire.ts), which orders its replies by it, so it
 // imports nothing at run time and touches no DOM.
-import type { Razon } from './wire.js';
 
 /**
  * The bands as counts out of 25 steps: 21 true steps of 25 (84%) give 5 stars, 16 (64%) 4, 11 (44%)
@@ -19,7 +18,8 @@ const BASE_BANDAS = 25;
  * A night step, or one missing a value, can never be true: the share is taken over the other steps,
  * or else a perfect day would read as 2 stars once the night is left out.
  */
-const NO_MONTABLE: ReadonlySet<unknown> = new Set<Razon>(['night', 'no-data']);
+// Two of the reason codes of wire.ts, written out: wire.ts re-exports this module, so it is not imported here.
+const NO_MONTABLE: ReadonlySet<unknown> = new Set(['night', 'no-data']);
 
 /**
  * The fewest steps the share is taken over: three good hours of a short polar day are not 5 stars.

@@ -18,6 +18,7 @@ import { itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
 import { lanzaConsulta, pintarSinConexion } from './lanzaConsulta';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
+import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
 let vuelta: ListaGuardada | null = null;
 
@@ -53,7 +54,7 @@ export function antesDeMostrarResultados(win: Window = window): void {
     return;
   }
   CreaDB();
-  recuperarParametros(1);
+  recuperarParametros(RECUPERAR_PARAMETROS.filtroYConsulta);
 }
 
 /** Page `resultados` shown: a list rebuilt on coming back goes to where the rider had left it. */

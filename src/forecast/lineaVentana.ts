@@ -2,7 +2,7 @@
 // of the search, and the best window ("Sat 21 11:00–17:00 · 14–18 kn NE · 0.8–1.2 m", for surf the
 // swell: "1.8 m 12 s W") or "No good window" with the reason that rules most steps out. Wind and waves
 // read in the rider's units.
-import { palabras, TEXTOS_RAZONES, idiomaDe } from '../detail/textosRazones';
+import { palabras, TEXTOS_RAZONES, idiomaDe } from '../texts/textosRazones';
 import { numeroOlas, numeroViento, rumbo, SIMBOLO_OLAS, SIMBOLO_VIENTO } from '../session/medidas';
 import type { Unidades } from '../session/unidades';
 import { ponTexto } from '../texts/textosApp';

@@ -2,6 +2,7 @@
 // Pure types, constants, the decimal rule, the star rule and the region rule: no DOM and no Node
 // imports, so both programs compile it.
 export { readDecimal } from '../platform/decimal.js';
+export { wrapDegrees } from '../platform/degrees.js';
 export { estrellas } from './estrellas.js';
 
 /** One spot as the spot list and the forecast records carry it. */
@@ -112,6 +113,8 @@ export interface SpotForecastRecord {
 export interface ErrorReply {
   statusCode: number;
   error: string;
+  /** The problem's stable name (`not-number`, `radius-range`, `upstream`...): match this, not the message. */
+  code: string;
   message: string;
 }
 

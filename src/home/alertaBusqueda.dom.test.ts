@@ -16,6 +16,7 @@ const SUSCRIPCION = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys:
 function colaboradores(cambios: Partial<Colaboradores> = {}) {
   const llamadas: string[] = [];
   const c: Colaboradores = {
+    servidor: asignaServidor,
     suscribir: vi.fn(async (clave: string) => (llamadas.push(`suscribir ${clave}`), SUSCRIPCION)),
     filtro: vi.fn(async (perfil: string) => `filtro de ${perfil}`),
     leerJson: vi.fn(async (url: string) => (llamadas.push(`GET ${url}`), { publicKey: 'CLAVE' })),

@@ -4,7 +4,6 @@
 // radius, sport, the filter string built now from the profiles, the screen's language) with the
 // subscription; the server answers an id and a token, kept on the phone. A second touch removes the
 // alert. A refusal or a failure says so in a line under the item, and nothing is kept.
-import { asignaServidor } from '../forecast/asignaServidor';
 import { deleteRequest, getJson, postJson } from '../platform/http';
 import { localStore } from '../platform/localStore';
 import { describeError, log } from '../platform/log';
@@ -26,6 +25,8 @@ export const RUTA_ALERTAS = '/rest/alertas';
 
 /** What the bell needs from outside, passed in so tests can give their own. */
 export interface Colaboradores {
+  /** The regional forecast server of a place, which keeps the alerts of its searches. */
+  servidor: (lat: string, lon: string) => string;
   suscribir: (clavePublica: string) => Promise<PushSubscriptionData>;
   filtro: (perfil: string) => Promise<string>;
   leerJson: (url: string) => Promise<unknown>;
@@ -36,6 +37,10 @@ export interface Colaboradores {
 }
 
 export const COLABORADORES: Colaboradores = {
+  // Given by the document (conectarAlertas): the server choice belongs to the forecast service.
+  servidor: () => {
+    throw new Error('no forecast server choice wired in this document');
+  },
   suscribir: (clave) => subscribePush(clave),
   filtro: filtroDeporte,
   leerJson: (url) => getJson(url),
@@ -44,6 +49,11 @@ export const COLABORADORES: Colaboradores = {
   idioma: () => idiomaDePantalla(navigator.language),
   almacen: localStore,
 };
+
+/** Wires what the bells need of the forecast service; the home document calls it once, at its start. */
+export function conectarAlertas(servicio: Pick<Colaboradores, 'servidor'>): void {
+  COLABORADORES.servidor = servicio.servidor;
+}
 
 /** A saved search is one place and sport (its coordinates as texts), as the search launch tells them apart. */
 export function claveAlerta(fila: Pick<BusquedaGuardada, 'Lat' | 'Lon' | 'Perfil'>): string {
@@ -118,7 +128,7 @@ function pintarEstado(boton: HTMLButtonElement, activa: boolean): void {
 }
 
 async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGuardada> {
-  const servidor = asignaServidor(fila.Lat, fila.Lon);
+  const servidor = c.servidor(fila.Lat, fila.Lon);
   const { publicKey } = (await c.leerJson(`${servidor}${RUTA_ALERTAS}/clave`)) as { publicKey?: unknown };
   if (typeof publicKey !== 'string') throw new Error('the server sent no push key');
   const subscription = await c.suscribir(publicKey);

@@ -4,6 +4,7 @@
 import { log } from '../platform/log';
 import { closePopup, hideElement, openPopup, showElement } from '../platform/pages';
 import { Borrar } from '../store/despacho';
+import { BORRAR } from '../store/codigos';
 import { quitarAlertaDeItem } from './alertaBusqueda';
 
 export const ID_CONFIRMACION = 'purchase';
@@ -20,8 +21,8 @@ let idEliminar = '';
 
 /** Kind of item → its id prefix and the Borrar code that deletes its row. */
 const BORRADOS: Record<string, { prefijo: string; codigo: number }> = {
-  '1': { prefijo: 'busqueda', codigo: 4 },
-  '2': { prefijo: 'spot', codigo: 1 },
+  '1': { prefijo: 'busqueda', codigo: BORRAR.busqueda },
+  '2': { prefijo: 'spot', codigo: BORRAR.spot },
 };
 
 export function abrePopup(op: number | string, id: number | string, doc: Document = document): void {

@@ -7,6 +7,7 @@ import { guardarCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { Mostrar } from '../store/despacho';
 import { deporteActivo } from './deporte';
+import { MOSTRAR } from '../store/codigos';
 
 const ANIMACION_MS = 200;
 
@@ -56,8 +57,8 @@ export function alPrepararSelectorVientos(preparar: () => void): void {
 export function cambioPagina(marcador: string, doc: Document = document): void {
   // "perfil" stands for the active sport: the profile page of whichever sport is chosen now.
   const pagina = marcador === 'perfil' ? deporteActivo(doc) : marcador;
-  if (pagina === 'kite') Mostrar(2);
-  else if (pagina === 'surf') Mostrar(3);
+  if (pagina === 'kite') Mostrar(MOSTRAR.perfilAlElegir);
+  else if (pagina === 'surf') Mostrar(MOSTRAR.perfilAlMostrar);
   else if (pagina === 'selectorVientos') prepararSelectorVientos?.();
   if (pagina !== '' && doc.getElementById(pagina)?.matches('section.page')) changePage(pagina, { transition: 'none' });
 }

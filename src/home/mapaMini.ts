@@ -9,15 +9,11 @@ import { leerCentro } from '../session/centro';
 
 const ZOOM = 10;
 
-/** The map painted last (the browser tests and the next paint read it). */
+/** The map painted last (the next paint reads it). */
 let ultimo: AppMap | null = null;
 /** Counts the paints, so that a map layer arriving late draws only the latest one. */
 let pintadas = 0;
 let capaDeMapas: Promise<typeof import('../platform/maps')> | undefined;
-
-export function mapaMiniActual(): AppMap | null {
-  return ultimo;
-}
 
 function ventanaInfo(doc: Document, nombre: string, coordenadas: string): HTMLElement {
   const caja = doc.createElement('div');

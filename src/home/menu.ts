@@ -11,6 +11,7 @@ import { cambiaPerfil } from './deporte';
 import { repintarMapa } from './mapaMini';
 import { pintarNombre } from './nombrePosicion';
 import { NOMBRE_MI_POSICION, buscarPosicion } from './posicion';
+import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
 export const AVISO_BUSCANDO = 'Buscando geolocalización...';
 
@@ -59,7 +60,7 @@ export function guardarRadio(doc: Document = document): void {
 /** Starts the search launch; a failure to even request it is logged and the page stays. */
 export function busca(): void {
   try {
-    recuperarParametros(2);
+    recuperarParametros(RECUPERAR_PARAMETROS.lanzaBusqueda);
   } catch (error) {
     log(describeError(error));
   }

@@ -7,6 +7,7 @@ import { estadoGuardado, listaSpotGuardados, obtenerHistorial } from '../store/h
 import { conectarConfirmacion } from './borradoInicio';
 import { pintarListaInicio } from './listaInicio';
 import { restaurarBusqueda } from './restaurarBusqueda';
+import { MOSTRAR, RECUPERAR_PARAMETROS } from '../store/codigos';
 
 export interface PantallaInicio {
   /** The active sport now: the value of the input inside the active tab (kitetab or surftab). */
@@ -24,13 +25,13 @@ export function direccionResultado(perfil: string): string {
 
 /** Wires Mostrar 5 and 6 and recuperarParametros 2 for document index (call once, at its start). */
 export function conectarOperacionesInicio(pantalla: PantallaInicio): void {
-  conectarOperacion('recuperarParametros', 2, (tx) =>
+  conectarOperacion('recuperarParametros', RECUPERAR_PARAMETROS.lanzaBusqueda, (tx) =>
     obtenerHistorial(tx, {
       deporteActivo: () => pantalla.deporteActivo(),
       abrirResultado: (perfil) => openDocument(direccionResultado(perfil)),
     }),
   );
-  conectarOperacion('Mostrar', 5, (tx) => listaSpotGuardados(tx, (busquedas, spots) => pintarListaInicio(busquedas, spots)));
-  conectarOperacion('Mostrar', 6, (tx) => estadoGuardado(tx, (restauracion) => restaurarBusqueda(restauracion, pantalla)));
+  conectarOperacion('Mostrar', MOSTRAR.listaInicio, (tx) => listaSpotGuardados(tx, (busquedas, spots) => pintarListaInicio(busquedas, spots)));
+  conectarOperacion('Mostrar', MOSTRAR.ultimaBusqueda, (tx) => estadoGuardado(tx, (restauracion) => restaurarBusqueda(restauracion, pantalla)));
   conectarConfirmacion();
 }

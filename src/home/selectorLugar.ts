@@ -140,43 +140,59 @@ function ventanaLugar(nombre: string, doc: Document): HTMLElement {
   return titulo;
 }
 
-export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar {
+/** Marks the places found near a choice; `ajustar` fits the view to them (a touched point keeps its view). */
+function marcarCercanos(mapa: AppMap, lugares: readonly NearbyPlace[], ajustar: boolean): void {
+  const doc = mapa.element.ownerDocument;
+  const colocados: LatLng[] = [];
+  for (const lugar of lugares) {
+    try {
+      const marcador = mapa.addMarker({ position: lugar, id: lugar.id, title: lugar.name, info: ventanaLugar(lugar.name, doc) });
+      colocados.push(marcador.position);
+    } catch (error) {
+      log(`Place "${lugar.name}" left off the map: ${errorText(error)}`);
+    }
+  }
+  if (colocados.length === 0 || !ajustar) return;
+  mapa.fitTo(colocados, { maxZoom: ZOOM_MAXIMO_AJUSTE });
+  mapa.setZoom(mapa.getZoom() - PASOS_FUERA_TRAS_AJUSTE);
+}
+
+interface Elecciones {
+  /** Chooses a suggestion (or a named point): marks it, stores it as the search place, finds places near it. */
+  elegir(sugerencia: AddressSuggestion, ajustar?: boolean): void;
+  /** Chooses a touched point under the name the geocoder gives it, or its coordinates. */
+  elegirPunto(punto: LatLng): Promise<void>;
+  /** Drops the naming and the nearby search still running. */
+  cancelar(): void;
+}
+
+/** The choices of a place on `mapa`, each newer one dropping what an older one still waits for. */
+function eleccionesDelMapa(mapa: AppMap, opciones: OpcionesSelector): Elecciones {
   const doc = opciones.lienzo.ownerDocument;
-  const sugerir = opciones.sugerir;
   const buscarCerca: BuscarCerca = opciones.buscarCerca ?? ((centre, radius, options) => searchNearby(centre, radius, options));
-  const { centro, posicion } = centroInicial();
-  pintarLugarElegido(opciones.lugarElegido, centro);
-
-  const mapa = createMap(
-    opciones.lienzo,
-    { center: posicion, zoom: ZOOM_SELECTOR, type: 'terrain', defaultControls: false },
-    opciones.fuentes ?? settingsTileSources(),
-  );
-
-  let entrada: HTMLInputElement | null = null;
-  let sugerencias: SuggestBox | undefined;
+  const nombrar: Nombrar = opciones.nombrar ?? ((point, options) => placeNameAt(point, options));
   // The nearby search of the latest choice; an earlier one still running is cancelled, and its
   // answer, should it come anyway, is dropped, so the map only ever shows the latest choice's places.
   let busqueda: AbortController | undefined;
-
-  const mostrarCercanos = (lugares: readonly NearbyPlace[], ajustar: boolean) => {
-    const colocados: LatLng[] = [];
-    for (const lugar of lugares) {
-      try {
-        const marcador = mapa.addMarker({ position: lugar, id: lugar.id, title: lugar.name, info: ventanaLugar(lugar.name, doc) });
-        colocados.push(marcador.position);
-      } catch (error) {
-        log(`Place "${lugar.name}" left off the map: ${errorText(error)}`);
-      }
-    }
-    // A touched point keeps the view the rider touched it in.
-    if (colocados.length === 0 || !ajustar) return;
-    mapa.fitTo(colocados, { maxZoom: ZOOM_MAXIMO_AJUSTE });
-    mapa.setZoom(mapa.getZoom() - PASOS_FUERA_TRAS_AJUSTE);
-  };
-
   // The naming of the latest touched point: a newer touch or a chosen suggestion drops an older one.
   let nombrando: AbortController | undefined;
+
+  const buscarCercanos = (punto: LatLng, ajustar: boolean) => {
+    const esta = new AbortController();
+    busqueda = esta;
+    buscarCerca(punto, RADIO_CERCANOS_M, { signal: esta.signal }).then(
+      (lugares) => {
+        if (busqueda !== esta || mapa.destroyed) return;
+        if (lugares.length > 0) marcarCercanos(mapa, lugares, ajustar);
+        hideLoading(doc);
+      },
+      (error: unknown) => {
+        if (busqueda !== esta || mapa.destroyed) return;
+        log(`Nearby place search failed: ${errorText(error)}`);
+        hideLoading(doc);
+      },
+    );
+  };
 
   const elegir = (sugerencia: AddressSuggestion, ajustar = true) => {
     if (mapa.destroyed) return;
@@ -191,27 +207,13 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     busqueda?.abort();
     mapa.clearMarkers();
     showLoading('Loading', doc);
-    const esta = new AbortController();
-    busqueda = esta;
-    buscarCerca(punto, RADIO_CERCANOS_M, { signal: esta.signal }).then(
-      (lugares) => {
-        if (busqueda !== esta || mapa.destroyed) return;
-        if (lugares.length > 0) mostrarCercanos(lugares, ajustar);
-        hideLoading(doc);
-      },
-      (error: unknown) => {
-        if (busqueda !== esta || mapa.destroyed) return;
-        log(`Nearby place search failed: ${errorText(error)}`);
-        hideLoading(doc);
-      },
-    );
+    buscarCercanos(punto, ajustar);
     mapa.addMarker({ position: punto, image: { url: IMAGEN_ESTRELLA, ...TAMANO_ESTRELLA }, title: sugerencia.label, onTop: true });
     const elegido: Centro = { nombre: sugerencia.label, lat: String(punto.lat), lng: String(punto.lng) };
     guardarCentro(elegido);
     pintarLugarElegido(opciones.lugarElegido, elegido);
   };
 
-  const nombrar: Nombrar = opciones.nombrar ?? ((point, options) => placeNameAt(point, options));
   const elegirPunto = async (punto: LatLng) => {
     if (mapa.destroyed) return;
     nombrando?.abort();
@@ -228,10 +230,22 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     if (nombrando !== esta || esta.signal.aborted) return;
     elegir({ label: nombre ?? nombreDeCoordenadas(punto), lat: punto.lat, lng: punto.lng }, false);
   };
-  mapa.on('click', (punto) => void elegirPunto(punto));
 
+  return {
+    elegir,
+    elegirPunto,
+    cancelar: () => {
+      nombrando?.abort();
+      busqueda?.abort();
+    },
+  };
+}
+
+/** The no-network notice follows the connection, and the tiles load again when it comes back. */
+function vigilarRed(mapa: AppMap, opciones: OpcionesSelector): NetworkWatch {
+  const doc = opciones.lienzo.ownerDocument;
   const aviso = opciones.avisoSinRed;
-  const red: NetworkWatch = watchNetwork(
+  const red = watchNetwork(
     (online) => {
       if (aviso) aviso.hidden = online;
       if (online) mapa.reloadTiles();
@@ -239,7 +253,18 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     { win: doc.defaultView ?? window, ...opciones.red },
   );
   if (aviso) aviso.hidden = red.online;
+  return red;
+}
 
+/** The search field and its address suggestions, placed on the map once it is ready. */
+function ponerBuscador(
+  mapa: AppMap,
+  opciones: OpcionesSelector,
+  elegir: (sugerencia: AddressSuggestion) => void,
+): { entrada: () => HTMLInputElement | null; destroy: () => void } {
+  const doc = opciones.lienzo.ownerDocument;
+  let entrada: HTMLInputElement | null = null;
+  let sugerencias: SuggestBox | undefined;
   mapa.whenReady(() => {
     const { control, entrada: campo } = crearControlBusqueda(doc);
     mapa.addControl(control, 'top-left');
@@ -247,22 +272,35 @@ export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar 
     sugerencias = attachSuggestions(campo, {
       onChoose: elegir,
       onError: (error) => log(`Address suggestions failed: ${errorText(error)}`),
-      ...(sugerir ? { suggest: sugerir } : {}),
+      ...(opciones.sugerir ? { suggest: opciones.sugerir } : {}),
       ...(opciones.esperaTecleo !== undefined ? { debounceMs: opciones.esperaTecleo } : {}),
       emptyNotice: opciones.textosSinLugar ?? (() => textosSinLugarDe(doc)),
     });
   });
+  return { entrada: () => entrada, destroy: () => sugerencias?.destroy() };
+}
 
+export function iniciarSelectorLugar(opciones: OpcionesSelector): SelectorLugar {
+  const { centro, posicion } = centroInicial();
+  pintarLugarElegido(opciones.lugarElegido, centro);
+  const mapa = createMap(
+    opciones.lienzo,
+    { center: posicion, zoom: ZOOM_SELECTOR, type: 'terrain', defaultControls: false },
+    opciones.fuentes ?? settingsTileSources(),
+  );
+  const elecciones = eleccionesDelMapa(mapa, opciones);
+  mapa.on('click', (punto) => void elecciones.elegirPunto(punto));
+  const red = vigilarRed(mapa, opciones);
+  const buscador = ponerBuscador(mapa, opciones, elecciones.elegir);
   return {
     mapa,
-    entrada: () => entrada,
-    elegir,
-    elegirPunto,
+    entrada: buscador.entrada,
+    elegir: elecciones.elegir,
+    elegirPunto: elecciones.elegirPunto,
     destroy() {
       red.stop();
-      nombrando?.abort();
-      busqueda?.abort();
-      sugerencias?.destroy();
+      elecciones.cancelar();
+      buscador.destroy();
       mapa.destroy();
     },
   };

@@ -5,6 +5,7 @@
 // scale) stays as it was, before the turn, so the arrow turns about its own centre where it was
 // placed. A transform given by a style sheet is hidden by any inline one, so an element that a style
 // sheet places with a transform should be turned through a child or wrapper of its own.
+import { wrapDegrees } from './degrees';
 
 const turned = new WeakSet<Element>();
 // The turn this module appended, as the browser writes it back (a number, maybe with an exponent, in degrees).
@@ -13,7 +14,7 @@ const ownTurn = /\s*rotate\(\s*[-+]?[\d.]+(?:e[-+]?\d+)?deg\s*\)\s*$/i;
 /** An angle in degrees brought into [0, 360): 370 is 10, -90 is 270. Throws a RangeError for NaN or an infinity. */
 export function normaliseAngle(degrees: number): number {
   if (!Number.isFinite(degrees)) throw new RangeError(`Not an angle in degrees: ${degrees}`);
-  const angle = ((degrees % 360) + 360) % 360;
+  const angle = wrapDegrees(degrees);
   // -0 and a remainder that rounds up to a whole turn both mean no turn at all.
   return angle === 0 || angle === 360 ? 0 : angle;
 }
@@ -30,4 +31,15 @@ export function rotate(element: Element & ElementCSSInlineStyle, degrees: number
   element.style.transform = `${rest ? `${rest} ` : ''}rotate(${angle}deg)`;
   turned.add(element);
   return angle;
+}
+
+/**
+ * Turns the element `id` of `doc` by an angle given as text (a slider's value, a stored series entry);
+ * a text that is no number, or a missing element, turns nothing and gives null.
+ */
+export function rotateById(doc: Document, id: string, degrees: string): { element: HTMLElement; angle: number } | null {
+  const element = doc.getElementById(id);
+  const value = Number(degrees.trim());
+  if (!element || degrees.trim() === '' || !Number.isFinite(value)) return null;
+  return { element, angle: rotate(element, value) };
 }

@@ -4,11 +4,10 @@ import { loadingText } from '../platform/pages';
 
 // The spot list call is answered by hand, so each test decides when and how the server replies.
 const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotVO[]) => void; reject: (e: Error) => void }>);
-vi.mock('../forecast/client', () => ({
-  consultaSpots: (...args: unknown[]) => new Promise<SpotVO[]>((resolve, reject) => sent.push({ args, resolve, reject })),
-}));
+const pideSpots = (...args: unknown[]) => new Promise<SpotVO[]>((resolve, reject) => sent.push({ args, resolve, reject }));
 
-const { AVISO_SIN_SERVIDOR, buscaSpots, comprobarIdSpot } = await import('./buscadorSpots');
+const { AVISO_SIN_SERVIDOR, buscaSpots: buscaCon, comprobarIdSpot } = await import('./buscadorSpots');
+const buscaSpots = (perfil: string) => buscaCon(perfil, pideSpots);
 
 const spot = (id: number, nombre = `Spot ${id}`): SpotVO => ({ id, nombre, lat: 36.01, lng: -5.6, idMareas: 7 });
 const nombres = () => Array.from(document.querySelectorAll('ul.posiciones a')).map((a) => a.textContent);
@@ -37,9 +36,9 @@ describe('comprobarIdSpot', () => {
 });
 
 describe('the spot finder', () => {
-  it('asks the server of the search place, shows "Cargando" until the reply, and links each spot to the editor', async () => {
+  it('asks for the spots around the search place, shows "Cargando" until the reply, and links each spot to the editor', async () => {
     const busqueda = buscaSpots('kite');
-    expect(sent[0]!.args.slice(1)).toEqual(['36.01', '-5.605', '50']);
+    expect(sent[0]!.args).toEqual(['36.01', '-5.605', '50']);
     expect(loadingText()).toBe('Cargando');
     sent[0]!.resolve([spot(1, 'Playa & Co #1'), spot(2)]);
     await busqueda;

@@ -1,8 +1,6 @@
 // The spot finder (page `preferenciaPerfil` of index): the spots the forecast server knows around the
 // search place, each a link that opens the spot profile editor for it. Spots the session's snapshot
 // list already names are left out.
-import { asignaServidor } from '../forecast/asignaServidor';
-import { consultaSpots } from '../forecast/client';
 import type { SpotVO } from '../forecast/wire';
 import { buildAddress } from '../platform/address';
 import { describeError, log } from '../platform/log';
@@ -11,6 +9,9 @@ import { getItem } from '../platform/session';
 import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { leerItem } from './instantaneas';
+
+/** The spot list call of the place's own server, handed in by the document. */
+export type PideSpots = (lat: string, lng: string, radio: string) => Promise<SpotVO[]>;
 
 export const TEXTO_CARGANDO = 'Cargando';
 export const AVISO_SIN_SERVIDOR = 'Could not reach the forecast server. Check your connection and try again.';
@@ -64,7 +65,7 @@ let ultimaPeticion = 0;
  * Page-show of the finder: asks the server of the search place for its spots and lists them. The
  * reply replaces the list, so each spot shows once however often the page is shown.
  */
-export async function buscaSpots(perfil: string, doc: Document = document): Promise<void> {
+export async function buscaSpots(perfil: string, pideSpots: PideSpots, doc: Document = document): Promise<void> {
   const lista = doc.querySelector<HTMLElement>('ul.posiciones');
   if (!lista) return;
   const centro = leerCentro();
@@ -72,8 +73,7 @@ export async function buscaSpots(perfil: string, doc: Document = document): Prom
   const peticion = ++ultimaPeticion;
   if (lista.children.length === 0) showLoading(TEXTO_CARGANDO, doc);
   try {
-    const servidor = asignaServidor(centro.lat, centro.lng);
-    const spots = await consultaSpots(servidor, centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
+    const spots = await pideSpots(centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
     if (peticion !== ultimaPeticion) return;
     const items = spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil));
     lista.replaceChildren(...items);

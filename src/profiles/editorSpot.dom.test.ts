@@ -13,7 +13,13 @@ vi.mock('../platform/pages', async (original) => ({
 }));
 
 const { isShown } = await import('../platform/pages');
-const { cargaEditor, conectarEditorSpot, SIN_GRAFICO_MAREAS } = await import('./editorSpot');
+const { cargaEditor: cargaCon, conectarEditorSpot: conectarCon, SIN_GRAFICO_MAREAS } = await import('./editorSpot');
+// The home document's own functions, as its entry module hands them in.
+const { cambiaPerfil, deporteActivo } = await import('../home/deporte');
+const { alPrepararSelectorVientos, cambioPagina } = await import('../home/documento');
+const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
+const cargaEditor = () => cargaCon(inicio);
+const conectarEditorSpot = () => conectarCon(inicio);
 
 const EDITOR = `<section class="page" id="preferenciaPerfil2">
   <button class="sport-tab active" id="kitetab"><input type="hidden" value="kite"></button>

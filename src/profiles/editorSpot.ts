@@ -1,17 +1,16 @@
 // The spot profile editor (page `preferenciaPerfil2` of index) and the home document's own wind page
 // (`selectorVientos`): loading the editor from its address, saving it when it is left, and the
 // controls that open the direction selectors.
-import { cambiaPerfil, deporteActivo } from '../home/deporte';
-import { alPrepararSelectorVientos, cambioPagina } from '../home/documento';
 import { gup } from '../platform/address';
 import { describeError, log } from '../platform/log';
 import { getSlider, hideElement, onPageEvent, setSlider, showElement } from '../platform/pages';
 import { getItem, removeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { settings } from '../settings';
+import { direccionGraficoMareas, settings } from '../settings';
 import { Agregar } from '../store/despacho';
-import { direccionGraficoMareas } from './paginaPlaya';
+import type { DocumentoInicio } from './documentoInicio';
 import { selectorOlas, selectorVientos } from './visitaSelector';
+import { AGREGAR } from '../store/codigos';
 
 export const SIN_GRAFICO_MAREAS = 'No tide graph for this spot';
 
@@ -48,10 +47,10 @@ function muestraMareas(doc: Document, idMareas: string): void {
 }
 
 /** Shows the direction group of the active sport: wind for kite, waves for surf. */
-export function muestraGrupoDeporte(doc: Document = document): void {
+export function muestraGrupoDeporte(inicio: DocumentoInicio, doc: Document = document): void {
   const viento = doc.getElementById('rangeslider-dirwind');
   const olas = doc.getElementById('rangeslider-dirWave');
-  const deporte = deporteActivo(doc);
+  const deporte = inicio.deporteActivo(doc);
   if (deporte === 'surf') {
     if (viento) void hideElement(viento);
     if (olas) void showElement(olas);
@@ -66,20 +65,20 @@ export function muestraGrupoDeporte(doc: Document = document): void {
  * for the spot's profile of the active sport (created from the defaults when it has none), and takes
  * the sport a selector returned with. An address without a spot changes nothing.
  */
-export function cargaEditor(doc: Document = document): void {
+export function cargaEditor(inicio: DocumentoInicio, doc: Document = document): void {
   if (gup('idSpot') === '') return;
   for (const [campo, parametro] of CAMPOS) ponerValor(doc, campo, gup(parametro));
   const idMareas = gup('idMareas');
   if (idMareas !== '') muestraMareas(doc, idMareas);
   // The store runs this after the handler, so it sees the sport the lines below leave active.
-  Agregar(4, 'inserta');
+  Agregar(AGREGAR.perfilSpot, 'inserta');
   const retorno = getItem(CLAVES.valorRetorno);
   if (retorno !== null) {
     // The tab follows the sport, so the home screen never marks one sport while searching another.
-    cambiaPerfil(retorno, doc);
+    inicio.cambiaPerfil(retorno, doc);
     removeItem(CLAVES.valorRetorno);
   }
-  muestraGrupoDeporte(doc);
+  muestraGrupoDeporte(inicio, doc);
 }
 
 /**
@@ -93,7 +92,7 @@ function guardaYAbre(abrir: () => void): void {
     abierto = true;
     abrir();
   };
-  Agregar(4, 'update', abre);
+  Agregar(AGREGAR.perfilSpot, 'update', abre);
 }
 
 function alTocar(doc: Document, id: string, accion: () => void): void {
@@ -119,20 +118,20 @@ function preparaSelectorAqui(doc: Document): void {
 export function cierraSelectorAqui(): void {
   setSlider('dirwind-kite-min', getSlider('dirwind-kite-min1'));
   setSlider('dirwind-kite-max', getSlider('dirwind-kite-max1'));
-  Agregar(4, 'update');
+  Agregar(AGREGAR.perfilSpot, 'update');
 }
 
 /** Attaches the editor's page handlers and controls (before the pages start). */
-export function conectarEditorSpot(doc: Document = document): void {
-  onPageEvent('preferenciaPerfil2', 'pageshow', () => cargaEditor(doc));
-  onPageEvent('preferenciaPerfil2', 'pagebeforehide', () => Agregar(4, 'update'));
+export function conectarEditorSpot(inicio: DocumentoInicio, doc: Document = document): void {
+  onPageEvent('preferenciaPerfil2', 'pageshow', () => cargaEditor(inicio, doc));
+  onPageEvent('preferenciaPerfil2', 'pagebeforehide', () => Agregar(AGREGAR.perfilSpot, 'update'));
   onPageEvent('selectorVientos', 'pagehide', () => cierraSelectorAqui());
-  alPrepararSelectorVientos(() => preparaSelectorAqui(doc));
+  inicio.alPrepararSelectorVientos(() => preparaSelectorAqui(doc));
   alTocar(doc, 'abreSelectorVientos', () => guardaYAbre(() => selectorVientos(doc)));
   alTocar(doc, 'abreSelectorOlas', () => guardaYAbre(() => selectorOlas(doc)));
-  alTocar(doc, 'abreSelectorAqui', () => cambioPagina('selectorVientos', doc));
+  alTocar(doc, 'abreSelectorAqui', () => inicio.cambioPagina('selectorVientos', doc));
   // Leaving goes to the sport screen, never back through the history: after a selector visit the
   // previous entry is the selector document. The page change itself stores the editor.
-  alTocar(doc, 'guardarSpot', () => cambioPagina('perfil', doc));
-  alTocar(doc, 'editorVolver', () => cambioPagina('perfil', doc));
+  alTocar(doc, 'guardarSpot', () => inicio.cambioPagina('perfil', doc));
+  alTocar(doc, 'editorVolver', () => inicio.cambioPagina('perfil', doc));
 }

@@ -10,6 +10,7 @@ import {
   type PantallaPerfiles,
 } from '../store/perfiles';
 import { ObtenerPerfilSpot, listaSpotPerfil, type PantallaSpot } from '../store/perfilesSpot';
+import { AGREGAR, MOSTRAR } from '../store/codigos';
 
 /** What the sport screens, the spot editor and its lists give; the two popups have their openers here. */
 export type PantallaPerfilesIndex = PantallaPerfiles & Omit<PantallaSpot, 'abreAvisoKite' | 'abreAvisoSurf'>;
@@ -39,11 +40,11 @@ export function conectarOperacionesPerfiles(pantalla: PantallaPerfilesIndex): vo
     abreAvisoKite,
     abreAvisoSurf,
   };
-  conectarOperacion('Mostrar', 2, (tx) => ObtenerPerfil(tx, pantalla));
-  conectarOperacion('Mostrar', 3, (tx) => ObtenerPerfil(tx, pantalla));
-  conectarOperacion('Mostrar', 4, (tx) => listaSpotPerfil(tx, spot));
-  conectarOperacion('Agregar', 2, (tx) => ObtenerPerfilKite(tx, pantalla));
-  conectarOperacion('Agregar', 3, (tx) => ObtenerPerfilSurf(tx, pantalla));
-  conectarOperacion('Agregar', 4, (tx, peticion) => ObtenerPerfilSpot(tx, peticion, spot));
-  conectarOperacion('Agregar', 5, (tx) => obtenerPerfilesPorDefecto(tx));
+  conectarOperacion('Mostrar', MOSTRAR.perfilAlElegir, (tx) => ObtenerPerfil(tx, pantalla));
+  conectarOperacion('Mostrar', MOSTRAR.perfilAlMostrar, (tx) => ObtenerPerfil(tx, pantalla));
+  conectarOperacion('Mostrar', MOSTRAR.spotsDelPerfil, (tx) => listaSpotPerfil(tx, spot));
+  conectarOperacion('Agregar', AGREGAR.perfilKite, (tx) => ObtenerPerfilKite(tx, pantalla));
+  conectarOperacion('Agregar', AGREGAR.perfilSurf, (tx) => ObtenerPerfilSurf(tx, pantalla));
+  conectarOperacion('Agregar', AGREGAR.perfilSpot, (tx, peticion) => ObtenerPerfilSpot(tx, peticion, spot));
+  conectarOperacion('Agregar', AGREGAR.perfilesPorDefecto, (tx) => obtenerPerfilesPorDefecto(tx));
 }

@@ -4,13 +4,8 @@
 
 import { buildAddress } from '../platform/address';
 import { getSlider, hideElement, setSlider } from '../platform/pages';
-import { settings } from '../settings';
+import { direccionGraficoMareas, settings } from '../settings';
 import { contextoInstantanea } from './instantaneas';
-
-// The same image address as the detail screen's tide graph.
-export function direccionGraficoMareas(base: string, idMareas: string): string {
-  return `${base}/graphs/${encodeURIComponent(idMareas)}.png`;
-}
 
 const SLIDERS = [
   ['dir-vientos-kite-max', 'maxVientos'],

@@ -18,7 +18,14 @@ const { changePage, startPages } = await import('../platform/pages');
 const { MuestraPerfil, AlmacenarPerfilKite } = await import('../store/perfiles');
 const { mostrarListaSpotKite } = await import('../store/perfilesSpot');
 const { abreAvisoKite, abreAvisoSurf } = await import('./operacionesPerfiles');
-const { conectarPantallasDeporte, finderSport, pantallaPerfiles } = await import('./pantallaPerfiles');
+const pantallas = await import('./pantallaPerfiles');
+const { finderSport } = pantallas;
+// The home document's own functions, as its entry module hands them in; the finder asks nothing here.
+const { cambiaPerfil, deporteActivo } = await import('../home/deporte');
+const { alPrepararSelectorVientos, cambioPagina } = await import('../home/documento');
+const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
+const pantallaPerfiles = () => pantallas.pantallaPerfiles(inicio);
+const conectarPantallasDeporte = () => pantallas.conectarPantallasDeporte(inicio, async () => []);
 
 const rango = (sport: string, magnitud: string, min: string, max: string, tope: string) => `
   <div class="rangeslider">
@@ -130,5 +137,25 @@ describe('screen functions under the real operations', () => {
     mostrarListaSpotKite({} as never, resultado([]), pantalla);
     expect(document.querySelectorAll('#preferenciasKite li')).toHaveLength(0);
     expect((document.getElementById('avisokite') as HTMLDialogElement).open).toBe(true);
+  });
+
+  // Only a sport screen has a spot list: with no sport active, an empty listing paints and opens nothing.
+  it.each([
+    ['kite', ['preferenciasKite'], ['kite']],
+    ['surf', ['preferenciasSurf'], ['surf']],
+    ['', [], []],
+  ])('an empty listing with the sport %j paints %j and opens the notice of %j', (deporte, pintadas, avisos) => {
+    const listas: string[] = [];
+    const abiertos: string[] = [];
+    const pantalla = {
+      ...pantallaPerfiles(),
+      deporteActivo: () => deporte,
+      pintarLista: (lista: string) => void listas.push(lista),
+      abreAvisoKite: () => void abiertos.push('kite'),
+      abreAvisoSurf: () => void abiertos.push('surf'),
+    };
+    mostrarListaSpotKite({} as never, resultado([]), pantalla);
+    expect(listas).toEqual(pintadas);
+    expect(abiertos).toEqual(avisos);
   });
 });

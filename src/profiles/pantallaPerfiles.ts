@@ -1,13 +1,13 @@
 // The sport screens of document index (pages `kite` and `surf`): the screen functions the profile
 // operations are handed, the finder sport, and the page handlers that load and save the profiles.
-import { cambiaPerfil, deporteActivo } from '../home/deporte';
-import { cambioPagina } from '../home/documento';
 import { buildAddress, gup } from '../platform/address';
 import { getSlider, hideElement, onPageEvent, refreshList, setSlider, showElement } from '../platform/pages';
 import { Agregar, Mostrar } from '../store/despacho';
 import type { ItemSpot } from '../store/perfilesSpot';
-import { buscaSpots } from './buscadorSpots';
+import { buscaSpots, type PideSpots } from './buscadorSpots';
+import type { DocumentoInicio } from './documentoInicio';
 import type { PantallaPerfilesIndex } from './operacionesPerfiles';
+import { AGREGAR, MOSTRAR } from '../store/codigos';
 
 // The sport the spot finder puts into its links; empty until the kite screen is first shown.
 let sPerfil = '';
@@ -25,12 +25,12 @@ function campo(doc: Document, id: string): HTMLElement | null {
 }
 
 /** The screen functions of document `doc`, read and written when an operation runs. */
-export function pantallaPerfiles(doc: Document = document): PantallaPerfilesIndex {
+export function pantallaPerfiles(inicio: DocumentoInicio, doc: Document = document): PantallaPerfilesIndex {
   let borrar: (() => void) | null = null;
   return {
-    deporteActivo: () => deporteActivo(doc),
-    cambiaPerfil: (perfil) => cambiaPerfil(perfil, doc),
-    cambioPagina: (perfil) => cambioPagina(perfil, doc),
+    deporteActivo: () => inicio.deporteActivo(doc),
+    cambiaPerfil: (perfil) => inicio.cambiaPerfil(perfil, doc),
+    cambioPagina: (perfil) => inicio.cambioPagina(perfil, doc),
     leerSlider: (id) => {
       const input = doc.getElementById(id);
       return input instanceof HTMLInputElement ? getSlider(input) : '';
@@ -92,26 +92,26 @@ function alTocar(doc: Document, id: string, accion: () => void): void {
 }
 
 /** Attaches the sport screens' page handlers and save controls (before the pages start). */
-export function conectarPantallasDeporte(doc: Document = document): void {
+export function conectarPantallasDeporte(inicio: DocumentoInicio, pideSpots: PideSpots, doc: Document = document): void {
   // A sport screen is that sport's, however it was reached (the Go to list, an address, a back
   // step): its sport becomes the active one before the screen loads its profile and its spot list.
-  onPageEvent('kite', 'pagebeforeshow', () => cambiaPerfil('kite', doc));
-  onPageEvent('surf', 'pagebeforeshow', () => cambiaPerfil('surf', doc));
+  onPageEvent('kite', 'pagebeforeshow', () => inicio.cambiaPerfil('kite', doc));
+  onPageEvent('surf', 'pagebeforeshow', () => inicio.cambiaPerfil('surf', doc));
   onPageEvent('kite', 'pageshow', () => {
     cambioPerfil('kite');
-    Mostrar(3);
-    Mostrar(4);
+    Mostrar(MOSTRAR.perfilAlMostrar);
+    Mostrar(MOSTRAR.spotsDelPerfil);
   });
   onPageEvent('surf', 'pageshow', () => {
-    Mostrar(3);
-    Mostrar(4);
+    Mostrar(MOSTRAR.perfilAlMostrar);
+    Mostrar(MOSTRAR.spotsDelPerfil);
   });
   // The spot search document is named by the link alone; within index the finder page does its job.
   onPageEvent('kitesurf', 'pageshow', () => {
     doc.getElementById('addPreferenciaPlaya')?.setAttribute('href', buildAddress('preferenciaPerfil.html', undefined, [['perfil', gup('perfil')]]));
   });
   // The finder's links carry the sport it was opened for, as the kite screen last set it.
-  onPageEvent('preferenciaPerfil', 'pageshow', () => void buscaSpots(sPerfil, doc));
-  alTocar(doc, 'guardarKite', () => Agregar(2, ''));
-  alTocar(doc, 'guardarSurf', () => Agregar(3, ''));
+  onPageEvent('preferenciaPerfil', 'pageshow', () => void buscaSpots(sPerfil, pideSpots, doc));
+  alTocar(doc, 'guardarKite', () => Agregar(AGREGAR.perfilKite, ''));
+  alTocar(doc, 'guardarSurf', () => Agregar(AGREGAR.perfilSurf, ''));
 }

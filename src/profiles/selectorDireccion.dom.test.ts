@@ -2,8 +2,23 @@
 // the selector takes from it, the arrows and wedge following both ends, and Accept's return address.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSlider, useBrowsing } from '../platform/pages';
+
+// How many change handlers each slider got: a second start must add none.
+const manejadores = vi.hoisted(() => new Map<string, number>());
+vi.mock('../platform/pages', async (original) => {
+  const real = await original<typeof import('../platform/pages')>();
+  return {
+    ...real,
+    onSliderChange: (...args: Parameters<typeof real.onSliderChange>) => {
+      const [slider] = args;
+      const id = typeof slider === 'string' ? slider : slider.id;
+      manejadores.set(id, (manejadores.get(id) ?? 0) + 1);
+      return real.onSliderChange(...args);
+    },
+  };
+});
 import {
   consultaDe,
   olas,
@@ -104,6 +119,7 @@ describe('the wind selector', () => {
   });
 
   it('a second start in the same document keeps one wedge and turns each arrow from one handler', () => {
+    manejadores.clear();
     vientos();
     sessionStorage.setItem('dirwind-kite-min1', '10');
     vientos();
@@ -112,6 +128,7 @@ describe('the wind selector', () => {
     setSlider('dirwind-kite-max', '200');
     expect(giro('div2')).toBe('rotate(200deg)');
     expect(cuña().dataset.hasta).toBe('200');
+    expect(Object.fromEntries(manejadores)).toEqual({ 'dirwind-kite-min': 1, 'dirwind-kite-max': 1 });
   });
 
   it('Accept stores the chosen ends, takes the editor query and returns to the editor as kite', () => {

@@ -7,10 +7,10 @@ import { gup } from '../platform/address';
 import { describeError, log } from '../platform/log';
 import { createMap, type AppMap } from '../platform/maps';
 import { getSlider, onSliderChange, setSlider } from '../platform/pages';
-import { rotate as girar } from '../platform/rotate';
+import { rotateById } from '../platform/rotate';
 import { takeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { creaCuña, type Cuña } from './cuña';
+import { creaCuña, type Cuña } from './cuna';
 import { SELECTORES, type TipoSelector } from './visitaSelector';
 
 export {
@@ -28,18 +28,15 @@ export {
 /** Where the map goes when the visit brought no position: the strait, where most of our riders start. */
 export const CENTRO_SIN_POSICION = { lat: 36.01, lng: -5.605 };
 
-function girarDiv(doc: Document, id: string, grados: string): void {
-  const el = doc.getElementById(id);
-  const n = Number(grados.trim());
-  if (!el || grados.trim() === '' || !Number.isFinite(n)) return;
-  const angulo = girar(el, n);
-  el.dataset.grados = String(angulo);
+function giraExtremo(doc: Document, id: string, grados: string): void {
+  const girado = rotateById(doc, id, grados);
+  if (girado) girado.element.dataset.grados = String(girado.angle);
 }
 
 /** Turns `div1`, the arrow of the sector's start. */
-export const rotate = (grados: string, doc: Document = document) => girarDiv(doc, 'div1', grados);
+export const rotate = (grados: string, doc: Document = document) => giraExtremo(doc, 'div1', grados);
 /** Turns `div2`, the arrow of the sector's end. */
-export const rotate1 = (grados: string, doc: Document = document) => girarDiv(doc, 'div2', grados);
+export const rotate1 = (grados: string, doc: Document = document) => giraExtremo(doc, 'div2', grados);
 
 function centro(): { lat: number; lng: number } {
   // The visit leaves the position in the session store; an address that carries one is taken too.

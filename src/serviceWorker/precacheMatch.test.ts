@@ -37,6 +37,9 @@ describe('precachedPath', () => {
     ['GET', 'http://app.example/brisquel/index.html', null],
     ['GET', 'https://app.example/index.html', null],
     ['GET', 'https://app.example/brisquelx/index.html', null],
+    // A sibling path as long as the scope's: only the scope check tells it apart.
+    ['GET', 'https://app.example/brisqueX/index.html', null],
+    ['GET', 'https://app.example/xxxxxxxx/img/5estrella.png', null],
     // Only reads.
     ['POST', `${SCOPE}index.html`, null],
     ['HEAD', `${SCOPE}index.html`, null],

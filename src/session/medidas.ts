@@ -2,6 +2,7 @@
 // 10 (0.8 m is the number a surfer looks for; whole metres would read "0"), and a direction in degrees
 // as compass letters. The values come in knots, metres and degrees, as the forecast carries them.
 import type { UnidadOlas, UnidadViento } from './unidades';
+import { wrapDegrees } from '../platform/degrees';
 
 export const SIMBOLO_VIENTO: Readonly<Record<UnidadViento, string>> = { kn: 'kn', ms: 'm/s', kmh: 'km/h', bft: 'Bft' };
 export const SIMBOLO_OLAS: Readonly<Record<UnidadOlas, string>> = { m: 'm', ft: 'ft' };
@@ -65,7 +66,7 @@ const RUMBOS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'S
 /** The compass letters (16 points) of a direction in degrees, any turn; empty for a value that is not a number. */
 export function rumbo(grados: number | null): string {
   if (grados === null || !Number.isFinite(grados)) return '';
-  const punto = Math.round((((grados % 360) + 360) % 360) / 22.5) % 16;
+  const punto = Math.round(wrapDegrees(grados) / 22.5) % 16;
   return RUMBOS[punto]!;
 }
 

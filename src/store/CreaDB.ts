@@ -4,10 +4,11 @@ import { errorCB, successCB } from './callbacks';
 import { createDatabase } from './conexion';
 import { Mostrar } from './despacho';
 import { CreaTablas } from './esquema';
+import { MOSTRAR } from './codigos';
 
 export function CreaDB(): void {
   log('>>>>>>>>>>>>crear tables>>>>>>>>>>>>>>>>>>>>');
   // The tables are created before any request that waited for the database runs.
   createDatabase((db) => db.transaction(CreaTablas, errorCB, successCB));
-  Mostrar(5);
+  Mostrar(MOSTRAR.listaInicio);
 }

@@ -1,7 +1,7 @@
 // Delete operations: one statement each, logging success or the error.
 import type { SqlError, SqlTransaction } from '../platform/sqldb';
 import { errorCB, successCB } from './callbacks';
-import type { Peticion } from './despacho';
+import type { Peticion } from './peticion';
 
 const alBorrar = () => successCB();
 const alFallar = (_tx: SqlTransaction, error: SqlError) => {

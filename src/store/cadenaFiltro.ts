@@ -54,3 +54,9 @@ export function entradaGeneral(fila: FilaPerfil): string {
 
 /** The general entry used when the sport has no sport profile. */
 export const ENTRADA_GENERAL_POR_DEFECTO = entradaGeneral({ Olas_min: '0', Olas_max: '10', Viento_min: '0', Viento_max: '20' });
+
+/** The filter string of a sport, and whether its general entry is the default one. */
+export interface Filtro {
+  parametros: string;
+  sinParametros: boolean;
+}

@@ -3,17 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 // Each test loads the store afresh (its handle and waiting requests are the document's own).
 // A platform whose database engine loads only when the test says so, or never.
 let engine: 'memory' | 'broken' = 'memory';
-vi.mock('../platform/sqldb', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/sqldb')>();
-  return {
-    ...real,
-    openDatabase: (name: string, version: string, display: string, size: number) =>
-      real.openDatabase(name, version, display, size, {
-        storage: 'memory',
-        ...(engine === 'broken' ? { loadEngine: () => Promise.reject(new Error('no WebAssembly here')) } : {}),
-      }),
-  };
-});
+vi.mock('../platform/sqldb', async (importOriginal) =>
+  (await import('./testSqldb')).sqldbEnMemoria(importOriginal, () =>
+    engine === 'broken' ? { loadEngine: () => Promise.reject(new Error('no WebAssembly here')) } : {},
+  ),
+);
 
 describe('requests made before the document opens its database', () => {
   it('wait for the opening and run after the tables exist, in request order', async () => {

@@ -11,7 +11,7 @@ import { localStore } from '../platform/localStore';
 import { isObject } from '../platform/objects';
 import { persistentDatabaseExists } from '../platform/sqldb';
 import { ENTRADA_GENERAL_POR_DEFECTO } from './cadenaFiltro';
-import type { Filtro } from './parametros';
+import type { Filtro } from './cadenaFiltro';
 
 export const CLAVE_COPIA_FILTRO = 'brisquelCopiaFiltro';
 /** Raised whenever the copy changes shape, so an older copy is never read as a newer one. */

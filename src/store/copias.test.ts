@@ -5,14 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getItem, removeItem, setItem } from '../platform/session';
 
-vi.mock('../platform/sqldb', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/sqldb')>();
-  return {
-    ...real,
-    openDatabase: (name: string, version: string, display: string, size: number) =>
-      real.openDatabase(name, version, display, size, { storage: 'memory' }),
-  };
-});
+vi.mock('../platform/sqldb', async (importOriginal) => (await import('./testSqldb')).sqldbEnMemoria(importOriginal));
 
 /** localStorage as the browser gives it, over a map (Node has none). */
 class AlmacenDePrueba implements Storage {

@@ -6,55 +6,48 @@
 // Operations that only touch the database sit in the tables here. Operations whose results reach a
 // screen are wired in by the document that shows that screen (`conectarOperacion`, called from its
 // entry module), with the screen's functions passed in: the store never imports a feature.
-import type { SqlError, SqlTransaction } from '../platform/sqldb';
+import { log } from '../platform/log';
+import type { SqlError } from '../platform/sqldb';
 import { errorCB } from './callbacks';
 import { conBaseDatos } from './conexion';
 import { borrarBusqueda, borrarHistorialBusqueda, borrarPerfiles, borrarSpot } from './borrado';
 import { copiarListaInicio } from './copiaListaInicio';
 import { tablasEscritas, tocaListaInicio, type Tabla } from './invalidacion';
+import type { Operacion, Peticion } from './peticion';
+import { AGREGAR, BORRAR } from './codigos';
 
-/** The values a request carries from its caller. */
-export interface Peticion {
-  Accion?: string;
-  Id?: number;
-  /** Told after the failure is logged, when the caller must undo what it already showed. */
-  alFallar?: () => void;
-  /** Told once the transaction has ended, written or failed (a caller about to leave the document waits for it). */
-  alTerminar?: () => void;
-}
-
-export type Operacion = (tx: SqlTransaction, peticion: Peticion) => void;
+export type { Operacion, Peticion } from './peticion';
 export type Despachador = 'Mostrar' | 'Agregar' | 'Borrar' | 'recuperarParametros';
 
-// Codes 1 of Mostrar and of Agregar have no operation.
+// Codes 1 of Mostrar and of Agregar have no operation (codigos.ts names the others).
 const tablas: Record<Despachador, Map<number, Operacion>> = {
   Mostrar: new Map(),
   Agregar: new Map(),
   Borrar: new Map<number, Operacion>([
-    [1, borrarSpot],
-    [2, borrarHistorialBusqueda],
-    [3, borrarPerfiles],
-    [4, borrarBusqueda],
+    [BORRAR.spot, borrarSpot],
+    [BORRAR.historial, borrarHistorialBusqueda],
+    [BORRAR.perfiles, borrarPerfiles],
+    [BORRAR.busqueda, borrarBusqueda],
   ]),
   recuperarParametros: new Map(),
 };
 
 // The tables each writing code may change, whichever document wired its operation. The search
-// launch (recuperarParametros 2) is not here: it refreshes the copies itself, in its own transaction,
+// launch (`RECUPERAR_PARAMETROS.lanzaBusqueda`) is not here: it refreshes the copies itself, in its own transaction,
 // because the document is left as soon as it has run.
 const escrituras: Record<Despachador, ReadonlyMap<number, readonly Tabla[]>> = {
   Mostrar: new Map(),
   Agregar: new Map<number, Tabla[]>([
-    [2, ['Perfiles']],
-    [3, ['Perfiles']],
-    [4, ['PerfilesSpot']],
-    [5, ['Perfiles']],
+    [AGREGAR.perfilKite, ['Perfiles']],
+    [AGREGAR.perfilSurf, ['Perfiles']],
+    [AGREGAR.perfilSpot, ['PerfilesSpot']],
+    [AGREGAR.perfilesPorDefecto, ['Perfiles']],
   ]),
   Borrar: new Map<number, Tabla[]>([
-    [1, ['PerfilesSpot']],
-    [2, ['HistorialBusquedas']],
-    [3, ['Perfiles']],
-    [4, ['HistorialBusquedas']],
+    [BORRAR.spot, ['PerfilesSpot']],
+    [BORRAR.historial, ['HistorialBusquedas']],
+    [BORRAR.perfiles, ['Perfiles']],
+    [BORRAR.busqueda, ['HistorialBusquedas']],
   ]),
   recuperarParametros: new Map(),
 };
@@ -71,7 +64,11 @@ export function conectarOperacion(despachador: Despachador, codigo: number, oper
 
 function despachar(despachador: Despachador, n: number, peticion: Peticion): void {
   const operacion = tablas[despachador].get(n);
-  if (!operacion) return;
+  if (!operacion) {
+    // A code this document never wired, or one no table knows: nothing runs, but it is not silent.
+    log(`${despachador}(${n}) has no operation in this document`);
+    return;
+  }
   const fallo = (error: SqlError) => {
     errorCB(error);
     peticion.alFallar?.();

@@ -9,7 +9,7 @@ import { isObject } from '../platform/objects';
 import { removeItem, setItem, takeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { guardarCopiaFiltro } from './copiaFiltro';
-import type { Filtro } from './parametros';
+import type { Filtro } from './cadenaFiltro';
 
 /** Raised whenever the hand-over changes shape. */
 export const VERSION_ENTREGA = 1;

@@ -5,14 +5,7 @@ import { getItem, removeItem, setItem } from '../platform/session';
 import { clearLog, logLines } from '../platform/log';
 import type { SqlValue } from '../platform/sqldb';
 
-vi.mock('../platform/sqldb', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/sqldb')>();
-  return {
-    ...real,
-    openDatabase: (name: string, version: string, display: string, size: number) =>
-      real.openDatabase(name, version, display, size, { storage: 'memory' }),
-  };
-});
+vi.mock('../platform/sqldb', async (importOriginal) => (await import('./testSqldb')).sqldbEnMemoria(importOriginal));
 
 const { CreaDB } = await import('./CreaDB');
 const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');

@@ -13,6 +13,7 @@ import {
   ENTRADA_GENERAL_POR_DEFECTO,
   entradaGeneral,
   entradaSpot,
+  type Filtro,
 } from './cadenaFiltro';
 import { leerFilas } from './filas';
 import { SQL_PERFIL } from './perfiles';
@@ -56,12 +57,6 @@ export function obtenerParametrosGenerales(_tx: SqlTransaction, results: SqlResu
   setItem(CLAVES.parametros, parametros);
   guardarCopiaFiltro(perfil, { parametros, sinParametros: general.porDefecto });
   lanzaConsulta();
-}
-
-/** The filter string of a sport, and whether its general entry is the default one. */
-export interface Filtro {
-  parametros: string;
-  sinParametros: boolean;
 }
 
 /**

@@ -2,14 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getItem, removeItem, setItem } from '../platform/session';
 
 // Each test gets a fresh in-memory database instead of the browser's persistent one.
-vi.mock('../platform/sqldb', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/sqldb')>();
-  return {
-    ...real,
-    openDatabase: (name: string, version: string, display: string, size: number) =>
-      real.openDatabase(name, version, display, size, { storage: 'memory' }),
-  };
-});
+vi.mock('../platform/sqldb', async (importOriginal) => (await import('./testSqldb')).sqldbEnMemoria(importOriginal));
 
 const { CreaDB } = await import('./CreaDB');
 const { Agregar, Mostrar, conectarOperacion } = await import('./despacho');

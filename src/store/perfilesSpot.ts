@@ -5,8 +5,10 @@ import { buildAddress } from '../platform/address';
 import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { getItem, removeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { Borrar, type Peticion } from './despacho';
+import { Borrar } from './despacho';
+import type { Peticion } from './peticion';
 import { leerFilas, type Texto } from './filas';
+import { BORRAR } from './codigos';
 
 export const SQL_SPOT = 'SELECT * FROM PerfilesSpot WHERE perfilSpotId = ? and perfil = ?';
 export const SQL_SPOTS_DEPORTE = 'SELECT * FROM PerfilesSpot WHERE perfil = ?';
@@ -136,7 +138,7 @@ export function mostrarPerfilSpot(filas: readonly FilaSpot[], pantalla: Pantalla
   const perfil = texto(fila.perfil);
   pantalla.mostrarBorrar(() => {
     // The delete is requested before the page change asks for the sport screen's lists.
-    Borrar(1, id);
+    Borrar(BORRAR.spot, id);
     pantalla.cambioPagina(perfil);
   });
   if (perfil !== '') pantalla.ponerCampo('perfil', perfil);

@@ -3,14 +3,7 @@ import { getItem, removeItem, setItem } from '../platform/session';
 import { clearLog, logLines } from '../platform/log';
 
 // Each test gets a fresh in-memory database instead of the browser's persistent one.
-vi.mock('../platform/sqldb', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/sqldb')>();
-  return {
-    ...real,
-    openDatabase: (name: string, version: string, display: string, size: number) =>
-      real.openDatabase(name, version, display, size, { storage: 'memory' }),
-  };
-});
+vi.mock('../platform/sqldb', async (importOriginal) => (await import('./testSqldb')).sqldbEnMemoria(importOriginal));
 
 const { CreaDB } = await import('./CreaDB');
 const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
@@ -63,8 +56,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('database start', () => {
   it('logs its start lines and creates the three tables', async () => {
-    expect(logLines().slice(0, 3)).toEqual([
+    expect(logLines().slice(0, 4)).toEqual([
       '>>>>>>>>>>>>crear tables>>>>>>>>>>>>>>>>>>>>',
+      // This test document wires no home list: the listing that follows every start is said to do nothing.
+      'Mostrar(5) has no operation in this document',
       '>>>>>>>>>>>>>Operacion completada con exito>>>>>>>>>>>>>>>',
       'Operacion completada con exito',
     ]);
@@ -80,7 +75,7 @@ describe('database start', () => {
     await perfil('kite', '12', '25', '0', '2');
     const { CreaTablas } = await import('./esquema');
     const { baseDatos } = await import('./conexion');
-    await new Promise<void>((resolve, reject) => baseDatos()!.transaction(CreaTablas, (e) => reject(e), resolve));
+    await new Promise<void>((resolve, reject) => baseDatos()!.transaction(CreaTablas, (e) => reject(new Error(e.message)), resolve));
     expect((await ejecutar('SELECT * FROM Perfiles')).rows.length).toBe(1);
   });
 
@@ -94,13 +89,17 @@ describe('database start', () => {
 });
 
 describe('dispatchers', () => {
-  it('a code outside its table requests nothing and logs nothing', async () => {
+  it('a code outside its table requests nothing and logs a line naming it', async () => {
     const antes = logLines().length;
     Mostrar(99);
     Borrar(0, 1);
     recuperarParametros(7);
     await esperarCola();
-    expect(logLines().length).toBe(antes);
+    expect(logLines().slice(antes)).toEqual([
+      'Mostrar(99) has no operation in this document',
+      'Borrar(0) has no operation in this document',
+      'recuperarParametros(7) has no operation in this document',
+    ]);
   });
 
   it.each([

@@ -74,7 +74,7 @@ describe('traducir: where a text goes', () => {
     const pedidos: string[] = [];
     const fetchOriginal = globalThis.fetch;
     globalThis.fetch = vi.fn((entrada: RequestInfo | URL) => {
-      pedidos.push(String(entrada));
+      pedidos.push(entrada instanceof Request ? entrada.url : String(entrada));
       return Promise.resolve(new Response('{"acepta": "Aceitar"}', { status: 200 }));
     }) as typeof fetch;
     try {
@@ -102,6 +102,8 @@ describe('traducir: the safe form of a catalogue text', () => {
     ['an event attribute', '<img src=x onerror="window.__hecho = 1"><b onclick="window.__hecho = 1">B</b>', '<img src=x onerror="window.__hecho = 1"><b onclick="window.__hecho = 1">B</b>'],
     ['other tags and comments', '<i>i</i><a href="javascript:alert(1)">a</a><!-- c --><style>p{}</style>', '<i>i</i><a href="javascript:alert(1)">a</a><!-- c --><style>p{}</style>'],
     ['an entity that spells a tag', '&lt;b&gt;no&lt;/b&gt;', '<b>no</b>'],
+    ['a closing line break, which breaks nothing', 'uno</br>dos', 'uno</br>dos'],
+    ['an entity of a lone surrogate, which is no character', '&#xD800;&#56319;&#xDFFF;', '\uFFFD\uFFFD\uFFFD'],
   ])('%s', async (_caso, texto, mostrado) => {
     const p = await marcado(texto);
     expect(p.textContent).toBe(mostrado);

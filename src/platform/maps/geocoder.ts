@@ -3,9 +3,9 @@
 // GeoJSON FeatureCollections), so a Photon server or the back end's stand-in answer alike. Features
 // that do not fit are dropped; a reply that is not a feature collection at all is an error.
 import { isObject } from '../objects';
-import { settings } from '../../settings';
 import { getJson, HttpError, type HttpFailure } from '../http';
 import { toLatLng } from './latLng';
+import { mapSettings } from './mapSettings';
 import type { AddressSuggestion, GeocoderOptions, LatLng, NearbyPlace } from './types';
 
 export type GeocoderErrorKind = 'input' | HttpFailure;
@@ -30,7 +30,7 @@ const nearbyLimit = 20;
 const filteredNearbyLimit = 50;
 
 async function getFeatures(path: string, params: URLSearchParams, options: GeocoderOptions): Promise<unknown[]> {
-  const base = (options.baseUrl ?? settings.geocoder).replace(/\/+$/, '');
+  const base = (options.baseUrl ?? mapSettings.geocoder).replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   let body: unknown;
   try {

@@ -1,14 +1,14 @@
-// A map in an element, drawn by Leaflet from the tile addresses of the settings: centre, zoom and type,
+// A map in an element, drawn by Leaflet from the tile addresses of the map settings: centre, zoom and type,
 // default controls, custom elements at the edges, markers, overlay layers and the events screens wait on.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './maps.css';
-import { settings } from '../../settings';
 import { ControlSlots } from './controls';
 import { Emitter } from './emitter';
 import { toLatLng } from './latLng';
 import { addMarker } from './markers';
 import { createOverlayLayer } from './overlayLayer';
+import { mapSettings } from './mapSettings';
 import { maxZoom, trackedTileLayer, type TrackedLayer } from './tiles';
 import {
   mapTypes,
@@ -36,9 +36,9 @@ export interface TileSources {
 
 export function settingsTileSources(): TileSources {
   return {
-    base: settings.mapTiles,
-    overlays: { traffic: settings.mapTrafficTiles, photos: settings.mapPhotoTiles },
-    attribution: settings.mapAttribution,
+    base: mapSettings.tiles,
+    overlays: mapSettings.overlays,
+    attribution: mapSettings.attribution,
   };
 }
 

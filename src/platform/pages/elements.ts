@@ -10,11 +10,3 @@ export function resolve<T extends Element = HTMLElement>(target: Target<T>, what
   return found as unknown as T;
 }
 
-/** Like resolve, but also checks that the element is a native range input. */
-export function resolveRange(target: Target<HTMLInputElement>, doc: Document = document): HTMLInputElement {
-  const input = resolve<HTMLInputElement>(target, 'slider', doc);
-  if (input.tagName !== 'INPUT' || input.type !== 'range') {
-    throw new Error(`Element "${input.id}" is not a slider (<input type="range">)`);
-  }
-  return input;
-}

@@ -29,7 +29,7 @@ export function onPageEvent(
   doc: Document = document,
 ): () => void {
   const element = typeof page === 'string' ? doc.getElementById(page) : page;
-  if (!element) throw new Error(`No page with id "${String(page)}" in this document`);
+  if (!element) throw new Error(`No page with id "${typeof page === 'string' ? page : page.id}" in this document`);
   const listener = (event: Event) => handler(event as PageEvent);
   element.addEventListener(name, listener);
   return () => element.removeEventListener(name, listener);

@@ -1,5 +1,6 @@
 // The favourable sector drawn over a selector's map: a shaded wedge from the first arrow's direction
 // clockwise to the second's, so a sector through north (300 to 60) reads as one wedge through north.
+import { wrapDegrees } from '../platform/degrees';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -9,7 +10,7 @@ export function barrido(desde: number, hasta: number): number {
   const d = hasta - desde;
   if (d >= 360) return 360;
   if (d >= 0) return d;
-  return ((d % 360) + 360) % 360;
+  return wrapDegrees(d);
 }
 
 function punto(cx: number, cy: number, r: number, grados: number): string {

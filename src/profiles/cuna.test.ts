@@ -1,6 +1,6 @@
 // The wedge's sweep and path: a sector through north must sweep clockwise across north, never the long way round.
 import { describe, expect, it } from 'vitest';
-import { barrido, caminoCuña } from './cuña';
+import { barrido, caminoCuña } from './cuna';
 
 describe('barrido', () => {
   it.each([
