@@ -52,6 +52,13 @@ export default defineConfig({
       // export nothing, so their entry signatures need not be kept.
       preserveEntrySignatures: false,
       output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } },
+      onLog(level, log, handler) {
+        // Said of the graph of the output chunks, whose copies of shared modules can import each
+        // other: one more fold of modules into chunks is not made. The modules themselves have no
+        // import cycle (npm run layers checks it), and nothing about the build is wrong.
+        if (log.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') return;
+        handler(level, log);
+      },
     },
   },
 });
