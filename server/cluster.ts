@@ -44,88 +44,122 @@ interface Slot {
 
 const describeExit = (code: number | null, signal: string | null) => (signal ? `signal ${signal}` : `code ${code}`);
 
-export function runPrimary(options: PrimaryOptions): void {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const slots: Slot[] = Array.from({ length: options.workers }, () => ({ worker: null, startedAt: 0, youngDeaths: 0, restart: null }));
-  const bySlot = new Map<Worker, Slot>();
-  let everListened = false;
-  let announced = false;
-  let stopping = false;
-  let forced = false;
-  const listening = new Set<Worker>();
+/** How long past the workers' own bound the primary waits before it kills those still alive. */
+const KILL_AFTER_BOUND_MS = 2000;
 
-  const start = (slot: Slot) => {
+/** The primary's pool of workers: starting them, replacing those that die, and stopping them all. */
+class WorkerPool {
+  private readonly slots: Slot[];
+  private readonly listening = new Set<Worker>();
+  private everListened = false;
+  private announced = false;
+  private stopping = false;
+  /** Some worker had to be cut off or killed: the primary exits 1. */
+  private forced = false;
+
+  constructor(
+    private readonly options: PrimaryOptions,
+    private readonly log: (line: string) => void,
+  ) {
+    this.slots = Array.from({ length: options.workers }, () => ({ worker: null, startedAt: 0, youngDeaths: 0, restart: null }));
+  }
+
+  startAll(): void {
+    for (const slot of this.slots) this.start(slot);
+  }
+
+  private start(slot: Slot): void {
     slot.restart = null;
     const worker = cluster.fork();
     slot.worker = worker;
     slot.startedAt = Date.now();
-    bySlot.set(worker, slot);
-    worker.on('listening', (address) => {
-      everListened = true;
-      listening.add(worker);
-      if (!announced && listening.size === options.workers) {
-        announced = true;
-        // The bench and the browser tests wait for this line; with PORT=0 it names the port the system gave.
-        const port = options.port === 0 ? address.port : options.port;
-        log(`Brisquel is running at http://${options.host}:${port}/index.html (${options.workers} worker processes, primary ${process.pid})`);
-      }
-    });
-    worker.on('exit', (code, signal) => {
-      listening.delete(worker);
-      bySlot.delete(worker);
-      slot.worker = null;
-      if (stopping) {
-        // A worker that had to cut requests off at its bound exits 1: so does the primary then.
-        if (code !== 0) forced = true;
-        if (slots.every((s) => s.worker === null)) process.exit(forced ? 1 : 0);
-        return;
-      }
-      // A worker that dies before any has listened is a start that cannot work (a bad catalogue, a port
-      // taken): its own message is on stderr, and trying again would only print it again.
-      if (!everListened) {
-        log(`Brisquel cannot start: worker ${worker.process.pid} exited (${describeExit(code, signal)}) before listening`);
-        stopAll(1);
-        return;
-      }
-      const lived = Date.now() - slot.startedAt;
-      const next = restartDelay(lived, slot.youngDeaths);
-      slot.youngDeaths = next.youngDeaths;
-      log(`worker ${worker.process.pid} exited (${describeExit(code, signal)}) after ${(lived / 1000).toFixed(1)} s; starting another in ${next.delayMs} ms`);
-      slot.restart = setTimeout(() => start(slot), next.delayMs);
-    });
-  };
+    worker.on('listening', (address) => this.listened(worker, address.port));
+    worker.on('exit', (code, signal) => this.exited(slot, worker, code, signal));
+  }
+
+  /** Once every worker listens, says so, once. */
+  private listened(worker: Worker, port: number): void {
+    this.everListened = true;
+    this.listening.add(worker);
+    if (this.announced || this.listening.size !== this.options.workers) return;
+    this.announced = true;
+    // The bench and the browser tests wait for this line; with PORT=0 it names the port the system gave.
+    const shown = this.options.port === 0 ? port : this.options.port;
+    this.log(`Brisquel is running at http://${this.options.host}:${shown}/index.html (${this.options.workers} worker processes, primary ${process.pid})`);
+  }
+
+  private exited(slot: Slot, worker: Worker, code: number | null, signal: string | null): void {
+    this.listening.delete(worker);
+    slot.worker = null;
+    if (this.stopping) this.exitOnceAllStopped(code);
+    else if (!this.everListened) this.giveUp(worker, code, signal);
+    else this.replaceLater(slot, worker, code, signal);
+  }
+
+  /** While stopping: a worker that had to cut requests off at its bound exits 1, and so does the primary then. */
+  private exitOnceAllStopped(code: number | null): void {
+    if (code !== 0) this.forced = true;
+    if (this.slots.every((s) => s.worker === null)) process.exit(this.forced ? 1 : 0);
+  }
+
+  /**
+   * A worker that dies before any has listened is a start that cannot work (a bad catalogue, a port
+   * taken): its own message is on stderr, and trying again would only print it again.
+   */
+  private giveUp(worker: Worker, code: number | null, signal: string | null): void {
+    this.log(`Brisquel cannot start: worker ${worker.process.pid} exited (${describeExit(code, signal)}) before listening`);
+    this.stopAll(1);
+  }
+
+  /** Starts another worker in the slot, after the back-off its young deaths call for. */
+  private replaceLater(slot: Slot, worker: Worker, code: number | null, signal: string | null): void {
+    const lived = Date.now() - slot.startedAt;
+    const next = restartDelay(lived, slot.youngDeaths);
+    slot.youngDeaths = next.youngDeaths;
+    this.log(`worker ${worker.process.pid} exited (${describeExit(code, signal)}) after ${(lived / 1000).toFixed(1)} s; starting another in ${next.delayMs} ms`);
+    slot.restart = setTimeout(() => this.start(slot), next.delayMs);
+  }
+
+  private alive(): Worker[] {
+    return this.slots.flatMap((s) => (s.worker ? [s.worker] : []));
+  }
 
   /** Asks every worker to stop; kills those still alive past the bound; exits when none is left. */
-  const stopAll = (exitCode = 0) => {
-    if (exitCode !== 0) forced = true;
-    if (stopping) return;
-    stopping = true;
-    for (const slot of slots) if (slot.restart) clearTimeout(slot.restart);
-    const alive = slots.flatMap((s) => (s.worker ? [s.worker] : []));
-    if (alive.length === 0) process.exit(forced ? 1 : 0);
+  private stopAll(exitCode = 0): void {
+    if (exitCode !== 0) this.forced = true;
+    if (this.stopping) return;
+    this.stopping = true;
+    for (const slot of this.slots) if (slot.restart) clearTimeout(slot.restart);
+    const alive = this.alive();
+    if (alive.length === 0) process.exit(this.forced ? 1 : 0);
     for (const worker of alive) {
       // A worker whose channel is already gone is stopping by itself.
       if (worker.isConnected()) worker.send(STOP_MESSAGE);
     }
     // Each worker keeps its own bound; this one only catches a worker that cannot keep it.
-    setTimeout(() => {
-      const left = slots.flatMap((s) => (s.worker ? [s.worker] : []));
-      if (left.length) log(`${left.length} worker(s) still running ${options.shutdownTimeoutMs + 2000} ms after the stop: killed`);
-      forced = true;
-      for (const worker of left) worker.process.kill('SIGKILL');
-    }, options.shutdownTimeoutMs + 2000).unref();
-  };
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      // A second signal while stopping (Ctrl-C twice): no more waiting.
-      if (stopping) {
-        forced = true;
-        for (const slot of slots) slot.worker?.process.kill('SIGKILL');
-        return;
-      }
-      stopAll(0);
-    });
+    setTimeout(() => this.killTheLeftovers(), this.options.shutdownTimeoutMs + KILL_AFTER_BOUND_MS).unref();
   }
-  for (const slot of slots) start(slot);
+
+  private killTheLeftovers(): void {
+    const left = this.alive();
+    if (left.length) this.log(`${left.length} worker(s) still running ${this.options.shutdownTimeoutMs + KILL_AFTER_BOUND_MS} ms after the stop: killed`);
+    this.forced = true;
+    for (const worker of left) worker.process.kill('SIGKILL');
+  }
+
+  /** SIGINT or SIGTERM: stop; a second one while stopping (Ctrl-C twice) means no more waiting. */
+  signalled(): void {
+    if (!this.stopping) {
+      this.stopAll(0);
+      return;
+    }
+    this.forced = true;
+    for (const worker of this.alive()) worker.process.kill('SIGKILL');
+  }
+}
+
+export function runPrimary(options: PrimaryOptions): void {
+  const pool = new WorkerPool(options, options.log ?? ((line: string) => console.log(line)));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => pool.signalled());
+  pool.startAll();
 }

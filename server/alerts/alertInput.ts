@@ -1,7 +1,7 @@
 // Reading the body of POST /rest/alertas: the search as the forecast search reads it (the same checks
 // of the place, radius, sport and filter string), the phone's language and its push subscription.
 // Anything else in the body, or anything malformed, is a 400 that names it.
-import type { Deporte } from '../../src/forecast/wire.js';
+import type { Sport } from '../../src/forecast/wire.js';
 import { problems } from '../errors.js';
 import { readSearchArea, readSport } from '../forecast/requestInput.js';
 import { FilterError, parseFilterCached } from '../rating/filter.js';
@@ -62,7 +62,7 @@ export function readAlertBody(body: unknown, hosts: PushHostRule): AlertRequest 
   unknownField(body, FIELDS, 'the body');
   // The search's own checks: a search the forecast call would refuse is no alert either.
   const area = readSearchArea(body);
-  const sport: Deporte | null = readSport(body);
+  const sport: Sport | null = readSport(body);
   if (sport === null) throw problems.badPerfil(body.perfil ?? '');
   const filter = body.parametros;
   if (typeof filter !== 'string') throw problems.parametrosType();

@@ -5,7 +5,7 @@
 // searches have already fetched (the provider's cache) serve again. An alert whose search shows a
 // window its last check did not have gets one notification; a push service's 404 or 410 removes its
 // subscription's alerts.
-import type { Deporte } from '../../src/forecast/wire.js';
+import type { Sport } from '../../src/forecast/wire.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { rateSpot, ratedSeries } from '../forecast/records.js';
 import { parseFilterCached } from '../rating/filter.js';
@@ -134,7 +134,7 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
   const sends: { alert: StoredAlert; payload: AlertPayload }[] = [];
   for (const alert of alerts) {
     const filter = parseFilterCached(alert.filter);
-    const sport: Deporte = alert.sport;
+    const sport: Sport = alert.sport;
     const current: AlertWindow[] = [];
     let firstNew: { window: AlertWindow; payload: () => AlertPayload } | null = null;
     for (const spot of spotsOfArea.get(`${alert.lat}|${alert.lng}|${alert.radiusKm}`)!) {

@@ -1,7 +1,7 @@
 // What the alerts keep and how: the store interface that the routes and the check receive as a
 // collaborator, with one implementation on SQLite (a file, the default) and one on PostgreSQL
 // (DATABASE_URL). Both run the same numbered migrations and pass the same tests.
-import type { Deporte } from '../../src/forecast/wire.js';
+import type { Sport } from '../../src/forecast/wire.js';
 
 /** A push subscription as the browser gives it (PushSubscription.toJSON()). */
 export interface PushTarget {
@@ -22,7 +22,7 @@ export interface AlertSearch {
   lat: number;
   lng: number;
   radiusKm: number;
-  sport: Deporte;
+  sport: Sport;
   filter: string;
   /** The language the notification is written in ('en' or a catalogue's code). */
   language: string;

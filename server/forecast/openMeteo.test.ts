@@ -142,6 +142,10 @@ describe('OpenMeteoProvider', () => {
     expect(requests).toHaveLength(4);
   });
 
+  it.each([0, -1, 2.5, Number.NaN])('refuses a batch size of %s, which would cut a search into batches forever', (batchSize) => {
+    expect(() => provider({ batchSize })).toThrow(RangeError);
+  });
+
   it('sends one upstream call for searches that arrive together', async () => {
     const p = provider();
     await Promise.all([p.forecast([tarifa, garda], NOW), p.forecast([garda, tarifa], NOW), p.forecast([garda], NOW)]);

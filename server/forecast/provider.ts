@@ -1,6 +1,6 @@
 // The forecast provider interface that the routes receive as a collaborator, and the step grid every
 // provider follows: 3-hourly steps at the spot's local hours 02, 05, ... 23, from the first one after now.
-import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS, type ValorSerie } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS, type SeriesValue } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
 /** How many steps a forecast holds: the 25 of the detail readout (a little over three days). */
@@ -18,23 +18,23 @@ export interface ForecastSeries {
   hours: number[];
   days: number[];
   /** Knots and degrees (where the wind comes from). */
-  windSpeed: ValorSerie[];
-  windDir: ValorSerie[];
-  gusts: ValorSerie[];
+  windSpeed: SeriesValue[];
+  windDir: SeriesValue[];
+  gusts: SeriesValue[];
   /** Metres and degrees; both empty when the spot has no wave forecast. */
-  waveHeight: ValorSerie[];
-  waveDir: ValorSerie[];
+  waveHeight: SeriesValue[];
+  waveDir: SeriesValue[];
   /** Sea-level pressure, hPa. */
-  pressure: ValorSerie[];
+  pressure: SeriesValue[];
   /**
    * The swell apart from the local wind sea (metres, seconds, degrees where it comes from) and the period
    * of the waves as a whole (seconds); each empty or absent where the source has no such forecast (a
    * spot without waves, a wave model without swell there, a provider that does not give it).
    */
-  swellHeight?: ValorSerie[];
-  swellPeriod?: ValorSerie[];
-  swellDir?: ValorSerie[];
-  wavePeriod?: ValorSerie[];
+  swellHeight?: SeriesValue[];
+  swellPeriod?: SeriesValue[];
+  swellDir?: SeriesValue[];
+  wavePeriod?: SeriesValue[];
 }
 
 /** A series with every value present, as the offline model makes them. */

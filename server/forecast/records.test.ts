@@ -3,7 +3,7 @@
 // use and when the fragments come from the cache, for either sport or none.
 import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { estrellas, type Deporte, type SpotForecastRecord } from '../../src/forecast/wire.js';
+import { starsOf, type Sport, type SpotForecastRecord } from '../../src/forecast/wire.js';
 import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
@@ -64,7 +64,7 @@ function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<num
     };
     return { distanceKm, record };
   });
-  const stars = ({ record }: { record: SpotForecastRecord }) => estrellas(record.oValoracion, record.razones);
+  const stars = ({ record }: { record: SpotForecastRecord }) => starsOf(record.oValoracion, record.razones);
   records.sort((a, b) => stars(b) - stars(a) || b.record.numeroVentanas - a.record.numeroVentanas || a.distanceKm - b.distanceKm);
   return JSON.stringify(records.map((r) => r.record));
 }
@@ -85,7 +85,7 @@ const offshore = new Map<number, Offshore>(
 );
 // Some spots facing a known way, some unknown.
 const seaward = (id: number) => (id % 4 === 0 ? null : (id * 67) % 360);
-const sport = fc.constantFrom<Deporte | null>('kite', 'surf', null);
+const sport = fc.constantFrom<Sport | null>('kite', 'surf', null);
 const filterText = fc.tuple(fc.array(spotEntry, { maxLength: 4 }), fc.option(general, { nil: '' })).map(([spots, g]) => spots.join('') + g);
 
 describe('searchReply', () => {
@@ -152,7 +152,7 @@ describe('the order of the reply', () => {
 
   it('puts the most stars first, then the most true steps, then the nearest', () => {
     const records = JSON.parse(searchReply(found, forecasts, filter)) as SpotForecastRecord[];
-    expect(records.map((r) => [r.oCoordenadaVO.id, estrellas(r.oValoracion, r.razones), r.numeroVentanas])).toEqual([
+    expect(records.map((r) => [r.oCoordenadaVO.id, starsOf(r.oValoracion, r.razones), r.numeroVentanas])).toEqual([
       [2, 5, 7],
       [3, 4, 8],
       [1, 4, 8],

@@ -4,7 +4,7 @@
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import { estrellas, type Deporte, type SpotVO } from '../../src/forecast/wire.js';
+import { starsOf, type Sport, type SpotVO } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
@@ -17,7 +17,7 @@ import type { ForecastSeries } from './provider.js';
 
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
-  sport: Deporte | null;
+  sport: Sport | null;
   /** By spot id, read for kite searches only; a spot missing from it has unknown sectors. */
   offshore: ReadonlyMap<number, Offshore>;
   /** The way spot `id` faces (degrees), read for surf searches only; absent or null: unknown. */
@@ -152,7 +152,7 @@ export function searchReply(
     const { flags, masks, reasons, count } = rateSpot(filter, spot, fragments.rated, context);
     const terral = kite ? terralJson(spot, offshore) : '';
     const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}}`;
-    return { distanceKm, stars: estrellas(flags, reasons), count, json };
+    return { distanceKm, stars: starsOf(flags, reasons), count, json };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
   // back from a spot, the one shown offline) and the chain of neighbouring spots of the detail screens:

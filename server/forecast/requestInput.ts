@@ -1,7 +1,7 @@
 // Reading the search point and radius of the two forecast calls from a query or a body, with a
 // RequestError for each thing that is wrong: missing, given twice, not a number, or out of range.
 import { problems } from '../errors.js';
-import { PARAMETRO_PERFIL, readDecimal, type Deporte } from '../../src/forecast/wire.js';
+import { SPORT_PARAMETER, readDecimal, type Sport } from '../../src/forecast/wire.js';
 
 /** The largest search radius a server answers, km. */
 export const RADIUS_CAP_KM = 500;
@@ -52,10 +52,10 @@ export function readSearchBody(body: unknown): SearchArea & { parametros: string
  * The sport of a forecast search, from its query parameter `perfil`: null when absent or empty (older
  * apps send none, and get only the sport-free rules); anything but kite or surf is a fault.
  */
-export function readSport(query: Record<string, unknown>): Deporte | null {
-  const value = query[PARAMETRO_PERFIL];
+export function readSport(query: Record<string, unknown>): Sport | null {
+  const value = query[SPORT_PARAMETER];
   if (value === undefined || value === '') return null;
-  if (Array.isArray(value)) throw problems.repeated(PARAMETRO_PERFIL);
+  if (Array.isArray(value)) throw problems.repeated(SPORT_PARAMETER);
   if (value === 'kite' || value === 'surf') return value;
   throw problems.badPerfil(value);
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { distance } from 'geokdbush';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../app.js';
-import { estrellas, FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../src/forecast/wire.js';
+import { starsOf, FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 
@@ -74,7 +74,7 @@ describe('with the bundled catalogue and the offline model', () => {
   it('orders records best first (stars, then true steps), then nearest, and rates spots differently', async () => {
     const records = await search(app, general('12', '25'));
     const km = (r: SpotForecastRecord) => distance(-5.605, 36.01, r.oCoordenadaVO.lng, r.oCoordenadaVO.lat);
-    const stars = (r: SpotForecastRecord) => estrellas(r.oValoracion, r.razones);
+    const stars = (r: SpotForecastRecord) => starsOf(r.oValoracion, r.razones);
     for (const [i, b] of records.entries()) {
       const a = records[i - 1];
       if (a === undefined) continue;

@@ -1,7 +1,7 @@
 // The rating of one step against a filter entry and the search's sport: which steps are true, and the
 // reasons each false step gives. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
-import type { Deporte, Razon } from '../../src/forecast/wire.js';
+import type { Sport, Reason } from '../../src/forecast/wire.js';
 import { parseFilter, entryFor } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';
 
@@ -27,7 +27,7 @@ const GOOD: Step = { hour: 14, speed: 20, dir: 240, gust: 26, height: 1.2, waveD
 /** A narrow offshore sector inside the rider's wind sector, so only the sport tells the steps apart. */
 const OFFSHORE = [[200, 220]] as [number, number][];
 
-function rate(step: Partial<Step>, sport: Deporte | null, waves = true) {
+function rate(step: Partial<Step>, sport: Sport | null, waves = true) {
   const s = { ...GOOD, ...step };
   const series: RatedSeries = {
     hours: [s.hour],
@@ -44,7 +44,7 @@ function rate(step: Partial<Step>, sport: Deporte | null, waves = true) {
 }
 
 describe('rating a step', () => {
-  it.each<[string, Partial<Step>, Deporte | null, Razon[]]>([
+  it.each<[string, Partial<Step>, Sport | null, Reason[]]>([
     ['a good step, no sport', {}, null, []],
     ['a good kite step', {}, 'kite', []],
     ['a night step inside every range', { night: true }, null, ['night']],

@@ -3,7 +3,7 @@
 // sectors, the hour's flag off, a missing value, for kite searches offshore wind and gusty wind, and for
 // surf searches the swell: its period, its direction against the spot's swell window, its height at the
 // beach, and onshore wind.
-import { RAZONES, wrapDegrees, type Deporte, type Razon } from '../../src/forecast/wire.js';
+import { REASONS, wrapDegrees, type Sport, type Reason } from '../../src/forecast/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
 import type { Offshore } from '../spots/offshore.js';
 import { MIN_SWELL_PERIOD_S, ONSHORE_LIMIT_KN, UNKNOWN_COAST, type SurfCoast } from './surfCoast.js';
@@ -31,7 +31,7 @@ export interface RatedSeries {
 
 /** What a search adds to the filter: its sport, the spot's offshore sectors (null: unknown), and for surf its coast. */
 export interface SearchRules {
-  sport: Deporte | null;
+  sport: Sport | null;
   offshore: Offshore;
   /** Read by surf searches only; absent: unknown (no swell window, no onshore rule). */
   surf?: SurfCoast;
@@ -71,17 +71,17 @@ const NO_ENTRY: FilterEntry = {
   hoursOn: new Set(),
 };
 
-// A step's reasons as bits in the order of RAZONES, so a search allocates nothing per step: each set
+// A step's reasons as bits in the order of REASONS, so a search allocates nothing per step: each set
 // of reasons is one shared, frozen list and one JSON text, made the first time it is seen.
-const BIT = Object.fromEntries(RAZONES.map((r, i) => [r, 1 << i])) as Record<Razon, number>;
-const listsByMask = new Array<readonly Razon[] | undefined>(1 << RAZONES.length);
-const jsonByMask = new Array<string | undefined>(1 << RAZONES.length);
+const BIT = Object.fromEntries(REASONS.map((r, i) => [r, 1 << i])) as Record<Reason, number>;
+const listsByMask = new Array<readonly Reason[] | undefined>(1 << REASONS.length);
+const jsonByMask = new Array<string | undefined>(1 << REASONS.length);
 
-/** The reasons of a bit set, in the order of RAZONES (the same frozen list for the same set). */
-export function reasonsOf(mask: number): readonly Razon[] {
+/** The reasons of a bit set, in the order of REASONS (the same frozen list for the same set). */
+export function reasonsOf(mask: number): readonly Reason[] {
   let list = listsByMask[mask];
   if (!list) {
-    list = Object.freeze(RAZONES.filter((r) => (mask & BIT[r]) !== 0));
+    list = Object.freeze(REASONS.filter((r) => (mask & BIT[r]) !== 0));
     listsByMask[mask] = list;
   }
   return list;
@@ -111,10 +111,10 @@ function inAnySector(direction: number, sectors: Offshore): boolean {
 export interface Rating {
   /** Per step: true when nothing is against it. */
   flags: boolean[];
-  /** Per step, its reasons as bits of RAZONES (see reasonsOf, reasonsJson). */
+  /** Per step, its reasons as bits of REASONS (see reasonsOf, reasonsJson). */
   masks: number[];
   /** Per step, its reasons (shared frozen lists). */
-  reasons: (readonly Razon[])[];
+  reasons: (readonly Reason[])[];
   /** How many steps are true. */
   count: number;
 }
@@ -131,7 +131,7 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
   const steps = series.windSpeed.length;
   const flags = new Array<boolean>(steps);
   const masks = new Array<number>(steps);
-  const reasons = new Array<readonly Razon[]>(steps);
+  const reasons = new Array<readonly Reason[]>(steps);
   const { hours, windSpeed, windDir, gusts, night } = series;
   const hasWaves = series.waveHeight.length > 0;
   const kite = rules.sport === 'kite';

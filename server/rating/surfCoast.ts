@@ -1,7 +1,7 @@
 // What a surf rating reads of a spot's coast: its swell window (the directions from which an ocean swell
 // reaches the beach) and its onshore sector (the directions from which the wind blows in from the sea),
 // both around the way the beach faces (spots/offshore.ts, `seaward`), and the limits of the surf rules.
-import type { SectorGrados } from '../../src/forecast/wire.js';
+import type { DegreeSector } from '../../src/forecast/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
 /** A swell period under this (s) is a wind sea: weak, choppy surf however high it is. */
@@ -18,15 +18,15 @@ export const ONSHORE_LIMIT_KN = 12;
 
 export interface SurfCoast {
   /** The directions a swell reaches the spot from; null when unknown (no swell rule). */
-  swellWindow: SectorGrados | null;
+  swellWindow: DegreeSector | null;
   /** The directions the wind blows onshore from; null when the facing is unknown (no onshore rule). */
-  onshore: SectorGrados | null;
+  onshore: DegreeSector | null;
 }
 
 export const UNKNOWN_COAST: SurfCoast = { swellWindow: null, onshore: null };
 
 const wrap = (degrees: number) => ((degrees % 360) + 360) % 360;
-const around = (centre: number, half: number): SectorGrados => [wrap(centre - half), wrap(centre + half)];
+const around = (centre: number, half: number): DegreeSector => [wrap(centre - half), wrap(centre + half)];
 
 /**
  * The surf coast of a spot that faces `seaward` (null: unknown). The catalogue's `swellWindow` stands

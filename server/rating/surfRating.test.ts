@@ -2,7 +2,7 @@
 // breaking height against the rider's wave range, and onshore wind; and the same steps for kite, which
 // these rules leave as they were. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
-import type { Deporte, Razon } from '../../src/forecast/wire.js';
+import type { Sport, Reason } from '../../src/forecast/wire.js';
 import { breakingHeight } from './breakingHeight.js';
 import { entryFor, parseFilter } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';
@@ -26,7 +26,7 @@ interface Step {
 const GOOD: Step = { speed: 8, dir: 90, height: 1.4, swell: 1.2, period: 12, from: 270, };
 const FACING_WEST = 270;
 
-function rate(step: Partial<Step>, sport: Deporte, options: { seaward?: number | null; swell?: boolean; window?: [number, number] | null } = {}) {
+function rate(step: Partial<Step>, sport: Sport, options: { seaward?: number | null; swell?: boolean; window?: [number, number] | null } = {}) {
   const s = { ...GOOD, ...step };
   const { seaward = FACING_WEST, swell = true } = options;
   const series: RatedSeries = {
@@ -60,7 +60,7 @@ describe('breakingHeight (Komar and Gaughan)', () => {
 });
 
 describe('rating a surf step from its swell', () => {
-  it.each<[string, Partial<Step>, Deporte, Razon[]]>([
+  it.each<[string, Partial<Step>, Sport, Reason[]]>([
     ['a good surf step', {}, 'surf', []],
     // The same 1.5 m out at sea: a wind sea is too short, a groundswell breaks too big for 2.2 m.
     ['1.5 m at 5 s', { swell: 1.5, period: 5 }, 'surf', ['period-short']],

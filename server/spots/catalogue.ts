@@ -2,7 +2,7 @@
 // a bad file stops the server at start with a message naming the file, the entry and the field.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { SectorGrados, SpotVO } from '../../src/forecast/wire.js';
+import type { DegreeSector, SpotVO } from '../../src/forecast/wire.js';
 
 /** One catalogue entry: the wire fields plus what the forecast needs to know about the place. */
 export interface Spot extends SpotVO {
@@ -14,7 +14,7 @@ export interface Spot extends SpotVO {
    * The offshore sectors the catalogue gives for the spot, overriding those read from the coastline;
    * null when the catalogue marks them unknown; absent: read from the coastline (offshore.ts).
    */
-  offshore?: readonly SectorGrados[] | null;
+  offshore?: readonly DegreeSector[] | null;
   /**
    * The direction the spot's beach faces as the catalogue gives it, degrees clockwise from north,
    * overriding the coastline's (and giving the offshore sector when `offshore` is absent); null when
@@ -26,17 +26,17 @@ export interface Spot extends SpotVO {
    * overriding the window read from its facing; null when the catalogue marks it unknown (no swell rule
    * for surf searches); absent: the facing ± 75° (rating/surfCoast.ts).
    */
-  swellWindow?: SectorGrados | null;
+  swellWindow?: DegreeSector | null;
 }
 
 const isDegrees = (v: unknown): v is number => typeof v === 'number' && v >= 0 && v <= 360;
-const isSector = (v: unknown): v is SectorGrados => Array.isArray(v) && v.length === 2 && v.every(isDegrees);
+const isSector = (v: unknown): v is DegreeSector => Array.isArray(v) && v.length === 2 && v.every(isDegrees);
 
 /** The catalogue's `offshore` member: "unknown", one sector [from, to], or a list of them (empty: never offshore). */
-function readOffshore(value: unknown): readonly SectorGrados[] | null | undefined {
+function readOffshore(value: unknown): readonly DegreeSector[] | null | undefined {
   if (value === 'unknown') return null;
   if (isSector(value)) return [[value[0], value[1]]];
-  if (Array.isArray(value) && value.every(isSector)) return value.map(([from, to]) => [from, to] as SectorGrados);
+  if (Array.isArray(value) && value.every(isSector)) return value.map(([from, to]) => [from, to] as DegreeSector);
   return undefined;
 }
 
@@ -98,7 +98,7 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     }
     return {
       ...(sectors === undefined ? {} : { offshore: sectors }),
-      ...(swellWindow === undefined ? {} : { swellWindow: swellWindow === 'unknown' ? null : ([(swellWindow as SectorGrados)[0], (swellWindow as SectorGrados)[1]] as SectorGrados) }),
+      ...(swellWindow === undefined ? {} : { swellWindow: swellWindow === 'unknown' ? null : ([(swellWindow as DegreeSector)[0], (swellWindow as DegreeSector)[1]] as DegreeSector) }),
       ...(seaward === undefined ? {} : { seaward: seaward === 'unknown' ? null : (seaward as number) % 360 }),
       id: id as number,
       nombre: nombre as string,

@@ -4,12 +4,12 @@
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
-import { wrapDegrees, type SectorGrados } from '../../src/forecast/wire.js';
+import { wrapDegrees, type DegreeSector } from '../../src/forecast/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
 
 /** A spot's offshore sectors; null when they are unknown. An empty list: no wind is offshore there. */
-export type Offshore = readonly SectorGrados[] | null;
+export type Offshore = readonly DegreeSector[] | null;
 
 /** What the coast says of one spot: the way its beach faces, and the winds that blow off its land. */
 export interface CoastFacing {
@@ -145,7 +145,7 @@ function landAlong(rings: readonly Ring[], startOnLand: boolean, px: number, py:
 }
 
 /** The offshore sector of a beach facing `seaward`: the land side straight opposite, ± (90 − SIDE_SHORE_DEG). */
-export function offshoreFacing(seaward: number): SectorGrados[] {
+export function offshoreFacing(seaward: number): DegreeSector[] {
   const half = 90 - SIDE_SHORE_DEG;
   return [[wrapDegrees(seaward + 180 - half), wrapDegrees(seaward + 180 + half)]];
 }

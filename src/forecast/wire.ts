@@ -3,7 +3,7 @@
 // imports, so both programs compile it.
 export { readDecimal } from '../platform/decimal.js';
 export { wrapDegrees } from '../platform/degrees.js';
-export { estrellas } from './estrellas.js';
+export { estrellas, estrellas as starsOf } from './estrellas.js';
 
 /** One spot as the spot list and the forecast records carry it. */
 export interface SpotVO {
@@ -145,3 +145,12 @@ export function regionOf(lat: number, lng: number): 1 | 2 | 3 | 4 {
   if (lng > 7.51 && lng < 44.7053) return 4;
   return 3;
 }
+
+// The same names in English, for the back end, whose code is written in English. The app keeps its own
+// names and the wire members stay as they are: these are aliases, so both sides still share one contract.
+export type Sport = Deporte;
+export type Reason = Razon;
+export type DegreeSector = SectorGrados;
+export type SeriesValue = ValorSerie;
+export const REASONS = RAZONES;
+export const SPORT_PARAMETER = PARAMETRO_PERFIL;
