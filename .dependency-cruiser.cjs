@@ -60,7 +60,7 @@ module.exports = {
       name: 'feature-imports-no-feature',
       severity: 'error',
       comment:
-        'A feature gets another feature\'s work through the store, the session or its document\'s wiring; ' +
+        "A feature gets another feature's work through the store, the session or its document's wiring; " +
         'forecast/wire.ts is the contract everyone shares.',
       from: { path: `^src/${FEATURES}/`, pathNot: ['^src/detail/', tests] },
       to: { path: `^src/${FEATURES}/`, pathNot: ['^src/$1/', '^src/forecast/wire\\.ts$'] },
@@ -101,7 +101,7 @@ module.exports = {
     {
       name: 'rating-over-spots',
       severity: 'error',
-      comment: 'The rating rules need the spots\' offshore sectors and nothing else of the back end.',
+      comment: "The rating rules need the spots' offshore sectors and nothing else of the back end.",
       from: { path: '^server/rating/', pathNot: tests },
       to: { path: '^server/', pathNot: ['^server/(rating|spots)/', '^server/clip\\.ts$'] },
     },

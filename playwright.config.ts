@@ -7,7 +7,8 @@ import { E2E_INSTANT } from './e2e/fixedClock';
 
 /** A port nobody listens on now, asked of the system (the config must know it synchronously). */
 function freePort(): number {
-  const script = "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
 }
 
@@ -30,11 +31,17 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 // Without these, Chromium keeps trying to reach Google's services, which this machine refuses.
-export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 export default defineConfig({
   testDir: 'e2e',

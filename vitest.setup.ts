@@ -4,4 +4,5 @@
 import { vi } from 'vitest';
 
 const waitFor = vi.waitFor.bind(vi);
-vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 20_000, ...options })) as typeof vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 20_000, ...options })) as typeof vi.waitFor;

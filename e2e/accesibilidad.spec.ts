@@ -50,7 +50,13 @@ async function revisa(page: Page, pantalla: string): Promise<void> {
   const resultado = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const graves = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 4)
+          .join(', ')}`,
+    );
   expect(graves, `axe on ${pantalla}`).toEqual([]);
   expect(await pequeños(page), `tap targets on ${pantalla}`).toEqual([]);
 }

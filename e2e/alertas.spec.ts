@@ -17,11 +17,16 @@ async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active!;
-    if (worker.state !== 'activated') await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+    if (worker.state !== 'activated')
+      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
   });
 }
 
-test('the bell stores an alert, its push shows a notification, and the notification opens the search', async ({ page, context, baseURL }) => {
+test('the bell stores an alert, its push shows a notification, and the notification opens the search', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.slow();
   const origin = new URL(baseURL!).origin;
   await context.grantPermissions(['notifications'], { origin });
@@ -31,12 +36,20 @@ test('the bell stores an alert, its push shows a notification, and the notificat
   };
   await context.addInitScript((sub) => {
     if (!('PushManager' in self)) return;
-    PushManager.prototype.subscribe = async () => ({ endpoint: sub.endpoint, toJSON: () => ({ endpoint: sub.endpoint, expirationTime: null, keys: sub.keys }) }) as unknown as PushSubscription;
+    PushManager.prototype.subscribe = async () =>
+      ({
+        endpoint: sub.endpoint,
+        toJSON: () => ({ endpoint: sub.endpoint, expirationTime: null, keys: sub.keys }),
+      }) as unknown as PushSubscription;
   }, subscription);
 
   await page.goto('index.html');
   await tablesCreated(page);
-  await sql(page, [['DELETE FROM HistorialBusquedas'], ['DELETE FROM PerfilesSpot'], ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', [...SEARCH]]]);
+  await sql(page, [
+    ['DELETE FROM HistorialBusquedas'],
+    ['DELETE FROM PerfilesSpot'],
+    ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', [...SEARCH]],
+  ]);
   await workerActive(page);
   await page.reload();
   await tablesCreated(page);
@@ -51,7 +64,15 @@ test('the bell stores an alert, its push shows a notification, and the notificat
   const reply = await stored;
   expect(reply.status()).toBe(201);
   const sent = reply.request().postDataJSON();
-  expect(sent).toMatchObject({ nombre: 'Tarifa, cadiz, spain', lat: '36.01', lng: '-5.605', radio: '50', perfil: 'kite', idioma: 'en', subscription });
+  expect(sent).toMatchObject({
+    nombre: 'Tarifa, cadiz, spain',
+    lat: '36.01',
+    lng: '-5.605',
+    radio: '50',
+    perfil: 'kite',
+    idioma: 'en',
+    subscription,
+  });
   expect(sent.parametros).toContain('-general:');
   await expect(bell).toHaveAttribute('aria-pressed', 'true');
   await expect(item.locator('.aviso-alerta')).toHaveText('You will be told when it turns good.');
@@ -64,10 +85,27 @@ test('the bell stores an alert, its push shows a notification, and the notificat
   await cdp.send('ServiceWorker.enable');
   await expect.poll(() => registrations.find((r) => r.scopeURL === `${origin}/`)).toBeTruthy();
   const url = 'result.html?perfil=kite&nombreGeo=Tarifa%2C%20cadiz%2C%20spain&Lat=36.01&Lon=-5.605&Radio=50';
-  const payload = { title: 'It turns good', body: 'Valdevaqueros: Sun 11:00–17:00, 18 kn SW', url, tag: `alert-${(await reply.json()).id}` };
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrations.find((r) => r.scopeURL === `${origin}/`)!.registrationId, data: JSON.stringify(payload) });
+  const payload = {
+    title: 'It turns good',
+    body: 'Valdevaqueros: Sun 11:00–17:00, 18 kn SW',
+    url,
+    tag: `alert-${(await reply.json()).id}`,
+  };
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: registrations.find((r) => r.scopeURL === `${origin}/`)!.registrationId,
+    data: JSON.stringify(payload),
+  });
   await expect
-    .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, url: (n.data as { url: string }).url }))))
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          url: (n.data as { url: string }).url,
+        })),
+      ),
+    )
     .toEqual([{ title: payload.title, body: payload.body, url: `${origin}/${url}` }]);
 
   // The touch of the notification: its click event, dispatched in the worker, runs the worker's own
@@ -75,13 +113,21 @@ test('the bell stores an alert, its push shows a notification, and the notificat
   // the handler's call is recorded, and the address it asked for is opened as the phone would open it.
   const [worker] = context.serviceWorkers();
   const asked = await worker!.evaluate(async () => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; clients: { openWindow(url: string): Promise<unknown> }; dispatchEvent(event: Event): boolean };
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      clients: { openWindow(url: string): Promise<unknown> };
+      dispatchEvent(event: Event): boolean;
+    };
     const urls: string[] = [];
     // Set by the handler's waitUntil, inside dispatchEvent below.
     let waited = null as Promise<unknown> | null;
     scope.clients.openWindow = async (address: string) => void urls.push(address);
     const [notification] = await scope.registration.getNotifications();
-    const NotificationEventClass = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event & { waitUntil(p: Promise<unknown>): void } }).NotificationEvent;
+    const NotificationEventClass = (
+      self as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event & { waitUntil(p: Promise<unknown>): void };
+      }
+    ).NotificationEvent;
     const event = new NotificationEventClass('notificationclick', { notification: notification! });
     const waitUntil = event.waitUntil.bind(event);
     event.waitUntil = (work) => {
@@ -121,7 +167,10 @@ test('a phone that refuses notifications gets a clear line and nothing is stored
   });
   await page.goto('index.html');
   await tablesCreated(page);
-  await sql(page, [['DELETE FROM HistorialBusquedas'], ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', [...SEARCH]]]);
+  await sql(page, [
+    ['DELETE FROM HistorialBusquedas'],
+    ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', [...SEARCH]],
+  ]);
   await page.reload();
   await tablesCreated(page);
   const item = page.locator('#historialBusquedasGuardados > li').filter({ hasText: 'Tarifa' });

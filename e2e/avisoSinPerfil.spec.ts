@@ -23,7 +23,9 @@ test('back from a spot after the accepted notice: the same list at the same plac
 
   await page.goBack();
   await expect(page.locator('ul.pronosticos > li')).toHaveCount(before.length);
-  expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('back_forward');
+  expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe(
+    'back_forward',
+  );
   expect(await listShown(page)).toEqual(before);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scroll);
   await expect(notice).toBeHidden();

@@ -16,7 +16,9 @@ test('back from a spot rebuilds the same list at the same place, without searchi
 
   await page.goBack();
   await expect(page.locator('ul.pronosticos > li')).toHaveCount(before.length);
-  expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('back_forward');
+  expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe(
+    'back_forward',
+  );
   expect(await listShown(page)).toEqual(before);
   expect(await page.locator('ul.pronosticos img.estrellas').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(stars);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scroll);

@@ -12,7 +12,9 @@ test('the browser restores the page whole: same list, same place, no search', as
   await openResults(page);
   await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
   const before = await listShown(page);
-  await page.evaluate(() => window.addEventListener('pageshow', (e) => ((window as unknown as { restored: boolean }).restored = e.persisted)));
+  await page.evaluate(() =>
+    window.addEventListener('pageshow', (e) => ((window as unknown as { restored: boolean }).restored = e.persisted)),
+  );
   const { scroll } = await openSpotFarDown(page);
   await page.goBack({ waitUntil: 'commit' });
   await expect.poll(() => page.evaluate(() => (window as unknown as { restored?: boolean }).restored)).toBe(true);

@@ -53,7 +53,11 @@ test('a tour of every screen, with a search and a spot shown, reports no violati
   }
   // Reports leave the page on their own; a second is ample on this machine.
   await page.waitForTimeout(1000);
-  expect(reportedViolations().slice(before).filter((v) => !isProbe(v))).toEqual([]);
+  expect(
+    reportedViolations()
+      .slice(before)
+      .filter((v) => !isProbe(v)),
+  ).toEqual([]);
 });
 
 test.describe('what the policy forbids is blocked and reported', () => {
@@ -72,7 +76,12 @@ test.describe('what the policy forbids is blocked and reported', () => {
   const cases = [
     { what: 'an inline script injected into a document', path: 'index.html', directive: 'script-src-elem', inject: injectScript },
     { what: 'a style element injected into a document', path: 'index.html', directive: 'style-src-elem', inject: injectStyle },
-    { what: 'an inline script injected into the wind map stand-in', path: 'standins/windmap/', directive: 'script-src-elem', inject: injectScript },
+    {
+      what: 'an inline script injected into the wind map stand-in',
+      path: 'standins/windmap/',
+      directive: 'script-src-elem',
+      inject: injectScript,
+    },
   ];
   for (const { what, path, directive, inject } of cases) {
     test(what, async ({ page, baseURL }) => {

@@ -32,7 +32,10 @@ export default function cspCheck(): () => void {
   return () => {
     const unexpected = reportedViolations().filter((violation) => !isProbe(violation));
     if (unexpected.length === 0) return;
-    const lines = unexpected.map((v) => `  ${v.directive} blocked ${v.blocked || '(inline)'} in ${v.document}${v.source ? ` (${v.source}:${v.line ?? '?'})` : ''}${v.sample ? `: ${v.sample}` : ''}`);
+    const lines = unexpected.map(
+      (v) =>
+        `  ${v.directive} blocked ${v.blocked || '(inline)'} in ${v.document}${v.source ? ` (${v.source}:${v.line ?? '?'})` : ''}${v.sample ? `: ${v.sample}` : ''}`,
+    );
     throw new Error(`The Content-Security-Policy was violated ${unexpected.length} time(s):\n${lines.join('\n')}`);
   };
 }

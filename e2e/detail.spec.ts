@@ -156,7 +156,9 @@ test('Help opens the explained screen over the map, and Close takes it away', as
   const help = page.locator('#popupPhoto');
   await expect(help).toBeVisible();
   // The picture loads when its popup opens.
-  await expect.poll(() => help.locator('img[alt="Ayuda"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => help.locator('img[alt="Ayuda"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await help.getByText('Close').click();
   await expect(help).not.toBeVisible();
   await page.locator('#contenidoPlaya a', { hasText: 'Fotos,WebCam,Tráfico' }).click();
@@ -189,7 +191,7 @@ test('with no forecast cached and the server down, the screen says plainly there
   await expect(page.locator('#contadorWind')).toHaveAttribute('alt', 'no value');
 });
 
-test('with no forecast cached, the screen asks with the rider\'s own filter string and sport', async ({ page }) => {
+test("with no forecast cached, the screen asks with the rider's own filter string and sport", async ({ page }) => {
   // The filter string the result screen sent for this rider's kite profile.
   const sent = page.waitForRequest('**/rest/posiciones/pronoPost*');
   const records = await searchAndOpen(page, 0);
@@ -198,7 +200,8 @@ test('with no forecast cached, the screen asks with the rider\'s own filter stri
   const id = records[0]!.oCoordenadaVO.id;
   // The spot's forecast is gone from the session; the sport of the run stays.
   await page.evaluate((spot) => {
-    for (const key of Object.keys(sessionStorage)) if (key.endsWith(String(spot)) && !key.startsWith('ant') && !key.startsWith('sig')) sessionStorage.removeItem(key);
+    for (const key of Object.keys(sessionStorage))
+      if (key.endsWith(String(spot)) && !key.startsWith('ant') && !key.startsWith('sig')) sessionStorage.removeItem(key);
   }, id);
   const asked = page.waitForRequest('**/rest/posiciones/pronoPost*');
   const answered = page.waitForResponse('**/rest/posiciones/pronoPost*');

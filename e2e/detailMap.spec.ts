@@ -11,8 +11,22 @@ import { e2ePort } from '../playwright.config';
 const directoryReply = {
   webcams: {
     webcam: [
-      { webcamid: 'cam-1', title: '<b>Balneario</b> beach', preview_url: `http://127.0.0.1:${e2ePort}/none1.jpg`, last_update: 1766466000, latitude: 36.012, longitude: -5.606 },
-      { webcamid: 'cam-2', title: 'Los Lances', preview_url: `http://127.0.0.1:${e2ePort}/none2.jpg`, last_update: 1766466100, latitude: 36.03, longitude: -5.63 },
+      {
+        webcamid: 'cam-1',
+        title: '<b>Balneario</b> beach',
+        preview_url: `http://127.0.0.1:${e2ePort}/none1.jpg`,
+        last_update: 1766466000,
+        latitude: 36.012,
+        longitude: -5.606,
+      },
+      {
+        webcamid: 'cam-2',
+        title: 'Los Lances',
+        preview_url: `http://127.0.0.1:${e2ePort}/none2.jpg`,
+        last_update: 1766466100,
+        latitude: 36.03,
+        longitude: -5.63,
+      },
     ],
   },
 };
@@ -64,11 +78,11 @@ test('photo and traffic layers on, photo layer off: the traffic layer and the ar
   // The map goes on working after a layer went: zooming in redraws it with the traffic layer.
   await page.keyboard.press('Escape');
   await page.locator('#map_canvas .leaflet-control-zoom-in').click();
-  await expect.poll(() => page.evaluate(() => document.querySelector('#map_canvas img.leaflet-tile')?.getAttribute('src') ?? '')).toContain('/14/');
-  // The traffic tiles really came from the stand-in.
   await expect
-    .poll(() => layer(page, 'traffic').locator('img.leaflet-tile-loaded').count())
-    .toBeGreaterThan(0);
+    .poll(() => page.evaluate(() => document.querySelector('#map_canvas img.leaflet-tile')?.getAttribute('src') ?? ''))
+    .toContain('/14/');
+  // The traffic tiles really came from the stand-in.
+  await expect.poll(() => layer(page, 'traffic').locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
 });
 
 test('the webcams box shows the cameras on the map when ticked and removes them when unticked', async ({ page }) => {

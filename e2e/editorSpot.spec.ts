@@ -58,23 +58,36 @@ async function abreEditorDelPrimerSpot(page: Page): Promise<{ id: string; nombre
 }
 
 async function spotGuardado(page: Page, id: string): Promise<Record<string, unknown>[]> {
-  return sql(page, [[
-    'SELECT perfil, Nombre, Viento_min, Viento_max, Olas_min, Olas_max, Viento_dir_min, Viento_dir_max, Olas_dir_min, Olas_dir_max FROM PerfilesSpot WHERE perfilSpotId = ?',
-    [id],
-  ]]);
+  return sql(page, [
+    [
+      'SELECT perfil, Nombre, Viento_min, Viento_max, Olas_min, Olas_max, Viento_dir_min, Viento_dir_max, Olas_dir_min, Olas_dir_max FROM PerfilesSpot WHERE perfilSpotId = ?',
+      [id],
+    ],
+  ]);
 }
 
-const giro = (page: Page, id: string) =>
-  page.locator(`#${id}`).evaluate((el) => Number((el as HTMLElement).dataset.grados));
+const giro = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => Number((el as HTMLElement).dataset.grados));
 
 test('a spot found from the kite screen gets its own ranges and wind sector, is listed, and rates by them', async ({ page }) => {
   const antes = await primeraBusqueda(page);
   const { id, nombre } = await abreEditorDelPrimerSpot(page);
   // The first opening stores the defaults the editor shows, under the active sport.
-  await expect.poll(() => spotGuardado(page, id)).toEqual([{
-    perfil: 'kite', Nombre: nombre, Viento_min: '0', Viento_max: '20', Olas_min: '0', Olas_max: '10',
-    Viento_dir_min: '0', Viento_dir_max: '360', Olas_dir_min: '0', Olas_dir_max: '360',
-  }]);
+  await expect
+    .poll(() => spotGuardado(page, id))
+    .toEqual([
+      {
+        perfil: 'kite',
+        Nombre: nombre,
+        Viento_min: '0',
+        Viento_max: '20',
+        Olas_min: '0',
+        Olas_max: '10',
+        Viento_dir_min: '0',
+        Viento_dir_max: '360',
+        Olas_dir_min: '0',
+        Olas_dir_max: '360',
+      },
+    ]);
   await expect(page.locator('#btnDelete')).toBeHidden();
   await expect(page.locator('#rangeslider-dirwind')).toBeVisible();
   await expect(page.locator('#rangeslider-dirWave')).toBeHidden();
@@ -107,10 +120,22 @@ test('a spot found from the kite screen gets its own ranges and wind sector, is 
   // Leaving the editor stores what it shows.
   await page.locator('#guardarSpot').tap();
   await expect(page.locator('#preferenciaPerfil2')).toBeHidden();
-  await expect.poll(() => spotGuardado(page, id)).toEqual([{
-    perfil: 'kite', Nombre: nombre, Viento_min: '45', Viento_max: '50', Olas_min: '0', Olas_max: '10',
-    Viento_dir_min: '200', Viento_dir_max: '260', Olas_dir_min: '0', Olas_dir_max: '360',
-  }]);
+  await expect
+    .poll(() => spotGuardado(page, id))
+    .toEqual([
+      {
+        perfil: 'kite',
+        Nombre: nombre,
+        Viento_min: '45',
+        Viento_max: '50',
+        Olas_min: '0',
+        Olas_max: '10',
+        Viento_dir_min: '200',
+        Viento_dir_max: '260',
+        Olas_dir_min: '0',
+        Olas_dir_max: '360',
+      },
+    ]);
 
   await page.goto('index.html#kite');
   await expect(page.locator('#preferenciasKite a')).toHaveText([nombre]);
@@ -163,9 +188,14 @@ test('a sector through north chosen in the selector is drawn as a wedge, stored,
   await expect(page.locator('#dirwind-kite-min')).toHaveValue(String(desde));
   await page.locator('#guardarSpot').tap();
   await expect(page.locator('#kite')).toBeVisible();
-  await expect.poll(async () => (await spotGuardado(page, id))[0]).toMatchObject({
-    Viento_dir_min: String(desde), Viento_dir_max: String(hasta), Viento_min: '0', Viento_max: '50',
-  });
+  await expect
+    .poll(async () => (await spotGuardado(page, id))[0])
+    .toMatchObject({
+      Viento_dir_min: String(desde),
+      Viento_dir_max: String(hasta),
+      Viento_min: '0',
+      Viento_max: '50',
+    });
 
   const { registros } = await busca(page);
   const suyo = registros.find((r) => String(r.oCoordenadaVO.id) === id)!;
@@ -179,7 +209,7 @@ test('a sector through north chosen in the selector is drawn as a wedge, stored,
   expect(suyo.oValoracion.some((ok, i) => ok && (suyo.winddir[i]! > desde || suyo.winddir[i]! < hasta))).toBe(true);
 });
 
-test('the home document\'s own wind page starts at the editor\'s range, turns its arrows, and stores on leaving', async ({ page }) => {
+test("the home document's own wind page starts at the editor's range, turns its arrows, and stores on leaving", async ({ page }) => {
   await primeraBusqueda(page);
   const { id } = await abreEditorDelPrimerSpot(page);
   await page.locator('#dirwind-kite-min').fill('30');
@@ -229,6 +259,8 @@ test('a spot of the surf screen takes its wave sector from the wave selector, wh
   await expect(page.locator('#surftab')).toHaveClass(/active/);
   await page.locator('#guardarSpot').tap();
   await expect(page.locator('#surf')).toBeVisible();
-  await expect.poll(async () => (await spotGuardado(page, id))[0]).toMatchObject({ perfil: 'surf', Olas_dir_min: '250', Olas_dir_max: '320' });
+  await expect
+    .poll(async () => (await spotGuardado(page, id))[0])
+    .toMatchObject({ perfil: 'surf', Olas_dir_min: '250', Olas_dir_max: '320' });
   await expect(page.locator('#preferenciasSurf a')).toHaveCount(1);
 });

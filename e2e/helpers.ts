@@ -37,7 +37,10 @@ export async function tablesCreated(page: Page): Promise<void> {
 const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
 
 /** Opens the home document to set the session store and the stored profiles, then the result screen. */
-export async function openResults(page: Page, { centro = TARIFA, radio = '50', kiteProfile = true, address = 'result.html?perfil=kite' } = {}) {
+export async function openResults(
+  page: Page,
+  { centro = TARIFA, radio = '50', kiteProfile = true, address = 'result.html?perfil=kite' } = {},
+) {
   await page.goto('index.html');
   await tablesCreated(page);
   await sql(page, [
@@ -46,10 +49,13 @@ export async function openResults(page: Page, { centro = TARIFA, radio = '50', k
       ? [["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"] as [string]]
       : []),
   ]);
-  await page.evaluate(({ c, r }) => {
-    sessionStorage.setItem('centro', c);
-    sessionStorage.setItem('radio', r);
-  }, { c: centro, r: radio });
+  await page.evaluate(
+    ({ c, r }) => {
+      sessionStorage.setItem('centro', c);
+      sessionStorage.setItem('radio', r);
+    },
+    { c: centro, r: radio },
+  );
   await page.goto(address);
 }
 

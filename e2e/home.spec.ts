@@ -191,13 +191,19 @@ test('a place name holding markup is shown as text on the search page and in the
 });
 
 /** Stores these saved searches (and no spot) and opens the home list on them. */
-async function homeListWith(page: Page, rows: Array<[nombre: string, lat: string, lon: string, radio: string, perfil: string]>): Promise<void> {
+async function homeListWith(
+  page: Page,
+  rows: Array<[nombre: string, lat: string, lon: string, radio: string, perfil: string]>,
+): Promise<void> {
   await page.goto('index.html#menu');
   await tablesCreated(page);
   await sql(page, [
     ['DELETE FROM HistorialBusquedas'],
     ['DELETE FROM PerfilesSpot'],
-    ...rows.map((row): [string, string[]] => ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', row]),
+    ...rows.map((row): [string, string[]] => [
+      'INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)',
+      row,
+    ]),
   ]);
   await page.goto('index.html');
   await tablesCreated(page);

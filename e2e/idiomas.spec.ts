@@ -8,13 +8,22 @@ import { openResults } from './helpers';
 type Textos = Record<string, string>;
 
 /** Where each document is opened, and a few of its marked elements with the text they must show. */
-const DOCUMENTOS: Array<{ documento: string; abrir: (page: Page) => Promise<unknown>; textos: (idioma: 'en' | 'es' | 'pt' | 'zh') => Textos }> = [
+const DOCUMENTOS: Array<{
+  documento: string;
+  abrir: (page: Page) => Promise<unknown>;
+  textos: (idioma: 'en' | 'es' | 'pt' | 'zh') => Textos;
+}> = [
   {
     documento: 'index',
     abrir: (page) => page.goto('index.html'),
     textos: (i) => ({
       '#aniadebusqueda': { en: 'Add search', es: 'Añadir busqueda', pt: 'Adicionar pesquisa', zh: '添加搜索' }[i],
-      '#menu [data-translate="paso1"]': { en: 'Step 1: Location', es: 'Paso 1:Localización', pt: 'Passo 1: Localização', zh: '第1步：位置' }[i],
+      '#menu [data-translate="paso1"]': {
+        en: 'Step 1: Location',
+        es: 'Paso 1:Localización',
+        pt: 'Passo 1: Localização',
+        zh: '第1步：位置',
+      }[i],
       '#purchase h2': { en: 'Are you sure?', es: '¿Estas seguro?', pt: 'Tem certeza?', zh: '确定吗？' }[i],
       '#aviso [data-translate="acepta"]': { en: 'Accept', es: 'Acepta', pt: 'Aceitar', zh: '确定' }[i],
     }),
@@ -33,7 +42,12 @@ const DOCUMENTOS: Array<{ documento: string; abrir: (page: Page) => Promise<unkn
     textos: (i) => ({
       '#playa .sigPlaya': { en: 'Next spot', es: 'Sig Spot', pt: 'Próx. spot', zh: '下个浪点' }[i],
       '#xtides [data-vista="ahora"]': { en: 'Now', es: 'Ahora', pt: 'Agora', zh: '实时' }[i],
-      'label[for="slider-0"]': { en: 'Slide to obtain forecasts', es: 'Deslizar para obtener los pronosticos', pt: 'Deslize para obter as previsões', zh: '滑动查看预报' }[i],
+      'label[for="slider-0"]': {
+        en: 'Slide to obtain forecasts',
+        es: 'Deslizar para obtener los pronosticos',
+        pt: 'Deslize para obter as previsões',
+        zh: '滑动查看预报',
+      }[i],
       '#btnAceptWebCam': { en: 'Accept', es: 'Acepta', pt: 'Aceitar', zh: '确定' }[i],
     }),
   },
@@ -89,9 +103,30 @@ async function expectTexts(page: Page, textos: Textos): Promise<void> {
 }
 
 for (const { locale, idioma, pedidos } of [
-  { locale: 'es-ES', idioma: 'es', pedidos: [{ file: 'index-es.json', status: 200 }, { file: 'index-ES.json', status: 404 }] },
-  { locale: 'pt-BR', idioma: 'pt', pedidos: [{ file: 'index-pt.json', status: 200 }, { file: 'index-BR.json', status: 404 }] },
-  { locale: 'zh-TW', idioma: 'zh', pedidos: [{ file: 'index-zh.json', status: 200 }, { file: 'index-TW.json', status: 404 }] },
+  {
+    locale: 'es-ES',
+    idioma: 'es',
+    pedidos: [
+      { file: 'index-es.json', status: 200 },
+      { file: 'index-ES.json', status: 404 },
+    ],
+  },
+  {
+    locale: 'pt-BR',
+    idioma: 'pt',
+    pedidos: [
+      { file: 'index-pt.json', status: 200 },
+      { file: 'index-BR.json', status: 404 },
+    ],
+  },
+  {
+    locale: 'zh-TW',
+    idioma: 'zh',
+    pedidos: [
+      { file: 'index-zh.json', status: 200 },
+      { file: 'index-TW.json', status: 404 },
+    ],
+  },
 ] as const) {
   test.describe(`a phone set to ${locale}`, () => {
     test.use({ locale });
@@ -103,9 +138,10 @@ for (const { locale, idioma, pedidos } of [
         await abrir(page);
         await expectTexts(page, textos(idioma));
         // Both files of the tag were asked for on this document (result's own load comes after index's).
-        expect(replies.slice(-2).sort((a, b) => a.file.localeCompare(b.file)), documento).toEqual(
-          [...pedidos].sort((a, b) => a.file.localeCompare(b.file)),
-        );
+        expect(
+          replies.slice(-2).sort((a, b) => a.file.localeCompare(b.file)),
+          documento,
+        ).toEqual([...pedidos].sort((a, b) => a.file.localeCompare(b.file)));
       }
       expect(pageErrors).toEqual([]);
     });
@@ -115,7 +151,9 @@ for (const { locale, idioma, pedidos } of [
 test.describe('a phone set to Spanish, on markup the shipped documents do not have', () => {
   test.use({ locale: 'es-ES' });
 
-  test('a marked input with a placeholder gets the text as its placeholder and keeps its value; one without, as its value', async ({ page }) => {
+  test('a marked input with a placeholder gets the text as its placeholder and keeps its value; one without, as its value', async ({
+    page,
+  }) => {
     await page.route(/\/mapa\.html$/, async (route) => {
       const body = (await (await route.fetch()).text()).replace(
         '</section>',
@@ -134,7 +172,9 @@ test.describe('a phone set to Spanish, on markup the shipped documents do not ha
     await expect(page.locator('#nota')).toHaveValue('mine');
   });
 
-  test('a catalogue text holding a script or an event attribute shows as text and runs nothing, under a strict Content-Security-Policy', async ({ page }) => {
+  test('a catalogue text holding a script or an event attribute shows as text and runs nothing, under a strict Content-Security-Policy', async ({
+    page,
+  }) => {
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -151,19 +191,24 @@ test.describe('a phone set to Spanish, on markup the shipped documents do not ha
         response,
         headers: {
           ...response.headers(),
-          'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
+          'content-security-policy':
+            "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
         },
       });
     });
     await page.goto('mapa.html');
     await expect(page.locator('#cargaparam')).toHaveText('<img src="x" onerror="window.__ejecutado = 1">Acepta');
-    await expect(page.locator('.page-header h1')).toHaveText('<script>window.__ejecutado = 2</script><b onmouseover="window.__ejecutado = 3">Brisquel</b>');
+    await expect(page.locator('.page-header h1')).toHaveText(
+      '<script>window.__ejecutado = 2</script><b onmouseover="window.__ejecutado = 3">Brisquel</b>',
+    );
     await expect(page.locator('.instruccion')).toHaveText('Utiliza el buscador & <a href="javascript:window.__ejecutado=4">acepta</a>');
     await page.locator('.page-header h1').hover();
-    expect(await page.evaluate(() => ({
-      ejecutado: (window as { __ejecutado?: number }).__ejecutado,
-      elementos: [...document.querySelectorAll('#cargaparam *, .page-header h1 *, .instruccion *')].map((e) => e.localName),
-    }))).toEqual({ ejecutado: undefined, elementos: ['b'] });
+    expect(
+      await page.evaluate(() => ({
+        ejecutado: (window as { __ejecutado?: number }).__ejecutado,
+        elementos: [...document.querySelectorAll('#cargaparam *, .page-header h1 *, .instruccion *')].map((e) => e.localName),
+      })),
+    ).toEqual({ ejecutado: undefined, elementos: ['b'] });
     // The app itself ran under the policy: the picker's map and its search box were built.
     await expect(page.locator('#map_canvas.leaflet-container')).toHaveCount(1);
     expect(violations).toEqual([]);
@@ -188,7 +233,10 @@ for (const { locale, pedidos } of [
         await expect.poll(() => replies.length, { message: documento }).toBeGreaterThanOrEqual(pedidos.length);
         await page.waitForLoadState('networkidle');
         await expectTexts(page, textos('en'));
-        expect(replies.map((r) => r.status).filter((status) => status === 200), documento).toEqual([]);
+        expect(
+          replies.map((r) => r.status).filter((status) => status === 200),
+          documento,
+        ).toEqual([]);
         expect([...new Set(replies.map((r) => r.file))].sort(), documento).toEqual(pedidos);
       }
       expect(pageErrors).toEqual([]);

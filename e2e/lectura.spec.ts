@@ -32,9 +32,17 @@ function surfReply(id = 900201) {
   return [
     {
       oCoordenadaVO: { id, nombre: 'Playa de prueba', lat: 36.05, lng: -5.7, idMareas: 1 },
-      windspd: hr_h.map(() => 14.2), winddir: hr_h.map(() => 225), htsgw: hr_h.map(() => 0.8), dirpw: hr_h.map(() => 270),
-      lcdc: hr_h.map(() => 19.4), hr_h, hr_d: hr_h.map((_, i) => String(21 + Math.floor(i / 8))), oValoracion: flags,
-      slp: hr_h.map(() => 1013), numeroVentanas: 3, razones: flags.map((f) => (f ? [] : ['waves-low'])),
+      windspd: hr_h.map(() => 14.2),
+      winddir: hr_h.map(() => 225),
+      htsgw: hr_h.map(() => 0.8),
+      dirpw: hr_h.map(() => 270),
+      lcdc: hr_h.map(() => 19.4),
+      hr_h,
+      hr_d: hr_h.map((_, i) => String(21 + Math.floor(i / 8))),
+      oValoracion: flags,
+      slp: hr_h.map(() => 1013),
+      numeroVentanas: 3,
+      razones: flags.map((f) => (f ? [] : ['waves-low'])),
     },
   ];
 }
@@ -103,7 +111,11 @@ test('0.8 m of waves reads 0.8 m on the list and on the readout, and the bubble 
   await expect(page.locator('.loading')).toBeHidden({ timeout: 20_000 });
 
   const slider = page.locator('#slider-0');
-  for (const [step, bubble] of [[0, 'Sun 21 · 02:00'], [12, 'Mon 22 · 14:00'], [24, 'Wed 24 · 02:00']] as const) {
+  for (const [step, bubble] of [
+    [0, 'Sun 21 · 02:00'],
+    [12, 'Mon 22 · 14:00'],
+    [24, 'Wed 24 · 02:00'],
+  ] as const) {
     await slider.evaluate((input: HTMLInputElement, value) => {
       input.value = String(value);
       input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -114,7 +126,9 @@ test('0.8 m of waves reads 0.8 m on the list and on the readout, and the bubble 
   }
 });
 
-test('units chosen under More options show on the sliders, the list and the readout; the search still asks in knots and metres', async ({ page }) => {
+test('units chosen under More options show on the sliders, the list and the readout; the search still asks in knots and metres', async ({
+  page,
+}) => {
   await page.goto('index.html#menu');
   await tablesCreated(page);
   const notice = page.locator('#aviso');

@@ -125,7 +125,16 @@ async function geocoderConMarcas(route: Route): Promise<void> {
   const rasgo = (name: string, id: number, at: { lat: number; lng: number }) => ({
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [at.lng, at.lat] },
-    properties: { osm_id: id, osm_type: 'N', osm_key: 'place', osm_value: 'village', type: 'city', name, countrycode: 'ES', country: 'Spain' },
+    properties: {
+      osm_id: id,
+      osm_type: 'N',
+      osm_key: 'place',
+      osm_value: 'village',
+      type: 'city',
+      name,
+      countrycode: 'ES',
+      country: 'Spain',
+    },
   });
   const respuestas: Record<string, unknown> = {
     search: { results: [{ label: MARCAS, ...punto }] },

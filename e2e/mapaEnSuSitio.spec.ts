@@ -71,13 +71,21 @@ test.describe('the detail map in its place', () => {
     // test finds what is painted on top.
     // (Through the style objects: the documents' policy refuses a style sheet written into the page.)
     await page.evaluate(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('#map_canvas .leaflet-pane, #map_canvas .leaflet-pane *')) el.style.setProperty('pointer-events', 'auto', 'important');
+      for (const el of document.querySelectorAll<HTMLElement>('#map_canvas .leaflet-pane, #map_canvas .leaflet-pane *'))
+        el.style.setProperty('pointer-events', 'auto', 'important');
     });
     const expectOnTop = async (selector: string, where: 'centre' | 'top edge', overMap: boolean) => {
       const hits = await hitTest(page, selector, where);
       expect(hits.length, selector).toBeGreaterThanOrEqual(3);
-      expect(hits.filter((hit) => !hit.onTop), `${selector} at its ${where}`).toEqual([]);
-      if (overMap) expect(hits.every((hit) => hit.overMap), `the map under ${selector}`).toBe(true);
+      expect(
+        hits.filter((hit) => !hit.onTop),
+        `${selector} at its ${where}`,
+      ).toEqual([]);
+      if (overMap)
+        expect(
+          hits.every((hit) => hit.overMap),
+          `the map under ${selector}`,
+        ).toBe(true);
     };
     // At rest: the map runs into the footer; every control is hit at its centre and where the map is.
     await expectOnTop(footer, 'centre', false);
@@ -104,8 +112,13 @@ test.describe('the detail map in its place', () => {
     const placed = await page.evaluate(() => {
       const box = document.querySelector('#map_canvas .leaflet-control-attribution')!.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      const overlaps = (other: DOMRect) => box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom;
-      const controls = [...document.querySelectorAll('#playa .pie-detalle > a, #playa .tabs-detalle > a, #map_canvas .leaflet-control-zoom a, #map_canvas .bq-map-control')];
+      const overlaps = (other: DOMRect) =>
+        box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom;
+      const controls = [
+        ...document.querySelectorAll(
+          '#playa .pie-detalle > a, #playa .tabs-detalle > a, #map_canvas .leaflet-control-zoom a, #map_canvas .bq-map-control',
+        ),
+      ];
       return {
         shown: hit?.closest('.leaflet-control-attribution') !== null,
         onControls: controls.filter((c) => overlaps(c.getBoundingClientRect())).map((c) => c.id || c.className),
@@ -148,7 +161,7 @@ test.describe('the detail map in its place', () => {
 const OFFLINE = 'You are offline. This view comes back when the network does.';
 
 test.describe('outside views without a network', () => {
-  test('each detail tab says so in the app\'s words, and loads again when the network returns', async ({ page, context }) => {
+  test("each detail tab says so in the app's words, and loads again when the network returns", async ({ page, context }) => {
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
@@ -201,12 +214,26 @@ test.describe('outside views without a network', () => {
     await expect(notice).toHaveText('You are offline. The map comes back when the network does.');
     // Panned far while offline: the new stretch's tiles fail, and come back once the network does.
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.locator('#map_canvas').dragTo(page.locator('#map_canvas'), { sourcePosition: { x: 300, y: 250 }, targetPosition: { x: 20, y: 40 } });
-    await expect.poll(() => page.locator('#map_canvas img.leaflet-tile').evaluateAll((tiles) => tiles.filter((t) => !t.classList.contains('leaflet-tile-loaded')).length)).toBeGreaterThan(0);
+    await page
+      .locator('#map_canvas')
+      .dragTo(page.locator('#map_canvas'), { sourcePosition: { x: 300, y: 250 }, targetPosition: { x: 20, y: 40 } });
+    await expect
+      .poll(() =>
+        page
+          .locator('#map_canvas img.leaflet-tile')
+          .evaluateAll((tiles) => tiles.filter((t) => !t.classList.contains('leaflet-tile-loaded')).length),
+      )
+      .toBeGreaterThan(0);
     await shot(page, 'sinred-selector');
     await context.setOffline(false);
     await expect(notice).toBeHidden();
-    await expect.poll(() => page.locator('#map_canvas img.leaflet-tile').evaluateAll((tiles) => tiles.filter((t) => !t.classList.contains('leaflet-tile-loaded')).length)).toBe(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('#map_canvas img.leaflet-tile')
+          .evaluateAll((tiles) => tiles.filter((t) => !t.classList.contains('leaflet-tile-loaded')).length),
+      )
+      .toBe(0);
   });
 });
 
@@ -242,7 +269,9 @@ test.describe('the place picker', () => {
     await input.tap();
     await input.pressSequentially('Lisboa');
     const empty = page.locator('#control .bq-suggestions-empty');
-    await expect(empty).toHaveText("No place foundThe built-in place search knows only each place's main GeoNames name (Lisbon, not Lisboa).");
+    await expect(empty).toHaveText(
+      "No place foundThe built-in place search knows only each place's main GeoNames name (Lisbon, not Lisboa).",
+    );
     await shot(page, 'selector-sin-lugar');
     await input.fill('');
     await input.pressSequentially('Lisbon');

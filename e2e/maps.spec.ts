@@ -113,7 +113,7 @@ test('the map draws Tarifa from the local tiles and reports them loaded, none fa
   expect(await page.evaluate(() => window.mapCheck!.tileErrors)).toEqual([]);
 });
 
-test('a marker\'s info window shows outside text as written, never as markup', async ({ page }) => {
+test("a marker's info window shows outside text as written, never as markup", async ({ page }) => {
   await openMap(page);
   await page.evaluate(() => {
     window.mapCheck!.map.addMarker({ position: { lat: 36.0143, lng: -5.6044 }, id: 'tarifa', title: 'Tarifa', info: 'Sol & Mar <b>x</b>' });
@@ -132,7 +132,7 @@ test('a marker\'s info window shows outside text as written, never as markup', a
   expect(await page.evaluate(() => window.mapCheck!.map.markers()[0]?.infoOpen)).toBe(true);
 });
 
-test('a control at top-centre sits in the middle of the map\'s top edge', async ({ page }) => {
+test("a control at top-centre sits in the middle of the map's top edge", async ({ page }) => {
   await openMap(page);
   await page.evaluate(() => {
     const control = document.createElement('button');
@@ -151,10 +151,10 @@ test('a control at top-centre sits in the middle of the map\'s top edge', async 
   expect(control.y - map.y).toBeGreaterThanOrEqual(0);
   expect(control.y - map.y).toBeLessThan(20);
   // It is drawn above the tiles: the topmost element at its centre is the control itself.
-  const hit = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.id,
-    { x: control.x + control.width / 2, y: control.y + control.height / 2 },
-  );
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, {
+    x: control.x + control.width / 2,
+    y: control.y + control.height / 2,
+  });
   expect(hit).toBe('centred');
 });
 

@@ -31,7 +31,11 @@ function inSomeCache(page: Page, address: string): Promise<boolean> {
 // Requests the app makes of the network on purpose, which fail offline as the screens expect.
 const NETWORK_ONLY = /\/(rest|standins)\/|\/csp-report$/;
 
-test('after one visit, every document starts with the network cut, every file of it from the service worker', async ({ page, context, request }) => {
+test('after one visit, every document starts with the network cut, every file of it from the service worker', async ({
+  page,
+  context,
+  request,
+}) => {
   test.slow();
   const pageErrors: string[] = [];
   const dismissDialogs = (tab: Page) => tab.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
@@ -71,7 +75,8 @@ test('after one visit, every document starts with the network cut, every file of
       if (!NETWORK_ONLY.test(request.url())) failed.push(request.url());
     });
     tab.on('response', (response) => {
-      if (!response.fromServiceWorker() && !NETWORK_ONLY.test(response.url()) && !response.url().startsWith('data:')) fromNetwork.push(response.url());
+      if (!response.fromServiceWorker() && !NETWORK_ONLY.test(response.url()) && !response.url().startsWith('data:'))
+        fromNetwork.push(response.url());
     });
     const response = await tab.goto(address);
     expect(response?.fromServiceWorker(), address).toBe(true);
@@ -82,7 +87,12 @@ test('after one visit, every document starts with the network cut, every file of
     if (address === detail) {
       // The readout's pictures of the spot came from the precache too.
       await expect(tab.locator('section#playa img[src*="numeros/"]').first()).toBeVisible();
-      const broken = () => tab.evaluate(() => [...document.images].filter((img) => img.src.includes('/img/') && (!img.complete || img.naturalWidth === 0)).map((img) => img.src));
+      const broken = () =>
+        tab.evaluate(() =>
+          [...document.images]
+            .filter((img) => img.src.includes('/img/') && (!img.complete || img.naturalWidth === 0))
+            .map((img) => img.src),
+        );
       await expect.poll(broken).toEqual([]);
     }
     await tab.close();
@@ -102,7 +112,10 @@ function pngSize(body: Buffer): [number, number] {
   return [body.readUInt32BE(16), body.readUInt32BE(20)];
 }
 
-test('the manifest is one a phone would install: read without error, icons at their sizes, start page in the precache', async ({ page, request }) => {
+test('the manifest is one a phone would install: read without error, icons at their sizes, start page in the precache', async ({
+  page,
+  request,
+}) => {
   await page.goto('index.html');
   await workerActivated(page);
 

@@ -18,7 +18,10 @@ const SUPERTUBOS = 100;
 async function surfEnPeniche(page: Page): Promise<Registro> {
   await page.goto('index.html');
   await tablesCreated(page);
-  await sql(page, [['DELETE FROM Perfiles'], ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('surf', '', '', '', '')"]]);
+  await sql(page, [
+    ['DELETE FROM Perfiles'],
+    ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('surf', '', '', '', '')"],
+  ]);
   await page.evaluate(() => {
     sessionStorage.setItem('centro', 'Peniche, leiria, portugal#39.36#-9.38');
     sessionStorage.setItem('radio', '20');
@@ -34,7 +37,10 @@ async function surfEnPeniche(page: Page): Promise<Registro> {
 test("a surf spot's list item says its swell and its readout the period and the swell of the step", async ({ page }) => {
   const spot = await surfEnPeniche(page);
   const [altura, periodo, direccion] = [spot.swell?.[0], spot.swper?.[0], spot.swdir?.[0]];
-  expect([altura, periodo, direccion].every((v) => typeof v === 'number'), 'a swell at the first step').toBe(true);
+  expect(
+    [altura, periodo, direccion].every((v) => typeof v === 'number'),
+    'a swell at the first step',
+  ).toBe(true);
   const segundos = `${Math.round(periodo!)} s`;
 
   const item = page.locator('ul.pronosticos > li').filter({ hasText: 'Supertubos' });

@@ -13,13 +13,15 @@ async function pulsar(page: Page, id: string, tecla: string, veces: number): Pro
   for (let i = 0; i < veces; i++) await page.keyboard.press(tecla);
 }
 
-test('the first start seeds a kite and a surf profile with the screens\' first ranges', async ({ page }) => {
+test("the first start seeds a kite and a surf profile with the screens' first ranges", async ({ page }) => {
   await page.goto('index.html#menu');
   await tablesCreated(page);
-  await expect.poll(() => perfiles(page)).toEqual([
-    { Nombre: 'kite', Viento_min: '12', Viento_max: '30', Olas_min: '0', Olas_max: '3' },
-    { Nombre: 'surf', Viento_min: '0', Viento_max: '15', Olas_min: '0.8', Olas_max: '3' },
-  ]);
+  await expect
+    .poll(() => perfiles(page))
+    .toEqual([
+      { Nombre: 'kite', Viento_min: '12', Viento_max: '30', Olas_min: '0', Olas_max: '3' },
+      { Nombre: 'surf', Viento_min: '0', Viento_max: '15', Olas_min: '0.8', Olas_max: '3' },
+    ]);
 });
 
 test('kite ranges set on the kite screen and saved are the ranges the next search asks for', async ({ page }) => {
@@ -45,9 +47,9 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
   await pulsar(page, 'olas-kite-min-general', 'ArrowRight', 5);
   await pulsar(page, 'olas-kite-max-general', 'ArrowLeft', 10);
   await page.locator('#guardarKite').tap();
-  await expect.poll(async () => (await perfiles(page))[0]).toEqual(
-    { Nombre: 'kite', Viento_min: '15', Viento_max: '25', Olas_min: '0.5', Olas_max: '2' },
-  );
+  await expect
+    .poll(async () => (await perfiles(page))[0])
+    .toEqual({ Nombre: 'kite', Viento_min: '15', Viento_max: '25', Olas_min: '0.5', Olas_max: '2' });
 
   await page.locator('#kite .home-back').tap();
   await expect(page.locator('#menu')).toBeVisible();
@@ -56,11 +58,20 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
   const reply = await answered;
   const parametros = String(reply.request().postDataJSON().parametros).split(',');
   expect(parametros.slice(0, 4)).toEqual([
-    'olas-kite-min-general:0.5', 'olas-kite-max-general:2', 'vientos-kite-min-general:15', 'vientos-kite-max-general:25',
+    'olas-kite-min-general:0.5',
+    'olas-kite-max-general:2',
+    'vientos-kite-min-general:15',
+    'vientos-kite-max-general:25',
   ]);
 
   // The stars follow the new ranges: only steps inside them count, and each spot shows their band.
-  const records = (await reply.json()) as Array<{ oCoordenadaVO: { nombre: string }; windspd: number[]; htsgw: number[]; oValoracion: boolean[]; razones?: string[][] }>;
+  const records = (await reply.json()) as Array<{
+    oCoordenadaVO: { nombre: string };
+    windspd: number[];
+    htsgw: number[];
+    oValoracion: boolean[];
+    razones?: string[][];
+  }>;
   // At the tests' instant (fixedClock.ts) spots around Tarifa have daylight steps inside 15 to 25 kn: the check below is not empty.
   expect(records.some((r) => r.oValoracion.some(Boolean))).toBe(true);
   for (const r of records) {
@@ -72,10 +83,15 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
     });
   }
   const first = records[0]!;
-  await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute('alt', `${estrellas(first.oValoracion, first.razones)} of 5 stars`);
+  await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute(
+    'alt',
+    `${estrellas(first.oValoracion, first.razones)} of 5 stars`,
+  );
 });
 
-test('with the kite tab active, Go to the surf profile shows and saves the surf ranges, and the kite row stays as it was', async ({ page }) => {
+test('with the kite tab active, Go to the surf profile shows and saves the surf ranges, and the kite row stays as it was', async ({
+  page,
+}) => {
   await page.goto('index.html#menu');
   await tablesCreated(page);
   await expect.poll(async () => (await perfiles(page)).length).toBe(2);
@@ -96,8 +112,10 @@ test('with the kite tab active, Go to the surf profile shows and saves the surf 
 
   await pulsar(page, 'vientos-surf-max-general', 'ArrowLeft', 3);
   await page.locator('#guardarSurf').tap();
-  await expect.poll(() => perfiles(page)).toEqual([
-    { Nombre: 'kite', Viento_min: '12', Viento_max: '30', Olas_min: '0', Olas_max: '3' },
-    { Nombre: 'surf', Viento_min: '0', Viento_max: '12', Olas_min: '1.2', Olas_max: '3.5' },
-  ]);
+  await expect
+    .poll(() => perfiles(page))
+    .toEqual([
+      { Nombre: 'kite', Viento_min: '12', Viento_max: '30', Olas_min: '0', Olas_max: '3' },
+      { Nombre: 'surf', Viento_min: '0', Viento_max: '12', Olas_min: '1.2', Olas_max: '3.5' },
+    ]);
 });

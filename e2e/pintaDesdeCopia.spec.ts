@@ -105,7 +105,9 @@ test('a result search started from home sends its request before the database ha
   expect(await logLines(page)).toContain(OPENED);
 });
 
-test('a result screen loaded on its own sends its request before the database has opened, from the tables\' last string', async ({ page }) => {
+test("a result screen loaded on its own sends its request before the database has opened, from the tables' last string", async ({
+  page,
+}) => {
   // Every wasm request waits while `held`; the requests sent meanwhile are those that did not wait for the database.
   let held = true;
   const waiting: Array<() => void> = [];
@@ -119,7 +121,8 @@ test('a result screen loaded on its own sends its request before the database ha
   };
   const searches: Array<{ parametros: string; whileHeld: boolean }> = [];
   page.on('request', (request) => {
-    if (request.url().includes('/rest/posiciones/pronoPost')) searches.push({ parametros: request.postDataJSON().parametros, whileHeld: held });
+    if (request.url().includes('/rest/posiciones/pronoPost'))
+      searches.push({ parametros: request.postDataJSON().parametros, whileHeld: held });
   });
   const load = async (how: 'goto' | 'reload') => {
     held = true;

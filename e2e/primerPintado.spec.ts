@@ -22,14 +22,18 @@ async function firstSpotAddress(page: Page): Promise<{ address: string; name: st
   await expect(page.locator('#nombrePlaya h3')).toHaveText(records[0]!.oCoordenadaVO.nombre);
   const url = new URL(page.url());
   const speed = Math.min(121, Number(String(records[0]!.windspd[0]).split('.')[0]));
-  return { address: url.pathname.replace(/^\//, '') + url.search, name: records[0]!.oCoordenadaVO.nombre, windspd0: `img/numeros/${speed}.png` };
+  return {
+    address: url.pathname.replace(/^\//, '') + url.search,
+    name: records[0]!.oCoordenadaVO.nombre,
+    windspd0: `img/numeros/${speed}.png`,
+  };
 }
 
 /** Resolves after the next frame has been painted. */
 const afterNextPaint = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
 test.describe('the detail screen', () => {
-  test('paints its readout while a picture still holds the window\'s load event back', async ({ page }) => {
+  test("paints its readout while a picture still holds the window's load event back", async ({ page }) => {
     const spot = await firstSpotAddress(page);
     // The wind arrow's picture is part of the document (not of the readout): held, it holds the load event.
     let release: (() => void) | undefined;

@@ -17,7 +17,10 @@ interface Registro {
 async function surfSinLimites(page: Page): Promise<Registro[]> {
   await page.goto('index.html');
   await tablesCreated(page);
-  await sql(page, [['DELETE FROM Perfiles'], ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('surf', '', '', '', '')"]]);
+  await sql(page, [
+    ['DELETE FROM Perfiles'],
+    ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('surf', '', '', '', '')"],
+  ]);
   await page.evaluate(() => {
     sessionStorage.setItem('centro', 'Tarifa, cadiz, spain#36.01#-5.605');
     sessionStorage.setItem('radio', '20');

@@ -7,7 +7,11 @@ import { collectAlerts, openResults } from './helpers';
 test('lists the spots around Tarifa with their stars, in the order of the reply', async ({ page }) => {
   const reply = page.waitForResponse('**/rest/posiciones/pronoPost*');
   await openResults(page);
-  const records = (await (await reply).json()) as Array<{ oCoordenadaVO: { nombre: string }; oValoracion: boolean[]; razones?: string[][] }>;
+  const records = (await (await reply).json()) as Array<{
+    oCoordenadaVO: { nombre: string };
+    oValoracion: boolean[];
+    razones?: string[][];
+  }>;
   expect(records.length).toBeGreaterThan(5);
   const items = page.locator('ul.pronosticos > li');
   await expect(items).toHaveCount(records.length);
@@ -19,7 +23,12 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
   expect(stars).toEqual(expected.map((n) => `img/${n}estrella.png`));
   expect(expected).toEqual([...expected].sort((a, b) => b - a));
   // The images are really there.
-  expect(await items.locator('img.estrellas').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(
+    await items
+      .locator('img.estrellas')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+  ).toBe(true);
   await expect(page.locator('.loading')).toBeHidden();
   await expect(page.locator('#avisonoconfig')).not.toBeVisible();
   // The filter field hides the spots whose text does not hold what is typed.
@@ -37,8 +46,15 @@ test('a spot whose every rideable step is true shows 5 stars, however short its 
   const daylight = hr_h.map((h) => ['08', '11', '14', '17'].includes(h));
   const record = (id: number, nombre: string, razones: boolean) => ({
     oCoordenadaVO: { id, nombre, lat: 36.01 + id / 1000, lng: -5.6, idMareas: 1 },
-    windspd: hr_h.map(() => 18), winddir: hr_h.map(() => 90), htsgw: [], dirpw: [], lcdc: hr_h.map(() => 22),
-    hr_h, hr_d: hr_h.map((_, i) => String(22 + Math.floor(i / 8))), oValoracion: daylight, slp: hr_h.map(() => 1013),
+    windspd: hr_h.map(() => 18),
+    winddir: hr_h.map(() => 90),
+    htsgw: [],
+    dirpw: [],
+    lcdc: hr_h.map(() => 22),
+    hr_h,
+    hr_d: hr_h.map((_, i) => String(22 + Math.floor(i / 8))),
+    oValoracion: daylight,
+    slp: hr_h.map(() => 1013),
     numeroVentanas: daylight.filter(Boolean).length,
     ...(razones ? { razones: daylight.map((day) => (day ? [] : ['night'])) } : {}),
   });
@@ -108,8 +124,16 @@ test('a spot name holding markup is shown as text and runs nothing', async ({ pa
       json: [
         {
           oCoordenadaVO: { id: 900001, nombre: name, lat: 36, lng: -5.6, idMareas: 1 },
-          windspd: [12], winddir: [90], htsgw: [], dirpw: [], lcdc: [18], hr_h: ['14'], hr_d: ['22'],
-          oValoracion: [true], slp: [1013], numeroVentanas: 1,
+          windspd: [12],
+          winddir: [90],
+          htsgw: [],
+          dirpw: [],
+          lcdc: [18],
+          hr_h: ['14'],
+          hr_d: ['22'],
+          oValoracion: [true],
+          slp: [1013],
+          numeroVentanas: 1,
         },
       ],
     }),

@@ -62,7 +62,12 @@ test('wind selector: a sector through north is drawn as a wedge across north and
   await page.locator('#aceptaVientos').click();
   await page.waitForURL(/index\.html#preferenciaPerfil2\?idSpot=12&nombre=Los%20Lances&lat=36\.01&lon=-5\.605$/);
   const tras = await sesion(page);
-  expect(tras).toMatchObject({ 'dirwind-kite-min1': '300', 'dirwind-kite-max1': '60', 'dirWave-kite-min': '200', 'dirWave-kite-max': '280' });
+  expect(tras).toMatchObject({
+    'dirwind-kite-min1': '300',
+    'dirwind-kite-max1': '60',
+    'dirWave-kite-min': '200',
+    'dirWave-kite-max': '280',
+  });
   expect(tras).toMatchObject({ valorRetorno: 'kite' });
   expect(tras).not.toHaveProperty('parametros');
   expect(pageErrors).toEqual([]);
@@ -85,16 +90,24 @@ test('wave selector: first values 0 and 90, the ends turn their arrows, Accept r
   expect(await sesion(page)).toMatchObject({ 'dirWave-kite-min': '250', 'dirWave-kite-max': '320', valorRetorno: 'surf' });
 });
 
-test.describe('the header\'s way back', () => {
+test.describe("the header's way back", () => {
   // What an editor's visit leaves in the session for each selector, and the other selector's range it must keep.
   for (const { documento, volver, min, max, claves, otros } of [
     {
-      documento: 'selectorOlas.html', volver: '#volverOlas', min: 'dirWave-kite-min', max: 'dirWave-kite-max',
-      claves: { 'dirWave-kite-min': '10', 'dirWave-kite-max': '30' }, otros: { 'dirwind-kite-min1': '40', 'dirwind-kite-max1': '120' },
+      documento: 'selectorOlas.html',
+      volver: '#volverOlas',
+      min: 'dirWave-kite-min',
+      max: 'dirWave-kite-max',
+      claves: { 'dirWave-kite-min': '10', 'dirWave-kite-max': '30' },
+      otros: { 'dirwind-kite-min1': '40', 'dirwind-kite-max1': '120' },
     },
     {
-      documento: 'selectorVientos.html', volver: '#volverVientos', min: 'dirwind-kite-min', max: 'dirwind-kite-max',
-      claves: { 'dirwind-kite-min1': '10', 'dirwind-kite-max1': '30' }, otros: { 'dirWave-kite-min': '200', 'dirWave-kite-max': '280' },
+      documento: 'selectorVientos.html',
+      volver: '#volverVientos',
+      min: 'dirwind-kite-min',
+      max: 'dirwind-kite-max',
+      claves: { 'dirwind-kite-min1': '10', 'dirwind-kite-max1': '30' },
+      otros: { 'dirWave-kite-min': '200', 'dirWave-kite-max': '280' },
     },
   ]) {
     test(`${documento}: back returns to the editor's address with no range of its own, the other range kept`, async ({ page }) => {

@@ -8,20 +8,23 @@ import { collectAlerts, tablesCreated } from './helpers';
 /** The scripts the page loaded that hold Capacitor's plugin registry. */
 async function scriptsWithCapacitor(page: Page, request: APIRequestContext): Promise<string[]> {
   const scripts = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')),
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js')),
   );
   const found: string[] = [];
   for (const url of scripts) if ((await (await request.get(url)).text()).includes('registerPlugin')) found.push(url);
   return found;
 }
 
-test('a plain browser never downloads Capacitor\'s plugins', async ({ page, request }) => {
+test("a plain browser never downloads Capacitor's plugins", async ({ page, request }) => {
   await page.goto('index.html');
   await tablesCreated(page);
   expect(await scriptsWithCapacitor(page, request)).toEqual([]);
 });
 
-test('inside a Capacitor shell the network plugin\'s losses reach the offline alert, the web view\'s do not', async ({ page, request }) => {
+test("inside a Capacitor shell the network plugin's losses reach the offline alert, the web view's do not", async ({ page, request }) => {
   await page.addInitScript(() => {
     const listeners: Array<{ plugin: string; event: string; callback: (data: unknown) => void }> = [];
     const methods = [
@@ -59,7 +62,14 @@ test('inside a Capacitor shell the network plugin\'s losses reach the offline al
 
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   for (const connected of [false, true, false]) {
-    await page.evaluate((c) => (window as unknown as Native).__nativeEvent('Network', 'networkStatusChange', { connected: c, connectionType: c ? 'wifi' : 'none' }), connected);
+    await page.evaluate(
+      (c) =>
+        (window as unknown as Native).__nativeEvent('Network', 'networkStatusChange', {
+          connected: c,
+          connectionType: c ? 'wifi' : 'none',
+        }),
+      connected,
+    );
   }
   await expect.poll(() => alerts.length).toBe(2);
   expect(alerts).toEqual([

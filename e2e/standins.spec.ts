@@ -28,13 +28,15 @@ test('the live wind map centres the globe on the spot and tells the wind where i
   await expect(readout).toHaveText('Touch the map to read the wind there');
   // The wind has come and the particles run: the trail canvas holds coloured pixels.
   await expect
-    .poll(() => frame.locator('#particles').evaluate((c) => {
-      const canvas = c as HTMLCanvasElement;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let lit = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) lit++;
-      return lit;
-    }))
+    .poll(() =>
+      frame.locator('#particles').evaluate((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let lit = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) lit++;
+        return lit;
+      }),
+    )
     .toBeGreaterThan(500);
   const box = (await page.locator('#view').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -83,7 +83,7 @@ for (const { locale, idioma } of [
   test.describe(`a phone set to ${locale}`, () => {
     test.use({ locale });
 
-    test('shows no English text of the app\'s own on any of the six documents', async ({ page }) => {
+    test("shows no English text of the app's own on any of the six documents", async ({ page }) => {
       for (const { documento, abrir } of DOCUMENTOS) {
         const catalogo = page.waitForResponse(`**/index-${idioma}.json`);
         await abrir(page);
@@ -98,7 +98,7 @@ for (const { locale, idioma } of [
 test.describe('a phone set to en-US', () => {
   test.use({ locale: 'en-US' });
 
-  test('shows the app\'s English, which the check above would find', async ({ page }) => {
+  test("shows the app's English, which the check above would find", async ({ page }) => {
     for (const { documento, abrir } of DOCUMENTOS) {
       await abrir(page);
       await page.waitForLoadState('networkidle');

@@ -28,7 +28,10 @@ test('lists the cameras near the spot with their previews; a touch shows one lar
   const url = new URL((await asked).url());
   const detail = new URL(page.url());
   expect([...url.searchParams.keys()]).toEqual(['devid', 'method', 'lat', 'lng', 'format', 'radius']);
-  expect([url.searchParams.get('lat'), url.searchParams.get('lng')]).toEqual([detail.searchParams.get('Lat'), detail.searchParams.get('Lon')]);
+  expect([url.searchParams.get('lat'), url.searchParams.get('lng')]).toEqual([
+    detail.searchParams.get('Lat'),
+    detail.searchParams.get('Lon'),
+  ]);
   const reply = (await (await answered).json()) as { webcams: { webcam: Array<{ title: string }> } };
   expect(reply.webcams.webcam.length).toBeGreaterThan(0);
 

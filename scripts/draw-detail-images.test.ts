@@ -8,13 +8,20 @@ import { encodeIndexedPng, quantize, type Rgba } from './draw-detail-images';
 
 const imgDir = resolve(import.meta.dirname, '../www/img');
 
-interface Decoded { width: number; height: number; colourType: number; rgba: number[][] }
+interface Decoded {
+  width: number;
+  height: number;
+  colourType: number;
+  rgba: number[][];
+}
 
 /** A minimal reader for what the writer emits: 8-bit indexed, filter 0 on every row. */
 function decodeIndexed(png: Buffer): Decoded {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   let offset = 8;
-  let width = 0, height = 0, colourType = -1;
+  let width = 0,
+    height = 0,
+    colourType = -1;
   let palette: number[][] = [];
   let alpha: number[] = [];
   const idat: Buffer[] = [];
@@ -22,7 +29,11 @@ function decodeIndexed(png: Buffer): Decoded {
     const length = png.readUInt32BE(offset);
     const type = png.toString('latin1', offset + 4, offset + 8);
     const body = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') { width = body.readUInt32BE(0); height = body.readUInt32BE(4); colourType = body[9]!; }
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      colourType = body[9]!;
+    }
     if (type === 'PLTE') palette = Array.from({ length: length / 3 }, (_, i) => [body[i * 3]!, body[i * 3 + 1]!, body[i * 3 + 2]!]);
     if (type === 'tRNS') alpha = [...body];
     if (type === 'IDAT') idat.push(body);
@@ -46,11 +57,17 @@ function image(width: number, height: number, colourAt: (x: number, y: number) =
   return { width, height, data };
 }
 
-const pixelsOf = (img: Rgba): number[][] => Array.from({ length: img.width * img.height }, (_, i) => [...img.data.subarray(i * 4, i * 4 + 4)]);
+const pixelsOf = (img: Rgba): number[][] =>
+  Array.from({ length: img.width * img.height }, (_, i) => [...img.data.subarray(i * 4, i * 4 + 4)]);
 
 describe('indexed PNG writer', () => {
   it('keeps an image of few colours exactly, translucent ones included', () => {
-    const colours = [[11, 79, 108, 255], [255, 255, 255, 255], [217, 222, 226, 128], [0, 0, 0, 0]];
+    const colours = [
+      [11, 79, 108, 255],
+      [255, 255, 255, 255],
+      [217, 222, 226, 128],
+      [0, 0, 0, 0],
+    ];
     const img = image(7, 5, (x, y) => colours[(x + 2 * y) % 4]!);
     const png = decodeIndexed(encodeIndexedPng(quantize(img)));
     expect([png.width, png.height, png.colourType]).toEqual([7, 5, 3]);
@@ -78,8 +95,22 @@ describe('indexed PNG writer', () => {
 
   it.each([
     ['data of the wrong length', () => quantize({ width: 2, height: 2, data: new Uint8Array(15) })],
-    ['a palette of one colour', () => quantize(image(1, 1, () => [0, 0, 0, 255]), 1)],
-    ['a palette over 256 colours', () => quantize(image(1, 1, () => [0, 0, 0, 255]), 257)],
+    [
+      'a palette of one colour',
+      () =>
+        quantize(
+          image(1, 1, () => [0, 0, 0, 255]),
+          1,
+        ),
+    ],
+    [
+      'a palette over 256 colours',
+      () =>
+        quantize(
+          image(1, 1, () => [0, 0, 0, 255]),
+          257,
+        ),
+    ],
     ['an empty palette', () => encodeIndexedPng({ width: 1, height: 1, palette: [], indices: new Uint8Array(1) })],
   ])('refuses %s', (_, run) => {
     expect(run).toThrow();
@@ -95,7 +126,9 @@ function pngSize(file: string): [number, number] {
 
 describe('committed detail images', () => {
   it('has the 123 number images, -1 and 0 to 121, each 80 x 80, together well under 200 kB', () => {
-    const names = readdirSync(resolve(imgDir, 'numeros')).filter((f) => f.endsWith('.png')).sort();
+    const names = readdirSync(resolve(imgDir, 'numeros'))
+      .filter((f) => f.endsWith('.png'))
+      .sort();
     const expected = Array.from({ length: 123 }, (_, i) => `${i - 1}.png`).sort();
     expect(names).toEqual(expected);
     let bytes = 0;
@@ -107,13 +140,21 @@ describe('committed detail images', () => {
   });
 
   it('draws each number differently, so no image was skipped or copied', () => {
-    const contents = new Set(Array.from({ length: 123 }, (_, i) => readFileSync(resolve(imgDir, 'numeros', `${i - 1}.png`)).toString('base64')));
+    const contents = new Set(
+      Array.from({ length: 123 }, (_, i) => readFileSync(resolve(imgDir, 'numeros', `${i - 1}.png`)).toString('base64')),
+    );
     expect(contents.size).toBe(123);
   });
 
   it.each([
-    ['true.png', 80, 80], ['false.png', 80, 80], ['dia.png', 80, 80], ['hora.png', 80, 80], ['wave.png', 80, 80],
-    ['arrow.fw.png', 200, 200], ['wave-arrow.png', 200, 200], ['Arrow-Wave.png', 200, 200],
+    ['true.png', 80, 80],
+    ['false.png', 80, 80],
+    ['dia.png', 80, 80],
+    ['hora.png', 80, 80],
+    ['wave.png', 80, 80],
+    ['arrow.fw.png', 200, 200],
+    ['wave-arrow.png', 200, 200],
+    ['Arrow-Wave.png', 200, 200],
   ])('%s is a PNG of %i x %i', (file, w, h) => {
     expect(pngSize(file)).toEqual([w, h]);
   });

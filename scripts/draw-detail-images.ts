@@ -47,18 +47,21 @@ const NUMBERS = Array.from({ length: 123 }, (_, i) => i - 1);
 function numberSvg(n: number): string {
   const tile = '<rect x="2" y="2" width="76" height="76" rx="16" fill="#fff" stroke="' + LINE + '" stroke-width="2.5"/>';
   // A drawn bar rather than a dash glyph: the font's dashes are thin and sit low at this size.
-  const body = n < 0
-    ? `<rect x="24" y="36" width="32" height="8" rx="4" fill="${MUTED}"/>`
-    : `<text x="40" y="41" text-anchor="middle" dominant-baseline="central" font-family="${String(n).length === 3 ? `'DejaVu Sans Condensed', ` : ''}${FONT}"
+  const body =
+    n < 0
+      ? `<rect x="24" y="36" width="32" height="8" rx="4" fill="${MUTED}"/>`
+      : `<text x="40" y="41" text-anchor="middle" dominant-baseline="central" font-family="${String(n).length === 3 ? `'DejaVu Sans Condensed', ` : ''}${FONT}"
  font-weight="700" font-size="${[0, 50, 44, 39][String(n).length]}" ${String(n).length === 3 ? 'font-stretch="condensed" letter-spacing="-1.5"' : ''} fill="${SEA}">${n}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">${tile}${body}</svg>`;
 }
 
 const ratingSvg = (good: boolean): string => `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
 <circle cx="40" cy="40" r="37" fill="${good ? GOOD : '#a0aec0'}"/>
-${good
+${
+  good
     ? '<path d="M22 41 L35 54 L59 28" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>'
-    : '<path d="M27 27 L53 53 M53 27 L27 53" fill="none" stroke="#fff" stroke-width="8.5" stroke-linecap="round"/>'}
+    : '<path d="M27 27 L53 53 M53 27 L27 53" fill="none" stroke="#fff" stroke-width="8.5" stroke-linecap="round"/>'
+}
 </svg>`;
 
 /** A round sea badge like the sport icons, with the drawing on top; `bg` fills the corners (JPEG). */
@@ -105,14 +108,26 @@ function arrowSvg(fill: string, stroke: string, body: string, extra = ''): strin
 }
 
 // Wind: a broad arrow, gold so it stands out on satellite imagery. Tail at the top, head at the bottom.
-const windArrow = arrowSvg(GOLD, SEA, 'M82 14 H118 V112 H152 L100 186 L48 112 H82 Z',
-  `<path d="M100 30 V104" stroke="${GOLD_DARK}" stroke-width="6" stroke-linecap="round"/>`);
+const windArrow = arrowSvg(
+  GOLD,
+  SEA,
+  'M82 14 H118 V112 H152 L100 186 L48 112 H82 Z',
+  `<path d="M100 30 V104" stroke="${GOLD_DARK}" stroke-width="6" stroke-linecap="round"/>`,
+);
 // Waves: a light sea arrow whose shaft is a swell line.
-const waveArrow = arrowSvg(FOAM, SEA, 'M78 14 H122 V112 H154 L100 186 L46 112 H78 Z',
-  `<path d="M86 42 q7 -6 14 0 t14 0 M86 66 q7 -6 14 0 t14 0 M86 90 q7 -6 14 0 t14 0" fill="none" stroke="${SEA_LIGHT}" stroke-width="5" stroke-linecap="round"/>`);
+const waveArrow = arrowSvg(
+  FOAM,
+  SEA,
+  'M78 14 H122 V112 H154 L100 186 L46 112 H78 Z',
+  `<path d="M86 42 q7 -6 14 0 t14 0 M86 66 q7 -6 14 0 t14 0 M86 90 q7 -6 14 0 t14 0" fill="none" stroke="${SEA_LIGHT}" stroke-width="5" stroke-linecap="round"/>`,
+);
 // The wave selector's arrow: slimmer, so two of them over a map leave the sector between them visible.
-const selectorWaveArrow = arrowSvg(SEA_LIGHT, '#fff', 'M90 10 H110 V124 H136 L100 190 L64 124 H90 Z',
-  `<path d="M92 40 q4 -5 8 0 t8 0 M92 64 q4 -5 8 0 t8 0 M92 88 q4 -5 8 0 t8 0" fill="none" stroke="${FOAM}" stroke-width="3.5" stroke-linecap="round"/>`);
+const selectorWaveArrow = arrowSvg(
+  SEA_LIGHT,
+  '#fff',
+  'M90 10 H110 V124 H136 L100 190 L64 124 H90 Z',
+  `<path d="M92 40 q4 -5 8 0 t8 0 M92 64 q4 -5 8 0 t8 0 M92 88 q4 -5 8 0 t8 0" fill="none" stroke="${FOAM}" stroke-width="3.5" stroke-linecap="round"/>`,
+);
 
 const dataUri = (file: string): string => `data:image/png;base64,${readFileSync(resolve(imgDir, file)).toString('base64')}`;
 
@@ -144,18 +159,38 @@ function helpHtml(): string {
   b { color: ${SEA}; }
 </style></head><body>
 <header><h1>How to read this screen</h1><p>One spot, its next 25 forecast steps, one at a time.</p></header>
-${section('Tabs', '<span class="tab on">Map</span><span class="tab">Now</span><span class="tab">WindGuru</span><span class="tab">WebCams</span>',
-    '<b>Map</b>: the spot and its forecast. <b>Now</b>: the live wind map; touch it for the wind at that point. <b>WindGuru</b>: the spot\'s forecast table and tide graph. <b>WebCams</b>: cameras near the spot.')}
-${section('The chosen step', `${img('true.png')}${img('false.png')}&nbsp;${img('dia.png')}${img('numeros/23.png')}&nbsp;${img('hora.png')}${img('numeros/14.png')}`,
-    'A green tick: the step suits your preferences; a grey cross: it does not. Then the day of the month and the hour of the step.')}
-${section('Slide to obtain forecasts', '<span class="tick">now</span><div class="slider"></div><span class="tick">+24 steps</span>',
-    'Move the slider to go through the steps; everything on the screen follows it.')}
-${section('Counters', `${iconTag('wind.jpg')}${img('numeros/18.png')}&nbsp;${img('wave.png')}${img('numeros/2.png')}&nbsp;${iconTag('rachaswind.jpg')}${img('numeros/24.png')}`,
-    'Wind in knots, wave height in metres, gusts in knots. A dash ' + img('numeros/-1.png', 24).replace('<img', '<img style="vertical-align:middle"') + ' means no data for that step.')}
-${section('Arrows on the map', `<div class="map"><figure>${img('arrow.fw.png', 64)}<figcaption>wind</figcaption></figure><figure>${img('wave-arrow.png', 64)}<figcaption>waves</figcaption></figure></div>`,
-    'The wind arrow (top of the map) and the wave arrow (right edge) point the way the wind blows and the waves travel. Both above show wind and swell from the north, heading south.')}
-${section('Moving on', '<span class="foot">Next spot</span><span class="foot">Prev spot</span><span class="foot">Return</span><span class="foot">Home</span>',
-    'The next or previous spot of your results, back to the search, or home.')}
+${section(
+  'Tabs',
+  '<span class="tab on">Map</span><span class="tab">Now</span><span class="tab">WindGuru</span><span class="tab">WebCams</span>',
+  "<b>Map</b>: the spot and its forecast. <b>Now</b>: the live wind map; touch it for the wind at that point. <b>WindGuru</b>: the spot's forecast table and tide graph. <b>WebCams</b>: cameras near the spot.",
+)}
+${section(
+  'The chosen step',
+  `${img('true.png')}${img('false.png')}&nbsp;${img('dia.png')}${img('numeros/23.png')}&nbsp;${img('hora.png')}${img('numeros/14.png')}`,
+  'A green tick: the step suits your preferences; a grey cross: it does not. Then the day of the month and the hour of the step.',
+)}
+${section(
+  'Slide to obtain forecasts',
+  '<span class="tick">now</span><div class="slider"></div><span class="tick">+24 steps</span>',
+  'Move the slider to go through the steps; everything on the screen follows it.',
+)}
+${section(
+  'Counters',
+  `${iconTag('wind.jpg')}${img('numeros/18.png')}&nbsp;${img('wave.png')}${img('numeros/2.png')}&nbsp;${iconTag('rachaswind.jpg')}${img('numeros/24.png')}`,
+  'Wind in knots, wave height in metres, gusts in knots. A dash ' +
+    img('numeros/-1.png', 24).replace('<img', '<img style="vertical-align:middle"') +
+    ' means no data for that step.',
+)}
+${section(
+  'Arrows on the map',
+  `<div class="map"><figure>${img('arrow.fw.png', 64)}<figcaption>wind</figcaption></figure><figure>${img('wave-arrow.png', 64)}<figcaption>waves</figcaption></figure></div>`,
+  'The wind arrow (top of the map) and the wave arrow (right edge) point the way the wind blows and the waves travel. Both above show wind and swell from the north, heading south.',
+)}
+${section(
+  'Moving on',
+  '<span class="foot">Next spot</span><span class="foot">Prev spot</span><span class="foot">Return</span><span class="foot">Home</span>',
+  'The next or previous spot of your results, back to the search, or home.',
+)}
 </body></html>`;
 }
 
@@ -164,16 +199,24 @@ function iconTag(file: string): string {
   return `<img src="data:image/jpeg;base64,${readFileSync(resolve(imgDir, file)).toString('base64')}" width="34" height="34" alt="">`;
 }
 
-
 // Chromium writes full-colour PNGs; these drawings hold a few flat colours and their edges, so an
 // indexed PNG (at most 256 colours) of the same pixels is a third of the size or less. Both steps
 // are ours (no image package is installed): colour reduction by popularity, then the PNG itself.
 
 /** An image as 8-bit RGBA rows, top to bottom. */
-export interface Rgba { width: number; height: number; data: Uint8Array | Uint8ClampedArray }
+export interface Rgba {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+}
 
 /** A palette of at most 256 RGBA colours and one palette index per pixel. */
-export interface Indexed { width: number; height: number; palette: number[][]; indices: Uint8Array }
+export interface Indexed {
+  width: number;
+  height: number;
+  palette: number[][];
+  indices: Uint8Array;
+}
 
 /**
  * Reduces an image to at most `maxColours` colours (2 to 256). An image that already has that few is
@@ -201,7 +244,13 @@ export function quantize(image: Rgba, maxColours = 256): Indexed {
     const palette = [...exact.keys()].map((p) => [p >>> 24, (p >>> 16) & 255, (p >>> 8) & 255, p & 255]);
     return { width, height, palette, indices };
   }
-  interface Group { key: number; n: number; sum: number[]; mean: number[]; slot: number }
+  interface Group {
+    key: number;
+    n: number;
+    sum: number[];
+    mean: number[];
+    slot: number;
+  }
   const groupOf = (p: number): number => (p === 0 ? 0 : ((p >>> 2) & 0x3f3f3f3f) + 1);
   const groups = new Map<number, Group>();
   for (let i = 0; i < count; i++) {
@@ -210,24 +259,37 @@ export function quantize(image: Rgba, maxColours = 256): Indexed {
     let entry = groups.get(g);
     if (!entry) groups.set(g, (entry = { key: g, n: 0, sum: [0, 0, 0, 0], mean: [], slot: 0 }));
     entry.n++;
-    entry.sum[0]! += p >>> 24; entry.sum[1]! += (p >>> 16) & 255; entry.sum[2]! += (p >>> 8) & 255; entry.sum[3]! += p & 255;
+    entry.sum[0]! += p >>> 24;
+    entry.sum[1]! += (p >>> 16) & 255;
+    entry.sum[2]! += (p >>> 8) & 255;
+    entry.sum[3]! += p & 255;
   }
   for (const g of groups.values()) g.mean = g.sum.map((v) => v / g.n);
   const clear = groups.get(0);
   const boxes: Group[][] = [[...groups.values()].filter((g) => g !== clear)];
   const room = clear ? maxColours - 1 : maxColours;
   const spread = (box: Group[], c: number): number => {
-    let lo = Infinity, hi = -Infinity;
-    for (const g of box) { lo = Math.min(lo, g.mean[c]!); hi = Math.max(hi, g.mean[c]!); }
+    let lo = Infinity,
+      hi = -Infinity;
+    for (const g of box) {
+      lo = Math.min(lo, g.mean[c]!);
+      hi = Math.max(hi, g.mean[c]!);
+    }
     return hi - lo;
   };
   while (boxes.length < room) {
-    let best = -1, bestChannel = 0, bestSpread = 0;
+    let best = -1,
+      bestChannel = 0,
+      bestSpread = 0;
     boxes.forEach((box, i) => {
       if (box.length < 2) return;
       for (let c = 0; c < 4; c++) {
         const d = spread(box, c);
-        if (d > bestSpread) { bestSpread = d; best = i; bestChannel = c; }
+        if (d > bestSpread) {
+          bestSpread = d;
+          best = i;
+          bestChannel = c;
+        }
       }
     });
     if (best < 0) break;
@@ -243,7 +305,10 @@ export function quantize(image: Rgba, maxColours = 256): Indexed {
     for (const g of box) g.slot = slot;
     return [0, 1, 2, 3].map((c) => Math.round(box.reduce((sum, g) => sum + g.sum[c]!, 0) / n));
   });
-  if (clear) { clear.slot = palette.length; palette.push([0, 0, 0, 0]); }
+  if (clear) {
+    clear.slot = palette.length;
+    palette.push([0, 0, 0, 0]);
+  }
   for (let i = 0; i < count; i++) indices[i] = groups.get(groupOf(pixel(i)))!.slot;
   return { width, height, palette, indices };
 }
@@ -276,7 +341,9 @@ export function encodeIndexedPng(image: Indexed): Buffer {
   // Translucent colours go first so the transparency chunk can stop at the last of them.
   const order = palette.map((_, i) => i).sort((a, b) => Number(palette[a]![3] === 255) - Number(palette[b]![3] === 255));
   const newIndex = new Uint8Array(palette.length);
-  order.forEach((old, i) => { newIndex[old] = i; });
+  order.forEach((old, i) => {
+    newIndex[old] = i;
+  });
   const sorted = order.map((i) => palette[i]!);
   const translucent = sorted.findIndex((c) => c[3] === 255);
   const alphaCount = translucent === -1 ? sorted.length : translucent;
@@ -297,17 +364,20 @@ export function encodeIndexedPng(image: Indexed): Buffer {
 
 /** Chromium's PNG decoded back to pixels in the page, reduced and written as an indexed PNG. */
 async function writeIndexedPng(page: Page, png: Buffer, path: string, maxColours = 256): Promise<void> {
-  const pixels = await page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    return { width: canvas.width, height: canvas.height, data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) };
-  }, `data:image/png;base64,${png.toString('base64')}`);
+  const pixels = await page.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return { width: canvas.width, height: canvas.height, data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) };
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
   writeFileSync(path, encodeIndexedPng(quantize({ ...pixels, data: Uint8Array.from(pixels.data) }, maxColours)));
 }
 

@@ -41,7 +41,10 @@ function svg(body: string): string {
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-for (const [name, body] of [['kite', kite], ['surf', surf]] as const) {
+for (const [name, body] of [
+  ['kite', kite],
+  ['surf', surf],
+] as const) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg(body)}</body></html>`);
   await page.locator('svg').screenshot({ path: resolve(outDir, `${name}.png`), omitBackground: true });
 }

@@ -71,7 +71,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   if (options.standins !== false) {
-    await app.register(standins, { prefix: '/standins', catalogue: options.catalogue, provider: options.provider, now: options.now, ...options.standins });
+    await app.register(standins, {
+      prefix: '/standins',
+      catalogue: options.catalogue,
+      provider: options.provider,
+      now: options.now,
+      ...options.standins,
+    });
   }
   let { catalogue, provider } = options;
   if (options.alerts) {

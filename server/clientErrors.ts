@@ -36,7 +36,8 @@ export function clientErrorHandler(this: FastifyInstance, error: ConnectionError
   // A reset socket is gone; a socket already answered gets further parse errors for the bytes that follow.
   if (error.code === 'ECONNRESET' || socket.destroyed || handled.has(socket)) return;
   handled.add(socket);
-  const [status, text, message] = (error.code !== undefined && Object.hasOwn(answers, error.code) ? answers[error.code] : undefined) ?? badRequest;
+  const [status, text, message] =
+    (error.code !== undefined && Object.hasOwn(answers, error.code) ? answers[error.code] : undefined) ?? badRequest;
   this.log.debug({ code: error.code, status }, 'connection refused before routing');
   // Once a reply to a request on this socket has begun, another status line would corrupt it.
   const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;

@@ -118,7 +118,9 @@ describe('WORKERS=2', () => {
     expect(now.has(victim)).toBe(false);
     expect(now.has(survivor)).toBe(true);
     expect(now.size).toBe(2);
-    expect(server.output()).toMatch(new RegExp(`worker ${victim} exited \\(signal SIGKILL\\) after [\\d.]+ s; starting another in \\d+ ms`));
+    expect(server.output()).toMatch(
+      new RegExp(`worker ${victim} exited \\(signal SIGKILL\\) after [\\d.]+ s; starting another in \\d+ ms`),
+    );
   }, 90_000);
 
   it('stops at once with a clear message when the workers cannot start, instead of restarting them', async () => {
@@ -149,7 +151,10 @@ describe('FORECAST_CLOCK', () => {
 describe.each([1, 2])('SIGTERM with WORKERS=%i', (workers) => {
   it('lets a slow search in flight finish, then exits 0 with every process gone', async () => {
     const server = await start({
-      WORKERS: String(workers), FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: fake.forecastUrl, OPEN_METEO_MARINE_URL: fake.marineUrl,
+      WORKERS: String(workers),
+      FORECAST_PROVIDER: 'open-meteo',
+      OPEN_METEO_FORECAST_URL: fake.forecastUrl,
+      OPEN_METEO_MARINE_URL: fake.marineUrl,
     });
     const pids = await answeringPids(server.port, workers);
     fake.set({ latencyMs: 1500 });
@@ -165,8 +170,11 @@ describe.each([1, 2])('SIGTERM with WORKERS=%i', (workers) => {
 
   it('cuts off a request still in flight at SHUTDOWN_TIMEOUT_MS and exits 1, rather than hang', async () => {
     const server = await start({
-      WORKERS: String(workers), SHUTDOWN_TIMEOUT_MS: '500',
-      FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: fake.forecastUrl, OPEN_METEO_MARINE_URL: fake.marineUrl,
+      WORKERS: String(workers),
+      SHUTDOWN_TIMEOUT_MS: '500',
+      FORECAST_PROVIDER: 'open-meteo',
+      OPEN_METEO_FORECAST_URL: fake.forecastUrl,
+      OPEN_METEO_MARINE_URL: fake.marineUrl,
     });
     await answeringPids(server.port, workers);
     fake.set({ latencyMs: 6000 });

@@ -85,7 +85,9 @@ class WorkerPool {
     this.announced = true;
     // The bench and the browser tests wait for this line; with PORT=0 it names the port the system gave.
     const shown = this.options.port === 0 ? port : this.options.port;
-    this.log(`Brisquel is running at http://${this.options.host}:${shown}/index.html (${this.options.workers} worker processes, primary ${process.pid})`);
+    this.log(
+      `Brisquel is running at http://${this.options.host}:${shown}/index.html (${this.options.workers} worker processes, primary ${process.pid})`,
+    );
   }
 
   private exited(slot: Slot, worker: Worker, code: number | null, signal: string | null): void {
@@ -116,7 +118,9 @@ class WorkerPool {
     const lived = Date.now() - slot.startedAt;
     const next = restartDelay(lived, slot.youngDeaths);
     slot.youngDeaths = next.youngDeaths;
-    this.log(`worker ${worker.process.pid} exited (${describeExit(code, signal)}) after ${(lived / 1000).toFixed(1)} s; starting another in ${next.delayMs} ms`);
+    this.log(
+      `worker ${worker.process.pid} exited (${describeExit(code, signal)}) after ${(lived / 1000).toFixed(1)} s; starting another in ${next.delayMs} ms`,
+    );
     slot.restart = setTimeout(() => this.start(slot), next.delayMs);
   }
 
@@ -142,7 +146,8 @@ class WorkerPool {
 
   private killTheLeftovers(): void {
     const left = this.alive();
-    if (left.length) this.log(`${left.length} worker(s) still running ${this.options.shutdownTimeoutMs + KILL_AFTER_BOUND_MS} ms after the stop: killed`);
+    if (left.length)
+      this.log(`${left.length} worker(s) still running ${this.options.shutdownTimeoutMs + KILL_AFTER_BOUND_MS} ms after the stop: killed`);
     this.forced = true;
     for (const worker of left) worker.process.kill('SIGKILL');
   }

@@ -22,15 +22,38 @@ describe('readForecastConfig', () => {
 
   it('reads every setting', () => {
     const c = readForecastConfig({
-      SPOT_CATALOGUE: '/srv/spots.json', REGION: '4', FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: 'http://127.0.0.1:9000/v1/forecast/',
-      OPEN_METEO_MARINE_URL: 'http://127.0.0.1:9000/v1/marine', OPEN_METEO_API_KEY: 'k', OPEN_METEO_TIMEOUT_MS: '2500', OPEN_METEO_CACHE_TTL_S: '60',
-      OPEN_METEO_MAX_REPLY_BYTES: '100000', OPEN_METEO_LIMIT_MINUTE: '60', OPEN_METEO_LIMIT_HOUR: '500', OPEN_METEO_LIMIT_DAY: '1000',
-      OPEN_METEO_MARINE_LIMIT_MINUTE: '30', OPEN_METEO_MARINE_LIMIT_HOUR: '250', OPEN_METEO_MARINE_LIMIT_DAY: '400', OPEN_METEO_MAX_WAIT_S: '900',
+      SPOT_CATALOGUE: '/srv/spots.json',
+      REGION: '4',
+      FORECAST_PROVIDER: 'open-meteo',
+      OPEN_METEO_FORECAST_URL: 'http://127.0.0.1:9000/v1/forecast/',
+      OPEN_METEO_MARINE_URL: 'http://127.0.0.1:9000/v1/marine',
+      OPEN_METEO_API_KEY: 'k',
+      OPEN_METEO_TIMEOUT_MS: '2500',
+      OPEN_METEO_CACHE_TTL_S: '60',
+      OPEN_METEO_MAX_REPLY_BYTES: '100000',
+      OPEN_METEO_LIMIT_MINUTE: '60',
+      OPEN_METEO_LIMIT_HOUR: '500',
+      OPEN_METEO_LIMIT_DAY: '1000',
+      OPEN_METEO_MARINE_LIMIT_MINUTE: '30',
+      OPEN_METEO_MARINE_LIMIT_HOUR: '250',
+      OPEN_METEO_MARINE_LIMIT_DAY: '400',
+      OPEN_METEO_MAX_WAIT_S: '900',
     });
     expect(c).toEqual({
-      cataloguePath: '/srv/spots.json', region: 4, provider: 'open-meteo',
-      openMeteo: { forecastUrl: 'http://127.0.0.1:9000/v1/forecast', marineUrl: 'http://127.0.0.1:9000/v1/marine', apiKey: 'k', timeoutMs: 2500, cacheTtlMs: 60_000, maxReplyBytes: 100_000,
-        limits: { perMinute: 60, perHour: 500, perDay: 1000 }, marineLimits: { perMinute: 30, perHour: 250, perDay: 400 }, maxWaitMs: 900_000 },
+      cataloguePath: '/srv/spots.json',
+      region: 4,
+      provider: 'open-meteo',
+      openMeteo: {
+        forecastUrl: 'http://127.0.0.1:9000/v1/forecast',
+        marineUrl: 'http://127.0.0.1:9000/v1/marine',
+        apiKey: 'k',
+        timeoutMs: 2500,
+        cacheTtlMs: 60_000,
+        maxReplyBytes: 100_000,
+        limits: { perMinute: 60, perHour: 500, perDay: 1000 },
+        marineLimits: { perMinute: 30, perHour: 250, perDay: 400 },
+        maxWaitMs: 900_000,
+      },
     });
   });
 
@@ -51,7 +74,9 @@ describe('readForecastConfig', () => {
 
   it('takes REDIS_URL as given, and leaves it out when unset', () => {
     expect(readForecastConfig({}).redisUrl).toBeUndefined();
-    expect(readForecastConfig({ REDIS_URL: ' redis://:secret@cache.internal:6380/2 ' }).redisUrl).toBe('redis://:secret@cache.internal:6380/2');
+    expect(readForecastConfig({ REDIS_URL: ' redis://:secret@cache.internal:6380/2 ' }).redisUrl).toBe(
+      'redis://:secret@cache.internal:6380/2',
+    );
     expect(readForecastConfig({ REDIS_URL: 'rediss://cache.internal' }).redisUrl).toBe('rediss://cache.internal');
   });
 
@@ -60,24 +85,52 @@ describe('readForecastConfig', () => {
   });
 
   it('never repeats a bad REDIS_URL, which may hold a password', () => {
-    expect(() => readForecastConfig({ REDIS_URL: 'redis://:hunter2@/0' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+    expect(() => readForecastConfig({ REDIS_URL: 'redis://:hunter2@/0' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 });
 
 describe('readServerConfig', () => {
   it('defaults to 127.0.0.1:8080, the info level, the default limits and one process', () => {
-    expect(readServerConfig({})).toEqual({ port: 8080, host: '127.0.0.1', logLevel: 'info', limits: DEFAULT_LIMITS, workers: 1, shutdownTimeoutMs: 8000 });
+    expect(readServerConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      logLevel: 'info',
+      limits: DEFAULT_LIMITS,
+      workers: 1,
+      shutdownTimeoutMs: 8000,
+    });
   });
 
   it('reads every setting', () => {
     const c = readServerConfig({
-      PORT: '0', HOST: '0.0.0.0', LOG_LEVEL: 'warn', FIRST_BYTE_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '9000',
-      KEEP_ALIVE_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '15000', MAX_CONNECTIONS: '50', WORKERS: '4', SHUTDOWN_TIMEOUT_MS: '2500',
+      PORT: '0',
+      HOST: '0.0.0.0',
+      LOG_LEVEL: 'warn',
+      FIRST_BYTE_TIMEOUT_MS: '1500',
+      HEADERS_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '9000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+      IDLE_TIMEOUT_MS: '15000',
+      MAX_CONNECTIONS: '50',
+      WORKERS: '4',
+      SHUTDOWN_TIMEOUT_MS: '2500',
     });
     expect(c).toEqual({
-      port: 0, host: '0.0.0.0', logLevel: 'warn',
-      limits: { firstByteTimeoutMs: 1500, headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 15_000, maxConnections: 50 },
-      workers: 4, shutdownTimeoutMs: 2500,
+      port: 0,
+      host: '0.0.0.0',
+      logLevel: 'warn',
+      limits: {
+        firstByteTimeoutMs: 1500,
+        headersTimeoutMs: 2000,
+        requestTimeoutMs: 9000,
+        keepAliveTimeoutMs: 1000,
+        idleTimeoutMs: 15_000,
+        maxConnections: 50,
+      },
+      workers: 4,
+      shutdownTimeoutMs: 2500,
     });
   });
 
@@ -115,23 +168,38 @@ describe('readPolicySources', () => {
 
   it('takes the origin of each setting of the app, once, into what the documents do with it', () => {
     const sources = readPolicySources({
-      VITE_FORECAST_SERVER_1: 'https://eu.forecast.example.org/', VITE_FORECAST_SERVER_2: 'https://eu.forecast.example.org',
-      VITE_FORECAST_SERVER_3: 'http://10.0.0.3:8083', VITE_GEOCODER_URL: 'https://photon.example.org/api?lang=en',
+      VITE_FORECAST_SERVER_1: 'https://eu.forecast.example.org/',
+      VITE_FORECAST_SERVER_2: 'https://eu.forecast.example.org',
+      VITE_FORECAST_SERVER_3: 'http://10.0.0.3:8083',
+      VITE_GEOCODER_URL: 'https://photon.example.org/api?lang=en',
       VITE_WEBCAM_DIRECTORY_URL: 'https://cams.example.net/v1',
-      VITE_MAP_TILES_ROADMAP: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', VITE_MAP_TILES_HYBRID: 'https://sat.example.org:8443/{z}/{x}/{y}',
-      VITE_TIDE_GRAPH_URL: 'https://tides.example.org', WEBCAM_PREVIEW_ORIGINS: 'https://img1.cams.example.net, https://img2.cams.example.net',
-      VITE_WIND_MAP_URL: 'https://wind.example.com/', VITE_WINDGURU_URL: 'https://www.windguru.example',
+      VITE_MAP_TILES_ROADMAP: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      VITE_MAP_TILES_HYBRID: 'https://sat.example.org:8443/{z}/{x}/{y}',
+      VITE_TIDE_GRAPH_URL: 'https://tides.example.org',
+      WEBCAM_PREVIEW_ORIGINS: 'https://img1.cams.example.net, https://img2.cams.example.net',
+      VITE_WIND_MAP_URL: 'https://wind.example.com/',
+      VITE_WINDGURU_URL: 'https://www.windguru.example',
     });
     expect(sources).toEqual({
       connect: ['https://eu.forecast.example.org', 'http://10.0.0.3:8083', 'https://photon.example.org', 'https://cams.example.net'],
-      img: ['https://sat.example.org:8443', 'https://*.tile.example.org', 'https://tides.example.org', 'https://cams.example.net', 'https://img1.cams.example.net', 'https://img2.cams.example.net'],
+      img: [
+        'https://sat.example.org:8443',
+        'https://*.tile.example.org',
+        'https://tides.example.org',
+        'https://cams.example.net',
+        'https://img1.cams.example.net',
+        'https://img2.cams.example.net',
+      ],
       frame: ['https://wind.example.com', 'https://www.windguru.example'],
     });
   });
 
   it.each([
     [{ VITE_FORECAST_SERVER_1: '/rest' }, 'VITE_FORECAST_SERVER_1 must be an http(s) address'],
-    [{ VITE_MAP_TILES_TERRAIN: 'https://tiles-{z}.example.org/{x}/{y}' }, 'VITE_MAP_TILES_TERRAIN must be an http(s) address or tile template'],
+    [
+      { VITE_MAP_TILES_TERRAIN: 'https://tiles-{z}.example.org/{x}/{y}' },
+      'VITE_MAP_TILES_TERRAIN must be an http(s) address or tile template',
+    ],
     [{ VITE_WIND_MAP_URL: 'javascript:alert(1)' }, 'VITE_WIND_MAP_URL must be'],
     [{ WEBCAM_PREVIEW_ORIGINS: 'https://ok.example https://user:pw@bad.example' }, 'WEBCAM_PREVIEW_ORIGINS must be'],
   ])('stops on %j, naming the variable', (env, message) => {
@@ -144,7 +212,10 @@ describe('readStandinConfig', () => {
   it.each([
     [{}, { enabled: true }],
     [{ STANDINS: 'off' }, { enabled: false }],
-    [{ WEBCAM_PREVIEW_BASE: 'https://cams.example.org/previews/' }, { enabled: true, webcamPreviewBase: 'https://cams.example.org/previews' }],
+    [
+      { WEBCAM_PREVIEW_BASE: 'https://cams.example.org/previews/' },
+      { enabled: true, webcamPreviewBase: 'https://cams.example.org/previews' },
+    ],
     [{ WEBCAM_PREVIEW_BASE: '/standins/webcams/preview' }, { enabled: true, webcamPreviewBase: '/standins/webcams/preview' }],
   ])('reads %j', (env, settings) => {
     expect(readStandinConfig(env)).toEqual(settings);

@@ -84,7 +84,8 @@ function whole(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_I
   const value = text(env, name);
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  if (!/^\d+$/.test(value) || n < min || n > max)
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   return n;
 }
 
@@ -205,12 +206,20 @@ function forecastClockSetting(env: Env): { forecastClock?: Date } {
   const value = text(env, 'FORECAST_CLOCK');
   if (value === undefined) return {};
   const m = ISO_INSTANT.exec(value);
-  const [year, month, day, hour, minute, second = 0, offsetHours = 0, offsetMinutes = 0] = (m?.slice(1) ?? []).map((part) => Number(part ?? 0));
+  const [year, month, day, hour, minute, second = 0, offsetHours = 0, offsetMinutes = 0] = (m?.slice(1) ?? []).map((part) =>
+    Number(part ?? 0),
+  );
   // Date would roll 30 February over into March: the fields must come back as they were written.
   const fields = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!, second));
   const valid =
-    m !== null && fields.getUTCMonth() === month! - 1 && fields.getUTCDate() === day && fields.getUTCHours() === hour &&
-    fields.getUTCMinutes() === minute && second < 60 && offsetHours < 24 && offsetMinutes < 60;
+    m !== null &&
+    fields.getUTCMonth() === month! - 1 &&
+    fields.getUTCDate() === day &&
+    fields.getUTCHours() === hour &&
+    fields.getUTCMinutes() === minute &&
+    second < 60 &&
+    offsetHours < 24 &&
+    offsetMinutes < 60;
   if (!valid) throw new ConfigError(`FORECAST_CLOCK must be an ISO 8601 instant with its offset (2026-06-21T12:00:00Z), got "${value}"`);
   const at = new Date(value);
   return { forecastClock: at };
@@ -241,10 +250,23 @@ export function policySource(name: string, value: string): string {
 
 /** The app's settings (src/settings.ts) that name an outside origin, by what the documents do with it. */
 const APP_SETTINGS: Record<keyof PolicySources, readonly string[]> = {
-  connect: ['VITE_FORECAST_SERVER_1', 'VITE_FORECAST_SERVER_2', 'VITE_FORECAST_SERVER_3', 'VITE_FORECAST_SERVER_4', 'VITE_GEOCODER_URL', 'VITE_WEBCAM_DIRECTORY_URL'],
+  connect: [
+    'VITE_FORECAST_SERVER_1',
+    'VITE_FORECAST_SERVER_2',
+    'VITE_FORECAST_SERVER_3',
+    'VITE_FORECAST_SERVER_4',
+    'VITE_GEOCODER_URL',
+    'VITE_WEBCAM_DIRECTORY_URL',
+  ],
   img: [
-    'VITE_MAP_TILES_HYBRID', 'VITE_MAP_TILES_ROADMAP', 'VITE_MAP_TILES_TERRAIN', 'VITE_MAP_TILES_DEFAULT',
-    'VITE_MAP_TRAFFIC_TILES', 'VITE_MAP_PHOTO_TILES', 'VITE_TIDE_GRAPH_URL', 'VITE_WEBCAM_DIRECTORY_URL',
+    'VITE_MAP_TILES_HYBRID',
+    'VITE_MAP_TILES_ROADMAP',
+    'VITE_MAP_TILES_TERRAIN',
+    'VITE_MAP_TILES_DEFAULT',
+    'VITE_MAP_TRAFFIC_TILES',
+    'VITE_MAP_PHOTO_TILES',
+    'VITE_TIDE_GRAPH_URL',
+    'VITE_WEBCAM_DIRECTORY_URL',
   ],
   frame: ['VITE_WIND_MAP_URL', 'VITE_WINDGURU_URL'],
 };
@@ -266,7 +288,11 @@ export function readPolicySources(env: Env = process.env): PolicySources {
     .filter(Boolean)
     .map((value) => policySource('WEBCAM_PREVIEW_ORIGINS', value));
   const unique = (list: string[]) => [...new Set(list)];
-  return { connect: unique(read(APP_SETTINGS.connect)), img: unique([...read(APP_SETTINGS.img), ...previews]), frame: unique(read(APP_SETTINGS.frame)) };
+  return {
+    connect: unique(read(APP_SETTINGS.connect)),
+    img: unique([...read(APP_SETTINGS.img), ...previews]),
+    frame: unique(read(APP_SETTINGS.frame)),
+  };
 }
 
 /**
@@ -279,6 +305,7 @@ export function readStandinConfig(env: Env = process.env): { enabled: boolean; w
   if (switched !== 'on' && switched !== 'off') throw new ConfigError(`STANDINS must be "on" or "off", got "${switched}"`);
   const base = text(env, 'WEBCAM_PREVIEW_BASE');
   if (base !== undefined && !base.startsWith('/')) address(env, 'WEBCAM_PREVIEW_BASE', base);
-  if (base?.startsWith('//')) throw new ConfigError(`WEBCAM_PREVIEW_BASE must be an http(s) address or a path from the root, got "${base}"`);
+  if (base?.startsWith('//'))
+    throw new ConfigError(`WEBCAM_PREVIEW_BASE must be an http(s) address or a path from the root, got "${base}"`);
   return { enabled: switched === 'on', ...(base !== undefined ? { webcamPreviewBase: base.replace(/\/+$/, '') } : {}) };
 }

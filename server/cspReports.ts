@@ -52,7 +52,10 @@ function withoutQuery(value: unknown): string | undefined {
 }
 
 /** One violation from either format's fields, or null when the fields are not a violation. */
-function violation(fields: Fields, names: { document: string; directive: string; blocked: string; source: string; line: string; sample: string }): Violation | null {
+function violation(
+  fields: Fields,
+  names: { document: string; directive: string; blocked: string; source: string; line: string; sample: string },
+): Violation | null {
   const document = withoutQuery(fields[names.document]);
   const directive = text(fields[names.directive]) ?? text(fields['violated-directive']);
   if (document === undefined || directive === undefined) return null;
@@ -66,8 +69,22 @@ function violation(fields: Fields, names: { document: string; directive: string;
   return found;
 }
 
-const OLD_NAMES = { document: 'document-uri', directive: 'effective-directive', blocked: 'blocked-uri', source: 'source-file', line: 'line-number', sample: 'script-sample' };
-const API_NAMES = { document: 'documentURL', directive: 'effectiveDirective', blocked: 'blockedURL', source: 'sourceFile', line: 'lineNumber', sample: 'sample' };
+const OLD_NAMES = {
+  document: 'document-uri',
+  directive: 'effective-directive',
+  blocked: 'blocked-uri',
+  source: 'source-file',
+  line: 'line-number',
+  sample: 'script-sample',
+};
+const API_NAMES = {
+  document: 'documentURL',
+  directive: 'effectiveDirective',
+  blocked: 'blockedURL',
+  source: 'sourceFile',
+  line: 'lineNumber',
+  sample: 'sample',
+};
 
 /** The violations of a report body, or null when the body is not a report at all. */
 export function readViolations(body: unknown): Violation[] | null {
@@ -114,8 +131,10 @@ export function cspReports(app: FastifyInstance, options: CspReportOptions = {})
     );
     scope.setErrorHandler((error: { code?: string; statusCode?: number }, _request, reply) => {
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, `the report is larger than ${CSP_REPORT_BODY_LIMIT} bytes`);
-      if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, 'a report is sent as application/csp-report or application/reports+json');
-      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return refuse(reply, 'the report cannot be read');
+      if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+        return refuse(reply, 'a report is sent as application/csp-report or application/reports+json');
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+        return refuse(reply, 'the report cannot be read');
       throw error;
     });
 

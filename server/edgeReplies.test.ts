@@ -48,12 +48,27 @@ describe('replies at the edges of routing', () => {
   const ECHO = 'zq<b>echo';
   it.each([
     ['an address the router cannot read', `GET /${ECHO}% HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 400, /the address is not valid/],
-    ['a path part over the router\'s limit', `GET /standins/tiles/${ECHO}${'a'.repeat(120)}/1/2/3 HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 414, /too long/],
+    [
+      "a path part over the router's limit",
+      `GET /standins/tiles/${ECHO}${'a'.repeat(120)}/1/2/3 HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
+      414,
+      /too long/,
+    ],
     ['a route that does not exist', `GET /${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 404, /nothing is served at this address/],
     ['a method no route takes', `PROPFIND /${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 404, /nothing is served at this address/],
     ['two Host headers', `GET /health?${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n`, 400, /more than one Host header/],
-    ['a preflight without Origin', `OPTIONS /rest/posiciones?${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccess-Control-Request-Method: GET\r\n`, 400, /needs an Origin and an Access-Control-Request-Method/],
-    ['a preflight without its method', `OPTIONS /rest/posiciones HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://app.example\r\n`, 400, /needs an Origin/],
+    [
+      'a preflight without Origin',
+      `OPTIONS /rest/posiciones?${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccess-Control-Request-Method: GET\r\n`,
+      400,
+      /needs an Origin and an Access-Control-Request-Method/,
+    ],
+    [
+      'a preflight without its method',
+      `OPTIONS /rest/posiciones HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://app.example\r\n`,
+      400,
+      /needs an Origin/,
+    ],
   ])('%s: the common headers, the JSON error shape, no echo', async (_case, head, status, message) => {
     const reply = await raw(head);
     expect(reply.status).toBe(status);
@@ -66,7 +81,9 @@ describe('replies at the edges of routing', () => {
 
   it('answers a request with one Host header and a true preflight as before', async () => {
     expect((await raw('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n')).status).toBe(200);
-    const preflight = await raw('OPTIONS /rest/posiciones HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://app.example\r\nAccess-Control-Request-Method: GET\r\n');
+    const preflight = await raw(
+      'OPTIONS /rest/posiciones HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://app.example\r\nAccess-Control-Request-Method: GET\r\n',
+    );
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toEqual(['*']);
   });

@@ -28,7 +28,7 @@ export const UPSTREAM_DETAIL_LIMIT = 300;
 
 /** A value from the request, quoted and shortened for a message. */
 function shown(value: unknown): string {
-  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   return JSON.stringify(clip(text, 40));
 }
 
@@ -41,8 +41,7 @@ const table = {
   notNumber: (field: string, value: unknown) => new RequestError(400, `${field} is not a number: ${shown(value)}`),
   latitudeRange: (value: number) => new RequestError(400, `lat must be between -90 and 90, got ${value}`),
   longitudeRange: (value: number) => new RequestError(400, `lng must be between -180 and 180, got ${value}`),
-  radiusRange: (value: number, capKm: number) =>
-    new RequestError(400, `radio must be between 0 and ${capKm} km, got ${value}`),
+  radiusRange: (value: number, capKm: number) => new RequestError(400, `radio must be between 0 and ${capKm} km, got ${value}`),
   bodyNotObject: () => new RequestError(400, 'the body must be a JSON object with lat, lng, radio and parametros'),
   parametrosType: () => new RequestError(400, 'parametros must be a text or null'),
   badFilter: (detail: string) => new RequestError(400, `parametros does not parse: ${detail}`),
@@ -52,12 +51,15 @@ const table = {
   bodyTooLarge: (limit: number) => new RequestError(400, `the body is larger than ${limit} bytes`),
   mediaType: (type: string | undefined) =>
     new RequestError(400, `the body must be sent as application/json, not ${shown(type ?? 'nothing')}`),
-  charset: (charset: string) =>
-    new RequestError(415, `the body must be sent in UTF-8 (charset=utf-8), not ${shown(charset)}`),
+  charset: (charset: string) => new RequestError(415, `the body must be sent in UTF-8 (charset=utf-8), not ${shown(charset)}`),
   badPreflight: () => new RequestError(400, 'a preflight request needs an Origin and an Access-Control-Request-Method header'),
   upstream: (detail: string) => new RequestError(502, `the forecast source failed: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`),
   upstreamPaused: (detail: string, retryAfterS: number) =>
-    new RequestError(503, `the forecast source cannot be asked now and nothing is cached for this search: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`, Math.max(1, Math.ceil(retryAfterS))),
+    new RequestError(
+      503,
+      `the forecast source cannot be asked now and nothing is cached for this search: ${clip(detail, UPSTREAM_DETAIL_LIMIT)}`,
+      Math.max(1, Math.ceil(retryAfterS)),
+    ),
 };
 
 type Problems = typeof table;

@@ -19,7 +19,10 @@ function send(reply: FastifyReply, status: number, message: string) {
 
 /** Fastify's `frameworkErrors` option: the router's refusals before any route or hook ran. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const [status, message] = (error.code !== undefined && Object.hasOwn(ANSWERS, error.code) ? ANSWERS[error.code] : undefined) ?? [500, 'the server failed'];
+  const [status, message] = (error.code !== undefined && Object.hasOwn(ANSWERS, error.code) ? ANSWERS[error.code] : undefined) ?? [
+    500,
+    'the server failed',
+  ];
   logFailure(request, status, error);
   void send(reply, status, message);
 }

@@ -10,7 +10,10 @@ export function refuseRepeatedHost(app: FastifyInstance): void {
     let hosts = 0;
     for (let i = 0; i < raw.length; i += 2) if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === 'host') hosts++;
     if (hosts > 1) {
-      reply.code(400).header('connection', 'close').send({ statusCode: 400, error: STATUS_CODES[400], message: 'the request has more than one Host header' });
+      reply
+        .code(400)
+        .header('connection', 'close')
+        .send({ statusCode: 400, error: STATUS_CODES[400], message: 'the request has more than one Host header' });
       return;
     }
     done();

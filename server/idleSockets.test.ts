@@ -51,7 +51,10 @@ describe('idle sockets', { timeout: 60_000 }, () => {
   it('leave a normal client served while one source holds a burst of them open', async () => {
     // Both ends of every socket live in this process.
     const files = openFileLimit();
-    expect(files === null || files > 2 * BURST + 400, `this test needs an open-file limit above ${2 * BURST + 400} (ulimit -n is ${files})`).toBe(true);
+    expect(
+      files === null || files > 2 * BURST + 400,
+      `this test needs an open-file limit above ${2 * BURST + 400} (ulimit -n is ${files})`,
+    ).toBe(true);
     // The first-byte time-out is set out of the way, so the sockets stay held for the whole test and
     // it is the cap alone that must leave room.
     const port = await listening({ firstByteTimeoutMs: 60_000, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 });
@@ -95,12 +98,20 @@ describe('idle sockets', { timeout: 60_000 }, () => {
 });
 
 describe('the connection cap', () => {
-  const limits = (soft: string) => () => `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                524288               files\n`;
+  const limits = (soft: string) => () =>
+    `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                524288               files\n`;
   it.each([
     ['the configured cap below the open-file limit', 16_000, limits('1048576'), 16_000],
     ['lowered to what the open-file limit leaves', 16_000, limits('1024'), 768],
     ['as configured when the limit is unlimited', 16_000, limits('unlimited'), 16_000],
-    ['as configured where the limit cannot be read', 16_000, () => { throw new Error('no /proc'); }, 16_000],
+    [
+      'as configured where the limit cannot be read',
+      16_000,
+      () => {
+        throw new Error('no /proc');
+      },
+      16_000,
+    ],
   ])('is %s', (_name, configured, read, cap) => {
     expect(connectionCap(configured, openFileLimit(read))).toBe(cap);
   });

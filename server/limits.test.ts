@@ -106,7 +106,9 @@ describe('a request too large to read', () => {
 
   it('answers 431 with Connection: close and ends the socket cleanly, not with a reset', async () => {
     const port = await listening({});
-    const r = await session(port, (s) => s.write(`GET ${longPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nGET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`));
+    const r = await session(port, (s) =>
+      s.write(`GET ${longPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nGET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
     expect(r.text).toMatch(/^HTTP\/1\.1 431 Request Header Fields Too Large\r\n/);
     expect(r.text).toMatch(/\r\nConnection: close\r\n/i);
     expect(r.text).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);

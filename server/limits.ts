@@ -42,7 +42,10 @@ export const HEADER_LIMIT_BYTES = 16 * 1024;
  * (every 30 s unless told): it is set to a fraction of the shortest time-out so a client is cut off
  * close to its limit, not up to half a minute later.
  */
-export function limitOptions(limits: ServerLimits): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'bodyLimit'> & {
+export function limitOptions(limits: ServerLimits): Pick<
+  FastifyServerOptions,
+  'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'bodyLimit'
+> & {
   http: { headersTimeout: number; connectionsCheckingInterval: number; maxHeaderSize: number };
 } {
   const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);

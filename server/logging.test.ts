@@ -45,7 +45,13 @@ describe('the log', () => {
     expect(r.statusCode).toBe(status);
     expect(lines).toHaveLength(1);
     const [line] = lines;
-    expect(line).toMatchObject({ level, msg, reqId: expect.any(String), statusCode: status, req: { method: 'POST', path: '/rest/posiciones/pronoPost' } });
+    expect(line).toMatchObject({
+      level,
+      msg,
+      reqId: expect.any(String),
+      statusCode: status,
+      req: { method: 'POST', path: '/rest/posiciones/pronoPost' },
+    });
     expect((line?.err as { message?: string } | undefined)?.message).toBeTruthy();
     const text = raw.join('');
     for (const secret of ['k-secret', 'Tarifa', 'vientos-kite-min-general', '36.01']) expect(text).not.toContain(secret);

@@ -28,7 +28,8 @@ async function alertsFromSettings(): Promise<AlertServiceOptions | undefined> {
   if (!config) return undefined;
   const quiet = cluster.isWorker && cluster.worker?.id !== 1;
   const vapid = keysOf(config, (line) => quiet || console.warn(line));
-  if (config.hosts.loopbackHttp && !quiet) console.warn('PUSH_TEST_MODE is set: alerts may name an http push endpoint on this machine (tests only)');
+  if (config.hosts.loopbackHttp && !quiet)
+    console.warn('PUSH_TEST_MODE is set: alerts may name an http push endpoint on this machine (tests only)');
   return { store: openStore(config), hosts: config.hosts, vapid };
 }
 
@@ -45,7 +46,8 @@ try {
 const { port, host, logLevel, limits, workers, shutdownTimeoutMs, forecastClock } = settings;
 
 // Said once at start, so a held clock is never mistaken for a live forecast.
-if (forecastClock && cluster.isPrimary) console.warn(`FORECAST_CLOCK is set: every forecast is made for ${forecastClock.toISOString()}, not for now`);
+if (forecastClock && cluster.isPrimary)
+  console.warn(`FORECAST_CLOCK is set: every forecast is made for ${forecastClock.toISOString()}, not for now`);
 
 if (workers > 1 && cluster.isPrimary) {
   // The primary loads nothing of the app (imported below, only where it runs): the catalogue, the
@@ -64,9 +66,19 @@ if (workers > 1 && cluster.isPrimary) {
   // FORECAST_CLOCK holds every forecast at one instant (tests, demonstrations).
   const now = forecastClock && (() => new Date(forecastClock));
   // STANDINS=off: no stand-in is served, and none of their data is loaded.
-  const standins = standinSettings.enabled && (standinSettings.webcamPreviewBase ? { webcamPreviewBase: standinSettings.webcamPreviewBase } : {});
+  const standins =
+    standinSettings.enabled && (standinSettings.webcamPreviewBase ? { webcamPreviewBase: standinSettings.webcamPreviewBase } : {});
   const alerts = await alertsFromSettings().catch(stop);
-  const app = await buildApp({ staticRoot, logger: { level: logLevel }, limits, policySources, cspReportFile, now, standins, alerts }).catch(stop);
+  const app = await buildApp({
+    staticRoot,
+    logger: { level: logLevel },
+    limits,
+    policySources,
+    cspReportFile,
+    now,
+    standins,
+    alerts,
+  }).catch(stop);
   // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
   // first suggestion a rider asks for does not wait for it, nor does any request behind it.
   if (standins) sharedGazetteer();

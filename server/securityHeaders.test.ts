@@ -32,7 +32,7 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe('the documents\' policy', () => {
+describe("the documents' policy", () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await buildApp({ staticRoot: fixture.root });
@@ -82,7 +82,7 @@ describe('the documents\' policy', () => {
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
-  it('gives each stand-in page shown in a frame a policy of its own, which reports as the app\'s does', async () => {
+  it("gives each stand-in page shown in a frame a policy of its own, which reports as the app's does", async () => {
     for (const url of ['/standins/windmap/', '/standins/windguru/int/mview.php?s=1&m=3']) {
       const policy = directives((await app.inject({ url })).headers['content-security-policy'] as string);
       expect(policy.get('default-src'), url).toEqual(["'none'"]);
@@ -99,7 +99,7 @@ describe('the documents\' policy', () => {
 });
 
 describe('the origins the settings name', () => {
-  it('joins the policy\'s directives by what the documents do with each', async () => {
+  it("joins the policy's directives by what the documents do with each", async () => {
     const app = await buildApp({
       staticRoot: fixture.root,
       policySources: {
@@ -146,7 +146,12 @@ describe('POST /csp-report', () => {
     {
       type: 'csp-violation',
       url: 'http://127.0.0.1:8080/detallePlaya.html?sc=3',
-      body: { documentURL: 'http://127.0.0.1:8080/detallePlaya.html?sc=3', effectiveDirective: 'img-src', blockedURL: 'https://elsewhere.example/cam.jpg?key=k', disposition: 'enforce' },
+      body: {
+        documentURL: 'http://127.0.0.1:8080/detallePlaya.html?sc=3',
+        effectiveDirective: 'img-src',
+        blockedURL: 'https://elsewhere.example/cam.jpg?key=k',
+        disposition: 'enforce',
+      },
     },
   ];
 
@@ -157,11 +162,26 @@ describe('POST /csp-report', () => {
     expect(first.body + second.body).toBe('');
     const logged = lines.filter((line) => line.msg === 'content security policy violation');
     expect(logged.map((line) => [line.count, line.csp])).toEqual([
-      [1, { document: 'http://127.0.0.1:8080/result.html', directive: 'style-src-attr', blocked: 'inline', source: 'http://127.0.0.1:8080/assets/result-1a2b.js', line: 12, sample: 'color: red' }],
+      [
+        1,
+        {
+          document: 'http://127.0.0.1:8080/result.html',
+          directive: 'style-src-attr',
+          blocked: 'inline',
+          source: 'http://127.0.0.1:8080/assets/result-1a2b.js',
+          line: 12,
+          sample: 'color: red',
+        },
+      ],
       [2, { document: 'http://127.0.0.1:8080/detallePlaya.html', directive: 'img-src', blocked: 'https://elsewhere.example/cam.jpg' }],
     ]);
     expect(JSON.stringify(lines)).not.toContain('Tarifa');
-    expect(readFileSync(file(), 'utf8').trim().split('\n').map((line) => JSON.parse(line).directive)).toEqual(['style-src-attr', 'img-src']);
+    expect(
+      readFileSync(file(), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line).directive),
+    ).toEqual(['style-src-attr', 'img-src']);
   });
 
   it.each([
@@ -184,8 +204,19 @@ describe('POST /csp-report', () => {
   });
 
   it('answers any body, JSON or not, of any of its types with a 204 or a 400, never a 500', async () => {
-    const types = fc.constantFrom('application/csp-report', 'application/reports+json', 'application/json; charset=utf-8', 'text/plain', 'application/csp-report; charset=latin1');
-    const bodies = fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ 'csp-report': v })), fc.jsonValue().map((v) => JSON.stringify([{ type: 'csp-violation', body: v }])));
+    const types = fc.constantFrom(
+      'application/csp-report',
+      'application/reports+json',
+      'application/json; charset=utf-8',
+      'text/plain',
+      'application/csp-report; charset=latin1',
+    );
+    const bodies = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.jsonValue().map((v) => JSON.stringify({ 'csp-report': v })),
+      fc.jsonValue().map((v) => JSON.stringify([{ type: 'csp-violation', body: v }])),
+    );
     await fc.assert(
       fc.asyncProperty(types, bodies, async (type, payload) => {
         const reply = await post(payload, type);
@@ -195,11 +226,16 @@ describe('POST /csp-report', () => {
     );
   });
 
-  it('stops logging a flood after a minute\'s share of lines, still counting every report', async () => {
+  it("stops logging a flood after a minute's share of lines, still counting every report", async () => {
     const flood = await buildApp({ logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line)) } } });
     const before = lines.length;
     for (let i = 0; i <= CSP_LOG_LINES_PER_MINUTE + 5; i += 1) {
-      const reply = await flood.inject({ method: 'POST', url: '/csp-report', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(oldFormat) });
+      const reply = await flood.inject({
+        method: 'POST',
+        url: '/csp-report',
+        headers: { 'content-type': 'application/csp-report' },
+        payload: JSON.stringify(oldFormat),
+      });
       expect(reply.statusCode).toBe(204);
     }
     await flood.close();

@@ -53,7 +53,9 @@ describe('precompressed files', () => {
 
   it('keeps the type of the file for its compressed copy', async () => {
     expect((await get('/index.html', { 'accept-encoding': 'br' })).headers['content-type']).toBe('text/html; charset=utf-8');
-    expect((await get('/assets/index-4f3a2b1c.js', { 'accept-encoding': 'gzip' })).headers['content-type']).toMatch(/^(application|text)\/javascript; charset=utf-8$/);
+    expect((await get('/assets/index-4f3a2b1c.js', { 'accept-encoding': 'gzip' })).headers['content-type']).toMatch(
+      /^(application|text)\/javascript; charset=utf-8$/,
+    );
     expect((await get('/index-en.json', { 'accept-encoding': 'br' })).headers['content-type']).toBe('application/json; charset=utf-8');
   });
 

@@ -24,7 +24,9 @@ import type { BenchSection } from './sections.js';
 
 const ALERTS = 10_000;
 const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
-const FILTERS = [8, 10, 12, 14, 16].map((min) => `olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:${min},vientos-kite-max-general:35${HOURS}`);
+const FILTERS = [8, 10, 12, 14, 16].map(
+  (min) => `olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:${min},vientos-kite-max-general:35${HOURS}`,
+);
 
 /** The same 10,000 alerts every run: places on the region's spots, radii 10 to 100 km, both sports, two languages. */
 function alertsOver(spots: readonly { lat: number; lng: number; nombre: string }[]): NewAlert[] {
@@ -33,10 +35,18 @@ function alertsOver(spots: readonly { lat: number; lng: number; nombre: string }
   return Array.from({ length: ALERTS }, (_, i) => {
     const spot = spots[Math.floor(next() * spots.length)]!;
     return {
-      id: `bench${String(i).padStart(11, '0')}`, tokenHash: 'h',
+      id: `bench${String(i).padStart(11, '0')}`,
+      tokenHash: 'h',
       subscription: { endpoint: `https://fcm.googleapis.com/fcm/send/bench-${Math.floor(i / 5)}`, keys: { p256dh: 'p', auth: 'a' } },
-      place: spot.nombre, lat: spot.lat, lng: spot.lng, radiusKm: 10 + Math.floor(next() * 10) * 10,
-      sport: next() < 0.6 ? 'kite' : 'surf', filter: FILTERS[Math.floor(next() * FILTERS.length)]!, language: next() < 0.5 ? 'en' : 'es', region: 1, createdMs: i,
+      place: spot.nombre,
+      lat: spot.lat,
+      lng: spot.lng,
+      radiusKm: 10 + Math.floor(next() * 10) * 10,
+      sport: next() < 0.6 ? 'kite' : 'surf',
+      filter: FILTERS[Math.floor(next() * FILTERS.length)]!,
+      language: next() < 0.5 ? 'en' : 'es',
+      region: 1,
+      createdMs: i,
     };
   });
 }
@@ -53,22 +63,39 @@ export const alertCheck: BenchSection = {
     const pg = await startPostgres();
     const dir = mkdtempSync(join(tmpdir(), 'brisquel-bench-alerts-'));
     try {
-      const { openMeteo } = readForecastConfig({ FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: fake.forecastUrl, OPEN_METEO_MARINE_URL: fake.marineUrl });
+      const { openMeteo } = readForecastConfig({
+        FORECAST_PROVIDER: 'open-meteo',
+        OPEN_METEO_FORECAST_URL: fake.forecastUrl,
+        OPEN_METEO_MARINE_URL: fake.marineUrl,
+      });
       const provider = new OpenMeteoProvider(openMeteo);
       const now = new Date();
       let t = performance.now();
       await provider.forecast(spots, now);
       const warm = fake.counts();
-      console.log(`region 1: ${spots.length} spots; the searches' refresh of all of them: ${warm.requests} upstream requests, ${warm.locations} locations, ${ms(t)}`);
+      console.log(
+        `region 1: ${spots.length} spots; the searches' refresh of all of them: ${warm.requests} upstream requests, ${warm.locations} locations, ${ms(t)}`,
+      );
       const alerts = alertsOver(spots);
-      const stores: [string, AlertStore][] = [['SQLite', sqliteStore(join(dir, 'alerts.sqlite'))], ['PostgreSQL', postgresStore(pg.url)]];
+      const stores: [string, AlertStore][] = [
+        ['SQLite', sqliteStore(join(dir, 'alerts.sqlite'))],
+        ['PostgreSQL', postgresStore(pg.url)],
+      ];
       for (const [name, store] of stores) {
         await store.migrate();
         t = performance.now();
         for (const alert of alerts) await store.add(alert, 20);
         console.log(`${name}: ${ALERTS} alerts stored in ${ms(t)}`);
         let pushes = 0;
-        const c = { store, index, provider, offshore: () => offshore, now: () => now, log: () => undefined, sender: { send: async () => (pushes++, 'sent' as const) } };
+        const c = {
+          store,
+          index,
+          provider,
+          offshore: () => offshore,
+          now: () => now,
+          log: () => undefined,
+          sender: { send: async () => (pushes++, 'sent' as const) },
+        };
         for (const round of ['first check (every window new)', 'second check (same forecast)']) {
           fake.reset();
           pushes = 0;

@@ -35,7 +35,17 @@ export function buildApp(): void {
   console.log('building the app into .bench/dist (test mode: the production bundles plus the test handles) ...');
   execFileSync(
     process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      resolve(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      benchDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   mkdirSync(benchDist, { recursive: true });
@@ -113,7 +123,11 @@ export async function startServer(port: number): Promise<RunningServer> {
       });
       void exited.then((code) => {
         clearTimeout(timer);
-        fail(new Error(`the back end exited (code ${code}) before it listened on port ${port}; BENCH_PORT picks another port: ${output.trim()}`));
+        fail(
+          new Error(
+            `the back end exited (code ${code}) before it listened on port ${port}; BENCH_PORT picks another port: ${output.trim()}`,
+          ),
+        );
       });
     });
   } catch (error) {

@@ -27,7 +27,9 @@ const spotEntry = (id: number, dw: string, v: string, o: string) =>
   `olas-kite-min:${o.split('-')[0]},olas-kite-max:${o.split('-')[1]},vientos-kite-min:${v.split('-')[0]},vientos-kite-max:${v.split('-')[1]}${HOURS},`;
 /** A kite rider's filter: three favourite spots with their own wind sectors, then the sport profile. */
 export const FILTER =
-  spotEntry(8, '60-120', '15-30', '-') + spotEntry(5, '240-300', '14-28', '0-1.5') + spotEntry(11, '300-60', '12-25', '-') +
+  spotEntry(8, '60-120', '15-30', '-') +
+  spotEntry(5, '240-300', '14-28', '0-1.5') +
+  spotEntry(11, '300-60', '12-25', '-') +
   `olas-kite-min-general:0,olas-kite-max-general:2,vientos-kite-min-general:12,vientos-kite-max-general:28${HOURS}`;
 const searchBody = (parametros: string) => JSON.stringify({ lat: '36.01', lng: '-5.605', radio: '50', parametros }, null, '\t');
 const SEARCH_BODY = searchBody(FILTER);
@@ -99,7 +101,15 @@ async function counted(gc: Collections, run: () => Promise<LoadResult>): Promise
 function startServer(): Promise<{ child: ChildProcess; gc: Collections }> {
   const main = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
   const child = spawn(process.execPath, ['--trace-gc', '--import', 'tsx', main], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', FORECAST_PROVIDER: 'offline', REGION: '', WORKERS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      STATIC_ROOT: '/nonexistent',
+      FORECAST_PROVIDER: 'offline',
+      REGION: '',
+      WORKERS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const gc: Collections = { full: 0, scavenges: 0 };
@@ -141,18 +151,19 @@ interface Reply {
 
 /** One request over the keep-alive agent; resolves with the status and the body's bytes. */
 function send(method: string, path: string, body?: string, acceptEncoding?: string): Promise<Reply> {
-  const headers: Record<string, string | number> = body ? { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) } : {};
+  const headers: Record<string, string | number> = body
+    ? { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) }
+    : {};
   if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: PORT, method, path, agent, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
-        res.on('error', reject);
-      },
-    );
+    const req = request({ host: '127.0.0.1', port: PORT, method, path, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }),
+      );
+      res.on('error', reject);
+    });
     req.setTimeout(10_000, () => req.destroy(new Error(`${path} timed out`)));
     req.on('error', reject);
     req.end(body);
@@ -166,10 +177,12 @@ async function routes(): Promise<void> {
       const r = await send('GET', '/health');
       if (r.status !== 200) throw new Error(`/health answered ${r.status}`);
     };
-    const prono = (acceptEncoding?: string, body = () => SEARCH_BODY) => async () => {
-      const r = await send('POST', '/rest/posiciones/pronoPost', body(), acceptEncoding);
-      if (r.status !== 200) throw new Error(`pronoPost answered ${r.status}: ${r.bytes.toString('utf8').slice(0, 200)}`);
-    };
+    const prono =
+      (acceptEncoding?: string, body = () => SEARCH_BODY) =>
+      async () => {
+        const r = await send('POST', '/rest/posiciones/pronoPost', body(), acceptEncoding);
+        if (r.status !== 200) throw new Error(`pronoPost answered ${r.status}: ${r.bytes.toString('utf8').slice(0, 200)}`);
+      };
     const plain = await send('POST', '/rest/posiciones/pronoPost', SEARCH_BODY);
     const brotli = await send('POST', '/rest/posiciones/pronoPost', SEARCH_BODY, 'br');
     if (brotli.encoding !== 'br') throw new Error(`pronoPost with Accept-Encoding br answered ${brotli.encoding ?? 'uncompressed'}`);
@@ -183,7 +196,9 @@ async function routes(): Promise<void> {
     const unseenPlain = await counted(gc, () => load(prono(undefined, fresh)));
     const unseenBrotli = await counted(gc, () => load(prono('br', fresh)));
     const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
-    console.log(`server/main.ts in its own process; ${CONCURRENCY} connections, at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s per route, keep-alive sockets on 127.0.0.1`);
+    console.log(
+      `server/main.ts in its own process; ${CONCURRENCY} connections, at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s per route, keep-alive sockets on 127.0.0.1`,
+    );
     console.log(
       `search: 50 km around Tarifa, ${records.length} spots of ${records[0]?.oValoracion.length ?? 0} steps, ${kB(plain.bytes.length)} reply (${kB(brotli.bytes.length)} with brotli), ` +
         `filter of ${FILTER.length} characters (3 spot entries + general)`,
@@ -247,8 +262,12 @@ function radiusQueries(): void {
   if (indexFoundFirst100 !== scanFound) throw new Error(`index found ${indexFoundFirst100} spots, the scan ${scanFound}`);
 
   console.log(`100,000 generated spots: index built in ${buildMs.toFixed(0)} ms`);
-  console.log(`50 km radius query: ${indexUs.toFixed(1)} us per query with the index (${queries.length} queries, ${(found / queries.length).toFixed(0)} spots found on average)`);
-  console.log(`                    ${scanUs.toFixed(0)} us per query with a plain scan (${scanned.length} queries): ${(scanUs / indexUs).toFixed(0)}x slower`);
+  console.log(
+    `50 km radius query: ${indexUs.toFixed(1)} us per query with the index (${queries.length} queries, ${(found / queries.length).toFixed(0)} spots found on average)`,
+  );
+  console.log(
+    `                    ${scanUs.toFixed(0)} us per query with a plain scan (${scanned.length} queries): ${(scanUs / indexUs).toFixed(0)}x slower`,
+  );
 }
 
 export const backend: BenchSection = {

@@ -72,7 +72,10 @@ async function unthrottled(browser: Browser, origin: string): Promise<void> {
       await context.close();
     }
   }
-  for (const [label, figures] of [['first start', firstLoad], ['later start', reload]] as const) {
+  for (const [label, figures] of [
+    ['first start', firstLoad],
+    ['later start', reload],
+  ] as const) {
     const tables = median(figures.tables);
     const blank = median(figures.blank);
     console.log(
@@ -167,7 +170,9 @@ async function coldBytes(browser: Browser, origin: string): Promise<ColdTotals> 
   };
   console.log(`   ${'kind'.padEnd(14)}${pages.map(([name]) => name.padStart(12).padEnd(38)).join('')}`);
   for (const kind of KINDS) console.log(`   ${kind.padEnd(14)}${pages.map(([, s]) => cell(s, kind)).join('')}`);
-  console.log(`   ${'total'.padEnd(14)}${pages.map(([, s]) => `${kB(s.total.wire).padStart(12)} ${String(s.total.requests).padStart(3)} req`.padEnd(38)).join('')}`);
+  console.log(
+    `   ${'total'.padEnd(14)}${pages.map(([, s]) => `${kB(s.total.wire).padStart(12)} ${String(s.total.requests).padStart(3)} req`.padEnd(38)).join('')}`,
+  );
   console.log(
     `   ${'decoded body'.padEnd(14)}${pages.map(([, s]) => `${kB(s.total.decoded).padStart(12)}  wire/decoded ${ratio(s.total.wire, s.total.decoded)}`.padEnd(38)).join('')}`,
   );
@@ -177,16 +182,22 @@ async function coldBytes(browser: Browser, origin: string): Promise<ColdTotals> 
   );
   for (const [name, s] of pages) {
     if (s.incomplete.length) console.log(`   ${name}: ${s.incomplete.length} request(s) did not finish: ${s.incomplete.join('; ')}`);
-    if (s.notFromNetwork.length) console.log(`   ${name}: ${s.notFromNetwork.length} response(s) came from a cache, not the network: ${s.notFromNetwork.join(', ')}`);
+    if (s.notFromNetwork.length)
+      console.log(`   ${name}: ${s.notFromNetwork.length} response(s) came from a cache, not the network: ${s.notFromNetwork.join(', ')}`);
   }
   if (accepted.size === 0) console.log('   no Accept-Encoding seen on any request: the encoding figures are not trustworthy');
   if (workers.length)
-    console.log(`   a service worker is registered on ${workers.join(' and ')}: what it fetches on its own (precaching) is not in these figures`);
+    console.log(
+      `   a service worker is registered on ${workers.join(' and ')}: what it fetches on its own (precaching) is not in these figures`,
+    );
   return Object.fromEntries(pages.map(([name, s]) => [name, s.total.wire]));
 }
 
 /** Checks that the throttling acts as asked: the CPU slowdown, the latency and download rate, and a known layout shift. */
-async function throttlingChecks(browser: Browser, origin: string): Promise<{ blankShift: number; control: { measured: number; expected: number } }> {
+async function throttlingChecks(
+  browser: Browser,
+  origin: string,
+): Promise<{ blankShift: number; control: { measured: number; expected: number } }> {
   const probed = await freshPage(browser);
   try {
     await probed.page.goto(`${origin}/${FIXTURES.blank}`);
@@ -266,7 +277,9 @@ async function throttled(browser: Browser, origin: string, coldTotals: ColdTotal
   const blank = median(blanks);
   const t = median(tables);
   const list = median(painted);
-  console.log(`index.html, first start: tables created ${ms(t)} after navigation (runs: ${range(tables, ms)}); blank page ${ms(blank)}; ratio ${ratio(t, blank)}`);
+  console.log(
+    `index.html, first start: tables created ${ms(t)} after navigation (runs: ${range(tables, ms)}); blank page ${ms(blank)}; ratio ${ratio(t, blank)}`,
+  );
   console.log(
     `${RESULT}, ${spots} spots: list painted ${ms(list)} after navigation (runs: ${range(painted, ms)}); blank page ${ms(blank)}; ratio ${ratio(list, blank)}` +
       `   [aim: within ${ms(AIM_LIST_PAINTED_MS)}; now ${ratio(list, AIM_LIST_PAINTED_MS)} of it]`,
@@ -274,7 +287,9 @@ async function throttled(browser: Browser, origin: string, coldTotals: ColdTotal
   const downloadSeconds = (bytes: number) => `${((bytes * 8) / 1024 / LIGHTHOUSE_MOBILE.downloadKbps).toFixed(1)} s`;
   console.log(
     `   the cold bytes alone take, at ${LIGHTHOUSE_MOBILE.downloadKbps} kbit/s: ` +
-      Object.entries(coldTotals).map(([name, bytes]) => `${name} ${downloadSeconds(bytes)}`).join(', '),
+      Object.entries(coldTotals)
+        .map(([name, bytes]) => `${name} ${downloadSeconds(bytes)}`)
+        .join(', '),
   );
   const scores = shifts.map((s) => s.score);
   const cls = median(scores);
@@ -287,9 +302,18 @@ async function throttled(browser: Browser, origin: string, coldTotals: ColdTotal
   if (Math.abs(control.measured - control.expected) > 0.1 * control.expected)
     console.log(`   the control page's shift is off its expected value: the layout shift figures are not trustworthy`);
   const flagged = Math.max(...shifts.map((s) => s.flagged));
-  if (flagged > 0) console.log(`   not counted: up to ${shift(flagged)} in shifts Chromium flagged as after input (the mobile emulation's start; no input was given)`);
+  if (flagged > 0)
+    console.log(
+      `   not counted: up to ${shift(flagged)} in shifts Chromium flagged as after input (the mobile emulation's start; no input was given)`,
+    );
   const worst = shifts.reduce((a, b) => (b.score > a.score ? b : a));
-  if (worst.score > 0) console.log(`   what moved in the run that shifted most: ${worst.movers.slice(0, 4).map((m) => `${m.element} ${shift(m.score)}`).join(', ')}`);
+  if (worst.score > 0)
+    console.log(
+      `   what moved in the run that shifted most: ${worst.movers
+        .slice(0, 4)
+        .map((m) => `${m.element} ${shift(m.score)}`)
+        .join(', ')}`,
+    );
 }
 
 async function run(): Promise<void> {

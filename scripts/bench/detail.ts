@@ -69,7 +69,11 @@ async function blankTouch(page: Page, origin: string): Promise<number> {
   await page.getByText('next').click();
   await page.waitForURL(/\?to$/);
   await page.waitForLoadState('load');
-  return (await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)) - touched;
+  return (
+    (await page.evaluate(
+      () => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    )) - touched
+  );
 }
 
 async function measure(browser: Browser, origin: string): Promise<void> {

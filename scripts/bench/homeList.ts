@@ -40,7 +40,13 @@ async function seed(page: Page, trouble: PageTrouble, origin: string): Promise<v
   for (let i = 0; i < SAVED; i++) {
     rows.push([
       'INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?,?,?,?,?)',
-      [`Beach ${i + 1}, somewhere on the coast`, (36 + i / 100).toFixed(3), (-5.6 - i / 100).toFixed(3), String(25 + i * 5), i % 2 ? 'surf' : 'kite'],
+      [
+        `Beach ${i + 1}, somewhere on the coast`,
+        (36 + i / 100).toFixed(3),
+        (-5.6 - i / 100).toFixed(3),
+        String(25 + i * 5),
+        i % 2 ? 'surf' : 'kite',
+      ],
     ]);
   }
   await sql(page, [['DELETE FROM HistorialBusquedas'], ['DELETE FROM PerfilesSpot'], ...rows]);

@@ -156,7 +156,12 @@ const residentKb = (pid: number) => Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSy
 async function memoryAtCap(): Promise<void> {
   const cap = DEFAULT_LIMITS.maxConnections;
   // Every time-out out of the way, so the sockets stay held while they are counted.
-  const server = await startServer({ FIRST_BYTE_TIMEOUT_MS: '120000', HEADERS_TIMEOUT_MS: '120000', REQUEST_TIMEOUT_MS: '120000', IDLE_TIMEOUT_MS: '120000' });
+  const server = await startServer({
+    FIRST_BYTE_TIMEOUT_MS: '120000',
+    HEADERS_TIMEOUT_MS: '120000',
+    REQUEST_TIMEOUT_MS: '120000',
+    IDLE_TIMEOUT_MS: '120000',
+  });
   const sockets: Socket[] = [];
   try {
     for (let i = 0; i < 20; i++) await health(server.port);
@@ -165,11 +170,15 @@ async function memoryAtCap(): Promise<void> {
     // In steps of 500, so the backlog of the listening socket never overflows.
     for (let i = 0; i < cap - 10; i += 500) {
       await Promise.all(
-        Array.from({ length: Math.min(500, cap - 10 - i) }, () => new Promise<void>((done) => {
-          const s = connect(server.port, '127.0.0.1', () => done());
-          s.on('error', () => done());
-          sockets.push(s);
-        })),
+        Array.from(
+          { length: Math.min(500, cap - 10 - i) },
+          () =>
+            new Promise<void>((done) => {
+              const s = connect(server.port, '127.0.0.1', () => done());
+              s.on('error', () => done());
+              sockets.push(s);
+            }),
+        ),
       );
     }
     await new Promise((done) => setTimeout(done, 1000));
@@ -189,8 +198,14 @@ async function memoryAtCap(): Promise<void> {
 export const idleSockets: BenchSection = {
   title: 'Idle sockets',
   async run() {
-    await latencies(`limits of now (first byte within ${DEFAULT_LIMITS.firstByteTimeoutMs / 1000} s, MAX_CONNECTIONS ${DEFAULT_LIMITS.maxConnections})`, {});
-    await latencies('earlier limits (a silent socket held 10 s, MAX_CONNECTIONS 1000)', { FIRST_BYTE_TIMEOUT_MS: '10000', MAX_CONNECTIONS: '1000' });
+    await latencies(
+      `limits of now (first byte within ${DEFAULT_LIMITS.firstByteTimeoutMs / 1000} s, MAX_CONNECTIONS ${DEFAULT_LIMITS.maxConnections})`,
+      {},
+    );
+    await latencies('earlier limits (a silent socket held 10 s, MAX_CONNECTIONS 1000)', {
+      FIRST_BYTE_TIMEOUT_MS: '10000',
+      MAX_CONNECTIONS: '1000',
+    });
     await memoryAtCap();
   },
 };

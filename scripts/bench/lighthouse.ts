@@ -59,7 +59,9 @@ interface Figures {
 type PageWindow = Window & { __brisquelLog?: readonly string[]; __brisquelDb?: unknown };
 
 async function tablesCreated(page: Page): Promise<void> {
-  await page.waitForFunction(() => ((window as PageWindow).__brisquelLog ?? []).includes('Operacion completada con exito'), { timeout: 30_000 });
+  await page.waitForFunction(() => ((window as PageWindow).__brisquelLog ?? []).includes('Operacion completada con exito'), {
+    timeout: 30_000,
+  });
 }
 
 /** Clicks `selector` in the page and waits for the document it opens. */
@@ -87,7 +89,13 @@ async function seed(page: Page, origin: string): Promise<string> {
     ([centro, radio]) =>
       new Promise<void>((resolve, reject) => {
         const db = (window as PageWindow).__brisquelDb as
-          | { transaction(body: (tx: { executeSql(sql: string, args: unknown[]): void }) => void, onError: (e: Error) => void, onSuccess: () => void): void }
+          | {
+              transaction(
+                body: (tx: { executeSql(sql: string, args: unknown[]): void }) => void,
+                onError: (e: Error) => void,
+                onSuccess: () => void,
+              ): void;
+            }
           | undefined;
         if (!db) return reject(new Error('index.html exposes no database handle: the bench needs the test build (vite build --mode test)'));
         sessionStorage.setItem('centro', centro);
@@ -95,7 +103,10 @@ async function seed(page: Page, origin: string): Promise<string> {
         db.transaction(
           (tx) => {
             tx.executeSql('DELETE FROM Perfiles', []);
-            tx.executeSql("INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')", []);
+            tx.executeSql(
+              "INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')",
+              [],
+            );
           },
           (error) => reject(new Error(error.message)),
           resolve,
@@ -140,16 +151,22 @@ async function audit(page: Page, origin: string, doc: AuditedDocument, run: 'col
   if (!result) throw new Error(`Lighthouse gave no result for ${doc.name}`);
   const { lhr } = result;
   mkdirSync(REPORTS, { recursive: true });
-  writeFileSync(resolve(REPORTS, `${doc.name.replace(/\.html$/, '')}-${run}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+  writeFileSync(
+    resolve(REPORTS, `${doc.name.replace(/\.html$/, '')}-${run}.json`),
+    typeof result.report === 'string' ? result.report : JSON.stringify(lhr),
+  );
   const errorItems =
-    (lhr.audits['errors-in-console']?.details as { items?: Array<{ description?: string; source?: string; sourceLocation?: { url?: string } }> } | undefined)
-      ?.items ?? [];
+    (
+      lhr.audits['errors-in-console']?.details as
+        { items?: Array<{ description?: string; source?: string; sourceLocation?: { url?: string } }> } | undefined
+    )?.items ?? [];
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? null;
   const failing: string[] = [];
   for (const category of ['accessibility', 'best-practices'] as const)
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
       const a = lhr.audits[ref.id];
-      if (a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual') failing.push(`${category === 'accessibility' ? 'a11y' : 'bp'}:${ref.id}`);
+      if (a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+        failing.push(`${category === 'accessibility' ? 'a11y' : 'bp'}:${ref.id}`);
     }
   const controlled = page.url().startsWith(origin) ? await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)) : false;
   return {
@@ -163,7 +180,9 @@ async function audit(page: Page, origin: string, doc: AuditedDocument, run: 'col
     warnings: lhr.runWarnings.map(String),
     lcpElement: firstNode(lhr.audits['largest-contentful-paint-element']?.details),
     lcpElementError: lhr.audits['largest-contentful-paint-element']?.errorMessage ?? null,
-    consoleErrors: errorItems.map((item) => `${item.sourceLocation?.url?.replace(origin, '') ?? item.source ?? 'console'}: ${(item.description ?? '').slice(0, 120)}`),
+    consoleErrors: errorItems.map(
+      (item) => `${item.sourceLocation?.url?.replace(origin, '') ?? item.source ?? 'console'}: ${(item.description ?? '').slice(0, 120)}`,
+    ),
     runtimeError: lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : undefined,
     controlled,
     seconds,
@@ -244,7 +263,9 @@ async function measure(browser: Browser, origin: string): Promise<void> {
     `Lighthouse 12.2.3, mobile (its default: simulated slow 4G, 150 ms, 1.6 Mbit/s, CPU 4x), categories performance, accessibility, best practices; ` +
       `storage reset off; data seeded through the app: a kite profile, a search 50 km around Tarifa from the search page, its first spot opened (${detail.split('&')[0]})`,
   );
-  console.log('   cold: HTTP cache, service worker and cache storage of the origin cleared first (database and session store kept); warm: the same document loaded again right after');
+  console.log(
+    '   cold: HTTP cache, service worker and cache storage of the origin cleared first (database and session store kept); warm: the same document loaded again right after',
+  );
   console.log(
     `   ${cell('document', 22)}${cell('load', 6)}${cell('performance', 13)}${cell('LCP', 18)}${cell('x floor', 9)}${cell('CLS', 14)}${cell('TBT', 11)}${cell('accessib.', 12)}${cell('best pr.', 10)}${cell('SW control', 12)}took`,
   );
@@ -278,7 +299,9 @@ async function measure(browser: Browser, origin: string): Promise<void> {
         `   ${doc.name}: service worker after the first load: ${worker}; ` +
           `audits not passed: ${failing.length ? failing.join(', ') : 'none'}; largest paint (cold): ${cold.lcpElement ?? 'not named (see below)'}` +
           (cold.consoleErrors.length ? `; console errors (cold): ${[...new Set(cold.consoleErrors)].slice(0, 3).join(' / ')}` : '') +
-          (cold.warnings.length || warm.warnings.length ? `; Lighthouse warned: ${[...new Set([...cold.warnings, ...warm.warnings])].join(' / ')}` : ''),
+          (cold.warnings.length || warm.warnings.length
+            ? `; Lighthouse warned: ${[...new Set([...cold.warnings, ...warm.warnings])].join(' / ')}`
+            : ''),
       );
       if (cold.lcpElementError) lcpErrors.add(cold.lcpElementError);
       if (cold.runtimeError || warm.runtimeError) failures.push(doc.name);
@@ -291,7 +314,9 @@ async function measure(browser: Browser, origin: string): Promise<void> {
   // Lighthouse 12.2.3 reads traces of the Chromium of its day; a newer one can break a gatherer.
   for (const error of lcpErrors) console.log(`   the largest-paint element is not named: ${error}`);
   console.log(`   the full reports: ${REPORTS}/<document>-<cold|warm>.json`);
-  console.log(`section took ${((performance.now() - started) / 1000).toFixed(0)} s (${RUNS === 1 ? 'one run' : `medians of ${RUNS} runs`} of each load)`);
+  console.log(
+    `section took ${((performance.now() - started) / 1000).toFixed(0)} s (${RUNS === 1 ? 'one run' : `medians of ${RUNS} runs`} of each load)`,
+  );
   if (failures.length) throw new Error(`Lighthouse could not measure ${failures.join(', ')}`);
 }
 

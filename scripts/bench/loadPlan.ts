@@ -118,7 +118,14 @@ export function loadPlan(spots: readonly Spot[], count: number, seed = 12): Plan
     const lng = place.lng.toFixed(4);
     const headers = { 'accept-encoding': ACCEPT_ENCODING };
     if (random() < SPOT_LIST_SHARE) {
-      plan.push({ kind: 'spot list', method: 'GET', path: `/rest/posiciones?lat=${lat}&lng=${lng}&radio=${radiusKm}`, headers, region, radiusKm });
+      plan.push({
+        kind: 'spot list',
+        method: 'GET',
+        path: `/rest/posiciones?lat=${lat}&lng=${lng}&radio=${radiusKm}`,
+        headers,
+        region,
+        radiusKm,
+      });
       continue;
     }
     const nearby = spots.filter((s) => km(place, s) <= radiusKm).map((s) => s.id);

@@ -13,7 +13,15 @@ process.on('message', (message: MemoryQuestion) => {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (message.collect && gc) gc();
   const { heapUsed, heapTotal, external } = process.memoryUsage();
-  process.send?.({ type: 'memory', id: message.id, collected: Boolean(message.collect && gc), heapUsed, heapTotal, external, cpu: process.cpuUsage() });
+  process.send?.({
+    type: 'memory',
+    id: message.id,
+    collected: Boolean(message.collect && gc),
+    heapUsed,
+    heapTotal,
+    external,
+    cpu: process.cpuUsage(),
+  });
 });
 // The channel must not keep an otherwise finished process alive.
 process.channel?.unref();

@@ -25,8 +25,12 @@ const CELL_SIDE = worldSize / 2 ** CELL_LEVEL;
 /** Land near one spot: the rings of the cells around it, cut to the box the samples fall in. */
 function landAround(land: Land, lat: number, lng: number): (x: number, y: number) => boolean {
   const reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1;
-  const corners = [destination(lat, lng, 0, reach), destination(lat, lng, 90, reach), destination(lat, lng, 180, reach), destination(lat, lng, 270, reach)]
-    .map(([a, b]) => toWorld(a, b));
+  const corners = [
+    destination(lat, lng, 0, reach),
+    destination(lat, lng, 90, reach),
+    destination(lat, lng, 180, reach),
+    destination(lat, lng, 270, reach),
+  ].map(([a, b]) => toWorld(a, b));
   const xs = corners.map((c) => c[0]);
   const ys = corners.map((c) => c[1]);
   const box = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };

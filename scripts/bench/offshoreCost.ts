@@ -9,7 +9,13 @@ const rule = process.argv[2];
 if (rule !== 'before' && rule !== 'after') throw new Error(`offshoreCost: expected "before" or "after", got ${JSON.stringify(rule)}`);
 const spots = loadCatalogueFile(BUNDLED_CATALOGUE);
 // The earlier rule's table, as offshoreTable built it then (the catalogue sets no sectors of its own).
-const tableBefore = () => new Map(spots.map((s): [number, Offshore] => [s.id, s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(coastLand(), s.lat, s.lng) : null]));
+const tableBefore = () =>
+  new Map(
+    spots.map((s): [number, Offshore] => [
+      s.id,
+      s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(coastLand(), s.lat, s.lng) : null,
+    ]),
+  );
 const build = rule === 'after' ? () => offshoreTable(spots) : tableBefore;
 
 let t0 = performance.now();

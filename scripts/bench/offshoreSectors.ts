@@ -24,7 +24,7 @@ interface Facing {
 type Verdict = 'right' | 'off by up to 30°' | 'wrong' | 'unknown' | '[]';
 const VERDICTS: readonly Verdict[] = ['right', 'off by up to 30°', 'wrong', 'unknown', '[]'];
 
-const gap = (a: number, b: number) => Math.abs((((a - b) % 360) + 540) % 360 - 180);
+const gap = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
 
 /** How a spot's sectors meet the wind that blows straight off its beach's land (the reference facing + 180°). */
 function verdict(sectors: Offshore, faces: number): Verdict {
@@ -47,7 +47,9 @@ interface Cost {
 }
 
 function startCost(rule: 'before' | 'after'): Cost {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./offshoreCost.ts', import.meta.url)), rule], { encoding: 'utf8' });
+  const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./offshoreCost.ts', import.meta.url)), rule], {
+    encoding: 'utf8',
+  });
   return JSON.parse(out.trim().split('\n').pop()!) as Cost;
 }
 
@@ -61,14 +63,22 @@ export const offshoreSectors: BenchSection = {
     const byId = new Map(spots.map((s) => [s.id, s]));
     const land = coastLand();
     const after = offshoreTable(spots);
-    const before = new Map(spots.map((s): [number, Offshore] => [s.id, s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(land, s.lat, s.lng) : null]));
+    const before = new Map(
+      spots.map((s): [number, Offshore] => [
+        s.id,
+        s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(land, s.lat, s.lng) : null,
+      ]),
+    );
 
     console.log(
       `${reference.length} beaches of the catalogue with a reference facing (beachFacing.json). "right": the wind blowing straight off the beach's land ` +
-        '(reference seaward bearing + 180°) lies in one of the spot\'s offshore sectors (for the current rule: the seaward direction read from the coast is within 45° ' +
+        "(reference seaward bearing + 180°) lies in one of the spot's offshore sectors (for the current rule: the seaward direction read from the coast is within 45° " +
         'of the reference); "off by up to 30°": outside them but within 30° of a sector\'s end; "wrong": farther; "unknown": no sectors; "[]": "no wind is offshore here", false for every one of them.',
     );
-    for (const [name, table] of [['before', before], ['after', after]] as const) {
+    for (const [name, table] of [
+      ['before', before],
+      ['after', after],
+    ] as const) {
       const tally = new Map<Verdict, string[]>(VERDICTS.map((v) => [v, []]));
       for (const r of reference) {
         const spot = byId.get(r.id);
@@ -78,13 +88,19 @@ export const offshoreSectors: BenchSection = {
       console.log(`  ${name.padEnd(6)}: ${VERDICTS.map((v) => `${v} ${tally.get(v)!.length}`).join(', ')}`);
       for (const v of VERDICTS.slice(1)) if (tally.get(v)!.length) console.log(`          ${v}: ${tally.get(v)!.join('; ')}`);
     }
-    const errors = reference.map((r) => after.seaward(r.id)).flatMap((s, i) => (s === null ? [] : [gap(s, reference[i]!.faces)])).sort((a, b) => a - b);
+    const errors = reference
+      .map((r) => after.seaward(r.id))
+      .flatMap((s, i) => (s === null ? [] : [gap(s, reference[i]!.faces)]))
+      .sort((a, b) => a - b);
     console.log(
       `  after, seaward direction read from the coast against the reference: median ${errors[errors.length >> 1]}°, 90th percentile ${errors[Math.floor(errors.length * 0.9)]}°, worst ${errors[errors.length - 1]}° (${errors.length} known)`,
     );
 
     const withWaves = spots.filter((s) => s.olas);
-    for (const [name, table] of [['before', before], ['after', after]] as const) {
+    for (const [name, table] of [
+      ['before', before],
+      ['after', after],
+    ] as const) {
       const empty = withWaves.filter((s) => table.get(s.id)?.length === 0);
       const unknown = withWaves.filter((s) => table.get(s.id) === null);
       console.log(
@@ -93,11 +109,16 @@ export const offshoreSectors: BenchSection = {
       );
     }
     for (const [id, wind] of [[172, 'east wind 90°']] as const) {
-      console.log(`  ${byId.get(id)!.nombre}: before ${sectorText(before.get(id)!)}, after ${sectorText(after.get(id)!)} (seaward ${after.seaward(id)}°); wants the ${wind} in its sector`);
+      console.log(
+        `  ${byId.get(id)!.nombre}: before ${sectorText(before.get(id)!)}, after ${sectorText(after.get(id)!)} (seaward ${after.seaward(id)}°); wants the ${wind} in its sector`,
+      );
     }
     const lahinch = reference.find((r) => r.id === 146)!;
-    const toOnshore = (o: Offshore) => (o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [gap(a, lahinch.faces), gap(b, lahinch.faces)]))}°`);
-    console.log(`  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.get(146)!)} of dead onshore before, ${toOnshore(after.get(146)!)} after`);
+    const toOnshore = (o: Offshore) =>
+      o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [gap(a, lahinch.faces), gap(b, lahinch.faces)]))}°`;
+    console.log(
+      `  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.get(146)!)} of dead onshore before, ${toOnshore(after.get(146)!)} after`,
+    );
 
     for (const rule of ['before', 'after'] as const) {
       const cost = startCost(rule);

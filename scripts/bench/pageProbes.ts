@@ -162,7 +162,10 @@ export async function seedKiteSearch(page: Page, trouble: PageTrouble, origin: s
   await page.goto(`${origin}/index.html`);
   await mark(page, trouble, 'tables', 30_000);
   const hasHandle = await page.evaluate(() => Boolean(window.__brisquelDb));
-  if (!hasHandle) throw new Error('index.html exposes no database handle (window.__brisquelDb): the bench build must keep the test handles (vite build --mode test)');
+  if (!hasHandle)
+    throw new Error(
+      'index.html exposes no database handle (window.__brisquelDb): the bench build must keep the test handles (vite build --mode test)',
+    );
   await sql(page, [
     ['DELETE FROM Perfiles'],
     ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"],
@@ -172,7 +175,8 @@ export async function seedKiteSearch(page: Page, trouble: PageTrouble, origin: s
 
 /** Fails when the result screen shows the notice of a missing sport profile: the figures would be of another screen. */
 export async function expectRatedList(page: Page): Promise<number> {
-  if (await page.locator('#avisonoconfig').isVisible()) throw new Error('result.html shows the no-profile notice: the stored kite profile was not found');
+  if (await page.locator('#avisonoconfig').isVisible())
+    throw new Error('result.html shows the no-profile notice: the stored kite profile was not found');
   return page.locator('ul.pronosticos > li').count();
 }
 
@@ -208,6 +212,9 @@ export async function controlShift(page: Page, address: string): Promise<{ measu
   const handle = await page.waitForFunction(() => window.__marks?.controlShifted, undefined, { timeout: 30_000 });
   const shifted = (await handle.jsonValue()) as number;
   const { score } = await layoutShift(page, shifted + 100);
-  const { width, height } = await page.evaluate(() => ({ width: document.documentElement.clientWidth, height: document.documentElement.clientHeight }));
+  const { width, height } = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    height: document.documentElement.clientHeight,
+  }));
   return { measured: score, expected: expectedControlShift(width, height) };
 }

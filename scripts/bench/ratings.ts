@@ -24,7 +24,10 @@ export const ratings: BenchSection = {
     const found = new SpotIndex(spots).within(36.01, -5.605, 50);
     const filter = parseFilter(FILTER);
     for (const at of [new Date(), new Date('2026-07-15T06:00:00Z')]) {
-      const forecasts = await offlineModel.forecast(found.map((f) => f.spot), at);
+      const forecasts = await offlineModel.forecast(
+        found.map((f) => f.spot),
+        at,
+      );
       const before: number[] = [];
       const after: number[] = [];
       let trueBefore = 0;
@@ -45,7 +48,9 @@ export const ratings: BenchSection = {
         });
       }
       const lost = [...lostTo].map(([r, n]) => `${r} ${n}`).join(', ');
-      console.log(`model time ${at.toISOString().slice(0, 16)}Z, ${found.length} spots of 25 steps, kite filter of ${FILTER.length} characters:`);
+      console.log(
+        `model time ${at.toISOString().slice(0, 16)}Z, ${found.length} spots of 25 steps, kite filter of ${FILTER.length} characters:`,
+      );
       console.log(`  before: ${bands(before)}; ${trueBefore} true steps`);
       console.log(`  after:  ${bands(after)}; ${trueAfter} true steps (steps turned false, by reason: ${lost || 'none'})`);
     }

@@ -33,7 +33,8 @@ const SEARCHES = 1000;
 const UPSTREAM_LATENCY_MS = 150;
 const SEARCH_PATH = '/rest/posiciones/pronoPost';
 const HOURS = FRANJAS_HORARIAS;
-const filter = (topWind: string) => `olas-kite-min-general:0,olas-kite-max-general:2,vientos-kite-min-general:12,vientos-kite-max-general:${topWind}${HOURS}`;
+const filter = (topWind: string) =>
+  `olas-kite-min-general:0,olas-kite-max-general:2,vientos-kite-min-general:12,vientos-kite-max-general:${topWind}${HOURS}`;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 /** The kernel's clock ticks a second for /proc/<pid>/stat (USER_HZ, 100 on Linux everywhere). */
@@ -111,7 +112,17 @@ async function startServer(workers: number, env: Record<string, string>): Promis
   const started = await startChild(
     process.execPath,
     ['--import', 'tsx', MAIN],
-    { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', REGION: '', LOG_LEVEL: 'warn', WORKERS: String(workers), REDIS_URL: '', ...env },
+    {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STATIC_ROOT: '/nonexistent',
+      REGION: '',
+      LOG_LEVEL: 'warn',
+      WORKERS: String(workers),
+      REDIS_URL: '',
+      ...env,
+    },
     /running at (http:\/\/127\.0\.0\.1:\d+)\//,
     `server/main.ts with WORKERS=${workers}`,
   );
@@ -141,7 +152,13 @@ function treeCpuSeconds(pid: number): number {
 
 /** Sends `bodies` in turn over `connections` keep-alive connections, for `seconds` or `amount` requests. */
 function load(origin: string, bodies: () => string, connections: number, limit: { seconds: number } | { amount: number }): Promise<Result> {
-  const setupRequest = (request: RawRequest): RawRequest => ({ ...request, method: 'POST', path: SEARCH_PATH, headers: { ...HEADERS }, body: bodies() });
+  const setupRequest = (request: RawRequest): RawRequest => ({
+    ...request,
+    method: 'POST',
+    path: SEARCH_PATH,
+    headers: { ...HEADERS },
+    body: bodies(),
+  });
   const options: Options & { amount?: number } = {
     url: origin,
     connections,
@@ -194,7 +211,10 @@ async function curve(where: { lat: string; lng: string }[]): Promise<void> {
         const wall = (performance.now() - t0) / 1000;
         const own = process.cpuUsage(own0);
         rows.push({
-          workers, kind: label, rate: perSecond(result), result,
+          workers,
+          kind: label,
+          rate: perSecond(result),
+          result,
           serverCores: (treeCpuSeconds(server.pid) - cpu0) / wall,
           benchCores: (own.user + own.system) / 1e6 / wall,
         });
@@ -232,7 +252,13 @@ async function curve(where: { lat: string; lng: string }[]): Promise<void> {
 
 async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
-  const redis = await startChild('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], process.env, /Ready to accept connections/, 'redis-server');
+  const redis = await startChild(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    process.env,
+    /Ready to accept connections/,
+    'redis-server',
+  );
   return { url: `redis://127.0.0.1:${port}`, stop: redis.stop };
 }
 
@@ -241,9 +267,13 @@ async function upstream(fake: FakeOpenMeteo, where: { lat: string; lng: string }
   const bodies = where.map((p) => JSON.stringify({ ...p, radio: RADIUS_KM, parametros: filter('28') }));
   const next = () => bodies[i++ % bodies.length]!;
   const provider = {
-    FORECAST_PROVIDER: 'open-meteo', OPEN_METEO_FORECAST_URL: fake.forecastUrl, OPEN_METEO_MARINE_URL: fake.marineUrl,
+    FORECAST_PROVIDER: 'open-meteo',
+    OPEN_METEO_FORECAST_URL: fake.forecastUrl,
+    OPEN_METEO_MARINE_URL: fake.marineUrl,
     // The budget would refuse the cold start of 50 places at the free figures: here the calls are what is counted.
-    OPEN_METEO_LIMIT_MINUTE: '1000000', OPEN_METEO_LIMIT_HOUR: '1000000', OPEN_METEO_LIMIT_DAY: '1000000',
+    OPEN_METEO_LIMIT_MINUTE: '1000000',
+    OPEN_METEO_LIMIT_HOUR: '1000000',
+    OPEN_METEO_LIMIT_DAY: '1000000',
   };
   let redis: Awaited<ReturnType<typeof startRedis>> | null = null;
   try {
@@ -277,10 +307,16 @@ async function upstream(fake: FakeOpenMeteo, where: { lat: string; lng: string }
           const keys = await client.dbsize();
           const used = Number(/used_memory:(\d+)/.exec(await client.info('memory'))?.[1] ?? Number.NaN);
           await client.quit();
-          shared = keys > 0 ? `; ${keys} keys in Redis after the run, ${(used / 1024 / 1024).toFixed(1)} MB used by it` : '; Redis holds no key after the run: this build does not use REDIS_URL yet, so the figure is that of separate caches';
+          shared =
+            keys > 0
+              ? `; ${keys} keys in Redis after the run, ${(used / 1024 / 1024).toFixed(1)} MB used by it`
+              : '; Redis holds no key after the run: this build does not use REDIS_URL yet, so the figure is that of separate caches';
           // A worker that lost Redis, or thought it had, asked the upstream alone meanwhile: its locations count twice.
           const lost = server.output().match(/shared cache unreachable: [^"]*/g) ?? [];
-          shared += lost.length === 0 ? '; no worker lost Redis' : `; ${lost.length} times a worker lost Redis and went alone (${[...new Set(lost)].join('; ')})`;
+          shared +=
+            lost.length === 0
+              ? '; no worker lost Redis'
+              : `; ${lost.length} times a worker lost Redis and went alone (${[...new Set(lost)].join('; ')})`;
         }
         console.log(
           `   ${run.label.padEnd(42)} ${String(c.requests).padStart(4)} HTTP calls (${c.forecast} forecast, ${c.marine} marine), ${c.locations} locations: ` +
@@ -298,7 +334,8 @@ async function upstream(fake: FakeOpenMeteo, where: { lat: string; lng: string }
 export const scale: BenchSection = {
   title: 'Scale curve: worker processes and a shared upstream cache',
   async run() {
-    if (!Number.isFinite(SECONDS) || SECONDS <= 0) throw new Error(`BENCH_SCALE_SECONDS must be a positive number of seconds, got "${process.env.BENCH_SCALE_SECONDS}"`);
+    if (!Number.isFinite(SECONDS) || SECONDS <= 0)
+      throw new Error(`BENCH_SCALE_SECONDS must be a positive number of seconds, got "${process.env.BENCH_SCALE_SECONDS}"`);
     const where = places(loadCatalogueFile(BUNDLED_CATALOGUE));
     console.log(
       `server/main.ts with WORKERS=n (Node's cluster, one port) on 127.0.0.1, autocannon in ${LOAD_THREADS} threads of the bench's process, ` +

@@ -25,6 +25,8 @@ module.exports = function setupRequest(request) {
     method: 'POST',
     path: '/rest/posiciones/pronoPost',
     headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' },
-    body: fresh ? body(places[i % places.length], `28.${String(threadId).padStart(2, '0')}${String(i).padStart(7, '0')}`) : kept[i % places.length],
+    body: fresh
+      ? body(places[i % places.length], `28.${String(threadId).padStart(2, '0')}${String(i).padStart(7, '0')}`)
+      : kept[i % places.length],
   };
 };

@@ -14,7 +14,9 @@ function reported(section: BenchSection): BenchSection {
       try {
         await section.run();
       } catch (error) {
-        console.error(`${section.title}: FAILED, its figures are missing: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        console.error(
+          `${section.title}: FAILED, its figures are missing: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
         process.exitCode = 1;
       }
     },

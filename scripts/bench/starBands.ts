@@ -51,7 +51,9 @@ export const starBands: BenchSection = {
     let steps = 0;
     let nightToDay = 0;
     let dayToNight = 0;
-    console.log(`instants (UTC): ${INSTANTS.map((d) => d.toISOString().slice(0, 13)).join(', ')}; kite: the back-end section's rider filter; surf: ${SURF_FILTER.split(',02h')[0]}`);
+    console.log(
+      `instants (UTC): ${INSTANTS.map((d) => d.toISOString().slice(0, 13)).join(', ')}; kite: the back-end section's rider filter; surf: ${SURF_FILTER.split(',02h')[0]}`,
+    );
     for (const search of SEARCHES) {
       const found = index.within(search.lat, search.lng, search.km);
       const filter = parseFilter(search.sport === 'kite' ? FILTER : SURF_FILTER);
@@ -59,14 +61,23 @@ export const starBands: BenchSection = {
       const now = tally();
       let rideable = 0;
       for (const at of INSTANTS) {
-        const forecasts = await offlineModel.forecast(found.map((f) => f.spot), at);
+        const forecasts = await offlineModel.forecast(
+          found.map((f) => f.spot),
+          at,
+        );
         for (const { spot } of found) {
           const series = forecasts.get(spot.id)!;
           const rated = ratedSeries(spot, series);
           const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.get(spot.id) ?? null });
           const old = estrellas(rating.flags);
           const stars = estrellas(rating.flags, rating.reasons);
-          for (const [counts, n] of [[before, old], [now, stars], [allBefore, old], [allNow, stars]] as const) counts.set(n, counts.get(n)! + 1);
+          for (const [counts, n] of [
+            [before, old],
+            [now, stars],
+            [allBefore, old],
+            [allNow, stars],
+          ] as const)
+            counts.set(n, counts.get(n)! + 1);
           rideable += rating.reasons.filter((r) => !r.includes('night') && !r.includes('no-data')).length;
           for (const t of series.times) {
             const was = getPosition(new Date(t), spot.lat, spot.lng).altitude < OLD_NIGHT_BELOW;
@@ -79,7 +90,9 @@ export const starBands: BenchSection = {
       }
       const n = found.length * INSTANTS.length;
       ratings += n;
-      console.log(`${search.name}: ${found.length} spots × ${INSTANTS.length} instants = ${n} ratings, ${(rideable / Math.max(1, n)).toFixed(1)} rideable steps of 25 on average`);
+      console.log(
+        `${search.name}: ${found.length} spots × ${INSTANTS.length} instants = ${n} ratings, ${(rideable / Math.max(1, n)).toFixed(1)} rideable steps of 25 on average`,
+      );
       console.log(`  before: ${bands(before)}`);
       console.log(`  now:    ${bands(now)}`);
     }

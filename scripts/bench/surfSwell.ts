@@ -39,7 +39,9 @@ export const surfSwell: BenchSection = {
     const index = new SpotIndex(spots);
     const coast = offshoreTable(spots);
     const filter = parseFilter(SURF_FILTER);
-    console.log(`instants (UTC): ${INSTANTS.map((d) => d.toISOString().slice(0, 13)).join(', ')}; profile: ${SURF_FILTER.split(',02h')[0]}`);
+    console.log(
+      `instants (UTC): ${INSTANTS.map((d) => d.toISOString().slice(0, 13)).join(', ')}; profile: ${SURF_FILTER.split(',02h')[0]}`,
+    );
     for (const search of SEARCHES) {
       const found = index.within(search.lat, search.lng, search.km);
       const before = tally();
@@ -49,7 +51,10 @@ export const surfSwell: BenchSection = {
       let steps = 0;
       let changed = 0;
       for (const at of INSTANTS) {
-        const forecasts = await offlineModel.forecast(found.map((f) => f.spot), at);
+        const forecasts = await offlineModel.forecast(
+          found.map((f) => f.spot),
+          at,
+        );
         for (const { spot } of found) {
           const rated = ratedSeries(spot, forecasts.get(spot.id)!);
           const entry = entryFor(filter, spot.id);
@@ -59,7 +64,10 @@ export const surfSwell: BenchSection = {
           const now = rateSteps(entry, rated, { sport: 'surf', offshore: null, surf: surfCoast(spot, coast.seaward(spot.id)) });
           before.set(estrellas(old.flags, old.reasons), before.get(estrellas(old.flags, old.reasons))! + 1);
           after.set(estrellas(now.flags, now.reasons), after.get(estrellas(now.flags, now.reasons))! + 1);
-          for (const [counts, reasons] of [[reasonsBefore, old.reasons], [reasonsAfter, now.reasons]] as const) {
+          for (const [counts, reasons] of [
+            [reasonsBefore, old.reasons],
+            [reasonsAfter, now.reasons],
+          ] as const) {
             for (const step of reasons) for (const r of step) if (NEW_REASONS.includes(r)) counts.set(r, (counts.get(r) ?? 0) + 1);
           }
           steps += now.flags.length;
@@ -68,7 +76,9 @@ export const surfSwell: BenchSection = {
       }
       const facing = found.filter(({ spot }) => coast.seaward(spot.id) !== null).length;
       const reasons = (counts: Map<Razon, number>) => NEW_REASONS.map((r) => `${r} ${counts.get(r) ?? 0}`).join(', ');
-      console.log(`${search.name}: ${found.length} spots (${facing} with a known facing) × ${INSTANTS.length} instants = ${found.length * INSTANTS.length} ratings, ${steps} steps, ${changed} steps rated otherwise`);
+      console.log(
+        `${search.name}: ${found.length} spots (${facing} with a known facing) × ${INSTANTS.length} instants = ${found.length * INSTANTS.length} ratings, ${steps} steps, ${changed} steps rated otherwise`,
+      );
       console.log(`  before: ${bands(before)}`);
       console.log(`  after:  ${bands(after)}`);
       console.log(`  steps holding each reason, before: ${reasons(reasonsBefore)}`);

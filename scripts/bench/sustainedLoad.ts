@@ -69,7 +69,15 @@ async function startBackend(): Promise<Backend> {
   const main = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
   const probe = fileURLToPath(new URL('./memoryProbe.ts', import.meta.url));
   const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', probe, main], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', FORECAST_PROVIDER: 'offline', REGION: '', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STATIC_ROOT: '/nonexistent',
+      FORECAST_PROVIDER: 'offline',
+      REGION: '',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const killChild = () => child.kill('SIGKILL');
@@ -95,7 +103,13 @@ async function startBackend(): Promise<Backend> {
   });
   // Whatever the server logs after it listens (LOG_LEVEL warn: failures only) is shown after the figures.
   const logged: string[] = [];
-  const keep = (chunk: Buffer) => logged.push(...chunk.toString().split('\n').filter((l) => l.trim()));
+  const keep = (chunk: Buffer) =>
+    logged.push(
+      ...chunk
+        .toString()
+        .split('\n')
+        .filter((l) => l.trim()),
+    );
   child.stdout!.removeAllListeners('data');
   child.stderr!.removeAllListeners('data');
   child.stdout!.on('data', keep);
@@ -182,7 +196,10 @@ async function measure(): Promise<void> {
   const backend = await startBackend();
   const started = performance.now();
   let loadStart = performance.now();
-  const sample = async (collect: boolean): Promise<Memory> => ({ at: (performance.now() - loadStart) / 1000, ...(await backend.memory(collect)) });
+  const sample = async (collect: boolean): Promise<Memory> => ({
+    at: (performance.now() - loadStart) / 1000,
+    ...(await backend.memory(collect)),
+  });
   try {
     console.log(
       `server/main.ts in its own process (pid ${backend.pid}, offline model, bundled catalogue of ${spots.length} spots) at ${backend.origin}; ` +
@@ -196,7 +213,9 @@ async function measure(): Promise<void> {
     const baseCpuShare = ((await backend.memory(false)).cpu - baseCpu) / 1e6 / baseline.duration;
     console.log(line(`baseline GET /health, ${PHASES[0]} connections, ${BASELINE_SECONDS} s`, baseline, baseCpuShare));
 
-    const marks: Array<{ label: string; memory: Memory }> = [{ label: 'before the load (idle after start, after a full GC)', memory: before }];
+    const marks: Array<{ label: string; memory: Memory }> = [
+      { label: 'before the load (idle after start, after a full GC)', memory: before },
+    ];
     const during: Memory[] = [];
     const results: Result[] = [];
     loadStart = performance.now();
@@ -204,7 +223,14 @@ async function measure(): Promise<void> {
     for (const connections of PHASES) {
       const cpuBefore = (await backend.memory(false)).cpu;
       const phaseStart = performance.now();
-      const sampler = setInterval(() => void sample(false).then((m) => during.push(m), () => undefined), SAMPLE_EVERY_MS);
+      const sampler = setInterval(
+        () =>
+          void sample(false).then(
+            (m) => during.push(m),
+            () => undefined,
+          ),
+        SAMPLE_EVERY_MS,
+      );
       let result: Result;
       try {
         result = await run(backend.origin, plan, connections, PHASE_SECONDS, sent);
@@ -216,7 +242,9 @@ async function measure(): Promise<void> {
       const cpuShare = (asFound.cpu - cpuBefore) / 1e6 / ((performance.now() - phaseStart) / 1000);
       results.push(result);
       console.log(line(`mix, ${connections} connections, ${PHASE_SECONDS} s`, result, cpuShare));
-      console.log(`   against /health: ${((100 * perSecond(result)) / perSecond(baseline)).toFixed(1)}% of its requests per second, p99 ${(result.latency.p99 / Math.max(baseline.latency.p99, 0.001)).toFixed(1)}x its p99`);
+      console.log(
+        `   against /health: ${((100 * perSecond(result)) / perSecond(baseline)).toFixed(1)}% of its requests per second, p99 ${(result.latency.p99 / Math.max(baseline.latency.p99, 0.001)).toFixed(1)}x its p99`,
+      );
       const atEnd = asFound.at.toFixed(0);
       marks.push({ label: `after ${atEnd} s of load (end of ${connections} connections), as found`, memory: asFound });
       marks.push({ label: `after ${atEnd} s of load, after a full GC`, memory: await sample(true) });
@@ -236,7 +264,8 @@ async function measure(): Promise<void> {
         `   during the load, every ${SAMPLE_EVERY_MS / 1000} s (as found): heap used ${during.map((m) => (m.heapUsed / 1024 / 1024).toFixed(0)).join(', ')} MB; ` +
           `RSS ${during.map((m) => (m.rss / 1024 / 1024).toFixed(0)).join(', ')} MB`,
       );
-    if (marks.some((m) => m.label.includes('full GC') && !m.memory.collected)) console.log('   the server ran without --expose-gc: the "after a full GC" figures are as found');
+    if (marks.some((m) => m.label.includes('full GC') && !m.memory.collected))
+      console.log('   the server ran without --expose-gc: the "after a full GC" figures are as found');
     const [, , afterFirst, , afterLast] = marks.map((m) => m.memory);
     const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0);
     console.log(
@@ -246,7 +275,8 @@ async function measure(): Promise<void> {
         (afterLast!.at < 90 ? ` (BENCH_LOAD_SECONDS=90 makes each run 90 s, to watch well past the first minute)` : ''),
     );
     const logged = backend.logged();
-    if (logged.length) console.log(`   the server logged ${logged.length} line(s) at warn or worse, the first: ${logged.slice(0, 3).join(' | ')}`);
+    if (logged.length)
+      console.log(`   the server logged ${logged.length} line(s) at warn or worse, the first: ${logged.slice(0, 3).join(' | ')}`);
     console.log(`section took ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await backend.stop();

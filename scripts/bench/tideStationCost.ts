@@ -28,7 +28,8 @@ t0 = performance.now();
 const { nearest } = await import('@neaps/tide-database');
 const importMs = performance.now() - t0;
 t0 = performance.now();
-for (const place of places) nearest({ latitude: place.lat, longitude: place.lng, maxDistance: STATION_REACH_KM, filter: (s) => s.kind === 'tide' });
+for (const place of places)
+  nearest({ latitude: place.lat, longitude: place.lng, maxDistance: STATION_REACH_KM, filter: (s) => s.kind === 'tide' });
 const queriesMs = performance.now() - t0;
 const inProcessHeap = heap() - heapBefore - workerHeap;
 

@@ -34,19 +34,36 @@ describe('WireTally', () => {
     tally.requestWillBeSent({ requestId: 'old', type: 'Script', request: { url: 'http://h/assets/old.js' } });
     tally.start();
     // A response of a request from before start() does not count.
-    tally.responseReceived({ requestId: 'old', type: 'Script', response: { url: 'http://h/assets/old.js', mimeType: 'text/javascript', headers: {} } });
+    tally.responseReceived({
+      requestId: 'old',
+      type: 'Script',
+      response: { url: 'http://h/assets/old.js', mimeType: 'text/javascript', headers: {} },
+    });
     tally.loadingFinished({ requestId: 'old', encodedDataLength: 99_999 });
 
     tally.requestExtraInfo({ requestId: 'doc', headers: headers({ 'Accept-Encoding': 'gzip, deflate, br, zstd' }) });
     tally.requestWillBeSent({ requestId: 'doc', type: 'Document', request: { url: 'http://h/' } });
-    tally.requestWillBeSent({ requestId: 'doc', type: 'Document', request: { url: 'http://h/index.html' }, redirectResponse: { encodedDataLength: 180 } });
-    tally.responseReceived({ requestId: 'doc', type: 'Document', response: { url: 'http://h/index.html', mimeType: 'text/html', headers: headers({ 'Content-Encoding': 'br' }) } });
+    tally.requestWillBeSent({
+      requestId: 'doc',
+      type: 'Document',
+      request: { url: 'http://h/index.html' },
+      redirectResponse: { encodedDataLength: 180 },
+    });
+    tally.responseReceived({
+      requestId: 'doc',
+      type: 'Document',
+      response: { url: 'http://h/index.html', mimeType: 'text/html', headers: headers({ 'Content-Encoding': 'br' }) },
+    });
     tally.dataReceived({ requestId: 'doc', dataLength: 1400 });
     tally.loadingFinished({ requestId: 'doc', encodedDataLength: 700 });
 
     tally.requestWillBeSent({ requestId: 'wasm', type: 'Fetch', request: { url: 'http://h/assets/e.wasm' } });
     tally.requestExtraInfo({ requestId: 'wasm', headers: headers({ 'accept-encoding': 'gzip, deflate, br, zstd' }) });
-    tally.responseReceived({ requestId: 'wasm', type: 'Fetch', response: { url: 'http://h/assets/e.wasm', mimeType: 'application/wasm', headers: {} } });
+    tally.responseReceived({
+      requestId: 'wasm',
+      type: 'Fetch',
+      response: { url: 'http://h/assets/e.wasm', mimeType: 'application/wasm', headers: {} },
+    });
     tally.dataReceived({ requestId: 'wasm', dataLength: 600_000 });
     tally.dataReceived({ requestId: 'wasm', dataLength: 309_000 });
     tally.loadingFinished({ requestId: 'wasm', encodedDataLength: 909_300 });

@@ -15,11 +15,11 @@ const work = mkdtempSync(join(tmpdir(), 'faults-'));
 function failingTests(files) {
   const out = join(work, 'result.json');
   rmSync(out, { force: true });
-  const run = spawnSync(
-    join(root, 'node_modules/.bin/vitest'),
-    ['run', ...files, '--reporter=json', `--outputFile=${out}`],
-    { cwd: root, encoding: 'utf8', timeout: 300_000 },
-  );
+  const run = spawnSync(join(root, 'node_modules/.bin/vitest'), ['run', ...files, '--reporter=json', `--outputFile=${out}`], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 300_000,
+  });
   let report;
   try {
     report = JSON.parse(readFileSync(out, 'utf8'));
@@ -60,7 +60,10 @@ for (const fault of faults) {
   current = { path, text };
   let result;
   try {
-    writeFileSync(path, text.replace(fault.find, () => fault.put));
+    writeFileSync(
+      path,
+      text.replace(fault.find, () => fault.put),
+    );
     result = failingTests(fault.tests);
   } finally {
     restore();

@@ -12,12 +12,14 @@ const NEVER = /\.(map|br|gz)$/i;
 
 /** The precache list of a build, from the paths of its files (relative, "/" separated), sorted. */
 export function precacheList(files: readonly string[]): string[] {
-  return files
-    .map((file) => file.replaceAll('\\', '/').replace(/^\.\//, ''))
-    .filter((file) => file !== WORKER_FILE && SERVED.test(file) && !NEVER.test(file))
-    // Hidden folders (.vite/ with the build's own manifest) are the build's bookkeeping.
-    .filter((file) => !file.split('/').some((part) => part.startsWith('.')))
-    .sort();
+  return (
+    files
+      .map((file) => file.replaceAll('\\', '/').replace(/^\.\//, ''))
+      .filter((file) => file !== WORKER_FILE && SERVED.test(file) && !NEVER.test(file))
+      // Hidden folders (.vite/ with the build's own manifest) are the build's bookkeeping.
+      .filter((file) => !file.split('/').some((part) => part.startsWith('.')))
+      .sort()
+  );
 }
 
 /**

@@ -64,7 +64,10 @@ describe('the precompress plugin in a Vite build', () => {
   it('compresses what the bundle wrote and what another plugin copies when the bundle closes, wherever it is listed', async () => {
     const root = folder();
     const outDir = join(root, 'out');
-    write(root, { 'index.html': `<!doctype html><script type="module" src="./main.js"></script><p>${'Brisquel '.repeat(200)}</p>`, 'main.js': `console.log(${JSON.stringify('a'.repeat(3000))});` });
+    write(root, {
+      'index.html': `<!doctype html><script type="module" src="./main.js"></script><p>${'Brisquel '.repeat(200)}</p>`,
+      'main.js': `console.log(${JSON.stringify('a'.repeat(3000))});`,
+    });
     // Like copy-runtime-files, but slower: it writes its file a moment after the bundle closed.
     const lateCopy: Plugin = {
       name: 'late-copy',

@@ -21,7 +21,8 @@ async function buildApp(image: Buffer): Promise<string> {
   const root = mkdtempSync(join(tmpdir(), 'brisquel-sw-'));
   folders.push(root);
   const outDir = join(root, 'out');
-  const page = '<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest" vite-ignore></head><body><script type="module" src="./main.js"></script></body></html>';
+  const page =
+    '<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest" vite-ignore></head><body><script type="module" src="./main.js"></script></body></html>';
   writeFileSync(join(root, 'index.html'), page);
   writeFileSync(join(root, 'result.html'), page);
   writeFileSync(join(root, 'main.js'), 'document.title = "Brisquel";');
@@ -41,7 +42,11 @@ async function buildApp(image: Buffer): Promise<string> {
     logLevel: 'silent',
     base: './',
     plugins: [serviceWorker(), lateCopy],
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { index: join(root, 'index.html'), result: join(root, 'result.html') } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: { index: join(root, 'index.html'), result: join(root, 'result.html') } },
+    },
   });
   return outDir;
 }
@@ -104,13 +109,23 @@ describe('the built service worker', () => {
   it('precaches every file of the build, answers from that cache, and drops only its own earlier caches', async () => {
     const outDir = await buildApp(Buffer.from([137, 80, 78, 71, 1]));
     const code = readFileSync(join(outDir, 'sw.js'), 'utf8');
-    const worker = runWorker(code, { 'brisquel-precache-0000000000000000': ['https://app.example/index.html'], 'other-cache': ['https://app.example/x'] });
+    const worker = runWorker(code, {
+      'brisquel-precache-0000000000000000': ['https://app.example/index.html'],
+      'other-cache': ['https://app.example/x'],
+    });
 
     await worker.lifecycle('install');
-    const [name] = [...worker.store.keys()].filter((key) => /^brisquel-precache-[0-9a-f]{16}$/.test(key) && key !== 'brisquel-precache-0000000000000000');
+    const [name] = [...worker.store.keys()].filter(
+      (key) => /^brisquel-precache-[0-9a-f]{16}$/.test(key) && key !== 'brisquel-precache-0000000000000000',
+    );
     expect(name).toBeDefined();
     const cached = [...worker.store.get(name!)!.keys()].map((address) => address.slice(worker.scope.length));
-    expect(cached.filter((path) => !path.startsWith('assets/'))).toEqual(['img/5estrella.png', 'index.html', 'manifest.webmanifest', 'result.html']);
+    expect(cached.filter((path) => !path.startsWith('assets/'))).toEqual([
+      'img/5estrella.png',
+      'index.html',
+      'manifest.webmanifest',
+      'result.html',
+    ]);
     expect(cached.filter((path) => path.startsWith('assets/')).length).toBeGreaterThan(0);
     expect(cached.some((path) => /\.(br|gz|map)$/.test(path) || path === 'sw.js')).toBe(false);
 

@@ -39,7 +39,9 @@ export async function bundleWorker(list: readonly string[], name: string, source
       // Small enough to read in the browser's tools as it is.
       minify: false,
       lib: { entry: source, formats: ['iife'], name: 'brisquelServiceWorker', fileName: () => WORKER_FILE },
-      rolldownOptions: { output: { banner: '// The app\'s service worker, bundled by scripts/vite/serviceWorker.ts from src/serviceWorker/worker.ts.' } },
+      rolldownOptions: {
+        output: { banner: "// The app's service worker, bundled by scripts/vite/serviceWorker.ts from src/serviceWorker/worker.ts." },
+      },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
@@ -76,7 +78,9 @@ export function serviceWorker(): Plugin {
       async handler() {
         const s = await writeServiceWorker(outDir, sourceRoot);
         const worker = (await stat(join(outDir, WORKER_FILE))).size;
-        log(`service worker: precache of ${s.files} files, ${s.bytes} bytes (${(s.bytes / 1024).toFixed(0)} kB), ${s.cacheName}; ${WORKER_FILE} ${worker} bytes`);
+        log(
+          `service worker: precache of ${s.files} files, ${s.bytes} bytes (${(s.bytes / 1024).toFixed(0)} kB), ${s.cacheName}; ${WORKER_FILE} ${worker} bytes`,
+        );
       },
     },
   };

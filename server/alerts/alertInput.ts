@@ -34,7 +34,9 @@ function key(value: unknown, name: string, bytes: number): string {
   if (typeof value !== 'string' || !BASE64URL.test(value)) throw alertProblems.bad(`subscription.keys.${name} must be a base64url text`);
   const decoded = Buffer.from(value, 'base64url');
   if (decoded.length !== bytes || (name === 'p256dh' && decoded[0] !== 4)) {
-    throw alertProblems.bad(`subscription.keys.${name} must hold ${bytes} bytes${name === 'p256dh' ? ' (an uncompressed P-256 point)' : ''}`);
+    throw alertProblems.bad(
+      `subscription.keys.${name} must hold ${bytes} bytes${name === 'p256dh' ? ' (an uncompressed P-256 point)' : ''}`,
+    );
   }
   return value;
 }

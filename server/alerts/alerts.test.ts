@@ -40,7 +40,17 @@ function forecastWith(goodSteps: readonly number[]): ForecastSeries {
   const hours = times.map((t) => (new Date(t).getUTCHours() + 2) % 24);
   const days = times.map((t) => new Date(t + 2 * 3600_000).getUTCDate());
   const windSpeed = times.map((_, i) => (goodSteps.includes(i) ? 20 : 4));
-  return { times, hours, days, windSpeed, windDir: times.map(() => 225), gusts: windSpeed.map((s) => s + 2), waveHeight: [], waveDir: [], pressure: times.map(() => 1015) };
+  return {
+    times,
+    hours,
+    days,
+    windSpeed,
+    windDir: times.map(() => 225),
+    gusts: windSpeed.map((s) => s + 2),
+    waveHeight: [],
+    waveDir: [],
+    pressure: times.map(() => 1015),
+  };
 }
 
 class SettableProvider implements ForecastProvider {
@@ -55,7 +65,17 @@ class SettableProvider implements ForecastProvider {
 
 function alertBody(subscription: { endpoint: string; keys: { p256dh: string; auth: string } }, overrides: Record<string, unknown> = {}) {
   const { endpoint, keys } = subscription;
-  return { nombre: 'Tarifa, cadiz, spain', lat: '36.01', lng: '-5.605', radio: '50', perfil: 'kite', parametros: FILTER, idioma: 'en', subscription: { endpoint, keys }, ...overrides };
+  return {
+    nombre: 'Tarifa, cadiz, spain',
+    lat: '36.01',
+    lng: '-5.605',
+    radio: '50',
+    perfil: 'kite',
+    parametros: FILTER,
+    idioma: 'en',
+    subscription: { endpoint, keys },
+    ...overrides,
+  };
 }
 
 type StoreMaker = { name: string; open: () => Promise<{ store: AlertStore; done: () => Promise<void> }> };
@@ -111,7 +131,7 @@ describe.each(STORES)('alerts on $name', (maker) => {
   const create = (body: unknown) => app.inject({ method: 'POST', url: '/rest/alertas', payload: body as object });
   const stored = async () => (await store.alerts(null)).length;
 
-  it('notifies once per window that appears, in the alert\'s language, and forgets a subscription that is gone', async () => {
+  it("notifies once per window that appears, in the alert's language, and forgets a subscription that is gone", async () => {
     const phone = await push.subscribe(vapid.publicKey);
     const spanish = await push.subscribe(vapid.publicKey);
     const key = await app.inject({ method: 'GET', url: '/rest/alertas/clave' });
@@ -146,7 +166,10 @@ describe.each(STORES)('alerts on $name', (maker) => {
     // A second window on Sunday morning while the first stays: one push, for the new one.
     provider.series = forecastWith([0, 1, 2, 3, 7, 8, 9]);
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 2 });
-    expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual(['Valdevaqueros: Sat 11:00–17:00, 20 kn SW', 'Valdevaqueros: Sun 08:00–14:00, 20 kn SW']);
+    expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual([
+      'Valdevaqueros: Sat 11:00–17:00, 20 kn SW',
+      'Valdevaqueros: Sun 08:00–14:00, 20 kn SW',
+    ]);
 
     // The phone unsubscribed: the push service answers 410 and its alert goes; the other stays.
     push.expire(phone.clientHash);
@@ -162,7 +185,11 @@ describe.each(STORES)('alerts on $name', (maker) => {
     const before = await stored();
     const remove = (alertId: string, authorization?: string) =>
       app.inject({ method: 'DELETE', url: `/rest/alertas/${alertId}`, headers: authorization === undefined ? {} : { authorization } });
-    for (const [authorization, status] of [[undefined, 403], ['Bearer ' + 'x'.repeat(32), 403], [token, 403]] as const) {
+    for (const [authorization, status] of [
+      [undefined, 403],
+      ['Bearer ' + 'x'.repeat(32), 403],
+      [token, 403],
+    ] as const) {
       const reply = await remove(id, authorization);
       expect(reply.statusCode, String(authorization)).toBe(status);
       expect(reply.json().message).toMatch(/token/);
@@ -182,14 +209,24 @@ describe.each(STORES)('alerts on $name', (maker) => {
       ['a foreign push host', alertBody({ ...sub, endpoint: 'https://attacker.example/push/1' }), 400, /not a push service/],
       ['an http push service', alertBody({ ...sub, endpoint: 'http://fcm.googleapis.com/fcm/send/x' }), 400, /https/],
       ['a push service on another port', alertBody({ ...sub, endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' }), 400, /port/],
-      ['a host that only ends like one', alertBody({ ...sub, endpoint: 'https://evilfcm.googleapis.com.example/x' }), 400, /not a push service/],
+      [
+        'a host that only ends like one',
+        alertBody({ ...sub, endpoint: 'https://evilfcm.googleapis.com.example/x' }),
+        400,
+        /not a push service/,
+      ],
       ['a short key', alertBody({ ...sub, keys: { p256dh: 'AAAA', auth: phone.keys.auth } }), 400, /p256dh/],
       ['no subscription', alertBody(sub, { subscription: undefined }), 400, /subscription/],
       ['an unknown field', alertBody(sub, { admin: true }), 400, /unknown field "admin"/],
       ['a latitude out of range', alertBody(sub, { lat: '91' }), 400, /lat must be between/],
       ['a radius over the cap', alertBody(sub, { radio: '5000' }), 400, /radio must be between/],
       ['no sport', alertBody(sub, { perfil: '' }), 400, /perfil/],
-      ['a filter string that does not parse', alertBody(sub, { parametros: 'vientos-kite-min-general:abc' }), 400, /parametros does not parse/],
+      [
+        'a filter string that does not parse',
+        alertBody(sub, { parametros: 'vientos-kite-min-general:abc' }),
+        400,
+        /parametros does not parse/,
+      ],
       ['an unknown language', alertBody(sub, { idioma: 'xx' }), 400, /idioma/],
       ['a place name with a control character', alertBody(sub, { nombre: 'a\u0007b' }), 400, /control/],
       ['an oversized body', alertBody(sub, { parametros: FILTER + ','.repeat(20_000) }), 413, /larger than/],
@@ -199,14 +236,27 @@ describe.each(STORES)('alerts on $name', (maker) => {
       expect(reply.statusCode, what).toBe(status);
       expect(reply.json().message, what).toMatch(message);
     }
-    const malformed = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'application/json' }, payload: '{"lat": ' });
+    const malformed = await app.inject({
+      method: 'POST',
+      url: '/rest/alertas',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"lat": ',
+    });
     expect(malformed.statusCode).toBe(400);
     expect(malformed.json().message).toBe('the body is not valid JSON');
     const asText = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'text/plain' }, payload: 'hello' });
     expect(asText.statusCode).toBe(400);
     expect(asText.json().message).toMatch(/application\/json, not "text\/plain"/);
     // A phone shell on another origin may remove its alert: the preflight allows DELETE with the token.
-    const preflight = await app.inject({ method: 'OPTIONS', url: '/rest/alertas/x', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization' } });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/rest/alertas/x',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization',
+      },
+    });
     expect(preflight.headers['access-control-allow-methods']).toMatch(/DELETE/);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/i);
     expect(await stored()).toBe(before);
@@ -217,14 +267,35 @@ describe.each(STORES)('alerts on $name', (maker) => {
     const field = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.constant(null), fc.array(fc.string(), { maxLength: 2 }));
     const body = fc.oneof(
       fc.jsonValue(),
-      fc.record({ nombre: field, lat: field, lng: field, radio: field, perfil: field, parametros: field, idioma: field, subscription: fc.oneof(field, fc.record({ endpoint: field, keys: fc.record({ p256dh: field, auth: field }) })) }, { requiredKeys: [] }),
+      fc.record(
+        {
+          nombre: field,
+          lat: field,
+          lng: field,
+          radio: field,
+          perfil: field,
+          parametros: field,
+          idioma: field,
+          subscription: fc.oneof(field, fc.record({ endpoint: field, keys: fc.record({ p256dh: field, auth: field }) })),
+        },
+        { requiredKeys: [] },
+      ),
     );
     await fc.assert(
       fc.asyncProperty(body, fc.string({ maxLength: 40 }), async (payload, id) => {
-        const created = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) ?? 'null' });
+        const created = await app.inject({
+          method: 'POST',
+          url: '/rest/alertas',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(payload) ?? 'null',
+        });
         expect(created.statusCode).toBeGreaterThanOrEqual(400);
         expect(created.statusCode).toBeLessThan(500);
-        const removed = await app.inject({ method: 'DELETE', url: `/rest/alertas/${encodeURIComponent(id)}`, headers: { authorization: `Bearer ${id}` } });
+        const removed = await app.inject({
+          method: 'DELETE',
+          url: `/rest/alertas/${encodeURIComponent(id)}`,
+          headers: { authorization: `Bearer ${id}` },
+        });
         expect([403, 404]).toContain(removed.statusCode);
       }),
       { numRuns: 150 },

@@ -50,7 +50,13 @@ export interface AlertPayload {
 
 /** The result screen of an alert's search, as the app's own addresses write it. */
 export function resultAddress(alert: Pick<StoredAlert, 'place' | 'lat' | 'lng' | 'radiusKm' | 'sport'>): string {
-  const query = new URLSearchParams({ perfil: alert.sport, nombreGeo: alert.place, Lat: String(alert.lat), Lon: String(alert.lng), Radio: String(alert.radiusKm) });
+  const query = new URLSearchParams({
+    perfil: alert.sport,
+    nombreGeo: alert.place,
+    Lat: String(alert.lat),
+    Lon: String(alert.lng),
+    Radio: String(alert.radiusKm),
+  });
   return `result.html?${query.toString().replace(/\+/g, '%20')}`;
 }
 
@@ -173,7 +179,9 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
   const endpointOf = new Map(alerts.map((a) => [a.id, a.subscription.endpoint]));
   await c.store.saveWindows(updates.filter((u) => !gone.has(endpointOf.get(u.id)!)));
   if (report.notified + report.failed + report.removed > 0) {
-    c.log(`alert check: ${report.alerts} alerts over ${report.spots} spots, ${report.notified} notified, ${report.failed} failed, ${report.removed} removed (subscription gone)`);
+    c.log(
+      `alert check: ${report.alerts} alerts over ${report.spots} spots, ${report.notified} notified, ${report.failed} failed, ${report.removed} removed (subscription gone)`,
+    );
   }
   return report;
 }

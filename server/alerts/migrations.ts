@@ -23,7 +23,8 @@ export function loadMigrations(folder: string = FOLDER): Migration[] {
     .map(({ file, match }) => ({ version: Number(match[1]), name: match[2]!, sql: readFileSync(join(folder, file), 'utf8') }))
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, i) => {
-    if (migration.version !== i + 1) throw new Error(`alert migrations must be numbered 1, 2, 3 ... without gaps: found ${migration.version} at place ${i + 1}`);
+    if (migration.version !== i + 1)
+      throw new Error(`alert migrations must be numbered 1, 2, 3 ... without gaps: found ${migration.version} at place ${i + 1}`);
   });
   return migrations;
 }

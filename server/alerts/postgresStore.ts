@@ -30,7 +30,9 @@ export function postgresStore(connectionString: string, options: { maxConnection
     }
   }
 
-  const placeholders = INSERT_COLUMNS.split(',').map((_, i) => `$${i + 1}`).join(', ');
+  const placeholders = INSERT_COLUMNS.split(',')
+    .map((_, i) => `$${i + 1}`)
+    .join(', ');
 
   return {
     kind: 'postgresql',
@@ -50,7 +52,9 @@ export function postgresStore(connectionString: string, options: { maxConnection
     async add(alert, limit) {
       return inTransaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [alert.subscription.endpoint]);
-        const { rows } = await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM alerts WHERE endpoint = $1', [alert.subscription.endpoint]);
+        const { rows } = await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM alerts WHERE endpoint = $1', [
+          alert.subscription.endpoint,
+        ]);
         if (Number(rows[0]!.n) >= limit) return 'full';
         await client.query(`INSERT INTO alerts (${INSERT_COLUMNS}) VALUES (${placeholders})`, insertValues(alert));
         return 'added';

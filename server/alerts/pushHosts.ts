@@ -43,7 +43,8 @@ export function endpointProblem(endpoint: string, rule: PushHostRule): string | 
 export function parsePushHosts(value: string): string[] {
   const hosts = value.split(/[\s,]+/).filter(Boolean);
   for (const host of hosts) {
-    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(host)) throw new Error(`PUSH_SERVICE_HOSTS holds ${JSON.stringify(host)}, which is not a host name (or *. and a domain)`);
+    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(host))
+      throw new Error(`PUSH_SERVICE_HOSTS holds ${JSON.stringify(host)}, which is not a host name (or *. and a domain)`);
   }
   if (hosts.length === 0) throw new Error('PUSH_SERVICE_HOSTS names no host');
   return hosts;

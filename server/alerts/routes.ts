@@ -50,7 +50,12 @@ function bearer(request: FastifyRequest): string {
 
 export async function alertRoutes(app: FastifyInstance, options: AlertRouteOptions): Promise<void> {
   const now = options.now ?? (() => new Date());
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'DELETE'], allowedHeaders: ['Content-Type', 'Authorization'], maxAge: 86_400 });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 86_400,
+  });
 
   // An alert is JSON only: a text body is refused as such rather than read as a string.
   app.removeContentTypeParser('text/plain');
@@ -59,7 +64,10 @@ export async function alertRoutes(app: FastifyInstance, options: AlertRouteOptio
     const fault = known(error, request);
     if (fault) {
       logFailure(request, fault.statusCode, fault);
-      const body = fault instanceof AlertError ? alertErrorReply(fault) : { statusCode: fault.statusCode, error: 'Bad Request', message: fault.message };
+      const body =
+        fault instanceof AlertError
+          ? alertErrorReply(fault)
+          : { statusCode: fault.statusCode, error: 'Bad Request', message: fault.message };
       return reply.code(fault.statusCode).send(body);
     }
     logFailure(request, 500, error);

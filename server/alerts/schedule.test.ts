@@ -15,7 +15,17 @@ import { sqliteStore } from './sqliteStore.js';
 import type { AlertStore } from './store.js';
 
 const SPOT: Spot = { id: 1, nombre: 'Playa', lat: 36, lng: -5.6, idMareas: 0, olas: false, tz: 'Europe/Madrid', offshore: [] };
-const series = (): ForecastSeries => ({ times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [] });
+const series = (): ForecastSeries => ({
+  times: [],
+  hours: [],
+  days: [],
+  windSpeed: [],
+  windDir: [],
+  gusts: [],
+  waveHeight: [],
+  waveDir: [],
+  pressure: [],
+});
 
 let dir: string;
 let store: AlertStore;
@@ -24,7 +34,20 @@ beforeAll(async () => {
   store = sqliteStore(join(dir, 'alerts.sqlite'));
   await store.migrate();
   await store.add(
-    { id: 'a'.repeat(16), tokenHash: 'h', subscription: { endpoint: 'https://fcm.googleapis.com/x', keys: { p256dh: 'p', auth: 'a' } }, place: 'Playa', lat: 36, lng: -5.6, radiusKm: 10, sport: 'surf', filter: '', language: 'en', region: 1, createdMs: 0 },
+    {
+      id: 'a'.repeat(16),
+      tokenHash: 'h',
+      subscription: { endpoint: 'https://fcm.googleapis.com/x', keys: { p256dh: 'p', auth: 'a' } },
+      place: 'Playa',
+      lat: 36,
+      lng: -5.6,
+      radiusKm: 10,
+      sport: 'surf',
+      filter: '',
+      language: 'en',
+      region: 1,
+      createdMs: 0,
+    },
     20,
   );
 });
@@ -34,7 +57,15 @@ afterAll(async () => {
 });
 
 function collaborators(provider: WatchedProvider): CheckCollaborators & { provider: WatchedProvider } {
-  return { store, index: new SpotIndex([SPOT]), provider, sender: { send: async () => 'sent' }, offshore: () => new Map(), now: () => new Date(0), log: () => undefined };
+  return {
+    store,
+    index: new SpotIndex([SPOT]),
+    provider,
+    sender: { send: async () => 'sent' },
+    offshore: () => new Map(),
+    now: () => new Date(0),
+    log: () => undefined,
+  };
 }
 
 describe('scheduleChecks', () => {
@@ -68,13 +99,16 @@ describe('scheduleChecks', () => {
     let letGo: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (letGo = resolve));
     let reads = 0;
-    const held: AlertStore = { ...store, alerts: async (region) => {
-      if (++reads === 1) {
-        reached();
-        await gate;
-      }
-      return store.alerts(region);
-    } };
+    const held: AlertStore = {
+      ...store,
+      alerts: async (region) => {
+        if (++reads === 1) {
+          reached();
+          await gate;
+        }
+        return store.alerts(region);
+      },
+    };
     const first = scheduleChecks({ ...collaborators(provider), store: held }, 1, { start: false });
     const second = scheduleChecks(collaborators(provider), 1, { start: false });
     const running = first.tick();

@@ -39,11 +39,23 @@ export async function alertService(app: FastifyInstance, options: AlertServiceOp
   app.addHook('onClose', async () => store.close());
   const log = (line: string) => app.log.warn(line);
   const sender = options.sender ?? webPushSender({ vapid: options.vapid, hosts: options.hosts, log });
-  const offshore = lazyOffshoreTable(options.index.spots, (error) => app.log.error({ err: error }, 'alert check: the coastline could not be read'));
+  const offshore = lazyOffshoreTable(options.index.spots, (error) =>
+    app.log.error({ err: error }, 'alert check: the coastline could not be read'),
+  );
   if (options.schedule !== false) {
-    const schedule = scheduleChecks({ store, index: options.index, provider: options.provider, sender, offshore, now: options.now, log }, options.region, options.schedule ?? {});
+    const schedule = scheduleChecks(
+      { store, index: options.index, provider: options.provider, sender, offshore, now: options.now, log },
+      options.region,
+      options.schedule ?? {},
+    );
     app.addHook('onClose', async () => schedule.stop());
     options.onSchedule?.(schedule);
   }
-  await app.register(alertRoutes, { prefix: '/rest/alertas', store, hosts: options.hosts, vapidPublicKey: options.vapid.publicKey, now: options.now });
+  await app.register(alertRoutes, {
+    prefix: '/rest/alertas',
+    store,
+    hosts: options.hosts,
+    vapidPublicKey: options.vapid.publicKey,
+    now: options.now,
+  });
 }

@@ -8,7 +8,7 @@ import { readAlertsConfig } from './settings.js';
 const pair = webpush.generateVAPIDKeys();
 
 describe('readAlertsConfig', () => {
-  it('keeps alerts in SQLite with development keys and the browsers\' push services by default', () => {
+  it("keeps alerts in SQLite with development keys and the browsers' push services by default", () => {
     const config = readAlertsConfig({ ALERTS_SQLITE_FILE: '/tmp/a/alerts.sqlite' })!;
     expect(config.database).toEqual({ kind: 'sqlite', file: '/tmp/a/alerts.sqlite' });
     expect(config.vapid).toEqual({ developmentFile: '/tmp/a/vapid-keys.json' });
@@ -17,8 +17,12 @@ describe('readAlertsConfig', () => {
 
   it('reads PostgreSQL, keys, hosts and test mode', () => {
     const config = readAlertsConfig({
-      DATABASE_URL: 'postgresql://u:p@db:5432/brisquel', VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey,
-      VAPID_SUBJECT: 'mailto:ops@example.org', PUSH_SERVICE_HOSTS: 'push.example.org, *.push.example.net', PUSH_TEST_MODE: '1',
+      DATABASE_URL: 'postgresql://u:p@db:5432/brisquel',
+      VAPID_PUBLIC_KEY: pair.publicKey,
+      VAPID_PRIVATE_KEY: pair.privateKey,
+      VAPID_SUBJECT: 'mailto:ops@example.org',
+      PUSH_SERVICE_HOSTS: 'push.example.org, *.push.example.net',
+      PUSH_TEST_MODE: '1',
     })!;
     expect(config.database).toEqual({ kind: 'postgresql', url: 'postgresql://u:p@db:5432/brisquel' });
     expect(config.vapid).toEqual({ publicKey: pair.publicKey, privateKey: pair.privateKey, subject: 'mailto:ops@example.org' });
@@ -37,6 +41,8 @@ describe('readAlertsConfig', () => {
   });
 
   it('never shows the database password in its message', () => {
-    expect(() => readAlertsConfig({ DATABASE_URL: 'mysql://user:secret@db/x' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+    expect(() => readAlertsConfig({ DATABASE_URL: 'mysql://user:secret@db/x' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
   });
 });

@@ -34,14 +34,18 @@ export function readAlertsConfig(env: Env = process.env): AlertsConfig | null {
   const file = resolve(text(env, 'ALERTS_SQLITE_FILE') ?? DEFAULT_SQLITE_FILE);
   const publicKey = text(env, 'VAPID_PUBLIC_KEY');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY');
-  if ((publicKey === undefined) !== (privateKey === undefined)) throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
   // Instances that each made their own pair would break every subscription made on another: a
   // deployment brings its keys (npx web-push generate-vapid-keys).
   if (publicKey === undefined && text(env, 'NODE_ENV') === 'production') {
-    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set in production (npx web-push generate-vapid-keys makes a pair), or ALERTS=off');
+    throw new ConfigError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set in production (npx web-push generate-vapid-keys makes a pair), or ALERTS=off',
+    );
   }
   const testMode = text(env, 'PUSH_TEST_MODE');
-  if (testMode !== undefined && testMode !== '1' && testMode !== '0') throw new ConfigError(`PUSH_TEST_MODE must be 1 or 0, got "${testMode}"`);
+  if (testMode !== undefined && testMode !== '1' && testMode !== '0')
+    throw new ConfigError(`PUSH_TEST_MODE must be 1 or 0, got "${testMode}"`);
   let hosts: string[] = [...DEFAULT_PUSH_HOSTS];
   const listed = text(env, 'PUSH_SERVICE_HOSTS');
   if (listed !== undefined) {

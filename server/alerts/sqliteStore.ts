@@ -17,7 +17,9 @@ export function sqliteStore(file: string): AlertStore {
   db.pragma('busy_timeout = 5000');
   // Prepared once the tables exist (after migrate).
   const prepare = () => {
-    const placeholders = INSERT_COLUMNS.split(',').map(() => '?').join(', ');
+    const placeholders = INSERT_COLUMNS.split(',')
+      .map(() => '?')
+      .join(', ');
     const count = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM alerts WHERE endpoint = ?');
     const insert = db.prepare(`INSERT INTO alerts (${INSERT_COLUMNS}) VALUES (${placeholders})`);
     const add = db.transaction((values: unknown[], endpoint: string, limit: number) => {
@@ -47,7 +49,12 @@ export function sqliteStore(file: string): AlertStore {
     kind: 'sqlite',
     async migrate() {
       db.exec(MIGRATIONS_TABLE);
-      const applied = new Set(db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version));
+      const applied = new Set(
+        db
+          .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+          .all()
+          .map((r) => r.version),
+      );
       for (const migration of loadMigrations()) {
         if (applied.has(migration.version)) continue;
         db.transaction(() => {

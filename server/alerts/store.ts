@@ -85,14 +85,16 @@ export interface AlertRow {
   known_windows: string;
 }
 
-export const ALERT_COLUMNS = 'id, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows';
+export const ALERT_COLUMNS =
+  'id, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows';
 
 function windowsOf(text: string): AlertWindow[] {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
     return value.filter(
-      (w): w is AlertWindow => typeof w === 'object' && w !== null && Number.isFinite(w.spot) && Number.isFinite(w.from) && Number.isFinite(w.to),
+      (w): w is AlertWindow =>
+        typeof w === 'object' && w !== null && Number.isFinite(w.spot) && Number.isFinite(w.from) && Number.isFinite(w.to),
     );
   } catch {
     // A damaged cell counts as no window known: the worst it does is one notification again.
@@ -117,11 +119,25 @@ export function alertOfRow(row: AlertRow): StoredAlert {
 }
 
 /** The values of an INSERT of every column, in the order of INSERT_COLUMNS. */
-export const INSERT_COLUMNS = 'id, token_hash, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows, created_ms';
+export const INSERT_COLUMNS =
+  'id, token_hash, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows, created_ms';
 
 export function insertValues(alert: NewAlert): unknown[] {
   return [
-    alert.id, alert.tokenHash, alert.subscription.endpoint, alert.subscription.keys.p256dh, alert.subscription.keys.auth,
-    alert.place, alert.lat, alert.lng, alert.radiusKm, alert.sport, alert.filter, alert.language, alert.region, '[]', alert.createdMs,
+    alert.id,
+    alert.tokenHash,
+    alert.subscription.endpoint,
+    alert.subscription.keys.p256dh,
+    alert.subscription.keys.auth,
+    alert.place,
+    alert.lat,
+    alert.lng,
+    alert.radiusKm,
+    alert.sport,
+    alert.filter,
+    alert.language,
+    alert.region,
+    '[]',
+    alert.createdMs,
   ];
 }

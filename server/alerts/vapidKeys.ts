@@ -30,7 +30,9 @@ export function developmentKeys(file: string, log: (line: string) => void): Vapi
   try {
     const kept = JSON.parse(readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
     if (validPair(kept.publicKey, kept.privateKey)) {
-      log(`VAPID keys are not set: using the development pair kept in ${file} (set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY in a deployment)`);
+      log(
+        `VAPID keys are not set: using the development pair kept in ${file} (set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY in a deployment)`,
+      );
       return { publicKey: kept.publicKey, privateKey: kept.privateKey as string, subject: DEV_SUBJECT };
     }
   } catch {
@@ -46,13 +48,18 @@ export function developmentKeys(file: string, log: (line: string) => void): Vapi
     if (validPair(kept.publicKey, kept.privateKey)) return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: DEV_SUBJECT };
     writeFileSync(file, JSON.stringify(pair), { mode: 0o600 });
   }
-  log(`VAPID keys are not set: made a development pair and kept it in ${file} (set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY in a deployment)`);
+  log(
+    `VAPID keys are not set: made a development pair and kept it in ${file} (set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY in a deployment)`,
+  );
   return { ...pair, subject: DEV_SUBJECT };
 }
 
 /** The keys of the settings; throws with a message naming the setting when they do not hold. */
 export function configuredKeys(publicKey: string, privateKey: string, subject: string): VapidKeys {
   if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https:// address');
-  if (!validPair(publicKey, privateKey)) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a VAPID key pair (base64url, as web-push generate-vapid-keys writes them)');
+  if (!validPair(publicKey, privateKey))
+    throw new Error(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a VAPID key pair (base64url, as web-push generate-vapid-keys writes them)',
+    );
   return { publicKey, privateKey, subject };
 }

@@ -3,7 +3,16 @@
 // asked for it. A 429 is waited out as asked, but never longer than the longest wait (an hour unless
 // set), so a wrong or hostile Retry-After cannot stop searches for days; a wait that was cut short
 // and meets another 429 simply waits again.
-import { BudgetRefusal, MemoryCallBudget, MINUTE_MS, HOUR_MS, waitAfter429, windowStart, type BudgetLimits, type CallBudget } from './callBudget.js';
+import {
+  BudgetRefusal,
+  MemoryCallBudget,
+  MINUTE_MS,
+  HOUR_MS,
+  waitAfter429,
+  windowStart,
+  type BudgetLimits,
+  type CallBudget,
+} from './callBudget.js';
 
 export type OpenMeteoApi = 'forecast' | 'marine';
 

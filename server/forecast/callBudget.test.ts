@@ -47,7 +47,12 @@ describe('waitAfter429', () => {
     ['the Retry-After seconds', '120', minutely, T0 + 120_000],
     ['a Retry-After date', new Date(T0 + 5 * MIN).toUTCString(), undefined, Math.floor((T0 + 5 * MIN) / 1000) * 1000],
     ['the minutely reason', null, minutely, T0 + MIN],
-    ['the hourly reason: the next hour', null, 'Hourly API request limit exceeded. Please try again in the next hour.', Date.UTC(2025, 5, 15, 11)],
+    [
+      'the hourly reason: the next hour',
+      null,
+      'Hourly API request limit exceeded. Please try again in the next hour.',
+      Date.UTC(2025, 5, 15, 11),
+    ],
     ['the daily reason: midnight UTC', null, 'Daily API request limit exceeded. Please try again tomorrow.', Date.UTC(2025, 5, 16)],
     ['no hint: a minute', null, undefined, T0 + MIN],
     ['a Retry-After of 0: still a minute', '0', undefined, T0 + MIN],

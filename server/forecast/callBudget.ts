@@ -43,7 +43,8 @@ export function windowStart(sizeMs: number, nowMs: number): number {
 export function checkLimits(limits: BudgetLimits): BudgetLimits {
   for (const [name] of BUDGET_WINDOWS) {
     const value = limits[name];
-    if (!Number.isInteger(value) || value < 1) throw new RangeError(`the call budget's ${name} must be a whole number of at least 1, got ${value}`);
+    if (!Number.isInteger(value) || value < 1)
+      throw new RangeError(`the call budget's ${name} must be a whole number of at least 1, got ${value}`);
   }
   return limits;
 }

@@ -66,8 +66,7 @@ function traitsOf(spot: Spot): SpotTraits {
   const band = Math.floor((spot.lat + 90) / 15);
   const absLat = Math.abs(spot.lat);
   // Trade winds from the east in the tropics, westerlies in the middle latitudes, easterlies near the poles.
-  const prevailing =
-    absLat < 30 ? (spot.lat >= 0 ? 60 : 120) : absLat < 60 ? (spot.lat >= 0 ? 260 : 280) : 80;
+  const prevailing = absLat < 30 ? (spot.lat >= 0 ? 60 : 120) : absLat < 60 ? (spot.lat >= 0 ? 260 : 280) : 80;
   return {
     spot,
     bandSeed: 1000 + band * 17,
@@ -146,8 +145,19 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing:
   const t = traitsOf(spot);
   const steps = stepTimes(spot.tz, now, count);
   const series: CompleteSeries = {
-    times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
-    swellHeight: [], swellPeriod: [], swellDir: [], wavePeriod: [],
+    times: [],
+    hours: [],
+    days: [],
+    windSpeed: [],
+    windDir: [],
+    gusts: [],
+    waveHeight: [],
+    waveDir: [],
+    pressure: [],
+    swellHeight: [],
+    swellPeriod: [],
+    swellDir: [],
+    wavePeriod: [],
   };
   const first = steps[0];
   const last = steps[steps.length - 1];
@@ -192,7 +202,8 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing:
       // A swell from a distant storm reaches the coast from the open ocean, from up to 90° either side of
       // straight on (the edge of that is round a headland, outside the beach's window); a big swell comes
       // from further away and so with a longer period: 7 to 16 s.
-      const swellDir = facing === null ? t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5) : facing + 180 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
+      const swellDir =
+        facing === null ? t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5) : facing + 180 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
       const swellPeriod = 7 + 6 * noise(t.bandSeed + 7, tau / 40) + 3 * size;
       // Wave direction and period: the two systems weighted by their energy.
       const e1 = windSea * windSea;

@@ -73,7 +73,12 @@ let clock = 0;
 function provider(extra: Partial<OpenMeteoOptions> = {}) {
   clock = Date.parse('2025-06-15T10:20:00Z');
   return new OpenMeteoProvider({
-    forecastUrl: `${base}/v1/forecast`, marineUrl: `${base}/v1/marine`, timeoutMs: 1000, cacheTtlMs: 30 * 60_000, clock: () => clock, ...extra,
+    forecastUrl: `${base}/v1/forecast`,
+    marineUrl: `${base}/v1/marine`,
+    timeoutMs: 1000,
+    cacheTtlMs: 30 * 60_000,
+    clock: () => clock,
+    ...extra,
   });
 }
 
@@ -94,7 +99,15 @@ function expectValuesOf(s: ForecastSeries, wind: Location, marine?: Location) {
 
 /** The local time of an instant written as the API writes its times ("2025-03-30T05:00"). */
 function localLabel(tz: string, ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(ms);
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: tz,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(ms);
   const part = (type: string) => parts.find((p) => p.type === type)?.value;
   return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}`;
 }
@@ -109,7 +122,11 @@ describe('OpenMeteoProvider on the documented replies', () => {
     const taken: string[] = [];
     const counted = (api: string): CallBudget => {
       const own = new MemoryCallBudget({ perMinute: 600, perHour: 5000, perDay: 10_000 });
-      return { tryTake: (calls, now) => (taken.push(`${api} ${calls}`), own.tryTake(calls, now)), pauseUntil: (t) => own.pauseUntil(t), pausedUntil: (t) => own.pausedUntil(t) };
+      return {
+        tryTake: (calls, now) => (taken.push(`${api} ${calls}`), own.tryTake(calls, now)),
+        pauseUntil: (t) => own.pauseUntil(t),
+        pausedUntil: (t) => own.pausedUntil(t),
+      };
     };
     const s = (await provider({ budget: counted('forecast'), marineBudget: counted('marine') }).forecast([tarifa], NOW)).get(1);
     assert(s, 'a forecast for Tarifa');
@@ -180,7 +197,10 @@ describe('OpenMeteoProvider on the documented replies', () => {
     }
     // A search over both: what is cached answers, the other spot has no forecast.
     expect([...(await p.forecast([tarifa, halfMoon], NOW)).keys()]).toEqual([tarifa.id]);
-    await expect(p.forecast([halfMoon], NOW)).rejects.toMatchObject({ name: 'BudgetRefusal', message: expect.stringMatching(/asked us to wait until 2025-06-15T10:52:00Z/) });
+    await expect(p.forecast([halfMoon], NOW)).rejects.toMatchObject({
+      name: 'BudgetRefusal',
+      message: expect.stringMatching(/asked us to wait until 2025-06-15T10:52:00Z/),
+    });
     expect(requests.length - sent).toBe(2);
     // The minute is over: the next search asks again.
     clock += 11_000;
@@ -203,7 +223,10 @@ describe('OpenMeteoProvider on the documented replies', () => {
   });
 
   it('keeps the wind when the marine call fails, and asks for the waves alone a few minutes later', async () => {
-    respond = (api, lats) => (api === 'marine' ? { status: 500, body: { error: true, reason: 'marine model down' } } : answers([one('forecast-one.json')], [])(api, lats));
+    respond = (api, lats) =>
+      api === 'marine'
+        ? { status: 500, body: { error: true, reason: 'marine model down' } }
+        : answers([one('forecast-one.json')], [])(api, lats);
     const p = provider();
     const s = (await p.forecast([tarifa], NOW)).get(1);
     assert(s, 'a forecast for Tarifa');
@@ -227,14 +250,20 @@ describe('OpenMeteoProvider on the documented replies', () => {
     const marine = many('marine-multi.json');
     const noGrid = 37.76; // Ocean Beach, in this case
     respond = (api, lats) =>
-      api === 'marine' && lats.includes(noGrid) ? { status: 400, body: fixture('error-400-nodata.json') } : answers(many('forecast-multi.json'), marine)(api, lats);
+      api === 'marine' && lats.includes(noGrid)
+        ? { status: 400, body: fixture('error-400-nodata.json') }
+        : answers(many('forecast-multi.json'), marine)(api, lats);
     const p = provider();
     const result = await p.forecast([tarifa, oceanBeach, halfMoon], NOW);
     expectValuesOf(result.get(tarifa.id)!, many('forecast-multi.json')[0]!, marine[0]);
     expectValuesOf(result.get(halfMoon.id)!, many('forecast-multi.json')[3]!, marine[2]);
     expectValuesOf(result.get(oceanBeach.id)!, many('forecast-multi.json')[2]!);
     expect(result.get(oceanBeach.id)?.waveHeight).toEqual([]);
-    expect(callsTo('marine').map((r) => r.url.searchParams.get('latitude')).sort()).toEqual(['36.0100', '36.0100,37.7600,37.5000', '37.5000', '37.7600']);
+    expect(
+      callsTo('marine')
+        .map((r) => r.url.searchParams.get('latitude'))
+        .sort(),
+    ).toEqual(['36.0100', '36.0100,37.7600,37.5000', '37.5000', '37.7600']);
     expect(callsTo('forecast')).toHaveLength(1);
     // At the next refresh the location without a grid is not asked again.
     requests.length = 0;
@@ -247,7 +276,9 @@ describe('OpenMeteoProvider on the documented replies', () => {
     const spots = Array.from({ length: 50 }, (_, i): Spot => ({ ...tarifa, id: 1000 + i, lat: 36 + i / 100 }));
     const bad = spots[23]!.lat.toFixed(4);
     respond = (api, lats) =>
-      api === 'marine' && lats.some((l) => l.toFixed(4) === bad) ? { status: 400, body: fixture('error-400-nodata.json') } : { body: lats.map(() => one(api === 'marine' ? 'marine-one.json' : 'forecast-one.json')) };
+      api === 'marine' && lats.some((l) => l.toFixed(4) === bad)
+        ? { status: 400, body: fixture('error-400-nodata.json') }
+        : { body: lats.map(() => one(api === 'marine' ? 'marine-one.json' : 'forecast-one.json')) };
     const result = await provider().forecast(spots, NOW);
     expect(spots.filter((s) => (result.get(s.id)?.waveHeight.length ?? 0) === 0).map((s) => s.id)).toEqual([1023]);
     const marine = callsTo('marine').map((r) => (r.url.searchParams.get('latitude') ?? '').split(',').length);
@@ -256,9 +287,14 @@ describe('OpenMeteoProvider on the documented replies', () => {
   });
 
   it('does not split a request refused for another reason than a location without data', async () => {
-    respond = () => ({ status: 400, body: { error: true, reason: "Cannot initialize WeatherVariable from invalid String value 'wind_speed_10'" } });
+    respond = () => ({
+      status: 400,
+      body: { error: true, reason: "Cannot initialize WeatherVariable from invalid String value 'wind_speed_10'" },
+    });
     const p = provider();
-    await expect(p.forecast([tarifa, garda, halfMoon], NOW)).rejects.toThrow(/Open-Meteo forecast \(.*\) answered HTTP 400: Cannot initialize/);
+    await expect(p.forecast([tarifa, garda, halfMoon], NOW)).rejects.toThrow(
+      /Open-Meteo forecast \(.*\) answered HTTP 400: Cannot initialize/,
+    );
     expect(requests).toHaveLength(2);
   });
 
@@ -279,7 +315,9 @@ describe('the forecast search while the upstream may not be asked', () => {
     const app = await buildApp({ catalogue: [tarifa, garda], provider: p, now: () => NOW });
     const search = (lat: string) =>
       app.inject({
-        method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        url: '/rest/posiciones/pronoPost',
+        headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ lat, lng: lat === '36.01' ? '-5.6' : '10.875', radio: '20', parametros: null }),
       });
     expect((await search('36.01')).statusCode).toBe(200);
@@ -287,7 +325,10 @@ describe('the forecast search while the upstream may not be asked', () => {
     const refused = await search('45.872');
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('60');
-    expect(refused.json()).toMatchObject({ error: 'Service Unavailable', message: expect.stringMatching(/^the forecast source cannot be asked now and nothing is cached for this search: Open-Meteo forecast/) });
+    expect(refused.json()).toMatchObject({
+      error: 'Service Unavailable',
+      message: expect.stringMatching(/^the forecast source cannot be asked now and nothing is cached for this search: Open-Meteo forecast/),
+    });
     clock += 31 * 60_000; // Tarifa's data is out of its cache period, and the upstream still refuses
     const cached = await search('36.01');
     expect(cached.statusCode).toBe(200);
@@ -337,11 +378,26 @@ describe('OpenMeteoProvider on the documented marine reply with the swell', () =
 
   it('rates a surf search on the swell: no-data only at the step the source lacks, the combined height where it has no swell', async () => {
     // Facings given in the catalogue, so the coast need not be read.
-    const app = await buildApp({ catalogue: [{ ...tarifa, seaward: 240 }, { ...halfMoon, seaward: 270 }], provider: provider(), now: () => NOW });
+    const app = await buildApp({
+      catalogue: [
+        { ...tarifa, seaward: 240 },
+        { ...halfMoon, seaward: 270 },
+      ],
+      provider: provider(),
+      now: () => NOW,
+    });
     const search = async (lat: string, lng: string) => {
       const r = await app.inject({
-        method: 'POST', url: '/rest/posiciones/pronoPost?perfil=surf', headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ lat, lng, radio: '20', parametros: 'olas-kite-min-general:0,olas-kite-max-general:9,vientos-kite-min-general:0,vientos-kite-max-general:60,02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on' }),
+        method: 'POST',
+        url: '/rest/posiciones/pronoPost?perfil=surf',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          lat,
+          lng,
+          radio: '20',
+          parametros:
+            'olas-kite-min-general:0,olas-kite-max-general:9,vientos-kite-min-general:0,vientos-kite-max-general:60,02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on',
+        }),
       });
       expect(r.statusCode).toBe(200);
       const [record] = r.json<SpotForecastRecord[]>();
@@ -366,7 +422,11 @@ describe('a 429 of one API', () => {
   it('waits at most the longest wait, whatever the Retry-After asks', async () => {
     const p = provider({ maxWaitMs: 3_600_000 });
     respond = () => ({ status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '99999999' } });
-    await expect(p.forecast([garda], NOW)).rejects.toMatchObject({ name: 'BudgetRefusal', retryAfterMs: 3_600_000, message: expect.stringMatching(/until 2025-06-15T11:20:00Z/) });
+    await expect(p.forecast([garda], NOW)).rejects.toMatchObject({
+      name: 'BudgetRefusal',
+      retryAfterMs: 3_600_000,
+      message: expect.stringMatching(/until 2025-06-15T11:20:00Z/),
+    });
     respond = answers([one('forecast-one.json')], [one('marine-one.json')]);
     clock += 3_600_000 - 1000;
     await expect(p.forecast([garda], NOW)).rejects.toThrow(/asked us to wait/);
@@ -376,7 +436,10 @@ describe('a 429 of one API', () => {
 
   it('pauses that API alone', async () => {
     const p = provider();
-    respond = (api, lats) => (api === 'marine' ? { status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '600' } } : answers([one('forecast-one.json')], [one('marine-one.json')])(api, lats));
+    respond = (api, lats) =>
+      api === 'marine'
+        ? { status: 429, body: fixture('error-429-minutely.json'), headers: { 'retry-after': '600' } }
+        : answers([one('forecast-one.json')], [one('marine-one.json')])(api, lats);
     const first = (await p.forecast([tarifa], NOW)).get(tarifa.id);
     // The wind came; the waves are missing while the marine API is paused.
     expect(first?.windSpeed.every((v) => v !== null)).toBe(true);
@@ -398,7 +461,9 @@ describe('a 429 of one API', () => {
     respond = () => ({ status: 429, body: fixture('error-429-minutely.json') });
     const app = await buildApp({ catalogue: [tarifa], provider: p, now: () => NOW });
     const refused = await app.inject({
-      method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/rest/posiciones/pronoPost',
+      headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ lat: '36.01', lng: '-5.6', radio: '20', parametros: null }),
     });
     expect(refused.statusCode).toBe(503);
@@ -423,7 +488,11 @@ describe('locations the upstream has no data for', () => {
     requests.length = 0;
     clock += 61 * 60_000;
     await p.forecast(spots, NOW);
-    expect(callsTo('marine').map((r) => r.url.searchParams.get('latitude')).sort()).toEqual(['36.0100,37.5000', '37.7600']);
+    expect(
+      callsTo('marine')
+        .map((r) => r.url.searchParams.get('latitude'))
+        .sort(),
+    ).toEqual(['36.0100,37.5000', '37.7600']);
     // The upstream has data there again: the next probe, an hour later, takes it back.
     refusing = false;
     clock += 61 * 60_000;
@@ -436,7 +505,9 @@ describe('locations the upstream has no data for', () => {
     const app = await buildApp({ catalogue: [tarifa, oceanBeach, halfMoon], provider: p, now: () => NOW });
     const search = () =>
       app.inject({
-        method: 'POST', url: '/rest/posiciones/pronoPost', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        url: '/rest/posiciones/pronoPost',
+        headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ lat: '37.6', lng: '-122.5', radio: '40', parametros: null }),
       });
     respond = noData;
@@ -481,6 +552,12 @@ describe('values outside their physical range', () => {
     expect(s.windSpeed.every((v) => v === null || v < 200)).toBe(true);
     expect(s.windSpeed.filter((v) => v === null).length).toBeGreaterThan(0);
     const dropped = speeds.filter((v) => v === 1e300).length;
-    expect(lines).toEqual([expect.stringMatching(new RegExp(`^Open-Meteo forecast \\(.*\\) sent ${dropped} values outside their physical range, read as missing \\(wind_speed_10m ${dropped}\\)$`))]);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Open-Meteo forecast \\(.*\\) sent ${dropped} values outside their physical range, read as missing \\(wind_speed_10m ${dropped}\\)$`,
+        ),
+      ),
+    ]);
   });
 });

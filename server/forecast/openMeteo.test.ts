@@ -23,12 +23,20 @@ const DST_TIMES = hoursFrom(2025, 3, 28);
 
 function location(lat: number, lng: number, hourly: Record<string, unknown>, offsetSeconds = 7200, times = TIMES) {
   return {
-    latitude: lat, longitude: lng, generationtime_ms: 0.5, utc_offset_seconds: offsetSeconds, timezone: 'Europe/Madrid',
-    timezone_abbreviation: 'GMT+2', elevation: 3, hourly_units: { time: 'iso8601' }, hourly: { time: times, ...hourly },
+    latitude: lat,
+    longitude: lng,
+    generationtime_ms: 0.5,
+    utc_offset_seconds: offsetSeconds,
+    timezone: 'Europe/Madrid',
+    timezone_abbreviation: 'GMT+2',
+    elevation: 3,
+    hourly_units: { time: 'iso8601' },
+    hourly: { time: times, ...hourly },
   };
 }
 
-type Mode = 'ok' | 'error500' | 'slow' | 'notJson' | 'wrongCount' | 'gap' | 'huge' | 'endless' | 'stalls' | 'longReason' | 'farOffset' | 'dst';
+type Mode =
+  'ok' | 'error500' | 'slow' | 'notJson' | 'wrongCount' | 'gap' | 'huge' | 'endless' | 'stalls' | 'longReason' | 'farOffset' | 'dst';
 let mode: Mode = 'ok';
 const requests: URL[] = [];
 
@@ -62,9 +70,20 @@ function answer(req: IncomingMessage, res: ServerResponse) {
   const locations = lats.map((lat, k) => {
     // Values that tell the hour index apart: speed = index / 10 + k, so the test can check the picking.
     const series = (f: (i: number) => number) => times.map((_, i) => (mode === 'gap' && i === 20 ? null : f(i)));
-    return location(lat, lngs[k] ?? Number.NaN, wind
-      ? { wind_speed_10m: series((i) => i / 10 + k), wind_direction_10m: series((i) => (i * 7) % 360), wind_gusts_10m: series((i) => i / 10 + k + 5), pressure_msl: series(() => 1013.25) }
-      : { wave_height: series((i) => 1 + i / 100), wave_direction: series(() => 275.4) }, offset, times);
+    return location(
+      lat,
+      lngs[k] ?? Number.NaN,
+      wind
+        ? {
+            wind_speed_10m: series((i) => i / 10 + k),
+            wind_direction_10m: series((i) => (i * 7) % 360),
+            wind_gusts_10m: series((i) => i / 10 + k + 5),
+            pressure_msl: series(() => 1013.25),
+          }
+        : { wave_height: series((i) => 1 + i / 100), wave_direction: series(() => 275.4) },
+      offset,
+      times,
+    );
   });
   const body = mode === 'wrongCount' ? locations.slice(1) : locations.length === 1 ? locations[0] : locations;
   send(200, JSON.stringify(body));
@@ -93,7 +112,12 @@ beforeEach(() => {
 function provider(extra: Partial<OpenMeteoOptions> = {}) {
   return new OpenMeteoProvider({
     // Far above what a loaded machine takes to answer on the loopback; the faults below set their own 200 ms.
-    forecastUrl: `${base}/v1/forecast`, marineUrl: `${base}/v1/marine`, timeoutMs: 5000, cacheTtlMs: 60_000, maxReplyBytes: 256 * 1024, ...extra,
+    forecastUrl: `${base}/v1/forecast`,
+    marineUrl: `${base}/v1/marine`,
+    timeoutMs: 5000,
+    cacheTtlMs: 60_000,
+    maxReplyBytes: 256 * 1024,
+    ...extra,
   });
 }
 
@@ -112,7 +136,9 @@ describe('OpenMeteoProvider', () => {
     // Only the spot with waves goes to the marine API.
     expect(marine.searchParams.get('latitude')).toBe('36.0100');
     // Six marine variables are one call per location, as two were (more than ten would cost more).
-    expect(marine.searchParams.get('hourly')).toBe('wave_height,wave_direction,wave_period,swell_wave_height,swell_wave_period,swell_wave_direction');
+    expect(marine.searchParams.get('hourly')).toBe(
+      'wave_height,wave_direction,wave_period,swell_wave_height,swell_wave_period,swell_wave_direction',
+    );
 
     const sea = result.get(1);
     assert(sea, 'a forecast for spot 1');

@@ -23,7 +23,19 @@ import { apiBudgets, DEFAULT_MAX_WAIT_MS, pauseAfter429, takeCalls, type ApiBudg
 import { BudgetRefusal, FREE_LIMITS, MINUTE_MS, type BudgetLimits, type CallBudget } from './callBudget.js';
 import { stepTimes } from './localTime.js';
 import { batchesOf, needOf, spotsToAsk, type Need } from './openMeteoBatches.js';
-import { dropImplausibleValues, failureOf, hourlyOf, readBlocks, reasonOf, RefusedRequest, seriesFromHourly, type Fetched, type FetchedWaves, type HourlyBlock, type SpotHourly } from './openMeteoReply.js';
+import {
+  dropImplausibleValues,
+  failureOf,
+  hourlyOf,
+  readBlocks,
+  reasonOf,
+  RefusedRequest,
+  seriesFromHourly,
+  type Fetched,
+  type FetchedWaves,
+  type HourlyBlock,
+  type SpotHourly,
+} from './openMeteoReply.js';
 import { callsOf, requestAddress, upstreamName, waveRequest, windRequest, type ApiRequest } from './openMeteoRequest.js';
 import { STEP_COUNT, ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 import { askLeavingOut, LEFT_OUT_MS } from './refusedLocations.js';
@@ -124,19 +136,33 @@ export class OpenMeteoProvider implements ForecastProvider {
 
   constructor(options: OpenMeteoOptions) {
     const { budget, marineBudget, marineLimits, ...rest } = options;
-    this.options = { batchSize: 50, cacheLimit: 20_000, clock: Date.now, maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes, limits: FREE_LIMITS, maxWaitMs: DEFAULT_MAX_WAIT_MS, log: () => undefined, ...rest };
+    this.options = {
+      batchSize: 50,
+      cacheLimit: 20_000,
+      clock: Date.now,
+      maxReplyBytes: OPEN_METEO_DEFAULTS.maxReplyBytes,
+      limits: FREE_LIMITS,
+      maxWaitMs: DEFAULT_MAX_WAIT_MS,
+      log: () => undefined,
+      ...rest,
+    };
     // A batch of no location would cut a search into batches forever.
     if (!Number.isInteger(this.options.batchSize) || this.options.batchSize < 1) {
       throw new RangeError(`the Open-Meteo batch size must be a whole number of at least 1, got ${this.options.batchSize}`);
     }
-    this.budgets = apiBudgets({ forecast: budget, marine: marineBudget }, { forecast: this.options.limits, marine: marineLimits ?? this.options.limits });
+    this.budgets = apiBudgets(
+      { forecast: budget, marine: marineBudget },
+      { forecast: this.options.limits, marine: marineLimits ?? this.options.limits },
+    );
     this.windRequest = windRequest(this.options.forecastUrl);
     this.waveRequest = waveRequest(this.options.marineUrl);
   }
 
   async forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>> {
     const startedAt = this.options.clock();
-    const failures = (await Promise.allSettled(this.fetchWhatIsNeeded(spots, startedAt))).flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+    const failures = (await Promise.allSettled(this.fetchWhatIsNeeded(spots, startedAt))).flatMap((r) =>
+      r.status === 'rejected' ? [r.reason as unknown] : [],
+    );
     const outcome: Outcome = { failures, refusedOnly: failures.length > 0 && failures.every((f) => f instanceof BudgetRefusal) };
     const answeredAt = this.options.clock();
 
@@ -230,7 +256,13 @@ export class OpenMeteoProvider implements ForecastProvider {
   }
 
   /** Keeps one API's reply for its spots: a spot's hours for the cache period, a location without data for LEFT_OUT_MS. */
-  private keepFetched(half: 'wind' | 'waves', spots: readonly Spot[], blocks: readonly (HourlyBlock | null)[], fetchedAt: number, changed: Set<Spot>): void {
+  private keepFetched(
+    half: 'wind' | 'waves',
+    spots: readonly Spot[],
+    blocks: readonly (HourlyBlock | null)[],
+    fetchedAt: number,
+    changed: Set<Spot>,
+  ): void {
     const { cacheTtlMs } = this.options;
     spots.forEach((spot, i) => {
       const block = blocks[i] ?? null;
@@ -250,10 +282,14 @@ export class OpenMeteoProvider implements ForecastProvider {
     const retryAt = reason instanceof BudgetRefusal ? reason.retryAtMs : fetchedAt + Math.min(WAVES_RETRY_MS, this.options.cacheTtlMs);
     // Only beside wind: a spot that got neither asks for both again at its next search.
     for (const spot of spots.filter((s) => this.cache.get(s.id)?.wind)) {
-      this.replaceEntry(spot, (e) => {
-        const kept = e.waves && e.waves.value.kind !== 'failed' && fetchedAt - e.waves.fetchedAt <= STALE_LIMIT_MS ? e.waves : null;
-        e.waves = kept ? { ...kept, expiresAt: retryAt } : { value: { kind: 'failed' }, fetchedAt, expiresAt: retryAt };
-      }, changed);
+      this.replaceEntry(
+        spot,
+        (e) => {
+          const kept = e.waves && e.waves.value.kind !== 'failed' && fetchedAt - e.waves.fetchedAt <= STALE_LIMIT_MS ? e.waves : null;
+          e.waves = kept ? { ...kept, expiresAt: retryAt } : { value: { kind: 'failed' }, fetchedAt, expiresAt: retryAt };
+        },
+        changed,
+      );
     }
   }
 
@@ -296,7 +332,10 @@ export class OpenMeteoProvider implements ForecastProvider {
     const budget = this.budgets[request.api];
     await takeCalls(budget, callsOf(spots.length, request.variables.length), where, this.options.clock());
     this.upstreamCalls++;
-    const { status, body, retryAfter } = await getJson(requestAddress(request, spots, this.options.apiKey), where, { timeoutMs: this.options.timeoutMs, maxBytes: this.options.maxReplyBytes });
+    const { status, body, retryAfter } = await getJson(requestAddress(request, spots, this.options.apiKey), where, {
+      timeoutMs: this.options.timeoutMs,
+      maxBytes: this.options.maxReplyBytes,
+    });
     if (status === 429) {
       const { reason, because } = reasonOf(body);
       throw await pauseAfter429(budget, { retryAfter, reason }, where, because, this.options.clock(), this.options.maxWaitMs);
@@ -312,6 +351,8 @@ export class OpenMeteoProvider implements ForecastProvider {
   private reportImplausible(where: string, dropped: ReadonlyMap<string, number>): void {
     if (dropped.size === 0) return;
     const total = [...dropped.values()].reduce((a, b) => a + b, 0);
-    this.options.log(`${where} sent ${total} values outside their physical range, read as missing (${[...dropped].map(([name, n]) => `${name} ${n}`).join(', ')})`);
+    this.options.log(
+      `${where} sent ${total} values outside their physical range, read as missing (${[...dropped].map(([name, n]) => `${name} ${n}`).join(', ')})`,
+    );
   }
 }

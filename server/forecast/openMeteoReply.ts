@@ -68,7 +68,12 @@ export function reasonOf(body: unknown): { reason: unknown; because: string } {
 /** The failure a reply other than a 429 stands for, or null when it carries data to read. */
 export function failureOf(status: number, body: unknown, where: string): ProviderError | null {
   const { reason, because } = reasonOf(body);
-  if (status === 400 && (body as { error?: unknown } | undefined)?.error === true && typeof reason === 'string' && NO_DATA_REASON.test(reason)) {
+  if (
+    status === 400 &&
+    (body as { error?: unknown } | undefined)?.error === true &&
+    typeof reason === 'string' &&
+    NO_DATA_REASON.test(reason)
+  ) {
     return new RefusedRequest(`${where} refused the request${because}`);
   }
   if (status < 200 || status >= 300) return new ProviderError(`${where} answered HTTP ${status}${because}`);
@@ -127,7 +132,8 @@ export function readBlocks(api: string, reply: unknown, count: number, variables
  */
 export function dropImplausibleValues(blocks: readonly HourlyBlock[]): Map<string, number> {
   const dropped = new Map<string, number>();
-  for (const block of blocks) for (const [name, n] of Object.entries(dropImplausible(block.values))) dropped.set(name, (dropped.get(name) ?? 0) + n);
+  for (const block of blocks)
+    for (const [name, n] of Object.entries(dropImplausible(block.values))) dropped.set(name, (dropped.get(name) ?? 0) + n);
   return dropped;
 }
 
@@ -138,7 +144,7 @@ function alignWaves(wind: HourlyBlock, marine: HourlyBlock): { height: Values; d
   const pick = (values: Values | undefined) =>
     wind.wallTimes.map((t) => {
       const i = at.get(t - wind.utcOffsetMs);
-      return i === undefined || values === undefined ? null : values[i] ?? null;
+      return i === undefined || values === undefined ? null : (values[i] ?? null);
     });
   return { height: pick(marine.values.wave_height), dir: pick(marine.values.wave_direction) };
 }
@@ -177,7 +183,15 @@ const degrees = (v: number | null | undefined) => (v == null ? null : Math.round
  */
 export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): ForecastSeries {
   const series: ForecastSeries = {
-    times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+    times: [],
+    hours: [],
+    days: [],
+    windSpeed: [],
+    windDir: [],
+    gusts: [],
+    waveHeight: [],
+    waveDir: [],
+    pressure: [],
   };
   const hourIndex: number[] = [];
   for (const step of steps) {

@@ -18,7 +18,12 @@ import { searchReply, type SearchContext } from './records.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<number, ForecastSeries>, filter: Filter, context: SearchContext): string {
+function plainReply(
+  found: readonly SpotAtDistance[],
+  forecasts: ReadonlyMap<number, ForecastSeries>,
+  filter: Filter,
+  context: SearchContext,
+): string {
   const records = found.map(({ spot, distanceKm }) => {
     const s = forecasts.get(spot.id);
     assert(s, `a forecast for spot ${spot.id}`);
@@ -29,15 +34,23 @@ function plainReply(found: readonly SpotAtDistance[], forecasts: ReadonlyMap<num
     const terral = kite ? (context.offshore.get(spot.id) ?? null) : null;
     const swell = waves && s.swellHeight?.length === s.windSpeed.length;
     const swellPeriod = swell ? (s.swellPeriod ?? []) : [];
-    const beachHeight = swell ? (s.swellHeight ?? []).map((h, i) => {
-      const b = breakingHeight(h, swellPeriod[i]);
-      return b === null ? null : Math.round(b * 10) / 10;
-    }) : [];
+    const beachHeight = swell
+      ? (s.swellHeight ?? []).map((h, i) => {
+          const b = breakingHeight(h, swellPeriod[i]);
+          return b === null ? null : Math.round(b * 10) / 10;
+        })
+      : [];
     const surf = context.sport === 'surf' ? { surf: surfCoast(spot, context.seaward?.(spot.id) ?? null) } : {};
     const rating = rateSteps(
       entryFor(filter, spot.id),
       {
-        hours: s.hours, windSpeed: s.windSpeed, windDir: s.windDir, gusts: s.gusts, waveHeight: htsgw, waveDir: dirpw, night: nightSteps(s.times, spot.lat, spot.lng),
+        hours: s.hours,
+        windSpeed: s.windSpeed,
+        windDir: s.windDir,
+        gusts: s.gusts,
+        waveHeight: htsgw,
+        waveDir: dirpw,
+        night: nightSteps(s.times, spot.lat, spot.lng),
         ...(swell ? { swellPeriod, swellDir: s.swellDir ?? [], beachHeight } : {}),
       },
       { sport: context.sport, offshore: terral, ...surf },
@@ -75,13 +88,29 @@ const bound = fc.oneof(fc.constant(''), fc.integer({ min: 0, max: 40 }).map(Stri
 const hours = fc.subarray([2, 5, 8, 11, 14, 17, 20, 23]).map((list) => list.map((h) => `,${two(h)}h:on`).join(''));
 const spotEntry = fc
   .tuple(fc.integer({ min: 1, max: 40 }), bound, bound, bound, bound, hours)
-  .map(([id, dwMin, dwMax, vMin, vMax, h]) => `${id}_dirwind-kite-min:${dwMin},dirwind-kite-max:${dwMax},dirWave-kite-min:,dirWave-kite-max:,olas-kite-min:,olas-kite-max:,vientos-kite-min:${vMin},vientos-kite-max:${vMax}${h},`);
+  .map(
+    ([id, dwMin, dwMax, vMin, vMax, h]) =>
+      `${id}_dirwind-kite-min:${dwMin},dirwind-kite-max:${dwMax},dirWave-kite-min:,dirWave-kite-max:,olas-kite-min:,olas-kite-max:,vientos-kite-min:${vMin},vientos-kite-max:${vMax}${h},`,
+  );
 const general = fc
   .tuple(bound, bound, hours)
-  .map(([vMin, vMax, h]) => `olas-kite-min-general:0,olas-kite-max-general:3,vientos-kite-min-general:${vMin},vientos-kite-max-general:${vMax}${h}`);
+  .map(
+    ([vMin, vMax, h]) =>
+      `olas-kite-min-general:0,olas-kite-max-general:3,vientos-kite-min-general:${vMin},vientos-kite-max-general:${vMax}${h}`,
+  );
 // Some spots offshore through north, some with two sectors, some unknown.
 const offshore = new Map<number, Offshore>(
-  index.spots.map((spot) => [spot.id, spot.id % 3 === 0 ? [[300, 30]] : spot.id % 3 === 1 ? null : [[40, 120], [200, 210]]]),
+  index.spots.map((spot) => [
+    spot.id,
+    spot.id % 3 === 0
+      ? [[300, 30]]
+      : spot.id % 3 === 1
+        ? null
+        : [
+            [40, 120],
+            [200, 210],
+          ],
+  ]),
 );
 // Some spots facing a known way, some unknown.
 const seaward = (id: number) => (id % 4 === 0 ? null : (id * 67) % 360);
@@ -99,7 +128,10 @@ describe('searchReply', () => {
         async (text, [lat, lng, radius], hoursLater, deporte) => {
           const found = index.within(lat, lng, radius);
           const now = new Date(Date.parse('2025-06-15T10:20:00Z') + hoursLater * 3_600_000);
-          const forecasts = await model.forecast(found.map((f) => f.spot), now);
+          const forecasts = await model.forecast(
+            found.map((f) => f.spot),
+            now,
+          );
           const filter = parseFilter(text);
           const context = { sport: deporte, offshore, seaward };
           const expected = plainReply(found, forecasts, filter, context);

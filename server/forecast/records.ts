@@ -37,7 +37,15 @@ function twoDigits(n: number): string {
 }
 
 const NO_FORECAST: ForecastSeries = {
-  times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [],
+  times: [],
+  hours: [],
+  days: [],
+  windSpeed: [],
+  windDir: [],
+  gusts: [],
+  waveHeight: [],
+  waveDir: [],
+  pressure: [],
 };
 
 /** A spot's record before and after its rating flags, and what the rating reads. */
@@ -79,7 +87,13 @@ export function ratedSeries(spot: Spot, series: ForecastSeries): RatedSeries {
     waveHeight: waves ? series.waveHeight : [],
     waveDir: waves ? series.waveDir : [],
     night: nightSteps(series.times, spot.lat, spot.lng),
-    ...(swell ? { swellPeriod: swell.period, swellDir: swell.dir, beachHeight: swell.height.map((h, i) => round1(breakingHeight(h, swell.period[i]))) } : {}),
+    ...(swell
+      ? {
+          swellPeriod: swell.period,
+          swellDir: swell.dir,
+          beachHeight: swell.height.map((h, i) => round1(breakingHeight(h, swell.period[i]))),
+        }
+      : {}),
   };
 }
 

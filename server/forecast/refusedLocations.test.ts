@@ -11,12 +11,17 @@ function upstream(noData: ReadonlySet<string> | 'all') {
   const sent: string[][] = [];
   const call = async (piece: string[]) => {
     sent.push(piece);
-    if (noData === 'all' || piece.some((p) => noData.has(p))) throw new Refused('Open-Meteo marine (x) refused the request: No data is available for this location');
+    if (noData === 'all' || piece.some((p) => noData.has(p)))
+      throw new Refused('Open-Meteo marine (x) refused the request: No data is available for this location');
     return piece.map((p) => `data of ${p}`);
   };
   return { sent, call };
 }
-const rules = (probing: ReadonlySet<string> = new Set()) => ({ refused: (e: unknown) => e instanceof Refused, probing: (p: string) => probing.has(p), where: 'Open-Meteo marine (x)' });
+const rules = (probing: ReadonlySet<string> = new Set()) => ({
+  refused: (e: unknown) => e instanceof Refused,
+  probing: (p: string) => probing.has(p),
+  where: 'Open-Meteo marine (x)',
+});
 const letters = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(97 + i));
 
 describe('askLeavingOut', () => {
@@ -30,9 +35,13 @@ describe('askLeavingOut', () => {
     ['a whole batch of 50', 50],
   ])('takes %s refused every one as an upstream fault, leaving nothing out', async (_name, n) => {
     const { call } = upstream('all');
-    await expect(askLeavingOut(letters(n).map((l, i) => `${l}${i}`), call, rules())).rejects.toThrow(
-      /^Open-Meteo marine \(x\) refused every location of the request: No data is available for this location$/,
-    );
+    await expect(
+      askLeavingOut(
+        letters(n).map((l, i) => `${l}${i}`),
+        call,
+        rules(),
+      ),
+    ).rejects.toThrow(/^Open-Meteo marine \(x\) refused every location of the request: No data is available for this location$/);
   });
 
   it('leaves a lone location out: nothing else says the upstream is at fault', async () => {
@@ -40,7 +49,7 @@ describe('askLeavingOut', () => {
     expect(await askLeavingOut(['a'], call, rules())).toEqual([null]);
   });
 
-  it('asks a location left out before on its own, so the others\' request goes through', async () => {
+  it("asks a location left out before on its own, so the others' request goes through", async () => {
     const { sent, call } = upstream(new Set(['b']));
     expect(await askLeavingOut(['a', 'b', 'c'], call, rules(new Set(['b'])))).toEqual(['data of a', null, 'data of c']);
     expect(sent).toEqual([['a', 'c'], ['b']]);

@@ -27,7 +27,11 @@ export interface RefusalRules<T> {
  * The upstream's answer for each item, in order, or null for a location it refused on its own.
  * Throws the upstream's failures, and a ProviderError when it refused every location of the request.
  */
-export async function askLeavingOut<T, R>(items: readonly T[], call: (piece: T[]) => Promise<R[]>, rules: RefusalRules<T>): Promise<(R | null)[]> {
+export async function askLeavingOut<T, R>(
+  items: readonly T[],
+  call: (piece: T[]) => Promise<R[]>,
+  rules: RefusalRules<T>,
+): Promise<(R | null)[]> {
   let refusal: unknown;
   const ask = async (piece: T[]): Promise<(R | null)[]> => {
     try {
@@ -47,7 +51,10 @@ export async function askLeavingOut<T, R>(items: readonly T[], call: (piece: T[]
   };
   const probes = items.filter((item) => rules.probing(item));
   const others = items.filter((item) => !rules.probing(item));
-  const [together, ...alone] = await Promise.all([others.length > 0 ? ask(others) : Promise.resolve([]), ...probes.map((probe) => ask([probe]))]);
+  const [together, ...alone] = await Promise.all([
+    others.length > 0 ? ask(others) : Promise.resolve([]),
+    ...probes.map((probe) => ask([probe])),
+  ]);
   const answers = new Map<T, R | null>();
   others.forEach((item, i) => answers.set(item, together?.[i] ?? null));
   probes.forEach((item, i) => answers.set(item, alone[i]?.[0] ?? null));

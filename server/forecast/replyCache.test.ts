@@ -9,7 +9,15 @@ import { ReplyCache } from './replyCache.js';
 
 const spot = (id: number): Spot => ({ id, nombre: `Spot ${id}`, lat: 36, lng: -5.6, idMareas: 0, olas: false, tz: 'Europe/Madrid' });
 const series = (speed: number): ForecastSeries => ({
-  times: [Date.parse('2025-06-15T12:00:00Z')], hours: [14], days: [15], windSpeed: [speed], windDir: [90], gusts: [speed + 5], waveHeight: [], waveDir: [], pressure: [1012],
+  times: [Date.parse('2025-06-15T12:00:00Z')],
+  hours: [14],
+  days: [15],
+  windSpeed: [speed],
+  windDir: [90],
+  gusts: [speed + 5],
+  waveHeight: [],
+  waveDir: [],
+  pressure: [1012],
 });
 
 describe('ReplyCache', () => {
@@ -19,10 +27,36 @@ describe('ReplyCache', () => {
     const a = series(10);
     const b = series(12);
     const key = ReplyCache.key(36, -5.6, 10, null);
-    const made = cache.set(key, found, new Map([[1, a], [2, b]]), '[1,2]');
-    expect(cache.get(key, found, new Map([[1, a], [2, b]]))).toBe(made);
+    const made = cache.set(
+      key,
+      found,
+      new Map([
+        [1, a],
+        [2, b],
+      ]),
+      '[1,2]',
+    );
+    expect(
+      cache.get(
+        key,
+        found,
+        new Map([
+          [1, a],
+          [2, b],
+        ]),
+      ),
+    ).toBe(made);
     // Equal numbers in another object are another forecast as far as the cache knows.
-    expect(cache.get(key, found, new Map([[1, a], [2, series(12)]]))).toBeUndefined();
+    expect(
+      cache.get(
+        key,
+        found,
+        new Map([
+          [1, a],
+          [2, series(12)],
+        ]),
+      ),
+    ).toBeUndefined();
     expect(cache.size).toBe(0);
   });
 

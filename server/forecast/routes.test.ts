@@ -58,13 +58,31 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(records.length).toBeGreaterThanOrEqual(30);
     const [first] = records;
     assert(first, 'a first record');
-    expect(Object.keys(first)).toEqual(['oCoordenadaVO', 'windspd', 'winddir', 'htsgw', 'dirpw', 'lcdc', 'hr_h', 'hr_d', 'oValoracion', 'slp', 'numeroVentanas', 'razones', 'swell', 'swper', 'swdir', 'perpw']);
+    expect(Object.keys(first)).toEqual([
+      'oCoordenadaVO',
+      'windspd',
+      'winddir',
+      'htsgw',
+      'dirpw',
+      'lcdc',
+      'hr_h',
+      'hr_d',
+      'oValoracion',
+      'slp',
+      'numeroVentanas',
+      'razones',
+      'swell',
+      'swper',
+      'swdir',
+      'perpw',
+    ]);
     expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
     expect(first.hr_d.slice(0, 5)).toEqual(['15', '15', '15', '15', '16']);
     for (const rec of records) {
       const n = rec.hr_h.length;
-      for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp, rec.razones]) expect(series).toHaveLength(n);
+      for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp, rec.razones])
+        expect(series).toHaveLength(n);
       expect(rec.numeroVentanas).toBe(rec.oValoracion.filter(Boolean).length);
       // The swell of a spot with waves is there step by step; a spot without waves has none.
       for (const series of [rec.swell, rec.swper, rec.swdir, rec.perpw]) expect(series).toHaveLength(rec.htsgw.length);
@@ -116,11 +134,16 @@ describe('with the bundled catalogue and the offline model', () => {
     const plain = await post(app, body);
     const plainList = await app.inject({ url: '/rest/posiciones?lat=36.01&lng=-5.605&radio=50' });
     const compressed = await app.inject({
-      method: 'POST', url: '/rest/posiciones/pronoPost', payload: body,
+      method: 'POST',
+      url: '/rest/posiciones/pronoPost',
+      payload: body,
       headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': accept },
     });
     const list = await app.inject({ url: '/rest/posiciones?lat=36.01&lng=-5.605&radio=50', headers: { 'accept-encoding': accept } });
-    for (const [r, original] of [[compressed, plain], [list, plainList]] as const) {
+    for (const [r, original] of [
+      [compressed, plain],
+      [list, plainList],
+    ] as const) {
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-encoding']).toBe(encoding);
       expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -142,7 +165,12 @@ describe('with the bundled catalogue and the offline model', () => {
     async (contentType) => {
       const r = await post(app, { ...TARIFA, radio: '50', parametros: null }, contentType);
       expect(r.statusCode).toBe(415);
-      expect(r.json()).toEqual({ statusCode: 415, error: 'Unsupported Media Type', code: 'charset', message: expect.stringMatching(/^the body must be sent in UTF-8 \(charset=utf-8\), not "(latin1|utf-16|windows-1252)"$/) });
+      expect(r.json()).toEqual({
+        statusCode: 415,
+        error: 'Unsupported Media Type',
+        code: 'charset',
+        message: expect.stringMatching(/^the body must be sent in UTF-8 \(charset=utf-8\), not "(latin1|utf-16|windows-1252)"$/),
+      });
     },
   );
 
@@ -163,7 +191,11 @@ describe('with the bundled catalogue and the offline model', () => {
     const pre = await app.inject({
       method: 'OPTIONS',
       url: '/rest/posiciones/pronoPost',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
@@ -175,7 +207,15 @@ describe('with the bundled catalogue and the offline model', () => {
 
 describe('rating through the route, with a fixed forecast', () => {
   // Two spots a few km apart and a lake; every spot gets the same eight steps.
-  const spot = (id: number, lat: number, olas = true): Spot => ({ id, nombre: `Spot ${id}`, lat, lng: -5.6, idMareas: id, olas, tz: 'Europe/Madrid' });
+  const spot = (id: number, lat: number, olas = true): Spot => ({
+    id,
+    nombre: `Spot ${id}`,
+    lat,
+    lng: -5.6,
+    idMareas: id,
+    olas,
+    tz: 'Europe/Madrid',
+  });
   const catalogue = [spot(1, 36.0), spot(2, 36.05), spot(3, 36.1, false)];
   const steps: ForecastSeries = {
     // Every step at noon, so daylight leaves the hour flags to decide.
@@ -200,7 +240,8 @@ describe('rating through the route, with a fixed forecast', () => {
     const records = await search(app, parametros, { lat: '36.0', lng: '-5.6', radio: '20' });
     return Object.fromEntries(records.map((r) => [r.oCoordenadaVO.id, r.oValoracion]));
   };
-  const T = true, F = false;
+  const T = true,
+    F = false;
 
   it('lets a spot entry override the general entry for its own spot only', async () => {
     const r = await ratings(spotEntry(2, ['', ''], ['30', '']) + general('', '12'));
@@ -221,7 +262,11 @@ describe('rating through the route, with a fixed forecast', () => {
 
   it('lists the spot with most steps that meet the filter first', async () => {
     const records = await search(app, spotEntry(3, ['', ''], ['', '']) + general('40', ''), { lat: '36.0', lng: '-5.6', radio: '20' });
-    expect(records.map((r) => [r.oCoordenadaVO.id, r.numeroVentanas])).toEqual([[3, 8], [1, 1], [2, 1]]);
+    expect(records.map((r) => [r.oCoordenadaVO.id, r.numeroVentanas])).toEqual([
+      [3, 8],
+      [1, 1],
+      [2, 1],
+    ]);
     expect(records[0]?.htsgw).toEqual([]);
   });
 });
@@ -336,8 +381,18 @@ describe('errors', () => {
     [JSON.stringify({ ...ok, radio: '9999' }), 'application/json', 'radio must be between 0 and 500 km, got 9999', 'radius-range'],
     [JSON.stringify({ ...ok, lng: 'west' }), 'application/json', 'lng is not a number: "west"', 'not-number'],
     [JSON.stringify({ ...ok, parametros: 5 }), 'application/json', 'parametros must be a text or null', 'parametros-type'],
-    [JSON.stringify({ ...ok, parametros: 'vientos-kite-min-general:strong' }), 'application/json', 'parametros does not parse: vientos-kite-min-general of the general entry is not a number: "strong"', 'bad-filter'],
-    [JSON.stringify({ ...ok, parametros: 'x'.repeat(70_000) }), 'application/json', 'the body is larger than 65536 bytes', 'body-too-large'],
+    [
+      JSON.stringify({ ...ok, parametros: 'vientos-kite-min-general:strong' }),
+      'application/json',
+      'parametros does not parse: vientos-kite-min-general of the general entry is not a number: "strong"',
+      'bad-filter',
+    ],
+    [
+      JSON.stringify({ ...ok, parametros: 'x'.repeat(70_000) }),
+      'application/json',
+      'the body is larger than 65536 bytes',
+      'body-too-large',
+    ],
     ['{"__proto__": {"a": 1}, "lat": "1"}', 'application/json', 'the body is not valid JSON', 'invalid-json'],
   ])('forecast search body %# is a 400', async (payload, contentType, message, code) => {
     const r = await post(app, payload, contentType);
@@ -354,13 +409,37 @@ describe('errors', () => {
   });
 
   it('never answers random bodies with a 500', async () => {
-    const number = fc.oneof(fc.double({ noNaN: false }), fc.integer({ min: -1000, max: 1000 }).map(String), fc.constantFrom('36.01', '-5.605', '50', '', ' 12 ', '1e3', 'NaN'));
+    const number = fc.oneof(
+      fc.double({ noNaN: false }),
+      fc.integer({ min: -1000, max: 1000 }).map(String),
+      fc.constantFrom('36.01', '-5.605', '50', '', ' 12 ', '1e3', 'NaN'),
+    );
     const value = fc.oneof(number, fc.string(), fc.constant(null), fc.boolean(), fc.array(fc.string(), { maxLength: 2 }));
-    const token = fc.constantFrom('12_', '1_', 'dirwind-kite-min', 'dirWave-kite-max', 'olas-kite-min-general', 'vientos-kite-max-general', '02h', ':', ',', 'on', '5', 'abc', '');
-    const parametros = fc.oneof(fc.constant(null), fc.string(), fc.array(token, { maxLength: 30 }).map((t) => t.join('')));
+    const token = fc.constantFrom(
+      '12_',
+      '1_',
+      'dirwind-kite-min',
+      'dirWave-kite-max',
+      'olas-kite-min-general',
+      'vientos-kite-max-general',
+      '02h',
+      ':',
+      ',',
+      'on',
+      '5',
+      'abc',
+      '',
+    );
+    const parametros = fc.oneof(
+      fc.constant(null),
+      fc.string(),
+      fc.array(token, { maxLength: 30 }).map((t) => t.join('')),
+    );
     const body = fc.oneof(
       fc.record({ lat: value, lng: value, radio: value, parametros }, { requiredKeys: [] }).map((b) => JSON.stringify(b)),
-      fc.record({ lat: fc.constant('36.01'), lng: fc.constant('-5.605'), radio: fc.constantFrom('0', '5', '50'), parametros }).map((b) => JSON.stringify(b)),
+      fc
+        .record({ lat: fc.constant('36.01'), lng: fc.constant('-5.605'), radio: fc.constantFrom('0', '5', '50'), parametros })
+        .map((b) => JSON.stringify(b)),
       fc.string(),
       fc.json(),
     );

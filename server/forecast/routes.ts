@@ -62,7 +62,10 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
     if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
       ({ provider, close } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
     }
-    provider ??= config.provider === 'open-meteo' ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) }) : offlineModel;
+    provider ??=
+      config.provider === 'open-meteo'
+        ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) })
+        : offlineModel;
   }
   return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
 }
@@ -106,7 +109,12 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   const given = options.offshore;
   const offshoreOf = given
     ? () => given
-    : lazyOffshoreTable(index.spots, (error) => app.log.error({ err: error }, 'offshore sectors: the coastline could not be read; every spot the catalogue does not set is unknown'));
+    : lazyOffshoreTable(index.spots, (error) =>
+        app.log.error(
+          { err: error },
+          'offshore sectors: the coastline could not be read; every spot the catalogue does not set is unknown',
+        ),
+      );
   // Like the map tiles' coast, read just after listening (it takes about half a second on top of the
   // land the tiles read anyway), so the start is not held; a search before then reads it itself.
   // Inject-only tests never listen: their first search reads it.
@@ -119,78 +127,85 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
 
-  await app.register(async (rest) => {
-    // A preflight without its two headers is no browser's: refused here, in the error shape of the
-    // API, before the CORS plugin would answer it in plain text.
-    rest.addHook('onRequest', (request, _reply, done) => {
-      const { origin, 'access-control-request-method': method } = request.headers;
-      done(request.method === 'OPTIONS' && (!origin || !method) ? problems.badPreflight() : undefined);
-    });
-    await rest.register(cors, {
-      origin: '*',
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type'],
-      maxAge: 86_400,
-    });
+  await app.register(
+    async (rest) => {
+      // A preflight without its two headers is no browser's: refused here, in the error shape of the
+      // API, before the CORS plugin would answer it in plain text.
+      rest.addHook('onRequest', (request, _reply, done) => {
+        const { origin, 'access-control-request-method': method } = request.headers;
+        done(request.method === 'OPTIONS' && (!origin || !method) ? problems.badPreflight() : undefined);
+      });
+      await rest.register(cors, {
+        origin: '*',
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 86_400,
+      });
 
-    rest.addHook('onSend', compressReply);
+      rest.addHook('onSend', compressReply);
 
-    rest.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
-      const known = asRequestError(error, request, rest.initialConfig.bodyLimit ?? 1_048_576);
-      if (known) {
-        logFailure(request, known.statusCode, known);
-        if (known.retryAfterS !== undefined) reply.header('retry-after', String(known.retryAfterS));
-        return reply.code(known.statusCode).send(errorReply(known));
-      }
-      logFailure(request, 500, error);
-      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the server failed' });
-    });
+      rest.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+        const known = asRequestError(error, request, rest.initialConfig.bodyLimit ?? 1_048_576);
+        if (known) {
+          logFailure(request, known.statusCode, known);
+          if (known.retryAfterS !== undefined) reply.header('retry-after', String(known.retryAfterS));
+          return reply.code(known.statusCode).send(errorReply(known));
+        }
+        logFailure(request, 500, error);
+        return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the server failed' });
+      });
 
-    rest.get(SPOT_LIST_PATH.replace('/rest', ''), { schema: { response: { 200: spotListReply } } }, async (request) => {
-      const area = readSearchArea(request.query as Record<string, unknown>);
-      return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
-    });
+      rest.get(SPOT_LIST_PATH.replace('/rest', ''), { schema: { response: { 200: spotListReply } } }, async (request) => {
+        const area = readSearchArea(request.query as Record<string, unknown>);
+        return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
+      });
 
-    rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
-      const search = readSearchBody(request.body);
-      const sport = readSport(request.query as Record<string, unknown>);
-      let filter: Filter;
-      try {
-        filter = parseFilterCached(search.parametros);
-      } catch (error) {
-        if (error instanceof FilterError) throw problems.badFilter(error.message);
-        throw error;
-      }
-      const found = index.within(search.lat, search.lng, search.radiusKm);
-      reply.type('application/json; charset=utf-8');
-      if (found.length === 0) return '[]';
-      let forecasts;
-      try {
-        forecasts = await provider.forecast(
-          found.map((f) => f.spot),
-          now(),
-        );
-      } catch (error) {
-        if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
-        throw problems.upstream(error instanceof Error ? error.message : String(error));
-      }
-      const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);
-      let ready = replies.get(key, found, forecasts);
-      if (!ready) {
-        // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
-        // side); a search without a sport never waits for it.
-        const coast = sport === null ? null : offshoreOf();
-        const seaward = sport === 'surf' && coast && isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
-        const text = searchReply(found, forecasts, filter, { sport, offshore: sport === 'kite' && coast ? coast : NO_OFFSHORE, ...(seaward ? { seaward } : {}) });
-        // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
-        if (!replies.admits(key)) return text;
-        ready = replies.set(key, found, forecasts, text);
-      }
-      const encoding = ready.body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
-      if (encoding === null) return ready.body;
-      const body = await ready.encodedAs(encoding);
-      reply.header('content-encoding', encoding);
-      return body;
-    });
-  }, { prefix: '/rest' });
+      rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
+        const search = readSearchBody(request.body);
+        const sport = readSport(request.query as Record<string, unknown>);
+        let filter: Filter;
+        try {
+          filter = parseFilterCached(search.parametros);
+        } catch (error) {
+          if (error instanceof FilterError) throw problems.badFilter(error.message);
+          throw error;
+        }
+        const found = index.within(search.lat, search.lng, search.radiusKm);
+        reply.type('application/json; charset=utf-8');
+        if (found.length === 0) return '[]';
+        let forecasts;
+        try {
+          forecasts = await provider.forecast(
+            found.map((f) => f.spot),
+            now(),
+          );
+        } catch (error) {
+          if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
+          throw problems.upstream(error instanceof Error ? error.message : String(error));
+        }
+        const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);
+        let ready = replies.get(key, found, forecasts);
+        if (!ready) {
+          // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
+          // side); a search without a sport never waits for it.
+          const coast = sport === null ? null : offshoreOf();
+          const seaward = sport === 'surf' && coast && isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
+          const text = searchReply(found, forecasts, filter, {
+            sport,
+            offshore: sport === 'kite' && coast ? coast : NO_OFFSHORE,
+            ...(seaward ? { seaward } : {}),
+          });
+          // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
+          if (!replies.admits(key)) return text;
+          ready = replies.set(key, found, forecasts, text);
+        }
+        const encoding = ready.body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
+        if (encoding === null) return ready.body;
+        const body = await ready.encodedAs(encoding);
+        reply.header('content-encoding', encoding);
+        return body;
+      });
+    },
+    { prefix: '/rest' },
+  );
 }

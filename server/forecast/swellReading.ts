@@ -40,7 +40,12 @@ export function alignSwell(wind: Block, marine: Block): SwellHourly {
       return i === undefined ? null : (values[i] ?? null);
     });
   };
-  return { wavePeriod: pick('wave_period'), swellHeight: pick('swell_wave_height'), swellPeriod: pick('swell_wave_period'), swellDir: pick('swell_wave_direction') };
+  return {
+    wavePeriod: pick('wave_period'),
+    swellHeight: pick('swell_wave_height'),
+    swellPeriod: pick('swell_wave_period'),
+    swellDir: pick('swell_wave_direction'),
+  };
 }
 
 /** Swell of a spot whose marine call failed: every value missing, so nothing reads as "no swell here". */
@@ -53,7 +58,11 @@ const round1 = (v: number | null | undefined) => (v == null ? null : Math.round(
 const degrees = (v: number | null | undefined) => (v == null ? null : ((Math.round(v) % 360) + 360) % 360);
 
 /** The swell series of a spot on its steps (`hourIndex`: the hour of each step); empty members where there is no such forecast. */
-export function swellSteps(swell: SwellHourly | null | undefined, hourIndex: readonly number[], missing = false): Required<Pick<ForecastSeries, 'swellHeight' | 'swellPeriod' | 'swellDir' | 'wavePeriod'>> {
+export function swellSteps(
+  swell: SwellHourly | null | undefined,
+  hourIndex: readonly number[],
+  missing = false,
+): Required<Pick<ForecastSeries, 'swellHeight' | 'swellPeriod' | 'swellDir' | 'wavePeriod'>> {
   const steps = (values: Values | null | undefined, read: (v: number | null | undefined) => number | null) => {
     if (!values) return [];
     const series = hourIndex.map((i) => read(values[i]));

@@ -8,13 +8,19 @@ import { inSector, rateSteps, type RatedSeries } from './rating.js';
 const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 const general = (olasMin: string, olasMax: string, vMin: string, vMax: string, hours = HOURS) =>
   `olas-kite-min-general:${olasMin},olas-kite-max-general:${olasMax},vientos-kite-min-general:${vMin},vientos-kite-max-general:${vMax}${hours}`;
-const spotEntry = (id: number, p: { dw?: [string, string]; dv?: [string, string]; o?: [string, string]; v?: [string, string] }, hours = HOURS) =>
+const spotEntry = (
+  id: number,
+  p: { dw?: [string, string]; dv?: [string, string]; o?: [string, string]; v?: [string, string] },
+  hours = HOURS,
+) =>
   `${id}_dirwind-kite-min:${p.dw?.[0] ?? ''},dirwind-kite-max:${p.dw?.[1] ?? ''},dirWave-kite-min:${p.dv?.[0] ?? ''},dirWave-kite-max:${p.dv?.[1] ?? ''},` +
   `olas-kite-min:${p.o?.[0] ?? ''},olas-kite-max:${p.o?.[1] ?? ''},vientos-kite-min:${p.v?.[0] ?? ''},vientos-kite-max:${p.v?.[1] ?? ''}${hours},`;
 
 describe('parseFilter', () => {
   it('reads spot entries, then the general entry, as the app writes them', () => {
-    const f = parseFilter(spotEntry(12, { dw: ['300', '60'], v: ['15', '30'] }) + spotEntry(40, { o: ['1', ''] }) + general('0', '10', '0', '20'));
+    const f = parseFilter(
+      spotEntry(12, { dw: ['300', '60'], v: ['15', '30'] }) + spotEntry(40, { o: ['1', ''] }) + general('0', '10', '0', '20'),
+    );
     const s12 = f.spots.get(12);
     assert(s12, 'spot 12 has its own entry');
     expect(s12.windDirection).toEqual({ min: 300, max: 60 });
@@ -57,15 +63,40 @@ describe('parseFilter', () => {
   });
 
   it('never fails other than with a FilterError, whatever the text', () => {
-    const token = fc.constantFrom('12_', 'x_', 'dirwind-kite-min', 'dirWave-kite-max', 'olas-kite-min-general', 'vientos-kite-max', '02h', '23h', ':', ',', 'on', 'off', '5', '-3.5', 'abc', ' ', '_', '');
+    const token = fc.constantFrom(
+      '12_',
+      'x_',
+      'dirwind-kite-min',
+      'dirWave-kite-max',
+      'olas-kite-min-general',
+      'vientos-kite-max',
+      '02h',
+      '23h',
+      ':',
+      ',',
+      'on',
+      'off',
+      '5',
+      '-3.5',
+      'abc',
+      ' ',
+      '_',
+      '',
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.array(token, { maxLength: 40 }).map((t) => t.join(''))), (text) => {
-        try {
-          parseFilter(text);
-        } catch (error) {
-          expect(error).toBeInstanceOf(FilterError);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.array(token, { maxLength: 40 }).map((t) => t.join('')),
+        ),
+        (text) => {
+          try {
+            parseFilter(text);
+          } catch (error) {
+            expect(error).toBeInstanceOf(FilterError);
+          }
+        },
+      ),
       { numRuns: 500 },
     );
   });

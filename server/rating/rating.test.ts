@@ -77,7 +77,15 @@ describe('rating a step', () => {
   });
 
   it('rates every step off by its hour without an entry, and marks a step past the series as no data', () => {
-    const series: RatedSeries = { hours: [14], windSpeed: [20, 18], windDir: [240, 240], gusts: [26, 26], waveHeight: [], waveDir: [], night: [false] };
+    const series: RatedSeries = {
+      hours: [14],
+      windSpeed: [20, 18],
+      windDir: [240, 240],
+      gusts: [26, 26],
+      waveHeight: [],
+      waveDir: [],
+      night: [false],
+    };
     expect(rateSteps(null, series).reasons).toEqual([['hour'], ['no-data']]);
   });
 

@@ -140,7 +140,8 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
   // then `no-data`, as a missing wave value is.
   const surf = rules.sport === 'surf';
   const coast = surf ? (rules.surf ?? UNKNOWN_COAST) : UNKNOWN_COAST;
-  const swell = surf && hasWaves && series.swellPeriod?.length === steps && series.swellDir?.length === steps && series.beachHeight?.length === steps;
+  const swell =
+    surf && hasWaves && series.swellPeriod?.length === steps && series.swellDir?.length === steps && series.beachHeight?.length === steps;
   const { swellPeriod = [], swellDir = [], beachHeight = [] } = swell ? series : {};
   const swellWindow: Offshore = coast.swellWindow === null ? null : [coast.swellWindow];
   const onshore: Offshore = coast.onshore === null ? null : [coast.onshore];

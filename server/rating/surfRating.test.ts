@@ -10,7 +10,10 @@ import { surfCoast } from './surfCoast.js';
 
 const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 /** A surfer's general entry: waves of 1 to 2.2 m at the beach, wind up to 30 kn. */
-const ENTRY = entryFor(parseFilter(`olas-kite-min-general:1,olas-kite-max-general:2.2,vientos-kite-min-general:0,vientos-kite-max-general:30${HOURS}`), 1);
+const ENTRY = entryFor(
+  parseFilter(`olas-kite-min-general:1,olas-kite-max-general:2.2,vientos-kite-min-general:0,vientos-kite-max-general:30${HOURS}`),
+  1,
+);
 
 interface Step {
   speed: number;
@@ -23,14 +26,24 @@ interface Step {
   from: number | null;
 }
 /** A beach facing west: a 1.2 m swell of 12 s from the west (breaking at about 2.1 m), 8 kn from the land. */
-const GOOD: Step = { speed: 8, dir: 90, height: 1.4, swell: 1.2, period: 12, from: 270, };
+const GOOD: Step = { speed: 8, dir: 90, height: 1.4, swell: 1.2, period: 12, from: 270 };
 const FACING_WEST = 270;
 
-function rate(step: Partial<Step>, sport: Sport, options: { seaward?: number | null; swell?: boolean; window?: [number, number] | null } = {}) {
+function rate(
+  step: Partial<Step>,
+  sport: Sport,
+  options: { seaward?: number | null; swell?: boolean; window?: [number, number] | null } = {},
+) {
   const s = { ...GOOD, ...step };
   const { seaward = FACING_WEST, swell = true } = options;
   const series: RatedSeries = {
-    hours: [14], windSpeed: [s.speed], windDir: [s.dir], gusts: [s.speed + 4], waveHeight: [s.height], waveDir: [s.from ?? 270], night: [false],
+    hours: [14],
+    windSpeed: [s.speed],
+    windDir: [s.dir],
+    gusts: [s.speed + 4],
+    waveHeight: [s.height],
+    waveDir: [s.from ?? 270],
+    night: [false],
     ...(swell ? { swellPeriod: [s.period], swellDir: [s.from], beachHeight: [breakingHeight(s.swell, s.period)] } : {}),
   };
   const spot = options.window === undefined ? {} : { swellWindow: options.window };

@@ -24,20 +24,37 @@ import { sharedOpenMeteo, type SharedProvider } from './sharedProvider.js';
 const FAST: RedisStoreOptions = { commandTimeoutMs: 1000, retryAfterMs: 100, reconnectMaxMs: 100 };
 
 /** Places far apart, each with its spots on a small grid around it: a search of one finds only its own. */
-const PLACES = { tarifa: [36.0, -5.6], biarritz: [43.48, -1.56], mallorca: [39.6, 2.9], garda: [45.8, 10.8], sardinia: [40.9, 8.3], crete: [35.3, 25.0] } as const;
+const PLACES = {
+  tarifa: [36.0, -5.6],
+  biarritz: [43.48, -1.56],
+  mallorca: [39.6, 2.9],
+  garda: [45.8, 10.8],
+  sardinia: [40.9, 8.3],
+  crete: [35.3, 25.0],
+} as const;
 type Place = keyof typeof PLACES;
 
 function spotsAround(place: Place, first: number, count: number): Spot[] {
   const [lat, lng] = PLACES[place];
   return Array.from({ length: count }, (_, i) => ({
-    id: first + i, nombre: `${place} ${i + 1}`, lat: lat + Math.floor(i / 10) * 0.02, lng: lng + (i % 10) * 0.02,
-    idMareas: 0, olas: true, tz: 'Europe/Madrid', offshore: null,
+    id: first + i,
+    nombre: `${place} ${i + 1}`,
+    lat: lat + Math.floor(i / 10) * 0.02,
+    lng: lng + (i % 10) * 0.02,
+    idMareas: 0,
+    olas: true,
+    tz: 'Europe/Madrid',
+    offshore: null,
   }));
 }
 // Sixty spots at Tarifa: two upstream batches of 50 and 10.
 const CATALOGUE = [
-  ...spotsAround('tarifa', 1, 60), ...spotsAround('biarritz', 101, 5), ...spotsAround('mallorca', 201, 5),
-  ...spotsAround('garda', 301, 5), ...spotsAround('sardinia', 401, 5), ...spotsAround('crete', 501, 5),
+  ...spotsAround('tarifa', 1, 60),
+  ...spotsAround('biarritz', 101, 5),
+  ...spotsAround('mallorca', 201, 5),
+  ...spotsAround('garda', 301, 5),
+  ...spotsAround('sardinia', 401, 5),
+  ...spotsAround('crete', 501, 5),
 ];
 
 let redis: TestRedis;
@@ -73,7 +90,13 @@ const UPSTREAM_TIMEOUT_MS = 15_000;
 function openMeteoConfig(): ForecastConfig['openMeteo'] {
   // An instance waits for another's fetch this long and a second more (sharedProvider.ts): far above any
   // short wait here, however busy the machine.
-  return { forecastUrl: upstream.forecastUrl, marineUrl: upstream.marineUrl, timeoutMs: UPSTREAM_TIMEOUT_MS, cacheTtlMs: 30 * 60_000, maxReplyBytes: 4 * 1024 * 1024 };
+  return {
+    forecastUrl: upstream.forecastUrl,
+    marineUrl: upstream.marineUrl,
+    timeoutMs: UPSTREAM_TIMEOUT_MS,
+    cacheTtlMs: 30 * 60_000,
+    maxReplyBytes: 4 * 1024 * 1024,
+  };
 }
 
 interface Instance {
@@ -106,12 +129,16 @@ async function searchAll(list: Instance[], place: Place): Promise<number[]> {
   return replies.map((r) => r.statusCode);
 }
 
-describeLockRule('Redis store', async () => {
-  const store = redisStore(redis.url, () => undefined, FAST);
-  opened.push(store);
-  await until('the store connects', () => connected(store));
-  return store;
-}, () => `lock-rule:${Math.random()}:`);
+describeLockRule(
+  'Redis store',
+  async () => {
+    const store = redisStore(redis.url, () => undefined, FAST);
+    opened.push(store);
+    await until('the store connects', () => connected(store));
+    return store;
+  },
+  () => `lock-rule:${Math.random()}:`,
+);
 
 describe('the call budget kept in Redis', () => {
   const LIMITS: BudgetLimits = { perMinute: 5, perHour: 12, perDay: 1000 };
@@ -212,7 +239,9 @@ describe('four instances sharing one Redis', () => {
     upstream.reset();
     upstream.set({ latencyMs: 100 });
     try {
-      const statuses = await Promise.all(Array.from({ length: 20 }, (_, k) => search(instances[k % 4]!, 'tarifa').then((r) => r.statusCode)));
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, (_, k) => search(instances[k % 4]!, 'tarifa').then((r) => r.statusCode)),
+      );
       expect(statuses).toEqual(Array(20).fill(200));
     } finally {
       upstream.set({ latencyMs: 0 });
@@ -245,7 +274,9 @@ describe('four instances sharing one Redis', () => {
     upstream.reset();
     const [a, b, c, d] = instances as [Instance, Instance, Instance, Instance];
     expect((await search(a, 'garda')).statusCode).toBe(200);
-    expect((await Promise.all([search(b, 'garda'), search(c, 'garda'), search(d, 'garda')])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await Promise.all([search(b, 'garda'), search(c, 'garda'), search(d, 'garda')])).map((r) => r.statusCode)).toEqual([
+      200, 200, 200,
+    ]);
     expect(upstream.counts()).toMatchObject({ forecast: 1, marine: 1 });
   });
 
@@ -323,7 +354,14 @@ describe('a process that is busy for a moment', () => {
   // A coast of 40 spots 4.5 km apart, one in four without waves, and 20 places along it whose 15 km
   // searches share most of their spots with their neighbours'.
   const COAST: Spot[] = Array.from({ length: 40 }, (_, i) => ({
-    id: 1001 + i, nombre: `coast ${i + 1}`, lat: 36.0, lng: -6.0 + i * 0.05, idMareas: 0, olas: i % 4 !== 0, tz: 'Europe/Madrid', offshore: null,
+    id: 1001 + i,
+    nombre: `coast ${i + 1}`,
+    lat: 36.0,
+    lng: -6.0 + i * 0.05,
+    idMareas: 0,
+    olas: i % 4 !== 0,
+    tz: 'Europe/Madrid',
+    offshore: null,
   }));
   const EVERY_SPOT_ONCE = COAST.length + COAST.filter((s) => s.olas).length;
   const coastSearches = (apps: FastifyInstance[]) =>
@@ -355,7 +393,9 @@ describe('a process that is busy for a moment', () => {
           return { app, shared, logs };
         }),
       );
-      await until('every instance connects', async () => (await Promise.all(instances.map((i) => connected(i.shared.store)))).every(Boolean));
+      await until('every instance connects', async () =>
+        (await Promise.all(instances.map((i) => connected(i.shared.store)))).every(Boolean),
+      );
       // Just after its first read of Redis the process turns busy for a while, as a worker does when
       // it reads the coastline after it starts listening, with every instance's commands in flight.
       const store = instances[0]!.shared.store;
@@ -380,8 +420,10 @@ describe('REDIS_URL in the settings', () => {
   it('makes the forecast service share through Redis, and closing the app closes the connection', async () => {
     const saved = { ...process.env };
     Object.assign(process.env, {
-      FORECAST_PROVIDER: 'open-meteo', REDIS_URL: redis.url,
-      OPEN_METEO_FORECAST_URL: upstream.forecastUrl, OPEN_METEO_MARINE_URL: upstream.marineUrl,
+      FORECAST_PROVIDER: 'open-meteo',
+      REDIS_URL: redis.url,
+      OPEN_METEO_FORECAST_URL: upstream.forecastUrl,
+      OPEN_METEO_MARINE_URL: upstream.marineUrl,
     });
     const peek = new Redis(redis.url);
     try {
@@ -389,11 +431,22 @@ describe('REDIS_URL in the settings', () => {
       expect((await app.inject('/health')).json()).toMatchObject({ provider: 'open-meteo' });
       // Connected in the background: the first searches may go alone, a later one writes the store.
       await until('the search is shared', async () => {
-        expect((await app.inject({ method: 'POST', url: '/rest/posiciones/pronoPost', payload: { lat: 40.9, lng: 8.3, radio: 40, parametros: null } })).statusCode).toBe(200);
+        expect(
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/rest/posiciones/pronoPost',
+              payload: { lat: 40.9, lng: 8.3, radio: 40, parametros: null },
+            })
+          ).statusCode,
+        ).toBe(200);
         return (await peek.keys('forecast:open-meteo:40*')).length === 5;
       });
       expect(await peek.keys('budget:open-meteo:perMinute:*')).not.toEqual([]);
-      const clients = async () => String(await peek.client('LIST')).trim().split('\n').length;
+      const clients = async () =>
+        String(await peek.client('LIST'))
+          .trim()
+          .split('\n').length;
       const before = await clients();
       await app.close();
       await until('the app lets go of Redis', async () => (await clients()) === before - 1);

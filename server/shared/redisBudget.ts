@@ -73,7 +73,9 @@ export class SharedCallBudget implements CallBudget {
       limits.push(this.limits[name]);
       expiries.push(start + size + KEEP_AFTER_WINDOW_MS);
     }
-    const answer = await this.store.run((redis) => this.commands(redis).budgetTake(keys.length, ...keys, calls, nowMs, ...limits, ...expiries));
+    const answer = await this.store.run((redis) =>
+      this.commands(redis).budgetTake(keys.length, ...keys, calls, nowMs, ...limits, ...expiries),
+    );
     if (answer === null) return this.fallback.tryTake(calls, nowMs);
     const [taken, pause] = answer;
     // Another instance met a 429: this one keeps the pause too, should Redis go away before it ends.

@@ -92,7 +92,11 @@ export class RedisStore implements SharedStore {
   private readonly firstConnection: Promise<boolean>;
   private settleFirst: (up: boolean) => void = () => undefined;
 
-  constructor(url: string, private readonly log: (line: string) => void, options: RedisStoreOptions = {}) {
+  constructor(
+    url: string,
+    private readonly log: (line: string) => void,
+    options: RedisStoreOptions = {},
+  ) {
     this.settings = { ...REDIS_STORE_DEFAULTS, ...options };
     this.firstConnection = new Promise<boolean>((settle) => {
       this.settleFirst = (up) => {
@@ -137,7 +141,8 @@ export class RedisStore implements SharedStore {
   async run<T>(commands: (redis: Redis) => Promise<T>): Promise<T | null> {
     if (!this.healthy) return null;
     try {
-      if (this.firstAttempt && !(await this.withinTime(this.firstConnection, `no connection within ${this.settings.commandTimeoutMs} ms`))) return null;
+      if (this.firstAttempt && !(await this.withinTime(this.firstConnection, `no connection within ${this.settings.commandTimeoutMs} ms`)))
+        return null;
       const result = await this.withinTime(commands(this.redis));
       this.recovered();
       return result;

@@ -8,7 +8,15 @@ import type { SharedStore } from './sharedStore.js';
 import { memoryStore } from '../testing/memoryStore.js';
 import { SharedForecastProvider, type SharedForecastOptions } from './sharedForecasts.js';
 
-const spot = (id: number, olas = true): Spot => ({ id, nombre: `Spot ${id}`, lat: 36 + id / 100, lng: -5.6, idMareas: 0, olas, tz: 'Europe/Madrid' });
+const spot = (id: number, olas = true): Spot => ({
+  id,
+  nombre: `Spot ${id}`,
+  lat: 36 + id / 100,
+  lng: -5.6,
+  idMareas: 0,
+  olas,
+  tz: 'Europe/Madrid',
+});
 const SPOTS = [spot(1), spot(2), spot(3)];
 const NOW = new Date('2025-06-15T10:20:00Z');
 
@@ -16,9 +24,15 @@ const NOW = new Date('2025-06-15T10:20:00Z');
 function series(id: number, gap = false): ForecastSeries {
   const steps = Array.from({ length: STEP_COUNT }, (_, i) => i);
   return {
-    times: steps.map((i) => Date.UTC(2025, 5, 15, 12 + 3 * i)), hours: steps.map((i) => (14 + 3 * i) % 24), days: steps.map(() => 15),
-    windSpeed: steps.map((i) => (gap && i === 3 ? null : 10 + id)), windDir: steps.map(() => 270), gusts: steps.map(() => 18),
-    waveHeight: steps.map(() => 1.5), waveDir: steps.map(() => 280), pressure: steps.map(() => 1013),
+    times: steps.map((i) => Date.UTC(2025, 5, 15, 12 + 3 * i)),
+    hours: steps.map((i) => (14 + 3 * i) % 24),
+    days: steps.map(() => 15),
+    windSpeed: steps.map((i) => (gap && i === 3 ? null : 10 + id)),
+    windDir: steps.map(() => 270),
+    gusts: steps.map(() => 18),
+    waveHeight: steps.map(() => 1.5),
+    waveDir: steps.map(() => 280),
+    pressure: steps.map(() => 1013),
   };
 }
 
@@ -164,8 +178,18 @@ describe('SharedForecastProvider', () => {
   it.each<[string, Partial<ForecastSeries>, boolean, boolean]>([
     ['waves missing at a spot that has them', { waveHeight: [], waveDir: [] }, true, true],
     ['no waves at a spot without them', { waveHeight: [], waveDir: [] }, false, false],
-    ['no steps at all (refused, nothing cached)', { times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [] }, false, true],
-    ['fewer steps than a full forecast', { times: [0], hours: [2], days: [1], windSpeed: [10], windDir: [90], gusts: [15], waveHeight: [], waveDir: [], pressure: [1010] }, false, true],
+    [
+      'no steps at all (refused, nothing cached)',
+      { times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [] },
+      false,
+      true,
+    ],
+    [
+      'fewer steps than a full forecast',
+      { times: [0], hours: [2], days: [1], windSpeed: [10], windDir: [90], gusts: [15], waveHeight: [], waveDir: [], pressure: [1010] },
+      false,
+      true,
+    ],
     ['one step short of a full forecast', ONE_STEP_SHORT, true, true],
   ])('shares a series with %s for the short time only when it lacks something', async (_name, change, olas, short) => {
     let clock = 0;
@@ -174,7 +198,11 @@ describe('SharedForecastProvider', () => {
       name: 'partial',
       forecast: async (spots) => (calls++, new Map(spots.map((s) => [s.id, { ...series(s.id), ...change }]))),
     };
-    const shared = new SharedForecastProvider(inner, memoryStore(() => clock), { ...OPTIONS, clock: () => clock, ttlMs: 60_000, gapTtlMs: 1000 });
+    const shared = new SharedForecastProvider(
+      inner,
+      memoryStore(() => clock),
+      { ...OPTIONS, clock: () => clock, ttlMs: 60_000, gapTtlMs: 1000 },
+    );
     await shared.forecast([spot(1, olas)], NOW);
     clock += 1000;
     await shared.forecast([spot(1, olas)], NOW);

@@ -117,7 +117,10 @@ export class SharedForecastProvider implements ForecastProvider {
       }
     }
     // The store is down: what this process holds still answers, its own provider (and its cache) the rest.
-    const [own, ...fetches] = await Promise.all([alone.length > 0 ? this.inner.forecast(alone, now) : undefined, ...new Set(waits.values())]);
+    const [own, ...fetches] = await Promise.all([
+      alone.length > 0 ? this.inner.forecast(alone, now) : undefined,
+      ...new Set(waits.values()),
+    ]);
     if (own) for (const [id, series] of own) found.set(id, series);
     const loaded: Found = new Map();
     for (const results of fetches) for (const [key, series] of results) loaded.set(key, series);

@@ -29,7 +29,9 @@ export function sharedOpenMeteo(
   const budget = new SharedCallBudget(store, limits, new MemoryCallBudget(limits));
   // The marine API keeps its own count and its own pause: a 429 from one API does not stop the other.
   const marineLimits = openMeteo.marineLimits ?? limits;
-  const marineBudget = new SharedCallBudget(store, marineLimits, new MemoryCallBudget(marineLimits), { prefix: 'budget:open-meteo-marine' });
+  const marineBudget = new SharedCallBudget(store, marineLimits, new MemoryCallBudget(marineLimits), {
+    prefix: 'budget:open-meteo-marine',
+  });
   const inner = new OpenMeteoProvider({ ...openMeteo, budget, marineBudget, log });
   const provider = new SharedForecastProvider(inner, store, {
     ttlMs: openMeteo.cacheTtlMs,

@@ -43,7 +43,14 @@ describe('parseCatalogue', () => {
   });
 
   it('reads a swell window the entry gives, and its "unknown"', () => {
-    const [given, unknown, absent] = parseCatalogue([{ ...good, swellWindow: [300, 60] }, { ...good, id: 2, swellWindow: 'unknown' }, { ...good, id: 3 }], 'test.json');
+    const [given, unknown, absent] = parseCatalogue(
+      [
+        { ...good, swellWindow: [300, 60] },
+        { ...good, id: 2, swellWindow: 'unknown' },
+        { ...good, id: 3 },
+      ],
+      'test.json',
+    );
     expect(given?.swellWindow).toEqual([300, 60]);
     expect(unknown?.swellWindow).toBeNull();
     expect(absent && 'swellWindow' in absent).toBe(false);

@@ -85,7 +85,8 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
       fail('idMareas', 'must be a whole number, 0 for no tide station');
     }
     if (typeof olas !== 'boolean') fail('olas', 'must be true or false');
-    if (typeof tz !== 'string' || !isTimeZone(tz)) fail('tz', `must be an IANA time zone such as "Europe/Madrid", got ${JSON.stringify(tz)}`);
+    if (typeof tz !== 'string' || !isTimeZone(tz))
+      fail('tz', `must be an IANA time zone such as "Europe/Madrid", got ${JSON.stringify(tz)}`);
     const sectors = offshore === undefined ? undefined : readOffshore(offshore);
     if (offshore !== undefined && sectors === undefined) {
       fail('offshore', `must be "unknown", a sector [from, to] in degrees 0 to 360, or a list of them, got ${JSON.stringify(offshore)}`);
@@ -98,7 +99,12 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
     }
     return {
       ...(sectors === undefined ? {} : { offshore: sectors }),
-      ...(swellWindow === undefined ? {} : { swellWindow: swellWindow === 'unknown' ? null : ([(swellWindow as DegreeSector)[0], (swellWindow as DegreeSector)[1]] as DegreeSector) }),
+      ...(swellWindow === undefined
+        ? {}
+        : {
+            swellWindow:
+              swellWindow === 'unknown' ? null : ([(swellWindow as DegreeSector)[0], (swellWindow as DegreeSector)[1]] as DegreeSector),
+          }),
       ...(seaward === undefined ? {} : { seaward: seaward === 'unknown' ? null : (seaward as number) % 360 }),
       id: id as number,
       nombre: nombre as string,

@@ -7,7 +7,7 @@ import { BUNDLED_CATALOGUE, loadCatalogueFile, parseCatalogue, type Spot } from 
 import { coastFacing, coastLand, lazyOffshoreTable, offshoreFacing, offshoreTable, type Offshore } from './offshore.js';
 
 const offshoreAt = (o: Offshore, direction: number) => (o ?? []).some(([min, max]) => inSector(direction, { min, max }));
-const gap = (a: number, b: number) => Math.abs((((a - b) % 360) + 540) % 360 - 180);
+const gap = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
 const read = (lat: number, lng: number) => coastFacing(coastLand(), lat, lng);
 const catalogue = loadCatalogueFile(BUNDLED_CATALOGUE);
 const at = (id: number) => catalogue.find((s) => s.id === id)!;
@@ -100,7 +100,14 @@ describe('facing and offshore sectors read from the coastline', () => {
 
 describe('the offshore table of a catalogue', () => {
   const entry = (id: number, extra: Record<string, unknown>) => ({
-    id, nombre: `Spot ${id}`, lat: 36.0665, lng: -5.686, idMareas: 1, olas: true, tz: 'Europe/Madrid', ...extra,
+    id,
+    nombre: `Spot ${id}`,
+    lat: 36.0665,
+    lng: -5.686,
+    idMareas: 1,
+    olas: true,
+    tz: 'Europe/Madrid',
+    ...extra,
   });
 
   it("takes the catalogue's facing and sectors over the coastline's, and marks spots without waves unknown", () => {
@@ -108,7 +115,13 @@ describe('the offshore table of a catalogue', () => {
       [
         entry(1, {}),
         entry(2, { offshore: [200, 240] }),
-        entry(3, { offshore: [[350, 20], [90, 100]], seaward: 190 }),
+        entry(3, {
+          offshore: [
+            [350, 20],
+            [90, 100],
+          ],
+          seaward: 190,
+        }),
         entry(4, { offshore: 'unknown' }),
         entry(5, { olas: false }),
         entry(6, { seaward: 90 }),
@@ -122,7 +135,13 @@ describe('the offshore table of a catalogue', () => {
     expect([...table]).toEqual([
       [1, coast.offshore],
       [2, [[200, 240]]],
-      [3, [[350, 20], [90, 100]]],
+      [
+        3,
+        [
+          [350, 20],
+          [90, 100],
+        ],
+      ],
       [4, null],
       [5, null],
       [6, [[225, 315]]],
@@ -137,22 +156,33 @@ describe('the offshore table of a catalogue', () => {
     const spots = parseCatalogue([entry(1, {}), entry(2, { offshore: [200, 240] }), entry(3, { seaward: 250 })], 'test');
     const failures: unknown[] = [];
     let reads = 0;
-    const table = lazyOffshoreTable(spots, (e) => failures.push(e), () => {
-      reads++;
-      throw new Error('no world-atlas');
-    });
-    expect([...table()]).toEqual([[1, null], [2, [[200, 240]]], [3, [[25, 115]]]] satisfies [number, Offshore][]);
+    const table = lazyOffshoreTable(
+      spots,
+      (e) => failures.push(e),
+      () => {
+        reads++;
+        throw new Error('no world-atlas');
+      },
+    );
+    expect([...table()]).toEqual([
+      [1, null],
+      [2, [[200, 240]]],
+      [3, [[25, 115]]],
+    ] satisfies [number, Offshore][]);
     expect([1, 2, 3].map((id) => table().seaward(id))).toEqual([null, null, 250]);
     expect(table()).toBe(table());
     expect(reads).toBe(1);
     expect(failures).toEqual([new Error('no world-atlas')]);
   });
 
-  it.each([[[10]], [[0, 400]], ['east'], [[[10, 20], 'x']], [null]])('refuses the catalogue offshore value %j with a message naming the field', (offshore) => {
-    expect(() => parseCatalogue([entry(9, { offshore })], 'spots.json')).toThrow(
-      /spot catalogue spots.json: entry 1 \(id 9\): "offshore" must be "unknown", a sector \[from, to\]/,
-    );
-  });
+  it.each([[[10]], [[0, 400]], ['east'], [[[10, 20], 'x']], [null]])(
+    'refuses the catalogue offshore value %j with a message naming the field',
+    (offshore) => {
+      expect(() => parseCatalogue([entry(9, { offshore })], 'spots.json')).toThrow(
+        /spot catalogue spots.json: entry 1 \(id 9\): "offshore" must be "unknown", a sector \[from, to\]/,
+      );
+    },
+  );
 
   it.each([[-1], [361], ['west'], [null], [[270]]])('refuses the catalogue seaward value %j with a message naming the field', (seaward) => {
     expect(() => parseCatalogue([entry(9, { seaward })], 'spots.json')).toThrow(

@@ -90,8 +90,12 @@ export function inside(rings: readonly Ring[], x: number, y: number): boolean {
 /** Land near one spot: the rings of the cells around it, cut to the box the samples fall in. */
 function ringsAround(land: Land, lat: number, lng: number): Ring[] {
   const reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1;
-  const corners = [destination(lat, lng, 0, reach), destination(lat, lng, 90, reach), destination(lat, lng, 180, reach), destination(lat, lng, 270, reach)]
-    .map(([a, b]) => toWorld(a, b));
+  const corners = [
+    destination(lat, lng, 0, reach),
+    destination(lat, lng, 90, reach),
+    destination(lat, lng, 180, reach),
+    destination(lat, lng, 270, reach),
+  ].map(([a, b]) => toWorld(a, b));
   const xs = corners.map((c) => c[0]);
   const ys = corners.map((c) => c[1]);
   const box = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
@@ -116,7 +120,15 @@ function ringsAround(land: Land, lat: number, lng: number): Ring[] {
  * length, lie on land, given whether its start does: each coastline the segment crosses before a sample
  * flips it between land and sea. One pass over the edges serves every sample of the bearing.
  */
-function landAlong(rings: readonly Ring[], startOnLand: boolean, px: number, py: number, ex: number, ey: number, fractions: readonly number[]): boolean[] {
+function landAlong(
+  rings: readonly Ring[],
+  startOnLand: boolean,
+  px: number,
+  py: number,
+  ex: number,
+  ey: number,
+  fractions: readonly number[],
+): boolean[] {
   const dx = ex - px;
   const dy = ey - py;
   const flips = fractions.map(() => 0);
@@ -212,7 +224,10 @@ export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLa
   const facings = new Map<number, CoastFacing>();
   for (const spot of spots) {
     let reading: CoastFacing | undefined;
-    facings.set(spot.id, facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng))));
+    facings.set(
+      spot.id,
+      facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng))),
+    );
   }
   return tableOf(facings);
 }
@@ -221,7 +236,11 @@ export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLa
  * The table once, on first use. Without the coastline (its data cannot be read) every spot is unknown
  * but those the catalogue sets, and `onFailure` hears why: kite searches go on without the offshore rule.
  */
-export function lazyOffshoreTable(spots: readonly Spot[], onFailure: (error: unknown) => void, land: () => Land = coastLand): () => OffshoreTable {
+export function lazyOffshoreTable(
+  spots: readonly Spot[],
+  onFailure: (error: unknown) => void,
+  land: () => Land = coastLand,
+): () => OffshoreTable {
   let table: OffshoreTable | null = null;
   return () => {
     if (table) return table;

@@ -19,7 +19,16 @@ export function regionsReaching(spot: Pick<Spot, 'lat' | 'lng'>, reachKm: number
   const dLat = reachKm / KM_PER_DEGREE;
   const cos = Math.max(Math.cos((spot.lat * Math.PI) / 180), 0.01);
   const dLng = Math.min(reachKm / (KM_PER_DEGREE * cos), 180);
-  for (const [a, b] of [[1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [1, -1], [-1, 1], [-1, -1]] as const) {
+  for (const [a, b] of [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+    [1, 1],
+    [1, -1],
+    [-1, 1],
+    [-1, -1],
+  ] as const) {
     const lat = Math.max(-90, Math.min(90, spot.lat + a * dLat));
     let lng = spot.lng + b * dLng;
     if (lng > 180) lng -= 360;

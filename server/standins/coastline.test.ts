@@ -41,7 +41,15 @@ describe('clipping rings to a box', () => {
     ['a ring wholly inside', [[1, 1, 3, 1, 3, 3, 1, 3]], 4],
     ['a ring outside the box', [[20, 20, 30, 20, 30, 30]], 0],
     ['a ring only touching an edge', [[10, 2, 12, 2, 12, 4, 10, 4]], 0],
-    ['an island in a lake of a ring over the box', [[-5, -5, 15, -5, 15, 15, -5, 15], [2, 2, 8, 2, 8, 8, 2, 8], [4, 4, 6, 4, 6, 6, 4, 6]], 100 - 36 + 4],
+    [
+      'an island in a lake of a ring over the box',
+      [
+        [-5, -5, 15, -5, 15, 15, -5, 15],
+        [2, 2, 8, 2, 8, 8, 2, 8],
+        [4, 4, 6, 4, 6, 6, 4, 6],
+      ],
+      100 - 36 + 4,
+    ],
   ])('keeps the area inside for %s', (_case, rings, expected) => {
     const clipped = clipRings(rings, box);
     expect(filledArea(clipped)).toBeCloseTo(expected, 0);
@@ -60,7 +68,12 @@ describe('clipping rings to a box', () => {
 
 describe('inverted polygons', () => {
   // One winding of a ring is the speck, the other the rest of the world: only the speck is land.
-  const speck = [[10, 10], [10.001, 10], [10.001, 10.001], [10, 10]];
+  const speck = [
+    [10, 10],
+    [10.001, 10],
+    [10.001, 10.001],
+    [10, 10],
+  ];
   it('drops a polygon that would cover more than half the sphere and keeps the speck', () => {
     const polygonOf = (ring: number[][]) => ({ type: 'Polygon' as const, coordinates: [ring] });
     const kept = landPolygons([polygonOf(speck), { type: 'MultiPolygon', coordinates: [[[...speck].reverse()]] }]);
@@ -109,7 +122,11 @@ describe('the coast line of a tile', () => {
 
   it.each<[string, Ring, string]>([
     // A square of land reaching out of the tile on the right: its cut runs down the tile's right edge.
-    ['land cut by the tile border keeps only its true shore', [128 * 100, 128 * 100, 128 * 300, 128 * 100, 128 * 300, 128 * 200, 128 * 100, 128 * 200], 'M256 200L100 200L100 100L256 100'],
+    [
+      'land cut by the tile border keeps only its true shore',
+      [128 * 100, 128 * 100, 128 * 300, 128 * 100, 128 * 300, 128 * 200, 128 * 100, 128 * 200],
+      'M256 200L100 200L100 100L256 100',
+    ],
     ['an island wholly inside is one closed line', [1280, 1280, 2560, 1280, 2560, 2560], 'M10 10L20 10L20 20L10 10'],
     ['land over the whole tile has no coast in it', [-1, -1, quarter + 1, -1, quarter + 1, quarter + 1, -1, quarter + 1], ''],
   ])('%s', (_case, ring, expected) => {
@@ -119,13 +136,21 @@ describe('the coast line of a tile', () => {
   it('draws no line along the border of a real coast tile (Tarifa, zoom 13)', () => {
     const [z, x, y] = [13, 3968, 3216];
     const path = coastToPath(landFor(resolutionFor(z)).tileRings(z, x, y), z, x, y);
-    const points = path.split(/[ML]/).filter(Boolean).map((p) => p.split(' ').map(Number) as [number, number]);
+    const points = path
+      .split(/[ML]/)
+      .filter(Boolean)
+      .map((p) => p.split(' ').map(Number) as [number, number]);
     expect(points.length).toBeGreaterThan(2);
-    const segments = path.split('M').filter(Boolean).flatMap((line) => {
-      const pts = line.split('L').map((p) => p.split(' ').map(Number) as [number, number]);
-      return pts.slice(1).map((p, i) => [pts[i]!, p] as const);
-    });
-    const alongBorder = segments.filter(([a, b]) => (a[0] === b[0] && (a[0] === 0 || a[0] === 256)) || (a[1] === b[1] && (a[1] === 0 || a[1] === 256)));
+    const segments = path
+      .split('M')
+      .filter(Boolean)
+      .flatMap((line) => {
+        const pts = line.split('L').map((p) => p.split(' ').map(Number) as [number, number]);
+        return pts.slice(1).map((p, i) => [pts[i]!, p] as const);
+      });
+    const alongBorder = segments.filter(
+      ([a, b]) => (a[0] === b[0] && (a[0] === 0 || a[0] === 256)) || (a[1] === b[1] && (a[1] === 0 || a[1] === 256)),
+    );
     expect(alongBorder).toEqual([]);
   });
 });

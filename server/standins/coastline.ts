@@ -110,7 +110,7 @@ function clipAxis(ring: Ring, axis: 0 | 1, at: number, sign: 1 | -1): Ring {
     const cy = ring[i + 1]!;
     const cIn = sign * ((axis === 0 ? cx : cy) - at) <= 0;
     if (cIn !== pIn) {
-      const t = ((axis === 0 ? px : py) - at) / ((axis === 0 ? px - cx : py - cy));
+      const t = ((axis === 0 ? px : py) - at) / (axis === 0 ? px - cx : py - cy);
       const ix = axis === 0 ? at : px + (cx - px) * t;
       const iy = axis === 1 ? at : py + (cy - py) * t;
       out.push(ix, iy);

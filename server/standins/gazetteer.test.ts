@@ -15,7 +15,8 @@ const city = (name: string, population: number, lat = 10, lng = 10, country = 'E
   population,
   loc: { coordinates: [lng, lat] },
 });
-const spot = (id: number, nombre: string, lat: number, lng: number) => ({ id, nombre, lat, lng, idMareas: 0, olas: true, tz: 'UTC' }) as Spot;
+const spot = (id: number, nombre: string, lat: number, lng: number) =>
+  ({ id, nombre, lat, lng, idMareas: 0, olas: true, tz: 'UTC' }) as Spot;
 
 describe('fold', () => {
   it.each([
@@ -37,7 +38,9 @@ describe('gazetteer search', () => {
   const rows: CityRow[] = [];
   for (let i = 0; i < 3000; i++) {
     const name = Array.from({ length: 2 + (i % 4) }, (_, k) => letters[(i * (k + 7) + k * k) % letters.length]).join('');
-    rows.push(city(i % 5 === 0 ? `${name} ${letters[i % 8]}${name}` : name, 1000 + ((i * 7919) % 50_000), -60 + (i % 120), -170 + ((i * 3) % 340)));
+    rows.push(
+      city(i % 5 === 0 ? `${name} ${letters[i % 8]}${name}` : name, 1000 + ((i * 7919) % 50_000), -60 + (i % 120), -170 + ((i * 3) % 340)),
+    );
   }
   const gazetteer = new Gazetteer(rows, []);
 
@@ -46,7 +49,13 @@ describe('gazetteer search', () => {
     const rank = (row: CityRow) => {
       const name = fold(row.name);
       if (name.startsWith(head)) return 2e12 + row.population;
-      if (name.split(' ').slice(1).some((word) => word.startsWith(head))) return row.population;
+      if (
+        name
+          .split(' ')
+          .slice(1)
+          .some((word) => word.startsWith(head))
+      )
+        return row.population;
       return -1;
     };
     return rows
@@ -88,7 +97,10 @@ describe('gazetteer spots', () => {
   });
 
   it('ranks a town with spots, then its spots, over a larger town without', () => {
-    const withBig = new Gazetteer([city('Surfbig', 50_000, 40, 0), city('Surftown', 8000, 36, -5.6)], [spot(7, 'Surftown - North Beach', 36.02, -5.61)]);
+    const withBig = new Gazetteer(
+      [city('Surfbig', 50_000, 40, 0), city('Surftown', 8000, 36, -5.6)],
+      [spot(7, 'Surftown - North Beach', 36.02, -5.61)],
+    );
     expect(withBig.search('surf', 3).map((p) => p.name)).toEqual(['Surftown', 'Surftown - North Beach', 'Surfbig']);
   });
 

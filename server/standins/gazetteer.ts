@@ -52,7 +52,12 @@ const ridingPlaceKm = 15;
 export function fold(text: string): string {
   const lower = text.toLowerCase();
   // Most names are plain ASCII: they skip the decomposition, which is most of the cost of a build.
-  const plain = /^\p{ASCII}*$/u.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}+/gu, '').replace(/ß/g, 'ss');
+  const plain = /^\p{ASCII}*$/u.test(lower)
+    ? lower
+    : lower
+        .normalize('NFD')
+        .replace(/\p{M}+/gu, '')
+        .replace(/ß/g, 'ss');
   return plain.replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
 }
 
@@ -120,7 +125,17 @@ export class Gazetteer {
     }
     const cityCount = places.length;
     for (const spot of spots) {
-      places.push({ kind: 'spot', id: spot.id, name: spot.nombre, country: '', countryCode: '', population: 0, featureCode: '', lat: spot.lat, lng: spot.lng });
+      places.push({
+        kind: 'spot',
+        id: spot.id,
+        name: spot.nombre,
+        country: '',
+        countryCode: '',
+        population: 0,
+        featureCode: '',
+        lat: spot.lat,
+        lng: spot.lng,
+      });
     }
     this.places = places;
 

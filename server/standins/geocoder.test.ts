@@ -37,7 +37,16 @@ describe('geocoder stand-in: /api', () => {
     expect(tarifa).toEqual({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [expect.closeTo(-5.6, 1), expect.closeTo(36.01, 1)] },
-      properties: { osm_type: 'N', osm_id: 2510599, osm_key: 'place', osm_value: 'town', type: 'city', name: 'Tarifa', country: 'Spain', countrycode: 'ES' },
+      properties: {
+        osm_type: 'N',
+        osm_id: 2510599,
+        osm_key: 'place',
+        osm_value: 'town',
+        type: 'city',
+        name: 'Tarifa',
+        country: 'Spain',
+        countrycode: 'ES',
+      },
     });
   });
 
@@ -57,7 +66,12 @@ describe('geocoder stand-in: /api', () => {
     const found = await search('tarifa');
     expect(found[0]?.properties.name).toBe('Tarifa');
     const spot = found.find((f) => f.properties.osm_type === 'W');
-    expect(spot?.properties).toMatchObject({ osm_key: 'natural', name: expect.stringMatching(/^Tarifa - /), city: 'Tarifa', country: 'Spain' });
+    expect(spot?.properties).toMatchObject({
+      osm_key: 'natural',
+      name: expect.stringMatching(/^Tarifa - /),
+      city: 'Tarifa',
+      country: 'Spain',
+    });
   });
 
   it('puts names starting with the text before names with a later word starting with it', async () => {
@@ -126,7 +140,10 @@ describe('geocoder stand-in: the same question again', () => {
   it('is answered from its cache, the gazetteer asked once', async () => {
     const real = sharedGazetteer().gazetteer;
     const asked: string[] = [];
-    const counting = { search: (q: string, limit: number) => (asked.push(`search ${q}`), real.search(q, limit)), nearby: (...args: Parameters<typeof real.nearby>) => (asked.push('nearby'), real.nearby(...args)) };
+    const counting = {
+      search: (q: string, limit: number) => (asked.push(`search ${q}`), real.search(q, limit)),
+      nearby: (...args: Parameters<typeof real.nearby>) => (asked.push('nearby'), real.nearby(...args)),
+    };
     const own = Fastify();
     await own.register(geocoderRoutes, { prefix: '/g', gazetteer: () => counting as unknown as typeof real });
     const first = await own.inject({ method: 'GET', url: '/g/api?q=tarif' });

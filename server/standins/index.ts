@@ -36,7 +36,10 @@ export const standins: FastifyPluginAsync<ForecastServiceOptions & StandinOption
   await app.register(async (limited) => {
     limited.addHook('onRequest', drawing);
     await limited.register(geocoderRoutes, { prefix: '/geocoder' });
-    await limited.register(webcamRoutes, { prefix: '/webcams', ...(options.webcamPreviewBase ? { previewBase: options.webcamPreviewBase } : {}) });
+    await limited.register(webcamRoutes, {
+      prefix: '/webcams',
+      ...(options.webcamPreviewBase ? { previewBase: options.webcamPreviewBase } : {}),
+    });
   });
   await app.register(tideRoutes, { prefix: '/tides', ...forecast });
   await app.register(spotViewRoutes, { prefix: '/windguru', ...forecast });

@@ -10,14 +10,21 @@ describe('perSourceRateLimit', () => {
   it('lets a burst through, refuses past it until the bucket refills, and counts each source apart', async () => {
     let clock = 0;
     const app = Fastify();
-    app.addHook('onRequest', perSourceRateLimit({ burst: 3, perSecond: 2 }, () => clock));
+    app.addHook(
+      'onRequest',
+      perSourceRateLimit({ burst: 3, perSecond: 2 }, () => clock),
+    );
     app.get('/draw', async () => 'drawn');
     const from = (remoteAddress: string) => app.inject({ method: 'GET', url: '/draw', remoteAddress });
     expect((await Promise.all([1, 2, 3].map(() => from('203.0.113.7')))).map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const refused = await from('203.0.113.7');
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('1');
-    expect(refused.json()).toEqual({ statusCode: 429, error: 'Too Many Requests', message: 'too many requests from this address; try again in 1 s' });
+    expect(refused.json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: 'too many requests from this address; try again in 1 s',
+    });
     expect((await from('198.51.100.2')).statusCode).toBe(200);
     // Half a second later one request has come back to the bucket, and only one.
     clock += 500;

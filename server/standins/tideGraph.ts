@@ -53,7 +53,12 @@ interface LocalClock {
 
 function clockOf(tz: string): (ms: number) => LocalClock {
   const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: tz, weekday: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+    timeZone: tz,
+    weekday: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
   });
   return (ms) => {
     const p = Object.fromEntries(parts.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
@@ -97,7 +102,9 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   const x = (ms: number) => PLOT.left + ((ms - start) / (end - start)) * (PLOT.right - PLOT.left);
   const clock = clockOf(place.tz);
   const out: string[] = [];
-  out.push(`<svg xmlns="http://www.w3.org/2000/svg" width="${GRAPH_WIDTH}" height="${GRAPH_HEIGHT}" viewBox="0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}" font-family="${FONT}">`);
+  out.push(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${GRAPH_WIDTH}" height="${GRAPH_HEIGHT}" viewBox="0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}" font-family="${FONT}">`,
+  );
   out.push(`<rect width="${VIEW_WIDTH}" height="${VIEW_HEIGHT}" fill="#ffffff"/>`);
   // No spot name: spots share a station, and the graph would carry a neighbour's name.
   out.push(`<text x="${PLOT.left}" y="17" font-size="12" font-weight="bold" fill="#12324a">Tide · next three days</text>`);
@@ -105,26 +112,38 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   if (far) out.push(`<text x="${PLOT.left}" y="29" font-size="8.5" fill="#5b6b78">${escapeXml(stationLine(tide))}</text>`);
   // The sky of the place itself, wherever its station lies.
   for (const [from, to] of nights(place.lat, place.lng, new Date(start), new Date(end))) {
-    out.push(`<rect x="${x(from).toFixed(1)}" y="${plotTop}" width="${(x(to) - x(from)).toFixed(1)}" height="${PLOT.bottom - plotTop}" fill="#dfe6ee"/>`);
+    out.push(
+      `<rect x="${x(from).toFixed(1)}" y="${plotTop}" width="${(x(to) - x(from)).toFixed(1)}" height="${PLOT.bottom - plotTop}" fill="#dfe6ee"/>`,
+    );
   }
   // Level grid every half metre (every metre on big tides), mean sea level stronger.
   const gridStep = top > 2 ? 1 : 0.5;
   for (let m = -top; m <= top + 1e-9; m += gridStep) {
     const gy = y(m).toFixed(1);
-    out.push(`<line x1="${PLOT.left}" y1="${gy}" x2="${PLOT.right}" y2="${gy}" stroke="${Math.abs(m) < 1e-9 ? '#8a9aa8' : '#c9d2da'}" stroke-width="1"/>`);
-    out.push(`<text x="${PLOT.left - 3}" y="${(y(m) + 3).toFixed(1)}" font-size="9" fill="#5b6b78" text-anchor="end">${m.toFixed(1)}</text>`);
+    out.push(
+      `<line x1="${PLOT.left}" y1="${gy}" x2="${PLOT.right}" y2="${gy}" stroke="${Math.abs(m) < 1e-9 ? '#8a9aa8' : '#c9d2da'}" stroke-width="1"/>`,
+    );
+    out.push(
+      `<text x="${PLOT.left - 3}" y="${(y(m) + 3).toFixed(1)}" font-size="9" fill="#5b6b78" text-anchor="end">${m.toFixed(1)}</text>`,
+    );
   }
   // Hour ticks every six local hours, day names at local midnight.
   for (let t = Math.ceil(start / (15 * 60_000)) * 15 * 60_000; t <= end; t += 15 * 60_000) {
     const c = clock(t);
     if (c.minute !== 0 || c.hour % 6 !== 0) continue;
     const tx = x(t).toFixed(1);
-    out.push(`<line x1="${tx}" y1="${plotTop}" x2="${tx}" y2="${PLOT.bottom}" stroke="${c.hour === 0 ? '#8a9aa8' : '#c9d2da'}" stroke-width="1"/>`);
+    out.push(
+      `<line x1="${tx}" y1="${plotTop}" x2="${tx}" y2="${PLOT.bottom}" stroke="${c.hour === 0 ? '#8a9aa8' : '#c9d2da'}" stroke-width="1"/>`,
+    );
     // A day that starts too near the right edge for its name is left unnamed rather than cut.
     if (c.hour === 0 && x(t) + 3 + c.day.length * 7 <= VIEW_WIDTH) {
-      out.push(`<text x="${(x(t) + 3).toFixed(1)}" y="${PLOT.bottom + 28}" font-size="11" font-weight="bold" fill="#12324a">${c.day}</text>`);
+      out.push(
+        `<text x="${(x(t) + 3).toFixed(1)}" y="${PLOT.bottom + 28}" font-size="11" font-weight="bold" fill="#12324a">${c.day}</text>`,
+      );
     }
-    out.push(`<text x="${tx}" y="${PLOT.bottom + 12}" font-size="9" fill="#5b6b78" text-anchor="middle">${String(c.hour).padStart(2, '0')}</text>`);
+    out.push(
+      `<text x="${tx}" y="${PLOT.bottom + 12}" font-size="9" fill="#5b6b78" text-anchor="middle">${String(c.hour).padStart(2, '0')}</text>`,
+    );
   }
   const line = curve.map((p, i) => `${i === 0 ? 'M' : 'L'}${x(p.time.getTime()).toFixed(1)},${y(p.level).toFixed(1)}`).join('');
   out.push(`<path d="${line}L${PLOT.right},${PLOT.bottom}L${PLOT.left},${PLOT.bottom}Z" fill="#2f86c8" fill-opacity="0.28"/>`);
@@ -149,7 +168,9 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   const nx = x(start).toFixed(1);
   out.push(`<line x1="${nx}" y1="${plotTop - 4}" x2="${nx}" y2="${PLOT.bottom}" stroke="#d8342c" stroke-width="1.6"/>`);
   out.push(`<text x="${(x(start) + 3).toFixed(1)}" y="${plotTop + 9}" font-size="9" font-weight="bold" fill="#d8342c">Now</text>`);
-  out.push(`<rect x="${PLOT.left}" y="${plotTop}" width="${PLOT.right - PLOT.left}" height="${PLOT.bottom - plotTop}" fill="none" stroke="#8a9aa8"/>`);
+  out.push(
+    `<rect x="${PLOT.left}" y="${plotTop}" width="${PLOT.right - PLOT.left}" height="${PLOT.bottom - plotTop}" fill="none" stroke="#8a9aa8"/>`,
+  );
   out.push('</svg>');
   return out.join('');
 }

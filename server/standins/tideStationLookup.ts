@@ -84,6 +84,10 @@ export const lookUpTideStations: TideStationLookup = (queries, { reachKm = STATI
     worker.once('message', (found: Array<{ id: number; station: TideStation }>) => {
       finish(() => resolve(new Map(found.map(({ id, station }) => [id, { ...station, offsets: aboutMeanSeaLevel(station.offsets) }]))));
     });
-    worker.once('error', (error) => finish(() => reject(new Error(`tide stations: the database lookup failed: ${error.message}`, { cause: error }))));
-    worker.once('exit', (code) => finish(() => reject(new Error(`tide stations: the database lookup ended (code ${code}) without an answer`))));
+    worker.once('error', (error) =>
+      finish(() => reject(new Error(`tide stations: the database lookup failed: ${error.message}`, { cause: error }))),
+    );
+    worker.once('exit', (code) =>
+      finish(() => reject(new Error(`tide stations: the database lookup ended (code ${code}) without an answer`))),
+    );
   });

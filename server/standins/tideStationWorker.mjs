@@ -26,7 +26,8 @@ for (const place of places) {
       source: station.source.name,
       // A subordinate station reads its reference's constituents and corrects the highs and lows.
       constituents: station.harmonic_constituents.map(({ name, amplitude, phase }) => ({ name, amplitude, phase })),
-      offsets: station.type === 'subordinate' && station.offsets ? { height: station.offsets.height, time: station.offsets.time } : undefined,
+      offsets:
+        station.type === 'subordinate' && station.offsets ? { height: station.offsets.height, time: station.offsets.time } : undefined,
     },
   });
 }

@@ -11,7 +11,13 @@ import { lookUpTideStations, STATION_REACH_KM, type TideQuery, type TideStation,
 import { createTideGraphs, GRAPH_KEEP_MS, tideRoutes } from './tides.js';
 
 const spot = (id: number, idMareas: number, lat: number, lng: number, tz = 'Europe/Madrid'): Spot => ({
-  id, nombre: `Spot ${id}`, lat, lng, idMareas, olas: true, tz,
+  id,
+  nombre: `Spot ${id}`,
+  lat,
+  lng,
+  idMareas,
+  olas: true,
+  tz,
 });
 // Fixed instants: a June day (short nights in Europe) and fourteen days from it.
 const NOW = new Date('2026-06-21T12:00:00Z');
@@ -31,7 +37,16 @@ const amplitude = (station: TideStation, name: string) => station.constituents.f
 function fixture(distanceKm: number, m2 = 1, name = 'Testport', country = 'Spain'): PlaceTide {
   return {
     place: { id: 5, lat: 36.01, lng: -5.61, tz: 'Europe/Madrid' },
-    station: { id: 'test/1', name, country, lat: 36, lng: -5.6, distanceKm, source: 'test', constituents: [{ name: 'M2', amplitude: m2, phase: 40 }] },
+    station: {
+      id: 'test/1',
+      name,
+      country,
+      lat: 36,
+      lng: -5.6,
+      distanceKm,
+      source: 'test',
+      constituents: [{ name: 'M2', amplitude: m2, phase: 40 }],
+    },
   };
 }
 
@@ -42,7 +57,12 @@ function pngSize(body: Buffer): [number, number] {
 
 describe('tide places', () => {
   it('gives each tide id the place and time zone of its first spot, and id 0 none', () => {
-    const places = tidePlaces([spot(1, 7, 21.665, -158.053, 'Pacific/Honolulu'), spot(2, 7, 21.275, -157.83), spot(3, 0, 40, 0), spot(4, 8, 36, -5)]);
+    const places = tidePlaces([
+      spot(1, 7, 21.665, -158.053, 'Pacific/Honolulu'),
+      spot(2, 7, 21.275, -157.83),
+      spot(3, 0, 40, 0),
+      spot(4, 8, 36, -5),
+    ]);
     expect([...places.keys()]).toEqual([7, 8]);
     expect(places.get(7)).toEqual({ id: 7, lat: 21.665, lng: -158.053, tz: 'Pacific/Honolulu' });
   });
@@ -103,7 +123,9 @@ describe('tide stations from the database', () => {
     const highs = (id: number) => tideTurns(found.get(id)!, NOW, FORTNIGHT).filter((t) => t.high).length;
     const pensacola = found.get(places.pensacola.id)!;
     // The form factor (K1 + O1) / (M2 + S2): above 3 is a diurnal tide.
-    expect((amplitude(pensacola, 'K1') + amplitude(pensacola, 'O1')) / (amplitude(pensacola, 'M2') + amplitude(pensacola, 'S2'))).toBeGreaterThan(3);
+    expect(
+      (amplitude(pensacola, 'K1') + amplitude(pensacola, 'O1')) / (amplitude(pensacola, 'M2') + amplitude(pensacola, 'S2')),
+    ).toBeGreaterThan(3);
     expect(highs(places.pensacola.id)).toBeLessThanOrEqual(18);
     // Two high waters a lunar day (24 h 50 min): 27 in fourteen days.
     expect(highs(places.tarifa.id)).toBeGreaterThanOrEqual(26);
@@ -156,8 +178,18 @@ describe('a subordinate station', () => {
   // Haleiwa (NOAA 1612668) predicts from Honolulu's constituents: highs 62 min and lows 125 min
   // earlier, heights times 0.8 (its published offsets).
   const honolulu: TideStation = {
-    id: 'ref', name: 'Reference', country: '', lat: 0, lng: 0, distanceKm: 0, source: 'test',
-    constituents: [{ name: 'M2', amplitude: 0.17, phase: 60 }, { name: 'K1', amplitude: 0.15, phase: 230 }, { name: 'O1', amplitude: 0.08, phase: 215 }],
+    id: 'ref',
+    name: 'Reference',
+    country: '',
+    lat: 0,
+    lng: 0,
+    distanceKm: 0,
+    source: 'test',
+    constituents: [
+      { name: 'M2', amplitude: 0.17, phase: 60 },
+      { name: 'K1', amplitude: 0.15, phase: 230 },
+      { name: 'O1', amplitude: 0.08, phase: 215 },
+    ],
   };
   const haleiwa: TideStation = { ...honolulu, offsets: { time: { high: -62, low: -125 }, height: { high: 0.8, low: 0.8, type: 'ratio' } } };
 
@@ -232,7 +264,14 @@ describe('tide graph drawing', () => {
       });
       expect(boxes.length).toBeGreaterThanOrEqual(6);
       boxes.forEach((a, i) =>
-        boxes.slice(i + 1).forEach((b) => expect(a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom, `${JSON.stringify(a)} and ${JSON.stringify(b)}`).toBe(false)),
+        boxes
+          .slice(i + 1)
+          .forEach((b) =>
+            expect(
+              a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom,
+              `${JSON.stringify(a)} and ${JSON.stringify(b)}`,
+            ).toBe(false),
+          ),
       );
     }
   });
@@ -264,7 +303,13 @@ describe('tide graphs kept and looked up', () => {
   const oneStation: TideStationLookup = async (queries) => new Map(queries.map((q) => [q.id, fixture(3).station]));
 
   it('keeps a graph for a while per id, then draws it anew', async () => {
-    const graphs = createTideGraphs([spot(1, 5, 36.01, -5.61), spot(2, 6, 43.67, -1.44)], { lookUp: async () => new Map([[5, fixture(3).station], [6, fixture(3, 2).station]]) });
+    const graphs = createTideGraphs([spot(1, 5, 36.01, -5.61), spot(2, 6, 43.67, -1.44)], {
+      lookUp: async () =>
+        new Map([
+          [5, fixture(3).station],
+          [6, fixture(3, 2).station],
+        ]),
+    });
     const five = (await graphs.tideOf(5))!;
     const first = graphs.graph(five, NOW);
     expect(graphs.graph(five, new Date(NOW.getTime() + GRAPH_KEEP_MS - 1))).toBe(first);
@@ -276,7 +321,9 @@ describe('tide graphs kept and looked up', () => {
 
   it('looks the stations up once, and never for an id outside the catalogue', async () => {
     const asked: TideQuery[][] = [];
-    const graphs = createTideGraphs([spot(1, 5, 36.01, -5.61)], { lookUp: async (queries) => (asked.push([...queries]), oneStation(queries)) });
+    const graphs = createTideGraphs([spot(1, 5, 36.01, -5.61)], {
+      lookUp: async (queries) => (asked.push([...queries]), oneStation(queries)),
+    });
     expect(await graphs.tideOf(99)).toBeUndefined();
     expect(asked).toEqual([]);
     await Promise.all([graphs.tideOf(5), graphs.tideOf(5)]);
@@ -301,12 +348,15 @@ describe('tide graph route', () => {
   });
 
   // 2901 is El Gouna on the Red Sea: the database's nearest tide station is Alexandria, 560 km off.
-  it.each(['0.png', '2901.png', '99999.png', 'abc.png', '101.jpg', '101'])('answers %s with the "No tide data" image and a 404', async (file) => {
-    const reply = await app.inject({ method: 'GET', url: `/standins/tides/graphs/${file}` });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.headers['content-type']).toBe('image/png');
-    expect(pngSize(reply.rawPayload)).toEqual([720, 440]);
-  });
+  it.each(['0.png', '2901.png', '99999.png', 'abc.png', '101.jpg', '101'])(
+    'answers %s with the "No tide data" image and a 404',
+    async (file) => {
+      const reply = await app.inject({ method: 'GET', url: `/standins/tides/graphs/${file}` });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.headers['content-type']).toBe('image/png');
+      expect(pngSize(reply.rawPayload)).toEqual([720, 440]);
+    },
+  );
 
   it('answers 503 with an image while the stations cannot be read, and tries again on the next request', async () => {
     let calls = 0;

@@ -28,14 +28,18 @@ interface Kept {
 }
 
 /** Draws graphs and keeps each for GRAPH_KEEP_MS; exported for the bench. */
-export function createTideGraphs(catalogue: readonly Spot[], { cacheLimit = 500, lookUp = lookUpTideStations }: Pick<TideGraphOptions, 'cacheLimit' | 'lookUp'> = {}) {
+export function createTideGraphs(
+  catalogue: readonly Spot[],
+  { cacheLimit = 500, lookUp = lookUpTideStations }: Pick<TideGraphOptions, 'cacheLimit' | 'lookUp'> = {},
+) {
   const places = tidePlaces(catalogue);
   let tides: Promise<Map<number, PlaceTide>> | null = null;
   const cache = new Map<number, Kept>();
   const images = new Map<string, Buffer>();
   const ready = (): Promise<Map<number, PlaceTide>> => {
     tides ??= lookUp([...places.values()]).then(
-      (stations) => new Map([...stations].flatMap(([id, station]) => (places.has(id) ? [[id, { place: places.get(id)!, station }] as const] : []))),
+      (stations) =>
+        new Map([...stations].flatMap(([id, station]) => (places.has(id) ? [[id, { place: places.get(id)!, station }] as const] : []))),
       (error: unknown) => {
         // Not kept: the next request tries again.
         tides = null;

@@ -19,7 +19,10 @@ function colours(type: 'roadmap' | 'hybrid' | 'terrain') {
 describe('base tiles with land and sea', () => {
   it('draws the coast at Tarifa: a land path that leaves sea in the tile', () => {
     const { path } = colours('roadmap');
-    const points = path.split(/[MLZ]/).filter(Boolean).map((p) => p.split(' ').map(Number));
+    const points = path
+      .split(/[MLZ]/)
+      .filter(Boolean)
+      .map((p) => p.split(' ').map(Number));
     expect(points.length).toBeGreaterThan(3);
     // Some of the coast lies inside the tile, not only on its edges: it is not all land or all sea.
     expect(points.some(([x, y]) => x! > 0.5 && x! < 255.5 && y! > 0.5 && y! < 255.5)).toBe(true);

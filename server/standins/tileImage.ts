@@ -48,7 +48,9 @@ export function baseTile(type: BaseType, z: number, x: number, y: number): strin
   return svg(
     `<rect width="${tileSize}" height="${tileSize}" fill="${palette.sea}"/>` +
       (land ? `<path d="${land}" fill="${palette.land}" fill-rule="evenodd"/>` : '') +
-      (coast ? `<path d="${coast}" fill="none" stroke="${palette.coast}" stroke-width="1.5" stroke-linejoin="round" stroke-linecap="round"/>` : ''),
+      (coast
+        ? `<path d="${coast}" fill="none" stroke="${palette.coast}" stroke-width="1.5" stroke-linejoin="round" stroke-linecap="round"/>`
+        : ''),
   );
 }
 

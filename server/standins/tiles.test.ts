@@ -21,7 +21,8 @@ describe('map tile stand-in', () => {
   });
 
   it('draws base types differently, hybrid darker than the road map, overlays transparent', async () => {
-    const fill = async (type: string) => /<rect width="256" height="256" fill="#([0-9a-f]{6})"/.exec((await get(`/standins/tiles/${type}/3/4/2`)).body)?.[1];
+    const fill = async (type: string) =>
+      /<rect width="256" height="256" fill="#([0-9a-f]{6})"/.exec((await get(`/standins/tiles/${type}/3/4/2`)).body)?.[1];
     const luminance = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).reduce((a, b) => a + b, 0);
     const [hybrid, roadmap, terrain] = await Promise.all(['hybrid', 'roadmap', 'terrain'].map(fill));
     expect(luminance(hybrid ?? '')).toBeLessThan(luminance(roadmap ?? ''));

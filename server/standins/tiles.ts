@@ -68,7 +68,8 @@ export const tileRoutes: FastifyPluginAsync = async (app) => {
     const x = wholeNumber(xText);
     const y = wholeNumber(yText);
     const last = 2 ** z - 1;
-    if (x === null || x > last || y === null || y > last) return badRequest(reply, `x and y must be whole numbers from 0 to ${last} at zoom ${z}`);
+    if (x === null || x > last || y === null || y > last)
+      return badRequest(reply, `x and y must be whole numbers from 0 to ${last} at zoom ${z}`);
 
     const etag = `"${version}-${type}-${z}-${x}-${y}"`;
     reply.header('Cache-Control', 'public, max-age=604800').header('ETag', etag);

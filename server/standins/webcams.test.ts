@@ -30,7 +30,8 @@ async function cameras(lat: string, lng: string, extra?: string): Promise<Webcam
 /** Great-circle distance, km. */
 function km(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(a));
 }
 
@@ -138,7 +139,10 @@ describe('webcam directory stand-in in the app', () => {
     sharedDirectory();
     const whole = await buildApp();
     try {
-      const reply = await whole.inject({ method: 'GET', url: '/standins/webcams/rest?devid=&method=wct.webcams.list_nearby&lat=36.01&lng=-5.605&format=json&radius=200' });
+      const reply = await whole.inject({
+        method: 'GET',
+        url: '/standins/webcams/rest?devid=&method=wct.webcams.list_nearby&lat=36.01&lng=-5.605&format=json&radius=200',
+      });
       expect(reply.statusCode).toBe(200);
       expect(reply.json<{ webcams: { webcam: unknown[] } }>().webcams.webcam.length).toBeGreaterThan(0);
     } finally {
@@ -150,8 +154,16 @@ describe('webcam directory stand-in in the app', () => {
 describe('webcam directory stand-in: the public address of its pictures', () => {
   it('names the previews under the configured base, whatever Host the request says', async () => {
     const own = Fastify();
-    await own.register(webcamRoutes, { prefix: '/standins/webcams', now: () => NOW, previewBase: 'https://cams.example.org/standins/webcams/preview/' });
-    const reply = await own.inject({ method: 'GET', url: '/standins/webcams/rest?method=wct.webcams.list_nearby&lat=36.01&lng=-5.605', headers: { host: 'evil.example' } });
+    await own.register(webcamRoutes, {
+      prefix: '/standins/webcams',
+      now: () => NOW,
+      previewBase: 'https://cams.example.org/standins/webcams/preview/',
+    });
+    const reply = await own.inject({
+      method: 'GET',
+      url: '/standins/webcams/rest?method=wct.webcams.list_nearby&lat=36.01&lng=-5.605',
+      headers: { host: 'evil.example' },
+    });
     const cams = reply.json<{ webcams: { webcam: Webcam[] } }>().webcams.webcam;
     expect(cams.length).toBeGreaterThan(0);
     for (const cam of cams) expect(cam.preview_url).toBe(`https://cams.example.org/standins/webcams/preview/${cam.webcamid}.png`);

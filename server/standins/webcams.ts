@@ -100,7 +100,10 @@ export class CameraDirectory {
 
   /** The cameras within `radiusKm` of the point, nearest first, at most `maxCameras`. */
   nearby(lat: number, lng: number, radiusKm: number): Camera[] {
-    return this.index.within(lat, lng, radiusKm).slice(0, maxCameras).map(({ spot }) => this.cameras[spot.id]!);
+    return this.index
+      .within(lat, lng, radiusKm)
+      .slice(0, maxCameras)
+      .map(({ spot }) => this.cameras[spot.id]!);
   }
 }
 
@@ -134,7 +137,9 @@ export function previewSvg(camera: Camera): string {
   for (let n = 0; n < 3; n++) {
     const x = draw() * w;
     const y = horizon * (0.2 + draw() * 0.5);
-    parts.push(`<ellipse cx="${num(x)}" cy="${num(y)}" rx="${num(20 + draw() * 30)}" ry="${num(5 + draw() * 5)}" fill="#ffffff" opacity="0.75"/>`);
+    parts.push(
+      `<ellipse cx="${num(x)}" cy="${num(y)}" rx="${num(20 + draw() * 30)}" ry="${num(5 + draw() * 5)}" fill="#ffffff" opacity="0.75"/>`,
+    );
   }
   // A headland on one side, as most spots have.
   const left = draw() < 0.5;
@@ -146,7 +151,9 @@ export function previewSvg(camera: Camera): string {
   for (let n = 1; n <= lines; n++) {
     const y = horizon + ((shore - horizon) * n) / (lines + 1);
     const amp = 1.5 + n;
-    parts.push(`<path d="M0 ${num(y)} Q${w / 4} ${num(y - amp)} ${w / 2} ${num(y)} T${w} ${num(y)}" stroke="#ffffff" stroke-width="${num(1 + n * 0.6)}" fill="none" opacity="0.8"/>`);
+    parts.push(
+      `<path d="M0 ${num(y)} Q${w / 4} ${num(y - amp)} ${w / 2} ${num(y)} T${w} ${num(y)}" stroke="#ffffff" stroke-width="${num(1 + n * 0.6)}" fill="none" opacity="0.8"/>`,
+    );
   }
   parts.push(
     `<path d="M0 ${num(shore)} Q${w / 2} ${num(shore - 6)} ${w} ${num(shore + 2)} L${w} ${h} L0 ${h} Z" fill="#e8d3a2"/>`,
@@ -229,7 +236,8 @@ export const webcamRoutes: FastifyPluginAsync<WebcamRoutesOptions> = async (app,
     const lng = decimalOrNull(query.lng);
     if (lng === null || lng < -180 || lng > 180) return badRequest(reply, 'lng must be a decimal number from -180 to 180');
     const radius = query.radius === undefined ? defaultRadiusKm : decimalOrNull(query.radius);
-    if (radius === null || radius <= 0 || radius > maxRadiusKm) return badRequest(reply, `radius must be a number of kilometres above 0 and at most ${maxRadiusKm}`);
+    if (radius === null || radius <= 0 || radius > maxRadiusKm)
+      return badRequest(reply, `radius must be a number of kilometres above 0 and at most ${maxRadiusKm}`);
 
     const base = previewBase;
     const seconds = Math.floor(now() / 1000);

@@ -8,7 +8,15 @@ import { createOfflineModel } from '../forecast/offlineModel.js';
 import { cellText, compassPoint, contrast, spotViewHtml, spotViewRoutes, waveColour, windColour } from './windguru.js';
 
 const NOW = new Date('2026-12-23T09:00:00Z');
-const sea: Spot = { id: 5, nombre: 'Playa <script>alert(1)</script> & "Sur"', lat: 36.02, lng: -5.62, idMareas: 101, olas: true, tz: 'Europe/Madrid' };
+const sea: Spot = {
+  id: 5,
+  nombre: 'Playa <script>alert(1)</script> & "Sur"',
+  lat: 36.02,
+  lng: -5.62,
+  idMareas: 101,
+  olas: true,
+  tz: 'Europe/Madrid',
+};
 const lake: Spot = { id: 6, nombre: 'Lago di Garda', lat: 45.87, lng: 10.87, idMareas: 0, olas: false, tz: 'Europe/Rome' };
 
 async function standAlone(provider: ForecastProvider): Promise<FastifyInstance> {
@@ -68,7 +76,12 @@ describe('spot forecast view', () => {
   });
 
   it('says the forecast is not available when the provider fails, instead of failing the frame', async () => {
-    const failing = await standAlone({ name: 'down', forecast: async () => { throw new ProviderError('upstream down'); } });
+    const failing = await standAlone({
+      name: 'down',
+      forecast: async () => {
+        throw new ProviderError('upstream down');
+      },
+    });
     const reply = await view(failing, '?s=5&m=3');
     expect(reply.statusCode).toBe(503);
     expect(reply.body).toContain('Forecast not available');
@@ -79,7 +92,15 @@ describe('spot forecast view', () => {
     const whole = await buildApp();
     expect((await whole.inject({ method: 'GET', url: '/standins/windguru/int/mview.php?s=1&m=3' })).statusCode).toBe(200);
     await whole.close();
-    const down = await buildApp({ catalogue: [sea], provider: { name: 'down', forecast: async () => { throw new ProviderError('down'); } } });
+    const down = await buildApp({
+      catalogue: [sea],
+      provider: {
+        name: 'down',
+        forecast: async () => {
+          throw new ProviderError('down');
+        },
+      },
+    });
     expect((await down.inject({ method: 'GET', url: '/standins/windguru/int/mview.php?s=5&m=3' })).statusCode).toBe(503);
     await down.close();
   });
@@ -96,17 +117,33 @@ describe('colour scales and compass points', () => {
   // Every value a forecast can hold, not only the ones of the day the tests run on: a storm's cells too.
   it('reads every cell at 4.5:1 or more, in the text colour the page gives it', async () => {
     const values = (top: number, step: number) => Array.from({ length: Math.round(top / step) + 1 }, (_, i) => i * step);
-    for (const [colour, top, step] of [[windColour, 80, 0.5], [waveColour, 12, 0.05]] as const) {
-      for (const v of values(top, step)) expect(contrast(cellText(colour(v)), colour(v)), `${v} on ${colour(v)}`).toBeGreaterThanOrEqual(4.5);
+    for (const [colour, top, step] of [
+      [windColour, 80, 0.5],
+      [waveColour, 12, 0.05],
+    ] as const) {
+      for (const v of values(top, step))
+        expect(contrast(cellText(colour(v)), colour(v)), `${v} on ${colour(v)}`).toBeGreaterThanOrEqual(4.5);
     }
     const calm = (await createOfflineModel().forecast([sea], NOW)).get(5)!;
-    const storm = { ...calm, windSpeed: calm.windSpeed.map(() => 40), gusts: calm.gusts.map(() => 52), waveHeight: calm.waveHeight.map(() => 4) };
+    const storm = {
+      ...calm,
+      windSpeed: calm.windSpeed.map(() => 40),
+      gusts: calm.gusts.map(() => 52),
+      waveHeight: calm.waveHeight.map(() => 4),
+    };
     const page = spotViewHtml(sea, storm, NOW);
     expect(page).toContain(`background:${windColour(40)};color:#ffffff">40<`);
     expect(page).toContain(`background:${waveColour(4)};color:#ffffff">4.0<`);
   });
 
-  it.each([[0, 'N'], [11, 'N'], [12, 'NNE'], [250, 'WSW'], [359, 'N'], [-90, 'W']])('%i° is %s', (degrees, point) => {
+  it.each([
+    [0, 'N'],
+    [11, 'N'],
+    [12, 'NNE'],
+    [250, 'WSW'],
+    [359, 'N'],
+    [-90, 'W'],
+  ])('%i° is %s', (degrees, point) => {
     expect(compassPoint(degrees)).toBe(point);
   });
 });
@@ -124,7 +161,9 @@ describe('a step the forecast has no value for', () => {
       waveDir: [null, 260],
       pressure: [null, 1012],
     };
-    const rows = spotViewHtml(sea, series, NOW).split('<tr>').filter((row) => /^<td class="h">/.test(row));
+    const rows = spotViewHtml(sea, series, NOW)
+      .split('<tr>')
+      .filter((row) => /^<td class="h">/.test(row));
     expect(rows).toHaveLength(2);
     const [missing, present] = rows as [string, string];
     expect(missing.match(/<td class="m">&#8211;<\/td>/g)).toHaveLength(5);

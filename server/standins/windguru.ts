@@ -31,8 +31,15 @@ export function compassPoint(degrees: number): string {
 /** Background of a wind cell, knots: calm white through green and yellow to red and purple. */
 export function windColour(knots: number): string {
   const scale: Array<[number, string]> = [
-    [5, '#ffffff'], [8, '#d9f2ff'], [11, '#aef0c9'], [14, '#7ee08a'], [17, '#d6ef5a'],
-    [20, '#ffe04d'], [24, '#ffab3d'], [28, '#ff6b45'], [34, '#cf2350'],
+    [5, '#ffffff'],
+    [8, '#d9f2ff'],
+    [11, '#aef0c9'],
+    [14, '#7ee08a'],
+    [17, '#d6ef5a'],
+    [20, '#ffe04d'],
+    [24, '#ffab3d'],
+    [28, '#ff6b45'],
+    [34, '#cf2350'],
   ];
   for (const [below, colour] of scale) if (knots < below) return colour;
   return '#9c36b8';
@@ -40,7 +47,13 @@ export function windColour(knots: number): string {
 
 /** Background of a wave cell, metres: pale to deep blue. */
 export function waveColour(metres: number): string {
-  const scale: Array<[number, string]> = [[0.3, '#ffffff'], [0.7, '#e1efff'], [1.2, '#bcd9ff'], [1.8, '#8fc0ff'], [2.5, '#5f9ff5']];
+  const scale: Array<[number, string]> = [
+    [0.3, '#ffffff'],
+    [0.7, '#e1efff'],
+    [1.2, '#bcd9ff'],
+    [1.8, '#8fc0ff'],
+    [2.5, '#5f9ff5'],
+  ];
   for (const [below, colour] of scale) if (metres < below) return colour;
   return '#2a64c8';
 }
@@ -84,7 +97,10 @@ function page(title: string, body: string): string {
 }
 
 function sendMessage(reply: FastifyReply, status: number, heading: string, text: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(page(heading, `<div class="msg"><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p></div>`));
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(page(heading, `<div class="msg"><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p></div>`));
 }
 
 /** A step the forecast has no value for: a dash on no colour, never a made-up 0 or north. */
@@ -123,7 +139,11 @@ export function spotViewHtml(spot: Spot, series: ForecastSeries, now: Date): str
       valueCell(series.gusts[i], windColour, (v) => String(Math.round(v))),
       arrow(series.windDir[i]),
     ];
-    if (waves) cells.push(valueCell(series.waveHeight[i], waveColour, (v) => v.toFixed(1)), arrow(series.waveDir[i]));
+    if (waves)
+      cells.push(
+        valueCell(series.waveHeight[i], waveColour, (v) => v.toFixed(1)),
+        arrow(series.waveDir[i]),
+      );
     rows.push(`<tr>${cells.join('')}</tr>`);
   });
   const head = `<tr><th>Hour</th><th>Wind<br>kn</th><th>Gusts<br>kn</th><th>Wind<br>dir</th>${waves ? '<th>Waves<br>m</th><th>Wave<br>dir</th>' : ''}</tr>`;
@@ -154,8 +174,16 @@ export const spotViewRoutes: FastifyPluginAsync<SpotViewOptions> = async (app, o
       request.log.warn({ err: error }, 'spot view: forecast failed');
     }
     if (!series || series.hours.length === 0) {
-      return sendMessage(reply, 503, 'Forecast not available', 'The forecast for this spot cannot be had just now. Try again in a few minutes.');
+      return sendMessage(
+        reply,
+        503,
+        'Forecast not available',
+        'The forecast for this spot cannot be had just now. Try again in a few minutes.',
+      );
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(spotViewHtml(spot, series, at));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(spotViewHtml(spot, series, at));
   });
 };

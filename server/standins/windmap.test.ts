@@ -22,8 +22,10 @@ describe('wind map page', () => {
       expect(reply.headers['content-type']).toMatch(/^text\/html/);
       const scripts = [...reply.body.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
       expect(scripts).toEqual([
-        '/standins/windmap/lib/d3-array.js', '/standins/windmap/lib/d3-geo.js',
-        '/standins/windmap/lib/topojson-client.js', '/standins/windmap/globe.js',
+        '/standins/windmap/lib/d3-array.js',
+        '/standins/windmap/lib/d3-geo.js',
+        '/standins/windmap/lib/topojson-client.js',
+        '/standins/windmap/globe.js',
       ]);
       expect(reply.body).toContain('id="readout"');
     }
@@ -44,9 +46,12 @@ describe('wind map page', () => {
     expect(reply.body).toContain(content);
   });
 
-  it.each(['/standins/windmap/lib/d3.js', '/standins/windmap/land-10m.json', '/standins/windmap/countries-50m.json'])('has no %s', async (url) => {
-    expect((await get(url)).statusCode).toBe(404);
-  });
+  it.each(['/standins/windmap/lib/d3.js', '/standins/windmap/land-10m.json', '/standins/windmap/countries-50m.json'])(
+    'has no %s',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('wind grid', () => {

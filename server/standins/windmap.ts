@@ -25,10 +25,15 @@ function packageFile(name: string, file: string): string {
 const GRID_SIZE = 41;
 
 export interface WindGrid {
-  south: number; north: number; west: number; east: number;
-  rows: number; cols: number;
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+  rows: number;
+  cols: number;
   /** Knots toward the east and toward the north, row by row from the south-west corner. */
-  u: number[]; v: number[];
+  u: number[];
+  v: number[];
 }
 
 /**

@@ -72,7 +72,9 @@
     var r = Math.min(Math.floor(fy), grid.rows - 2);
     var dx = fx - c;
     var dy = fy - r;
-    function at(a, rr, cc) { return a[rr * grid.cols + cc]; }
+    function at(a, rr, cc) {
+      return a[rr * grid.cols + cc];
+    }
     function mix(a) {
       return (at(a, r, c) * (1 - dx) + at(a, r, c + 1) * dx) * (1 - dy) + (at(a, r + 1, c) * (1 - dx) + at(a, r + 1, c + 1) * dx) * dy;
     }
@@ -91,39 +93,83 @@
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     tctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     var fit = Math.min(w, h) * 0.45;
-    var scale = v.scale > 0 ? Math.max(v.scale * Math.min(w, h) / 1000, fit) : fit;
-    var projection = d3.geoOrthographic().scale(scale).translate([w / 2, h / 2]).rotate([-v.lon, -v.lat]).clipAngle(90);
+    var scale = v.scale > 0 ? Math.max((v.scale * Math.min(w, h)) / 1000, fit) : fit;
+    var projection = d3
+      .geoOrthographic()
+      .scale(scale)
+      .translate([w / 2, h / 2])
+      .rotate([-v.lon, -v.lat])
+      .clipAngle(90);
     // How far from the centre the view reaches, in degrees: the box of wind to ask for.
     var reach = Math.min(90, (Math.asin(Math.min(1, Math.hypot(w, h) / 2 / scale)) * 180) / Math.PI + 2);
     view = { projection: projection, w: w, h: h, scale: scale, reach: reach, centre: v };
     var mine = ++generation;
     draw(null);
-    landFor(scale).then(function (feature) { if (mine === generation) draw(feature); }, function () { fail('The land outline could not be loaded'); });
+    landFor(scale).then(
+      function (feature) {
+        if (mine === generation) draw(feature);
+      },
+      function () {
+        fail('The land outline could not be loaded');
+      },
+    );
     var south = Math.max(-90, v.lat - reach);
     var north = Math.min(90, v.lat + reach);
     var spanLon = reach >= 89 || Math.abs(v.lat) + reach >= 89 ? 180 : Math.min(180, reach / Math.cos((v.lat * Math.PI) / 180));
-    var query = '/wind?south=' + south.toFixed(3) + '&north=' + north.toFixed(3) + '&west=' + (v.lon - spanLon).toFixed(3) + '&east=' + (v.lon + spanLon).toFixed(3);
-    getJson(query).then(function (g) {
-      if (mine !== generation) return;
-      grid = g;
-      seed();
-    }, function () { fail('The wind could not be loaded'); });
+    var query =
+      '/wind?south=' +
+      south.toFixed(3) +
+      '&north=' +
+      north.toFixed(3) +
+      '&west=' +
+      (v.lon - spanLon).toFixed(3) +
+      '&east=' +
+      (v.lon + spanLon).toFixed(3);
+    getJson(query).then(
+      function (g) {
+        if (mine !== generation) return;
+        grid = g;
+        seed();
+      },
+      function () {
+        fail('The wind could not be loaded');
+      },
+    );
   }
 
   function draw(feature) {
     var p = view.projection;
     var path = d3.geoPath(p, ctx);
     ctx.clearRect(0, 0, view.w, view.h);
-    ctx.beginPath(); path({ type: 'Sphere' }); ctx.fillStyle = '#0b2a45'; ctx.fill();
-    ctx.beginPath(); path(d3.geoGraticule10()); ctx.strokeStyle = 'rgba(255,255,255,0.08)'; ctx.lineWidth = 1; ctx.stroke();
+    ctx.beginPath();
+    path({ type: 'Sphere' });
+    ctx.fillStyle = '#0b2a45';
+    ctx.fill();
+    ctx.beginPath();
+    path(d3.geoGraticule10());
+    ctx.strokeStyle = 'rgba(255,255,255,0.08)';
+    ctx.lineWidth = 1;
+    ctx.stroke();
     if (feature) {
-      ctx.beginPath(); path(feature); ctx.fillStyle = '#30363d'; ctx.fill();
-      ctx.strokeStyle = 'rgba(230,240,250,0.55)'; ctx.lineWidth = 1; ctx.stroke();
+      ctx.beginPath();
+      path(feature);
+      ctx.fillStyle = '#30363d';
+      ctx.fill();
+      ctx.strokeStyle = 'rgba(230,240,250,0.55)';
+      ctx.lineWidth = 1;
+      ctx.stroke();
     }
-    ctx.beginPath(); path({ type: 'Sphere' }); ctx.strokeStyle = 'rgba(255,255,255,0.25)'; ctx.stroke();
+    ctx.beginPath();
+    path({ type: 'Sphere' });
+    ctx.strokeStyle = 'rgba(255,255,255,0.25)';
+    ctx.stroke();
     var c = p([view.centre.lon, view.centre.lat]);
     if (c) {
-      ctx.beginPath(); ctx.arc(c[0], c[1], 5, 0, 2 * Math.PI); ctx.strokeStyle = '#ff4d4d'; ctx.lineWidth = 2; ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(c[0], c[1], 5, 0, 2 * Math.PI);
+      ctx.strokeStyle = '#ff4d4d';
+      ctx.lineWidth = 2;
+      ctx.stroke();
     }
   }
 
@@ -131,7 +177,8 @@
     for (var i = 0; i < 20; i++) {
       var xy = [Math.random() * view.w, Math.random() * view.h];
       var ll = view.projection.invert(xy);
-      if (ll && d3.geoDistance(ll, [view.centre.lon, view.centre.lat]) < Math.PI / 2) return { lon: ll[0], lat: ll[1], age: Math.floor(Math.random() * 80) };
+      if (ll && d3.geoDistance(ll, [view.centre.lon, view.centre.lat]) < Math.PI / 2)
+        return { lon: ll[0], lat: ll[1], age: Math.floor(Math.random() * 80) };
     }
     return { lon: view.centre.lon, lat: view.centre.lat, age: 0 };
   }
@@ -159,14 +206,23 @@
       var pt = particles[i];
       var wv = windAt(pt.lon, pt.lat);
       var from = view.projection([pt.lon, pt.lat]);
-      if (!wv || !from || pt.age > 100) { particles[i] = randomPoint(); continue; }
+      if (!wv || !from || pt.age > 100) {
+        particles[i] = randomPoint();
+        continue;
+      }
       pt.lon += (wv.u * k) / Math.max(0.1, Math.cos((pt.lat * Math.PI) / 180));
       pt.lat += wv.v * k;
       pt.age++;
       var to = view.projection([pt.lon, pt.lat]);
-      if (!to || d3.geoDistance([pt.lon, pt.lat], [view.centre.lon, view.centre.lat]) > Math.PI / 2) { particles[i] = randomPoint(); continue; }
-      tctx.beginPath(); tctx.moveTo(from[0], from[1]); tctx.lineTo(to[0], to[1]);
-      tctx.strokeStyle = colour(Math.hypot(wv.u, wv.v)); tctx.stroke();
+      if (!to || d3.geoDistance([pt.lon, pt.lat], [view.centre.lon, view.centre.lat]) > Math.PI / 2) {
+        particles[i] = randomPoint();
+        continue;
+      }
+      tctx.beginPath();
+      tctx.moveTo(from[0], from[1]);
+      tctx.lineTo(to[0], to[1]);
+      tctx.strokeStyle = colour(Math.hypot(wv.u, wv.v));
+      tctx.stroke();
     }
   }
 

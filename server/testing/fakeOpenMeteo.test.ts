@@ -28,7 +28,13 @@ async function get(api: 'forecast' | 'marine', query: Record<string, string>) {
 
 describe('the fake Open-Meteo', () => {
   it('is read by the provider into full series, one call per API for the batch, counted by request and location', async () => {
-    const provider = new OpenMeteoProvider({ forecastUrl: fake.forecastUrl, marineUrl: fake.marineUrl, timeoutMs: 2000, cacheTtlMs: 60_000, clock: () => NOW });
+    const provider = new OpenMeteoProvider({
+      forecastUrl: fake.forecastUrl,
+      marineUrl: fake.marineUrl,
+      timeoutMs: 2000,
+      cacheTtlMs: 60_000,
+      clock: () => NOW,
+    });
     const series = await provider.forecast([tarifa, garda, ocean], new Date(NOW));
     for (const spot of [tarifa, garda, ocean]) {
       const s = series.get(spot.id)!;
@@ -79,8 +85,12 @@ describe('the fake Open-Meteo', () => {
 
   it.each([
     ['a latitude past 90', { latitude: '91', longitude: '0' }, 'Latitude must be in range of -90 to 90°. Given: 91.'],
-    ['lists of different lengths', { latitude: '1,2', longitude: '3' }, "must have the same number of elements"],
-    ['a variable the API does not have', { latitude: '1', longitude: '2', hourly: 'wind_speed_100m' }, 'invalid String value wind_speed_100m'],
+    ['lists of different lengths', { latitude: '1,2', longitude: '3' }, 'must have the same number of elements'],
+    [
+      'a variable the API does not have',
+      { latitude: '1', longitude: '2', hourly: 'wind_speed_100m' },
+      'invalid String value wind_speed_100m',
+    ],
     ['a bad cell selection', { latitude: '1', longitude: '2', cell_selection: 'ocean' }, 'CellSelection'],
     ['too many days', { latitude: '1', longitude: '2', forecast_days: '17' }, 'Allowed range 0 to 16'],
   ])('refuses %s with a 400 and the error shape', async (_name, query, reason) => {

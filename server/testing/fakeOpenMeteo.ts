@@ -80,14 +80,21 @@ export const FAKE_REASONS = {
 } as const;
 
 const VARIABLES: Record<FakeApi, readonly string[]> = {
-  forecast: [
-    'wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'pressure_msl', 'temperature_2m', 'precipitation', 'cloud_cover',
-  ],
+  forecast: ['wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'pressure_msl', 'temperature_2m', 'precipitation', 'cloud_cover'],
   marine: ['wave_height', 'wave_direction', 'wave_period', 'swell_wave_height', 'swell_wave_direction', 'swell_wave_period'],
 };
 const UNITS: Record<string, string> = {
-  wind_direction_10m: '°', pressure_msl: 'hPa', temperature_2m: '°C', precipitation: 'mm', cloud_cover: '%',
-  wave_height: 'm', wave_direction: '°', wave_period: 's', swell_wave_height: 'm', swell_wave_direction: '°', swell_wave_period: 's',
+  wind_direction_10m: '°',
+  pressure_msl: 'hPa',
+  temperature_2m: '°C',
+  precipitation: 'mm',
+  cloud_cover: '%',
+  wave_height: 'm',
+  wave_direction: '°',
+  wave_period: 's',
+  swell_wave_height: 'm',
+  swell_wave_direction: '°',
+  swell_wave_period: 's',
 };
 const SPEED_UNITS: Record<string, { factor: number; label: string }> = {
   kmh: { factor: 1, label: 'km/h' },
@@ -139,8 +146,10 @@ function numbers(query: URLSearchParams, name: 'latitude' | 'longitude', limit: 
   if (text === null || text.trim() === '') throw new Refusal(400, `Parameter '${name}' is missing`);
   return text.split(',').map((part) => {
     const n = Number(part);
-    if (part.trim() === '' || !Number.isFinite(n)) throw new Refusal(400, `Cannot initialize Float from invalid String value ${part} for key ${name}`);
-    if (Math.abs(n) > limit) throw new Refusal(400, `${name === 'latitude' ? 'Latitude' : 'Longitude'} must be in range of -${limit} to ${limit}°. Given: ${n}.`);
+    if (part.trim() === '' || !Number.isFinite(n))
+      throw new Refusal(400, `Cannot initialize Float from invalid String value ${part} for key ${name}`);
+    if (Math.abs(n) > limit)
+      throw new Refusal(400, `${name === 'latitude' ? 'Latitude' : 'Longitude'} must be in range of -${limit} to ${limit}°. Given: ${n}.`);
     return n;
   });
 }
@@ -209,15 +218,25 @@ export async function startFakeOpenMeteo(initial: FakeOpenMeteoOptions = {}): Pr
     }
     const hourly = (query.get('hourly') ?? '').split(',').filter(Boolean);
     for (const name of hourly) {
-      if (!VARIABLES[api].includes(name)) throw new Refusal(400, `Cannot initialize ${api === 'marine' ? 'MarineVariable' : 'ForecastVariable'} from invalid String value ${name} for key hourly`);
+      if (!VARIABLES[api].includes(name))
+        throw new Refusal(
+          400,
+          `Cannot initialize ${api === 'marine' ? 'MarineVariable' : 'ForecastVariable'} from invalid String value ${name} for key hourly`,
+        );
     }
     const days = Number(query.get('forecast_days') ?? 7);
-    if (!Number.isInteger(days) || days < 0 || days > MAX_DAYS[api]) throw new Refusal(400, `Forecast days is invalid. Allowed range 0 to ${MAX_DAYS[api]}.`);
+    if (!Number.isInteger(days) || days < 0 || days > MAX_DAYS[api])
+      throw new Refusal(400, `Forecast days is invalid. Allowed range 0 to ${MAX_DAYS[api]}.`);
     const unixtime = query.get('timeformat') === 'unixtime';
     const speed = SPEED_UNITS[query.get('wind_speed_unit') ?? 'kmh'];
-    if (!speed) throw new Refusal(400, `Cannot initialize WindspeedUnit from invalid String value ${query.get('wind_speed_unit')} for key wind_speed_unit`);
+    if (!speed)
+      throw new Refusal(
+        400,
+        `Cannot initialize WindspeedUnit from invalid String value ${query.get('wind_speed_unit')} for key wind_speed_unit`,
+      );
     const cell = query.get('cell_selection');
-    if (cell !== null && !['land', 'sea', 'nearest'].includes(cell)) throw new Refusal(400, `Cannot initialize CellSelection from invalid String value ${cell} for key cell_selection`);
+    if (cell !== null && !['land', 'sea', 'nearest'].includes(cell))
+      throw new Refusal(400, `Cannot initialize CellSelection from invalid String value ${cell} for key cell_selection`);
     const asked = query.get('timezone') ?? 'GMT';
     if (asked !== 'auto' && !validZone(asked)) throw new Refusal(400, 'Invalid timezone');
     if (lats.some((lat, i) => options.noData?.(api, lat, lngs[i]!))) throw new Refusal(400, FAKE_REASONS.noData);
@@ -248,7 +267,10 @@ export async function startFakeOpenMeteo(initial: FakeOpenMeteoOptions = {}): Pr
         ...(i > 0 ? { location_id: i } : {}),
         hourly_units: Object.fromEntries([
           ['time', unixtime ? 'unixtime' : 'iso8601'],
-          ...hourly.map((name) => [name, name.startsWith('wind_speed') || name.startsWith('wind_gusts') ? speed.label : (UNITS[name] ?? '')]),
+          ...hourly.map((name) => [
+            name,
+            name.startsWith('wind_speed') || name.startsWith('wind_gusts') ? speed.label : (UNITS[name] ?? ''),
+          ]),
         ]),
         hourly: series,
       };
@@ -281,7 +303,11 @@ export async function startFakeOpenMeteo(initial: FakeOpenMeteoOptions = {}): Pr
     const body = JSON.stringify(reply.body);
     const send = () => {
       if (res.destroyed) return;
-      res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), ...reply.headers });
+      res.writeHead(reply.status, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        ...reply.headers,
+      });
       res.end(body);
     };
     const latency = options.latencyMs ?? 0;

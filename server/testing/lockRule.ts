@@ -16,7 +16,13 @@ interface LockCase {
 const CASES: LockCase[] = [
   { name: 'free keys are all taken', held: [], asked: ['b', 'a'], taken: true, free: ['c'] },
   { name: 'a set apart from a held one is taken', held: [['a', 'b']], asked: ['c', 'd'], taken: true, free: [] },
-  { name: 'one held key refuses the whole set and takes none of it', held: [['b']], asked: ['a', 'b', 'c'], taken: false, free: ['a', 'c'] },
+  {
+    name: 'one held key refuses the whole set and takes none of it',
+    held: [['b']],
+    asked: ['a', 'b', 'c'],
+    taken: false,
+    free: ['a', 'c'],
+  },
   { name: 'overlapping sets: the second is refused whole', held: [['a', 'b']], asked: ['b', 'c'], taken: false, free: ['c'] },
   { name: 'a key asked twice in one request is taken once', held: [], asked: ['a', 'a', 'b'], taken: true, free: [] },
 ];
@@ -58,7 +64,8 @@ export function describeLockRule(storeName: string, makeStore: () => Promise<Sha
 
     it('refuses a lock without a time to live rather than hold it for ever', async () => {
       const store = await makeStore();
-      for (const ttl of [0, -5, Number.NaN, Number.POSITIVE_INFINITY]) expect((await store.lockAll([`${prefix()}t`], ttl)).taken).toBe(false);
+      for (const ttl of [0, -5, Number.NaN, Number.POSITIVE_INFINITY])
+        expect((await store.lockAll([`${prefix()}t`], ttl)).taken).toBe(false);
     });
   });
 }

@@ -21,8 +21,15 @@ const START_TIMEOUT_MS = 20_000;
 function binaries(): string {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a)) : [];
-  if (versions.length === 0) throw new Error('PostgreSQL is not installed: the alert store is tested against a real one (apt-get install -y postgresql; .ci/run installs it)');
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0)
+    throw new Error(
+      'PostgreSQL is not installed: the alert store is tested against a real one (apt-get install -y postgresql; .ci/run installs it)',
+    );
   return join(root, versions[0]!, 'bin');
 }
 
@@ -31,7 +38,10 @@ function runAs(): { uid: number; gid: number } | undefined {
   if (process.getuid?.() !== 0) return undefined;
   const uid = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
   const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-  if (uid.status !== 0 || gid.status !== 0) throw new Error('running as root, the tests start PostgreSQL as the "postgres" user, and there is none (Debian\'s postgresql package makes it)');
+  if (uid.status !== 0 || gid.status !== 0)
+    throw new Error(
+      'running as root, the tests start PostgreSQL as the "postgres" user, and there is none (Debian\'s postgresql package makes it)',
+    );
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
 }
 
@@ -41,7 +51,11 @@ export async function startPostgres(): Promise<TestPostgres> {
   const dir = mkdtempSync(join(tmpdir(), 'brisquel-pg-'));
   if (user) chownSync(dir, user.uid, user.gid);
   const data = join(dir, 'data');
-  const init = spawnSync(join(bin, 'initdb'), ['-D', data, '-U', 'brisquel', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C'], { encoding: 'utf8', cwd: dir, ...user });
+  const init = spawnSync(join(bin, 'initdb'), ['-D', data, '-U', 'brisquel', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C'], {
+    encoding: 'utf8',
+    cwd: dir,
+    ...user,
+  });
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed (${init.status}): ${init.stderr || init.stdout}`);
@@ -49,7 +63,22 @@ export async function startPostgres(): Promise<TestPostgres> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     join(bin, 'postgres'),
-    ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+    [
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-k',
+      dir,
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir, ...user },
   );
   const orphan = () => {
@@ -58,7 +87,10 @@ export async function startPostgres(): Promise<TestPostgres> {
   process.once('exit', orphan);
   await new Promise<void>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => fail(new Error(`postgres did not get ready on port ${port} within ${START_TIMEOUT_MS} ms:\n${output}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`postgres did not get ready on port ${port} within ${START_TIMEOUT_MS} ms:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       orphan();

@@ -26,7 +26,10 @@ export interface TestPushService {
 
 export async function startPushService(): Promise<TestPushService> {
   const { PushApiModel } = require('web-push-testing/src/PushApiModel.js') as { PushApiModel: new () => ApiModel };
-  const TestingServer = require('web-push-testing/src/server.js') as new (model: ApiModel, port: number) => { startServer(): void; _server: Server };
+  const TestingServer = require('web-push-testing/src/server.js') as new (
+    model: ApiModel,
+    port: number,
+  ) => { startServer(): void; _server: Server };
   const model = new PushApiModel();
   const port = await freePort();
   const server = new TestingServer(model, port);

@@ -38,9 +38,13 @@ export async function freePort(): Promise<number> {
 /** Runs redis-server on `port` until it says it is ready; rejects with its own words when it cannot. */
 function launch(port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'no'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'no'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     const fail = (error: Error) => {
       clearTimeout(timer);
@@ -48,11 +52,16 @@ function launch(port: number): Promise<ChildProcess> {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       reject(error);
     };
-    const timer = setTimeout(() => fail(new Error(`redis-server did not get ready on port ${port} within ${START_TIMEOUT_MS} ms:\n${output}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`redis-server did not get ready on port ${port} within ${START_TIMEOUT_MS} ms:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
     child.once('error', (error: NodeJS.ErrnoException) => {
       fail(
         error.code === 'ENOENT'
-          ? new Error('redis-server is not installed: the shared cache is tested against a real Redis (apt-get install -y redis-server; .ci/run installs it)')
+          ? new Error(
+              'redis-server is not installed: the shared cache is tested against a real Redis (apt-get install -y redis-server; .ci/run installs it)',
+            )
           : error,
       );
     });

@@ -46,7 +46,16 @@ const sinOleaje = (): Oleaje => ({ altura: [], periodo: [], direccion: [], perio
 const vacias = (): Series => ({ viento: [], dirViento: [], rachas: [], valoracion: [], olas: [], dirOlas: [], horas: [], dias: [] });
 
 export const detalle: EstadoDetalle = {
-  id: '', lat: '', lng: '', idMareas: '', nombre: '', series: vacias(), conOlas: false, razones: [], terral: null, oleaje: sinOleaje(),
+  id: '',
+  lat: '',
+  lng: '',
+  idMareas: '',
+  nombre: '',
+  series: vacias(),
+  conOlas: false,
+  razones: [],
+  terral: null,
+  oleaje: sinOleaje(),
 };
 
 /**
@@ -91,8 +100,9 @@ export function cargaSeries(): boolean {
   detalle.conOlas = (getItem(claveSpot('WAVEALT', detalle.id)) ?? '') !== '';
   detalle.razones = hay ? leerRazones(getItem(claveSpot('Razones', detalle.id))) : [];
   detalle.terral = hay ? getItem(claveSpot('Terral', detalle.id)) : null;
-  detalle.oleaje = hay && detalle.conOlas
-    ? { altura: serieSiHay('SWELL'), periodo: serieSiHay('SWPER'), direccion: serieSiHay('SWDIR'), periodoOlas: serieSiHay('PERPW') }
-    : sinOleaje();
+  detalle.oleaje =
+    hay && detalle.conOlas
+      ? { altura: serieSiHay('SWELL'), periodo: serieSiHay('SWPER'), direccion: serieSiHay('SWDIR'), periodoOlas: serieSiHay('PERPW') }
+      : sinOleaje();
   return hay;
 }

@@ -179,7 +179,12 @@ describe('the words beside the images', () => {
     // The knots image stays set, as the readout sets it, but hidden: it would say 19.
     expect(src('contadorWind')).toBe('img/numeros/19.png');
     expect(visible('contadorWind')).toBe(false);
-    expect([texto('valorViento'), texto('unidadViento'), texto('valorOlas'), texto('unidadOlas')]).toEqual([viento, simbolo, olas, simboloOlas]);
+    expect([texto('valorViento'), texto('unidadViento'), texto('valorOlas'), texto('unidadOlas')]).toEqual([
+      viento,
+      simbolo,
+      olas,
+      simboloOlas,
+    ]);
   });
 
   it('says nothing beside a counter without a value', () => {

@@ -95,7 +95,11 @@ export function dirWindImage(lectura: readonly string[]): void {
   pinta('contadorWindRacha', numeroImagen(formateaNumeros(rachas)), (n) => `gusts ${n} knots`);
   // The image holds whole metres only; what it says in words keeps the decimal the rider looks for.
   const metros = numeroDe(olas);
-  pinta('contadorWave', detalle.conOlas ? numeroImagen(antesDelPunto(olas)) : -1, (n) => `waves ${metros === null ? n : unDecimal(metros)} m`);
+  pinta(
+    'contadorWave',
+    detalle.conOlas ? numeroImagen(antesDelPunto(olas)) : -1,
+    (n) => `waves ${metros === null ? n : unDecimal(metros)} m`,
+  );
   pintaTextosLectura(lectura);
 }
 

@@ -23,7 +23,13 @@ function toggle(id: string, checked: boolean): void {
 const reply = {
   webcams: {
     webcam: [
-      { title: '<img src=x onerror=alert(1)>Tarifa beach', preview_url: 'http://127.0.0.1/cam1.jpg', last_update: 1, latitude: 36.012, longitude: -5.6 },
+      {
+        title: '<img src=x onerror=alert(1)>Tarifa beach',
+        preview_url: 'http://127.0.0.1/cam1.jpg',
+        last_update: 1,
+        latitude: 36.012,
+        longitude: -5.6,
+      },
       { title: 'Los Lances', preview_url: 'javascript:alert(1)', last_update: 2, latitude: '36.03', longitude: '-5.63' },
       { title: 'No position', preview_url: 'http://127.0.0.1/cam3.jpg', last_update: 3 },
     ],

@@ -16,7 +16,9 @@ export function textoPeriodo(segundos: number | null): string {
 /** "1.8 m 12 s W", the swell as the list says it too; empty when the step has no swell height. */
 export function textoOleaje(altura: number | null, periodo: number | null, direccion: number | null, unidades: Unidades): string {
   if (altura === null) return '';
-  return [`${numeroOlas(altura, unidades.olas)} ${SIMBOLO_OLAS[unidades.olas]}`, textoPeriodo(periodo), rumbo(direccion)].filter(Boolean).join(' ');
+  return [`${numeroOlas(altura, unidades.olas)} ${SIMBOLO_OLAS[unidades.olas]}`, textoPeriodo(periodo), rumbo(direccion)]
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** Paints the swell of step `p` (after the hour reading, whose wave direction it refines). */

@@ -98,7 +98,7 @@ describe('the reasons under the readout bar', () => {
     ['es-ES', 'Es de noche: entre la puesta y la salida del sol', /^No se conocen/],
     ['zh-TW', '天黑：在日落与日出之间', /^该浪点/],
     ['de-DE', TEXTOS_RAZONES.night.en, /^This spot's/],
-  ])('speaks the phone\'s language (%s), English where the table has none', (etiqueta, noche, terral) => {
+  ])("speaks the phone's language (%s), English where the table has none", (etiqueta, noche, terral) => {
     vi.stubGlobal('navigator', { ...navigator, language: etiqueta });
     abrir(registro({ razones: [['night'], [], []], terral: null }));
     expect(palabras()).toEqual([noche]);

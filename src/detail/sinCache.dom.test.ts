@@ -31,16 +31,36 @@ describe('pideForecast', () => {
   });
 
   it('with no sport in the session, keeps only the reasons that do not depend on settings it never sent', async () => {
-    const conRazones = { ...registro(77), razones: [['night', 'hour'], ['hour', 'no-data']] } as SpotForecastRecord;
-    expect(await pideForecast('77', '36.01', '-5.605', vi.fn(async () => [conRazones]))).toBe(true);
+    const conRazones = {
+      ...registro(77),
+      razones: [
+        ['night', 'hour'],
+        ['hour', 'no-data'],
+      ],
+    } as SpotForecastRecord;
+    expect(
+      await pideForecast(
+        '77',
+        '36.01',
+        '-5.605',
+        vi.fn(async () => [conRazones]),
+      ),
+    ).toBe(true);
     expect(sessionStorage.getItem('Razones77')).toBe('night,no-data');
   });
 
   describe('with the sport of the session', () => {
     const FILTRO = '77_dirwind-kite-min:200,dirwind-kite-max:260,olas-kite-min-general:0,olas-kite-max-general:2';
-    const conRazones = () => ({ ...registro(77), razones: [['night', 'hour'], ['wind-low', 'offshore']] }) as SpotForecastRecord;
+    const conRazones = () =>
+      ({
+        ...registro(77),
+        razones: [
+          ['night', 'hour'],
+          ['wind-low', 'offshore'],
+        ],
+      }) as SpotForecastRecord;
 
-    it.each(['kite', 'surf'] as const)('asks for %s with the rider\'s filter string and keeps every reason', async (perfil) => {
+    it.each(['kite', 'surf'] as const)("asks for %s with the rider's filter string and keeps every reason", async (perfil) => {
       sessionStorage.setItem('perfil', perfil);
       const filtro = vi.fn(async () => FILTRO);
       const consulta = vi.fn(async () => [conRazones()]);
@@ -53,7 +73,15 @@ describe('pideForecast', () => {
     it('a filter string that cannot be read asks with none, as with no sport', async () => {
       sessionStorage.setItem('perfil', 'kite');
       const consulta = vi.fn(async () => [conRazones()]);
-      expect(await pideForecast('77', '36.01', '-5.605', consulta, vi.fn(async () => Promise.reject(new Error('no database'))))).toBe(true);
+      expect(
+        await pideForecast(
+          '77',
+          '36.01',
+          '-5.605',
+          consulta,
+          vi.fn(async () => Promise.reject(new Error('no database'))),
+        ),
+      ).toBe(true);
       expect(consulta).toHaveBeenCalledWith('36.01', '-5.605', RADIO_SPOT, null, null);
       expect(sessionStorage.getItem('Razones77')).toBe('night,');
     });

@@ -13,7 +13,13 @@ export const RADIO_SPOT = '5';
 export const AVISO_SIN_PRONOSTICO = 'There is no forecast for this spot right now.';
 
 /** The forecast call of the place's own server, handed in by the document. */
-export type Consulta = (lat: string, lng: string, radio: string, parametros: string | null, perfil: Deporte | null) => Promise<SpotForecastRecord[]>;
+export type Consulta = (
+  lat: string,
+  lng: string,
+  radio: string,
+  parametros: string | null,
+  perfil: Deporte | null,
+) => Promise<SpotForecastRecord[]>;
 /** The rider's filter string for a sport. */
 export type Filtro = (perfil: Deporte) => Promise<string>;
 

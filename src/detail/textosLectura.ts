@@ -58,8 +58,18 @@ export function pintaTextosLectura(lectura: readonly string[], unidades: Unidade
   const nudos = numeroDe(viento);
   const metros = detalle.conOlas ? numeroDe(olas) : null;
   const racha = numeroDe(rachas);
-  pintaContador(CONTADORES.viento, nudos === null ? '' : String(numeroViento(nudos, unidades.viento)), SIMBOLO_VIENTO[unidades.viento], rumbo(numeroDe(dirViento)));
-  pintaContador(CONTADORES.olas, metros === null ? '' : numeroOlas(metros, unidades.olas), SIMBOLO_OLAS[unidades.olas], rumbo(numeroDe(dirOlas)));
+  pintaContador(
+    CONTADORES.viento,
+    nudos === null ? '' : String(numeroViento(nudos, unidades.viento)),
+    SIMBOLO_VIENTO[unidades.viento],
+    rumbo(numeroDe(dirViento)),
+  );
+  pintaContador(
+    CONTADORES.olas,
+    metros === null ? '' : numeroOlas(metros, unidades.olas),
+    SIMBOLO_OLAS[unidades.olas],
+    rumbo(numeroDe(dirOlas)),
+  );
   pintaContador(CONTADORES.rachas, racha === null ? '' : String(numeroViento(racha, unidades.viento)), SIMBOLO_VIENTO[unidades.viento], '');
 }
 

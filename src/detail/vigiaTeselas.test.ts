@@ -33,9 +33,30 @@ describe('vigilarTeselas', () => {
   it.each([
     ['some tiles loaded, some failed', [[3, 2]], ['disponible']],
     ['every tile failed', [[0, 12]], ['no-disponible']],
-    ['a cycle that asked for no tile, then tiles', [[0, 0], [4, 0]], ['disponible']],
-    ['every tile failed, then the network came back', [[0, 6], [6, 0]], ['no-disponible', 'disponible']],
-    ['tiles shown, then a cycle of failures (a pan offline)', [[6, 0], [0, 4]], ['disponible']],
+    [
+      'a cycle that asked for no tile, then tiles',
+      [
+        [0, 0],
+        [4, 0],
+      ],
+      ['disponible'],
+    ],
+    [
+      'every tile failed, then the network came back',
+      [
+        [0, 6],
+        [6, 0],
+      ],
+      ['no-disponible', 'disponible'],
+    ],
+    [
+      'tiles shown, then a cycle of failures (a pan offline)',
+      [
+        [6, 0],
+        [0, 4],
+      ],
+      ['disponible'],
+    ],
   ] as const)('%s', (_name, reports, expected) => {
     const { map, changes } = watch();
     for (const [loaded, failed] of reports) map.report(loaded, failed);

@@ -81,18 +81,31 @@ describe('the request', () => {
     expect(url.origin + url.pathname).toBe('http://cams.test/dir/rest');
     expect([...url.searchParams.keys()]).toEqual(['devid', 'method', 'lat', 'lng', 'format', 'radius']);
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      devid: KEY, method: 'wct.webcams.list_nearby', lat: '36.0143', lng: '-5.60', format: 'json', radius: '200',
+      devid: KEY,
+      method: 'wct.webcams.list_nearby',
+      lat: '36.0143',
+      lng: '-5.60',
+      format: 'json',
+      radius: '200',
     });
     expect(last().timeout).toBeGreaterThan(0);
     expect(loadingText()).toBe('Loading Webcams');
   });
 
   it('sends an empty key when none is set', () => {
-    expect(direccionWebCams('1', '2', 'http://b', '')).toBe('http://b/rest?devid=&method=wct.webcams.list_nearby&lat=1&lng=2&format=json&radius=200');
+    expect(direccionWebCams('1', '2', 'http://b', '')).toBe(
+      'http://b/rest?devid=&method=wct.webcams.list_nearby&lat=1&lng=2&format=json&radius=200',
+    );
   });
 
   it('sends nothing and shows nothing where the web view has no cross-origin request object', () => {
-    vi.stubGlobal('XMLHttpRequest', class { open() {} send() {} });
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        open() {}
+        send() {}
+      },
+    );
     expect(createCorsObject()).toBeNull();
     buscaWebCam('36', '-5');
     expect(items()).toHaveLength(0);
@@ -142,7 +155,9 @@ describe('the list', () => {
   it('says so when the directory knows no camera', () => {
     buscaWebCam('36', '-5');
     last().answer(200, cams());
-    expect(items().map((i) => [i.classList.contains('menu_list'), i.textContent, i.querySelector('a')])).toEqual([[true, 'No cameras available', null]]);
+    expect(items().map((i) => [i.classList.contains('menu_list'), i.textContent, i.querySelector('a')])).toEqual([
+      [true, 'No cameras available', null],
+    ]);
   });
 
   it('lists the cameras once however often the page is shown', () => {
@@ -184,11 +199,14 @@ describe('failures', () => {
     expect(logLines().join('\n')).not.toContain(KEY);
   });
   it('a directory address the request object refuses is told like an unreachable directory', () => {
-    vi.stubGlobal('XMLHttpRequest', class extends FakeRequest {
-      override open(): void {
-        throw new SyntaxError('invalid URL');
-      }
-    });
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class extends FakeRequest {
+        override open(): void {
+          throw new SyntaxError('invalid URL');
+        }
+      },
+    );
     buscaWebCam('36', '-5');
     expect(alerts).toEqual(['Error conetion WebCams']);
     expect(loadingText()).toBeNull();

@@ -43,7 +43,12 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
   if (terral === null) removeItem(claveSpot('Terral', id));
   else setItem(claveSpot('Terral', id), terral);
   // The swell, from a server that sends it; none from an older one, whatever an earlier search left.
-  for (const [prefijo, serie] of [['SWELL', registro.swell], ['SWPER', registro.swper], ['SWDIR', registro.swdir], ['PERPW', registro.perpw]] as const) {
+  for (const [prefijo, serie] of [
+    ['SWELL', registro.swell],
+    ['SWPER', registro.swper],
+    ['SWDIR', registro.swdir],
+    ['PERPW', registro.perpw],
+  ] as const) {
     if (Array.isArray(serie)) setItem(claveSpot(prefijo, id), unirSerie(serie));
     else removeItem(claveSpot(prefijo, id));
   }

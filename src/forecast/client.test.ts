@@ -5,7 +5,9 @@ import { consultaPronostico, consultaSpots, cuerpoPronostico, direccionPronostic
 import { HttpError } from '../platform/http';
 
 function answer(status: number, body: string) {
-  const fake = vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+  const fake = vi.fn(
+    async (_url: string, _init: RequestInit) => new Response(body, { status, headers: { 'content-type': 'application/json' } }),
+  );
   vi.stubGlobal('fetch', fake);
   return fake;
 }
@@ -16,12 +18,23 @@ afterEach(() => {
 const BASE = 'http://127.0.0.1:8093';
 const record = {
   oCoordenadaVO: { id: 8, nombre: 'Valdevaqueros', lat: 36.0665, lng: -5.686, idMareas: 101 },
-  windspd: [12.5], winddir: [270], htsgw: [0.8], dirpw: [265], lcdc: [18], hr_h: ['14'], hr_d: ['15'], oValoracion: [true], slp: [1013], numeroVentanas: 1,
+  windspd: [12.5],
+  winddir: [270],
+  htsgw: [0.8],
+  dirpw: [265],
+  lcdc: [18],
+  hr_h: ['14'],
+  hr_d: ['15'],
+  oValoracion: [true],
+  slp: [1013],
+  numeroVentanas: 1,
 };
 
 describe('cuerpoPronostico', () => {
   it('writes lat, lng, radio, parametros in order, one per line, one tab, colon and blank', () => {
-    expect(cuerpoPronostico('36.01', '-5.605', '50', null)).toBe('{\n\t"lat": "36.01",\n\t"lng": "-5.605",\n\t"radio": "50",\n\t"parametros": null\n}');
+    expect(cuerpoPronostico('36.01', '-5.605', '50', null)).toBe(
+      '{\n\t"lat": "36.01",\n\t"lng": "-5.605",\n\t"radio": "50",\n\t"parametros": null\n}',
+    );
     expect(cuerpoPronostico('36.01', '-5.605', '50', 'olas-kite-min-general:0,02h:on')).toBe(
       '{\n\t"lat": "36.01",\n\t"lng": "-5.605",\n\t"radio": "50",\n\t"parametros": "olas-kite-min-general:0,02h:on"\n}',
     );
@@ -57,7 +70,11 @@ describe('consultaPronostico', () => {
   });
 
   it.each([
-    [502, '{"statusCode":502,"error":"Bad Gateway","message":"the forecast source failed"}', /answered HTTP 502: the forecast source failed/],
+    [
+      502,
+      '{"statusCode":502,"error":"Bad Gateway","message":"the forecast source failed"}',
+      /answered HTTP 502: the forecast source failed/,
+    ],
     [200, '<html>', /not JSON/],
     [200, '{"oCoordenadaVO": {}}', /sent no forecast list/],
     [200, '[{"nombre": "x"}]', /sent no forecast list/],

@@ -55,13 +55,7 @@ function isRecord(item: unknown): boolean {
 }
 
 /** The spots within `radio` km of the place, nearest first. */
-export async function consultaSpots(
-  servidor: string,
-  lat: string,
-  lng: string,
-  radio: string,
-  options?: HttpOptions,
-): Promise<SpotVO[]> {
+export async function consultaSpots(servidor: string, lat: string, lng: string, radio: string, options?: HttpOptions): Promise<SpotVO[]> {
   const reply = await getJson(direccionSpots(servidor, lat, lng, radio), options);
   return listOf<SpotVO>(reply, 'spot list', isSpot);
 }

@@ -4,7 +4,16 @@ import type { SpotForecastRecord } from './wire';
 
 const registro = (id: number): SpotForecastRecord => ({
   oCoordenadaVO: { id, nombre: `Spot ${id}`, lat: 36, lng: -5.6, idMareas: 1 },
-  windspd: [12], winddir: [90], htsgw: [], dirpw: [], lcdc: [15], hr_h: ['14'], hr_d: ['22'], oValoracion: [true], slp: [1010], numeroVentanas: 1,
+  windspd: [12],
+  winddir: [90],
+  htsgw: [],
+  dirpw: [],
+  lcdc: [15],
+  hr_h: ['14'],
+  hr_d: ['22'],
+  oValoracion: [true],
+  slp: [1010],
+  numeroVentanas: 1,
 });
 const copia = (lat: string, perfil: string, recibida: number, ids = [1]): CopiaPronostico => ({
   busqueda: { lat, lng: '-5.605', perfil, radio: '50' },
@@ -46,7 +55,12 @@ describe('the offline copy of the last searches', () => {
   it.each([
     ['not JSON', '{oops'],
     ['not a list', '{"a":1}'],
-    ['a record without its series', JSON.stringify([{ busqueda: { lat: '1', lng: '2', perfil: 'kite', radio: '5' }, recibida: 1, registros: [{ oCoordenadaVO: { id: 1 } }] }])],
+    [
+      'a record without its series',
+      JSON.stringify([
+        { busqueda: { lat: '1', lng: '2', perfil: 'kite', radio: '5' }, recibida: 1, registros: [{ oCoordenadaVO: { id: 1 } }] },
+      ]),
+    ],
   ])('a damaged store (%s) reads as no copy, and the next search rewrites it', (_caso, texto) => {
     localStorage.setItem(CLAVE_COPIAS, texto);
     expect(leerCopias()).toEqual([]);

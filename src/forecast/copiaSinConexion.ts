@@ -40,9 +40,19 @@ function esRegistro(v: unknown): v is SpotForecastRecord {
   if (!isObject(v) || !isObject(v.oCoordenadaVO)) return false;
   const spot = v.oCoordenadaVO;
   return (
-    typeof spot.id === 'number' && typeof spot.nombre === 'string' && typeof spot.lat === 'number' && typeof spot.lng === 'number' &&
-    esNumeros(v.windspd) && esNumeros(v.winddir) && esNumeros(v.htsgw) && esNumeros(v.dirpw) && esNumeros(v.lcdc) &&
-    esTextos(v.hr_h) && esTextos(v.hr_d) && Array.isArray(v.oValoracion) && v.oValoracion.every((x) => typeof x === 'boolean')
+    typeof spot.id === 'number' &&
+    typeof spot.nombre === 'string' &&
+    typeof spot.lat === 'number' &&
+    typeof spot.lng === 'number' &&
+    esNumeros(v.windspd) &&
+    esNumeros(v.winddir) &&
+    esNumeros(v.htsgw) &&
+    esNumeros(v.dirpw) &&
+    esNumeros(v.lcdc) &&
+    esTextos(v.hr_h) &&
+    esTextos(v.hr_d) &&
+    Array.isArray(v.oValoracion) &&
+    v.oValoracion.every((x) => typeof x === 'boolean')
   );
 }
 
@@ -50,7 +60,10 @@ function esCopia(v: unknown): v is CopiaPronostico {
   if (!isObject(v) || !isObject(v.busqueda) || typeof v.recibida !== 'number' || !Array.isArray(v.registros)) return false;
   const b = v.busqueda;
   return (
-    typeof b.lat === 'string' && typeof b.lng === 'string' && typeof b.perfil === 'string' && typeof b.radio === 'string' &&
+    typeof b.lat === 'string' &&
+    typeof b.lng === 'string' &&
+    typeof b.perfil === 'string' &&
+    typeof b.radio === 'string' &&
     v.registros.every(esRegistro)
   );
 }

@@ -19,8 +19,7 @@ vi.mock('../platform/dialogs', () => ({
 // The forecast call is replaced by one the test answers by hand.
 const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotForecastRecord[]) => void; reject: (e: Error) => void }>);
 vi.mock('./client', () => ({
-  consultaPronostico: (...args: unknown[]) =>
-    new Promise<SpotForecastRecord[]>((resolve, reject) => sent.push({ args, resolve, reject })),
+  consultaPronostico: (...args: unknown[]) => new Promise<SpotForecastRecord[]>((resolve, reject) => sent.push({ args, resolve, reject })),
 }));
 
 const { lanzaConsulta } = await import('./lanzaConsulta');
@@ -31,7 +30,16 @@ const search = (): Sent => sent[0] ?? expect.fail('no forecast search was sent')
 
 const record = (id: number, oValoracion: boolean[]): SpotForecastRecord => ({
   oCoordenadaVO: { id, nombre: `Spot ${id}`, lat: 36, lng: -5.6, idMareas: 1 },
-  windspd: [12], winddir: [90], htsgw: [], dirpw: [], lcdc: [15], hr_h: ['14'], hr_d: ['22'], oValoracion, slp: [1010], numeroVentanas: 0,
+  windspd: [12],
+  winddir: [90],
+  htsgw: [],
+  dirpw: [],
+  lcdc: [15],
+  hr_h: ['14'],
+  hr_d: ['22'],
+  oValoracion,
+  slp: [1010],
+  numeroVentanas: 0,
 });
 
 beforeEach(() => {
@@ -88,7 +96,11 @@ describe('lanzaConsulta', () => {
   });
 
   it.each([
-    ['an empty reply', (s: Sent) => s.resolve([]), 'There are no forecasts for this place. Increases the radius of search by running or choose another location.'],
+    [
+      'an empty reply',
+      (s: Sent) => s.resolve([]),
+      'There are no forecasts for this place. Increases the radius of search by running or choose another location.',
+    ],
     ['a failed call', (s: Sent) => s.reject(new Error('offline')), 'Check your internet connection or try again later'],
   ])('%s: hides the spinner, alerts and keeps the list', async (_case, answer, text) => {
     lanzaConsulta();
@@ -99,7 +111,10 @@ describe('lanzaConsulta', () => {
   });
 
   it('after a failed call, lists the copy of the last good search of that place and sport under the offline line', async () => {
-    document.body.insertAdjacentHTML('afterbegin', '<p id="avisoSinConexion" hidden><span data-translate="sinconexion">Offline:</span> <span class="edad-copia"></span></p>');
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<p id="avisoSinConexion" hidden><span data-translate="sinconexion">Offline:</span> <span class="edad-copia"></span></p>',
+    );
     sessionStorage.setItem('perfil', 'kite');
     lanzaConsulta();
     search().resolve([record(7, Array(6).fill(true))]);

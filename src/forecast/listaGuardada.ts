@@ -67,7 +67,9 @@ function esListaGuardada(valor: unknown): valor is ListaGuardada {
     Array.isArray(entradas) &&
     entradas.every(
       (e: unknown) =>
-        isObject(e) && esSpot(e.spot) && (e.estrellas === null || (Number.isInteger(e.estrellas) && Number(e.estrellas) >= 0 && Number(e.estrellas) <= 5)),
+        isObject(e) &&
+        esSpot(e.spot) &&
+        (e.estrellas === null || (Number.isInteger(e.estrellas) && Number(e.estrellas) >= 0 && Number(e.estrellas) <= 5)),
     )
   );
 }

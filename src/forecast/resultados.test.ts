@@ -12,7 +12,16 @@ describe('estrellas', () => {
 
   describe('a reply without reasons (an older server): true steps counted out of 25', () => {
     it.each([
-      [21, 5], [20, 4], [16, 4], [15, 3], [11, 3], [10, 2], [6, 2], [5, 1], [1, 1], [0, 0],
+      [21, 5],
+      [20, 4],
+      [16, 4],
+      [15, 3],
+      [11, 3],
+      [10, 2],
+      [6, 2],
+      [5, 1],
+      [1, 1],
+      [0, 0],
     ])('%i true flags give %i stars', (trues, stars) => {
       expect(estrellas(flags(trues))).toBe(stars);
       expect(estrellas(flags(trues), undefined)).toBe(stars);
@@ -94,15 +103,30 @@ describe('joined series', () => {
 function record(id: number, nombre: string, extra: Partial<SpotForecastRecord> = {}): SpotForecastRecord {
   return {
     oCoordenadaVO: { id, nombre, lat: 36 + id / 100, lng: -5.6, idMareas: id * 10 },
-    windspd: [12.0, 15.5], winddir: [90, 100], htsgw: [0.5, 1], dirpw: [250, 260], lcdc: [18, 20],
-    hr_h: ['14', '17'], hr_d: ['22', '22'], oValoracion: [true, false], slp: [1013, 1012], numeroVentanas: 1,
+    windspd: [12.0, 15.5],
+    winddir: [90, 100],
+    htsgw: [0.5, 1],
+    dirpw: [250, 260],
+    lcdc: [18, 20],
+    hr_h: ['14', '17'],
+    hr_d: ['22', '22'],
+    oValoracion: [true, false],
+    slp: [1013, 1012],
+    numeroVentanas: 1,
     ...extra,
   };
 }
 
 const detail = (key: string) => {
   const address = getItem(key);
-  return address === null ? null : { sc: readParam(address, 'sc'), Lat: readParam(address, 'Lat'), idMareas: readParam(address, 'idMareas'), Nombre: readParam(address, 'Nombre') };
+  return address === null
+    ? null
+    : {
+        sc: readParam(address, 'sc'),
+        Lat: readParam(address, 'Lat'),
+        idMareas: readParam(address, 'idMareas'),
+        Nombre: readParam(address, 'Nombre'),
+      };
 };
 
 describe('forecast cache and neighbour chain', () => {

@@ -11,10 +11,19 @@ describe('the longest run of true steps', () => {
     [[], null],
     [[F, F], null],
     [[T], [0, 0]],
-    [[F, T, T, F, T, T, T, F], [4, 6]],
+    [
+      [F, T, T, F, T, T, T, F],
+      [4, 6],
+    ],
     // Equal runs: the earliest, the sooner a rider can go.
-    [[T, T, F, T, T], [0, 1]],
-    [[F, T, T, T], [1, 3]],
+    [
+      [T, T, F, T, T],
+      [0, 1],
+    ],
+    [
+      [F, T, T, T],
+      [1, 3],
+    ],
   ] as const)('%j gives %j', (flags, esperado) => {
     expect(rachaMasLarga(flags)).toEqual(esperado);
   });
@@ -33,7 +42,17 @@ describe('the window of a spot', () => {
 
   it('spans the run, with the wind and waves over it only, gaps left out', () => {
     const { ventana } = resumenSpot(base);
-    expect(ventana).toMatchObject({ desde: 1, hasta: 3, diaDesde: '21', horaDesde: '11', horaHasta: '17', vientoMin: 14.6, vientoMax: 18, olasMin: 0.8, olasMax: 1.24 });
+    expect(ventana).toMatchObject({
+      desde: 1,
+      hasta: 3,
+      diaDesde: '21',
+      horaDesde: '11',
+      horaHasta: '17',
+      vientoMin: 14.6,
+      vientoMax: 18,
+      olasMin: 0.8,
+      olasMax: 1.24,
+    });
     // 350°, 10° and 20° average near north, not towards the south.
     expect(ventana?.direccion).toBeCloseTo(6.67, 1);
   });
@@ -44,7 +63,10 @@ describe('the window of a spot', () => {
 
   it('gives the main reason when no step is true, night only when nothing else is said', () => {
     const ninguno = { ...base, valoracion: [F, F, F, F, F] };
-    expect(resumenSpot({ ...ninguno, razones: [['night'], ['night'], ['wind-low'], ['wind-low', 'gusty'], ['gusty']] })).toEqual({ ventana: null, razon: 'wind-low' });
+    expect(resumenSpot({ ...ninguno, razones: [['night'], ['night'], ['wind-low'], ['wind-low', 'gusty'], ['gusty']] })).toEqual({
+      ventana: null,
+      razon: 'wind-low',
+    });
     expect(resumenSpot({ ...ninguno, razones: [['night'], ['night'], [], [], []] })).toEqual({ ventana: null, razon: 'night' });
     expect(resumenSpot({ ...ninguno, razones: [] })).toEqual({ ventana: null, razon: null });
   });

@@ -68,7 +68,10 @@ export function rachaMasLarga(valoracion: readonly string[]): [number, number] |
 }
 
 function extremos(serie: readonly string[], desde: number, hasta: number): [number | null, number | null] {
-  const valores = serie.slice(desde, hasta + 1).map(numeroDe).filter((v): v is number => v !== null);
+  const valores = serie
+    .slice(desde, hasta + 1)
+    .map(numeroDe)
+    .filter((v): v is number => v !== null);
   return valores.length === 0 ? [null, null] : [Math.min(...valores), Math.max(...valores)];
 }
 
@@ -84,7 +87,7 @@ export function direccionMedia(grados: readonly (number | null)[]): number | nul
     n++;
   }
   if (n === 0 || (Math.abs(x) < 1e-9 && Math.abs(y) < 1e-9)) return null;
-  return (((Math.atan2(y, x) * 180) / Math.PI) + 360) % 360;
+  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
 }
 
 /**
@@ -103,7 +106,10 @@ function oleajeDe(oleaje: SeriesSpot['oleaje'], desde: number, hasta: number): O
   if (!oleaje || oleaje.altura.length === 0) return null;
   const [alturaMin, alturaMax] = extremos(oleaje.altura, desde, hasta);
   if (alturaMin === null || alturaMax === null) return null;
-  const periodos = oleaje.periodo.slice(desde, hasta + 1).map(numeroDe).filter((v): v is number => v !== null);
+  const periodos = oleaje.periodo
+    .slice(desde, hasta + 1)
+    .map(numeroDe)
+    .filter((v): v is number => v !== null);
   return {
     alturaMin,
     alturaMax,

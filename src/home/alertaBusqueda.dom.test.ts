@@ -56,7 +56,14 @@ describe('the bell of a saved search', () => {
     await tocar();
     expect(llamadas).toEqual([`GET ${SERVIDOR}/rest/alertas/clave`, 'suscribir CLAVE', `POST ${SERVIDOR}/rest/alertas`]);
     expect(JSON.parse(vi.mocked(c.enviarJson).mock.calls[0]![1])).toEqual({
-      nombre: 'Tarifa, cadiz, spain', lat: '36.01', lng: '-5.605', radio: '50', perfil: 'kite', parametros: 'filtro de kite', idioma: 'es', subscription: SUSCRIPCION,
+      nombre: 'Tarifa, cadiz, spain',
+      lat: '36.01',
+      lng: '-5.605',
+      radio: '50',
+      perfil: 'kite',
+      parametros: 'filtro de kite',
+      idioma: 'es',
+      subscription: SUSCRIPCION,
     });
     expect(alertaDe(FILA, localStorage)).toEqual({ id: 'id-1', token: 'tok-1', servidor: `${SERVIDOR}` });
     expect(boton.getAttribute('aria-pressed')).toBe('true');
@@ -73,9 +80,21 @@ describe('the bell of a saved search', () => {
   });
 
   it.each([
-    ['the rider refuses', { suscribir: async () => Promise.reject(new PushUnavailable('denied', 'no')) }, 'Notifications are not allowed on this phone: no alert was kept.'],
-    ['the phone has no push', { suscribir: async () => Promise.reject(new PushUnavailable('unsupported', 'none')) }, 'This phone cannot receive alerts: no alert was kept.'],
-    ['the server refuses the alert', { enviarJson: async () => Promise.reject(new HttpError('HTTP 409', 409)) }, 'The server could not be reached: nothing was changed. Try again later.'],
+    [
+      'the rider refuses',
+      { suscribir: async () => Promise.reject(new PushUnavailable('denied', 'no')) },
+      'Notifications are not allowed on this phone: no alert was kept.',
+    ],
+    [
+      'the phone has no push',
+      { suscribir: async () => Promise.reject(new PushUnavailable('unsupported', 'none')) },
+      'This phone cannot receive alerts: no alert was kept.',
+    ],
+    [
+      'the server refuses the alert',
+      { enviarJson: async () => Promise.reject(new HttpError('HTTP 409', 409)) },
+      'The server could not be reached: nothing was changed. Try again later.',
+    ],
     ['the server sends no key', { leerJson: async () => ({}) }, 'The server could not be reached: nothing was changed. Try again later.'],
   ] as const)('keeps nothing when %s', async (_caso, cambios, texto) => {
     const { c } = colaboradores(cambios as Partial<Colaboradores>);

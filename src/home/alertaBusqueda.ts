@@ -133,7 +133,16 @@ async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGu
   if (typeof publicKey !== 'string') throw new Error('the server sent no push key');
   const subscription = await c.suscribir(publicKey);
   const parametros = await c.filtro(fila.Perfil);
-  const cuerpo = { nombre: fila.Nombre, lat: fila.Lat, lng: fila.Lon, radio: fila.Radio, perfil: fila.Perfil, parametros, idioma: c.idioma(), subscription };
+  const cuerpo = {
+    nombre: fila.Nombre,
+    lat: fila.Lat,
+    lng: fila.Lon,
+    radio: fila.Radio,
+    perfil: fila.Perfil,
+    parametros,
+    idioma: c.idioma(),
+    subscription,
+  };
   const respuesta = (await c.enviarJson(`${servidor}${RUTA_ALERTAS}`, JSON.stringify(cuerpo))) as { id?: unknown; token?: unknown };
   if (typeof respuesta.id !== 'string' || typeof respuesta.token !== 'string') throw new Error('the server answered no alert id');
   return { id: respuesta.id, token: respuesta.token, servidor };
@@ -151,7 +160,12 @@ export function quitarAlertaDeItem(li: Element): Promise<void> {
 }
 
 /** The bell of one saved search, showing whether its alert is on; `li` is the item it goes into. */
-export function campanaAlerta(fila: BusquedaGuardada, li: HTMLElement, doc: Document = document, c: Colaboradores = COLABORADORES): HTMLButtonElement {
+export function campanaAlerta(
+  fila: BusquedaGuardada,
+  li: HTMLElement,
+  doc: Document = document,
+  c: Colaboradores = COLABORADORES,
+): HTMLButtonElement {
   const clave = claveAlerta(fila);
   const boton = doc.createElement('button');
   boton.type = 'button';

@@ -60,17 +60,21 @@ export function abreAviso(doc: Document = document): void {
  * document, so they work whenever the markup is there, however late it was built.
  */
 export function conectarConfirmacion(doc: Document = document, signal?: AbortSignal): void {
-  doc.addEventListener('click', (event) => {
-    const pulsado = event.target instanceof Element ? event.target : null;
-    if (pulsado?.closest(`#${ID_CONFIRMAR}`)) {
-      event.preventDefault();
-      if (doc.getElementById(ID_CONFIRMACION)) closePopup(ID_CONFIRMACION);
-      ocultaFila(doc);
-    } else if (pulsado?.closest(`#${ID_CANCELAR}`)) {
-      event.preventDefault();
-      if (doc.getElementById(ID_CONFIRMACION)) closePopup(ID_CONFIRMACION);
-    }
-  }, signal ? { signal } : {});
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const pulsado = event.target instanceof Element ? event.target : null;
+      if (pulsado?.closest(`#${ID_CONFIRMAR}`)) {
+        event.preventDefault();
+        if (doc.getElementById(ID_CONFIRMACION)) closePopup(ID_CONFIRMACION);
+        ocultaFila(doc);
+      } else if (pulsado?.closest(`#${ID_CANCELAR}`)) {
+        event.preventDefault();
+        if (doc.getElementById(ID_CONFIRMACION)) closePopup(ID_CONFIRMACION);
+      }
+    },
+    signal ? { signal } : {},
+  );
 }
 
 /** Forgets the pending deletion (tests start each case from a fresh load). */

@@ -24,11 +24,25 @@ const FIXTURE = `
   <dialog id="aviso"><a href="#" data-rel="close">Accept</a></dialog>`;
 
 const busqueda = (Id: string, Nombre: string, extra: Partial<Record<string, string>> = {}) => ({
-  Id, Nombre, Lat: '36.01', Lon: '-5.605', Radio: '50', Perfil: 'kite', ...extra,
+  Id,
+  Nombre,
+  Lat: '36.01',
+  Lon: '-5.605',
+  Radio: '50',
+  Perfil: 'kite',
+  ...extra,
 });
 const spot = {
-  Id: '3', Nombre: 'La Graviere', Lat: '43.6', Lon: '-1.4', IdMareas: '12', perfil: 'surf',
-  Viento_max: '20', Viento_min: '5', Olas_max: '3', Olas_min: '1',
+  Id: '3',
+  Nombre: 'La Graviere',
+  Lat: '43.6',
+  Lon: '-1.4',
+  IdMareas: '12',
+  perfil: 'surf',
+  Viento_max: '20',
+  Viento_min: '5',
+  Olas_max: '3',
+  Olas_min: '1',
 };
 
 const lista = () => document.getElementById('historialBusquedasGuardados')!;
@@ -62,7 +76,11 @@ describe('home list items', () => {
     const href = enlace!.getAttribute('href')!;
     expect(href.startsWith('index.html#menu?')).toBe(true);
     expect(readParams(href)).toEqual([
-      ['nombreGeo', 'Tarifa, cadiz, spain'], ['Lat', '36.01'], ['Lon', '-5.605'], ['Radio', '25'], ['Perfil', 'surf'],
+      ['nombreGeo', 'Tarifa, cadiz, spain'],
+      ['Lat', '36.01'],
+      ['Lon', '-5.605'],
+      ['Radio', '25'],
+      ['Perfil', 'surf'],
     ]);
   });
 
@@ -74,7 +92,11 @@ describe('home list items', () => {
     expect(item.querySelector('p')!.textContent).toBe(' Vientos (20-5) , Olas (3-1)');
     expect(item.querySelectorAll('a')[1]!.textContent).toBe('Borrar búsqueda');
     expect(readParams(item.querySelector('a')!.getAttribute('href')!)).toEqual([
-      ['nombreGeo', 'La Graviere'], ['Lat', '43.6'], ['Lon', '-1.4'], ['IdMareas', '12'], ['Radio', '10'],
+      ['nombreGeo', 'La Graviere'],
+      ['Lat', '43.6'],
+      ['Lon', '-1.4'],
+      ['IdMareas', '12'],
+      ['Radio', '10'],
     ]);
   });
 
@@ -87,9 +109,11 @@ describe('home list items', () => {
   });
 
   it('a stored sport cannot point the image outside img/', () => {
-    expect(itemBusqueda(busqueda('1', 'x', { Perfil: '../../evil' })).querySelector('img')!.getAttribute('src')).toBe(
-      'img/..%2F..%2Fevil.png',
-    );
+    expect(
+      itemBusqueda(busqueda('1', 'x', { Perfil: '../../evil' }))
+        .querySelector('img')!
+        .getAttribute('src'),
+    ).toBe('img/..%2F..%2Fevil.png');
   });
 
   it('the list holds the saved searches, then the spots, and replaces what it held', () => {

@@ -31,7 +31,11 @@ export function conectarOperacionesInicio(pantalla: PantallaInicio): void {
       abrirResultado: (perfil) => openDocument(direccionResultado(perfil)),
     }),
   );
-  conectarOperacion('Mostrar', MOSTRAR.listaInicio, (tx) => listaSpotGuardados(tx, (busquedas, spots) => pintarListaInicio(busquedas, spots)));
-  conectarOperacion('Mostrar', MOSTRAR.ultimaBusqueda, (tx) => estadoGuardado(tx, (restauracion) => restaurarBusqueda(restauracion, pantalla)));
+  conectarOperacion('Mostrar', MOSTRAR.listaInicio, (tx) =>
+    listaSpotGuardados(tx, (busquedas, spots) => pintarListaInicio(busquedas, spots)),
+  );
+  conectarOperacion('Mostrar', MOSTRAR.ultimaBusqueda, (tx) =>
+    estadoGuardado(tx, (restauracion) => restaurarBusqueda(restauracion, pantalla)),
+  );
   conectarConfirmacion();
 }

@@ -34,7 +34,9 @@ afterEach(() => {
 describe('buscarPosicion', () => {
   it('writes My position with the coordinates as given, hides the spinner, shows the position label and repaints the map', async () => {
     buscarPosicion({
-      geolocation: device((ok) => setTimeout(() => ok({ coords: { latitude: 43.3, longitude: -8.4, accuracy: 5 }, timestamp: 1 } as GeolocationPosition), 0)),
+      geolocation: device((ok) =>
+        setTimeout(() => ok({ coords: { latitude: 43.3, longitude: -8.4, accuracy: 5 }, timestamp: 1 } as GeolocationPosition), 0),
+      ),
     });
     expect(loadingText()).toBe('Geolocation');
     await vi.waitFor(() => expect(sessionStorage.getItem('centro')).toBe('My position#43.3#-8.4'));
@@ -47,8 +49,17 @@ describe('buscarPosicion', () => {
   });
 
   it.each([
-    ['refused', (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError), 1],
-    ['without a fix', (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail!({ code: 2, message: 'no fix' } as GeolocationPositionError), 2],
+    [
+      'refused',
+      (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+        fail!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+      1,
+    ],
+    [
+      'without a fix',
+      (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail!({ code: 2, message: 'no fix' } as GeolocationPositionError),
+      2,
+    ],
   ])('a reading %s logs its code, alerts and hides the spinner, keeping the place', async (_name, answer, code) => {
     buscarPosicion({ geolocation: device(answer) });
     await vi.waitFor(() => expect(alerts).toEqual([AVISO_FALLO_GEOLOCALIZACION]));

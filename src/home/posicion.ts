@@ -54,9 +54,8 @@ export function buscarPosicion(opciones: OpcionesPosicion = {}): void {
     return;
   }
   showLoading('Geolocation');
-  readPositionThen(
-    onSuccess,
-    (error) => onError({ code: CODIGOS[error.reason], message: error.message }),
-    { geolocation, timeoutMs: LIMITE_POSICION_MS },
-  );
+  readPositionThen(onSuccess, (error) => onError({ code: CODIGOS[error.reason], message: error.message }), {
+    geolocation,
+    timeoutMs: LIMITE_POSICION_MS,
+  });
 }

@@ -8,7 +8,14 @@ import { useBrowsing, type Browsing } from '../platform/address';
 import { loadingText } from '../platform/pages';
 import { logLines } from '../platform/log';
 import { retornoHome } from './retornoHome';
-import { iniciarSelectorLugar, RADIO_CERCANOS_M, TEXTO_EN_REPOSO, textosSinLugarDe, type OpcionesSelector, type SelectorLugar } from './selectorLugar';
+import {
+  iniciarSelectorLugar,
+  RADIO_CERCANOS_M,
+  TEXTO_EN_REPOSO,
+  textosSinLugarDe,
+  type OpcionesSelector,
+  type SelectorLugar,
+} from './selectorLugar';
 
 const template = (name: string) => `http://tiles.test/${name}/{z}/{x}/{y}`;
 const fuentes: TileSources = {
@@ -72,9 +79,16 @@ function abrir(sugerencias: AddressSuggestion[] = [tarifa], extra: Partial<Opcio
 }
 
 const lienzo = () => document.getElementById('map_canvas')!;
-const estrellas = () => [...lienzo().querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].filter((img) => img.getAttribute('src') === './img/1estrella.png');
+const estrellas = () =>
+  [...lienzo().querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].filter(
+    (img) => img.getAttribute('src') === './img/1estrella.png',
+  );
 const tarjeta = () => [...document.querySelectorAll('.lugar-elegido-nombre, .lugar-elegido-coordenadas')].map((e) => e.textContent);
-const idsCercanos = (s: SelectorLugar) => s.mapa.markers().filter((m) => m.id !== undefined).map((m) => m.id);
+const idsCercanos = (s: SelectorLugar) =>
+  s.mapa
+    .markers()
+    .filter((m) => m.id !== undefined)
+    .map((m) => m.id);
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -248,10 +262,16 @@ describe('choosing a suggestion', () => {
 describe('touching the map', () => {
   /** A reverse search the test answers by hand, one per touch. */
   function nombres() {
-    const pedidos: Array<{ punto: LatLng; signal: AbortSignal; responder(nombre: string | null): Promise<void>; fallar(): Promise<void> }> = [];
+    const pedidos: Array<{ punto: LatLng; signal: AbortSignal; responder(nombre: string | null): Promise<void>; fallar(): Promise<void> }> =
+      [];
     const nombrar: OpcionesSelector['nombrar'] = (punto, { signal }) =>
       new Promise((resolve, reject) => {
-        pedidos.push({ punto, signal, responder: async (nombre) => (resolve(nombre), tick()), fallar: async () => (reject(new Error('offline')), tick()) });
+        pedidos.push({
+          punto,
+          signal,
+          responder: async (nombre) => (resolve(nombre), tick()),
+          fallar: async () => (reject(new Error('offline')), tick()),
+        });
       });
     return { pedidos, nombrar };
   }
@@ -296,7 +316,8 @@ describe('an empty search', () => {
     ['the local stand-in', 'http://127.0.0.1:8080/standins/geocoder', ['No place found', 'Main names only']],
     ['a Photon server', 'https://photon.example.org', ['No place found']],
   ])('says "No place found", and what %s knows', (_case, geocoder, expected) => {
-    document.body.innerHTML = '<p hidden><span id="textoSinLugar">No place found</span><span id="textoSinLugarLocal"> Main names only </span></p>';
+    document.body.innerHTML =
+      '<p hidden><span id="textoSinLugar">No place found</span><span id="textoSinLugarLocal"> Main names only </span></p>';
     expect(textosSinLugarDe(document, geocoder)).toEqual(expected);
   });
 });

@@ -44,7 +44,12 @@ describe('reading a parameter', () => {
       ['perfil', 'kite'],
       ['nombreGeo', 'Caños & Sol'],
     ]);
-    expect([readPage('result.html?perfil=kite'), readPage('#'), readPage('index.html#kite'), readPage('index.html#kite?n=a#b')]).toEqual(['', '', 'kite', 'kite']);
+    expect([readPage('result.html?perfil=kite'), readPage('#'), readPage('index.html#kite'), readPage('index.html#kite?n=a#b')]).toEqual([
+      '',
+      '',
+      'kite',
+      'kite',
+    ]);
   });
 });
 
@@ -59,16 +64,23 @@ describe('building an address', () => {
     ['"+"', 'a+b'],
     ['the empty text', ''],
   ])('gives back %s whole', (_case, value) => {
-    const address = buildAddress('index.html', 'menu', [['nombreGeo', value], ['Lat', '36.01']]);
+    const address = buildAddress('index.html', 'menu', [
+      ['nombreGeo', value],
+      ['Lat', '36.01'],
+    ]);
     expect(readParam(address, 'nombreGeo')).toBe(value);
     expect(readParam(address, 'Lat')).toBe('36.01');
     expect(parsePageHash(buildPageHash('menu', { nombreGeo: value })).params.nombreGeo).toBe(value);
   });
 
   it('puts document, page and parameters in order', () => {
-    expect(buildAddress('detallePlaya.html', undefined, [['sc', '12'], ['Lat', '36'], ['Lon', '-5']])).toBe(
-      'detallePlaya.html?sc=12&Lat=36&Lon=-5',
-    );
+    expect(
+      buildAddress('detallePlaya.html', undefined, [
+        ['sc', '12'],
+        ['Lat', '36'],
+        ['Lon', '-5'],
+      ]),
+    ).toBe('detallePlaya.html?sc=12&Lat=36&Lon=-5');
     expect(buildAddress('index.html', 'menu')).toBe('index.html#menu');
     expect(buildPageHash('editor', { idSpot: '12', nombreSport: 'Sol&Mar' })).toBe('#editor?idSpot=12&nombreSport=Sol%26Mar');
   });

@@ -80,7 +80,7 @@ describe('device events in a browser', () => {
 });
 
 describe('device events in a Cordova shell', () => {
-  it('is ready only on the shell\'s deviceready, once, and hands the buttons to their subscribers', async () => {
+  it("is ready only on the shell's deviceready, once, and hands the buttons to their subscribers", async () => {
     (window as unknown as { cordova: object }).cordova = {};
     const device = createDeviceEvents(window);
     const ready = vi.fn();

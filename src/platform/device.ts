@@ -9,7 +9,16 @@
 import { loadCapacitorPlugins, type CapacitorPlugins } from './capacitorEvents';
 import { cordovaShell, inCapacitorShell } from './shell';
 
-export const deviceEventNames = ['deviceready', 'pause', 'resume', 'online', 'offline', 'backbutton', 'menubutton', 'searchbutton'] as const;
+export const deviceEventNames = [
+  'deviceready',
+  'pause',
+  'resume',
+  'online',
+  'offline',
+  'backbutton',
+  'menubutton',
+  'searchbutton',
+] as const;
 export type DeviceEventName = (typeof deviceEventNames)[number];
 export type DeviceHandler = () => void;
 
@@ -154,7 +163,9 @@ export function createDeviceEvents(win: Window = window, options: DeviceOptions 
           if (name !== 'backbutton') return () => undefined; // Capacitor knows only the back button
           // One plugin listener per subscriber: Capacitor leaves the back button to the system (a
           // step back, or closing the app) only while nobody listens for it.
-          const handle = plugins.then((loaded) => (loaded ? listening(loaded.App.addListener('backButton', () => call(win, handler))) : undefined));
+          const handle = plugins.then((loaded) =>
+            loaded ? listening(loaded.App.addListener('backButton', () => call(win, handler))) : undefined,
+          );
           return () => void handle.then((h) => h?.remove()).catch(reportFailure);
         }
         if (!inShell) return () => undefined; // a browser has no such buttons

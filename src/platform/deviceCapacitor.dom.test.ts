@@ -77,7 +77,7 @@ describe('device events in a Capacitor shell', () => {
     expect(seen).toEqual(['pause', 'resume', 'backbutton', 'offline', 'online', 'offline']);
   });
 
-  it('leaves the web view\'s own visibility and network events alone, so nothing is told twice', async () => {
+  it("leaves the web view's own visibility and network events alone, so nothing is told twice", async () => {
     const device = createDeviceEvents(window);
     const heard = vi.fn();
     for (const name of ['pause', 'resume', 'online', 'offline'] as const) device.on(name, heard);
@@ -122,7 +122,7 @@ describe('device events in a Capacitor shell', () => {
     expect(listeners.map((l) => l.event).sort()).toEqual(['networkStatusChange', 'pause', 'resume']);
   });
 
-  it('falls back to the web view\'s events, and says why, when the plugins cannot be loaded', async () => {
+  it("falls back to the web view's events, and says why, when the plugins cannot be loaded", async () => {
     const reported = vi.fn();
     Object.defineProperty(window, 'reportError', { configurable: true, writable: true, value: reported });
     const device = createDeviceEvents(window, { capacitorPlugins: () => Promise.reject(new Error('chunk failed to load')) });

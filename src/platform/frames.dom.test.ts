@@ -16,7 +16,9 @@ beforeEach(() => {
   // console it was given at its start. The tests below say themselves whether and when a frame loads or fails.
   vi.spyOn(nodeConsole, 'error').mockImplementation(() => undefined);
   vi.spyOn(HTMLIFrameElement.prototype, 'dispatchEvent').mockImplementation(function (this: HTMLIFrameElement, event: Event) {
-    return event.type === 'error' && !(event as Event & { byTest?: boolean }).byTest ? true : HTMLElement.prototype.dispatchEvent.call(this, event);
+    return event.type === 'error' && !(event as Event & { byTest?: boolean }).byTest
+      ? true
+      : HTMLElement.prototype.dispatchEvent.call(this, event);
   });
 });
 afterEach(() => {
@@ -41,7 +43,7 @@ describe('showFrame', () => {
     expect([frame.state, host.classList.contains('frame-loading'), noticeShown()]).toEqual(['loading', true, false]);
   });
 
-  it('keeps a page of the app\'s own origin out of the app\'s origin', () => {
+  it("keeps a page of the app's own origin out of the app's origin", () => {
     showFrame(host, '/standins/windmap?lat=36', { kind: 'page', title: 'Wind map' });
     expect(host.querySelector('iframe')?.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-popups-to-escape-sandbox');
     showFrame(host, '/standins/windguru', { kind: 'page', title: 'Spot', sandbox: 'allow-scripts' });
@@ -51,7 +53,11 @@ describe('showFrame', () => {
   it('shows an image with its title as alternative text', async () => {
     const frame = showFrame(host, '/standins/tides/36.png', { kind: 'image', title: 'Tides' });
     const image = host.querySelector('img');
-    expect([image?.src, image?.alt, image?.referrerPolicy]).toEqual(['http://localhost:3000/standins/tides/36.png', 'Tides', 'no-referrer']);
+    expect([image?.src, image?.alt, image?.referrerPolicy]).toEqual([
+      'http://localhost:3000/standins/tides/36.png',
+      'Tides',
+      'no-referrer',
+    ]);
     fire(frame, 'load');
     expect(await frame.settled).toBe('loaded');
     expect([frame.state, host.className, noticeShown()]).toEqual(['loaded', 'frame frame-loaded', false]);
@@ -68,7 +74,12 @@ describe('showFrame', () => {
     expect(frame.state).toBe('loading');
     fail(frame);
     expect(await frame.settled).toBe('failed');
-    expect([frame.state, host.classList.contains('frame-failed'), noticeShown(), frame.element.hidden]).toEqual(['failed', true, true, true]);
+    expect([frame.state, host.classList.contains('frame-failed'), noticeShown(), frame.element.hidden]).toEqual([
+      'failed',
+      true,
+      true,
+      true,
+    ]);
     expect(notice()?.textContent).toBe('No <i>graph</i>');
     expect(host.querySelector('i')).toBeNull();
   });

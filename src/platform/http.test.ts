@@ -32,9 +32,19 @@ describe('http helpers', () => {
 
   it.each<[string, Script, RegExp | string, number | undefined]>([
     ['an error status', async () => new Response('<h1>Not found</h1>', { status: 404 }), 'http://x.test/p answered HTTP 404', 404],
-    ['an error status with a message', async () => new Response('{"message": "radio is missing"}', { status: 400 }), 'http://x.test/p answered HTTP 400: radio is missing', 400],
+    [
+      'an error status with a message',
+      async () => new Response('{"message": "radio is missing"}', { status: 400 }),
+      'http://x.test/p answered HTTP 400: radio is missing',
+      400,
+    ],
     ['a reply that is not JSON', async () => new Response('<html>'), 'http://x.test/p sent a reply that is not JSON', 200],
-    ['an unreachable server', async () => Promise.reject(new TypeError('fetch failed')), 'http://x.test/p cannot be reached (fetch failed)', undefined],
+    [
+      'an unreachable server',
+      async () => Promise.reject(new TypeError('fetch failed')),
+      'http://x.test/p cannot be reached (fetch failed)',
+      undefined,
+    ],
     ['no answer', silent, 'http://x.test/p did not answer within 50 ms', undefined],
   ])('reject on %s, without the query in the message', async (_what, fn, message, status) => {
     script(fn);

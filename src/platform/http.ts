@@ -32,7 +32,6 @@ function shownAddress(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-
 /** The message an error reply carries, when it is JSON with a `message` text. */
 function replyMessage(text: string): string {
   try {
@@ -75,11 +74,7 @@ export function getJson(url: string, options: HttpOptions = {}): Promise<unknown
 
 /** POST of `body` sent exactly as given with `contentType`, reply read as JSON. */
 export function postJson(url: string, body: string, contentType: string, options: HttpOptions = {}): Promise<unknown> {
-  return requestJson(
-    url,
-    { method: 'POST', headers: { 'Content-Type': contentType, Accept: 'application/json' }, body },
-    options,
-  );
+  return requestJson(url, { method: 'POST', headers: { 'Content-Type': contentType, Accept: 'application/json' }, body }, options);
 }
 
 /**
@@ -97,12 +92,17 @@ export async function deleteRequest(url: string, headers: Record<string, string>
   const timeout = AbortSignal.timeout(timeoutMs);
   let response: Response;
   try {
-    response = await fetch(url, { method: 'DELETE', headers, signal: options.signal ? AbortSignal.any([timeout, options.signal]) : timeout });
+    response = await fetch(url, {
+      method: 'DELETE',
+      headers,
+      signal: options.signal ? AbortSignal.any([timeout, options.signal]) : timeout,
+    });
   } catch (error) {
     if (timeout.aborted) throw new HttpError(`${where} did not answer within ${timeoutMs} ms`, undefined, 'timeout');
     throw new HttpError(`${where} cannot be reached (${(error as Error).message})`, undefined, 'network');
   }
   const text = await response.text().catch(() => '');
-  if (response.status < 200 || response.status >= 300) throw new HttpError(`${where} answered HTTP ${response.status}${replyMessage(text)}`, response.status);
+  if (response.status < 200 || response.status >= 300)
+    throw new HttpError(`${where} answered HTTP ${response.status}${replyMessage(text)}`, response.status);
   return response.status;
 }

@@ -77,8 +77,14 @@ describe('pages', () => {
     seen.length = 0;
     pages.changePage('kite');
     expect(seen.map((line) => line.split(' (')[0])).toEqual([
-      'pagebeforehide menu', 'pagebeforeshow kite', 'pagehide menu', 'pageshow kite',
-      'pagebeforehide kite', 'pagebeforeshow editor', 'pagehide kite', 'pageshow editor',
+      'pagebeforehide menu',
+      'pagebeforeshow kite',
+      'pagehide menu',
+      'pageshow kite',
+      'pagebeforehide kite',
+      'pagebeforeshow editor',
+      'pagehide kite',
+      'pageshow editor',
     ]);
     expect(pages.currentPage()?.id).toBe('editor');
   });
@@ -160,7 +166,8 @@ describe('list filter', () => {
   });
 
   it('leaves alone an item the screen has hidden itself', () => {
-    document.body.innerHTML = '<ul class="listview" id="lista"><li id="busqueda7" style="display: none">Tarifa</li><li>Tarifa sur</li></ul>';
+    document.body.innerHTML =
+      '<ul class="listview" id="lista"><li id="busqueda7" style="display: none">Tarifa</li><li>Tarifa sur</li></ul>';
     const input = addListFilter('lista');
     input.value = 'x';
     input.dispatchEvent(new Event('input'));
@@ -230,7 +237,7 @@ describe('openDocument', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('opens through the stand-in put in place for the app\'s documents', () => {
+  it("opens through the stand-in put in place for the app's documents", () => {
     const { browsing, calls } = recorder();
     useBrowsing(browsing);
     openDocument('detallePlaya.html?sc=1');

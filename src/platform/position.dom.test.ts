@@ -14,7 +14,10 @@ describe('readPosition', () => {
       success({ coords: { latitude: 36.01, longitude: -5.605, accuracy: 12 }, timestamp: 5 } as GeolocationPosition),
     );
     await expect(readPosition({ geolocation: geolocation(ask), timeoutMs: 2000 })).resolves.toEqual({
-      latitude: 36.01, longitude: -5.605, accuracy: 12, timestamp: 5,
+      latitude: 36.01,
+      longitude: -5.605,
+      accuracy: 12,
+      timestamp: 5,
     });
     expect(ask.mock.calls[0]![2]).toMatchObject({ enableHighAccuracy: true, timeout: 2000 });
   });

@@ -62,7 +62,8 @@ async function activeRegistration(win: Window): Promise<ServiceWorkerRegistratio
 export async function subscribePush(publicKey: string, win: Window = window): Promise<PushSubscriptionData> {
   if (!pushSupported(win)) throw new PushUnavailable('unsupported', 'this web view has no Web Push');
   const permission = await (win as PushWindow).Notification.requestPermission();
-  if (permission !== 'granted') throw new PushUnavailable('denied', `notifications are ${permission === 'denied' ? 'blocked' : 'not allowed'}`);
+  if (permission !== 'granted')
+    throw new PushUnavailable('denied', `notifications are ${permission === 'denied' ? 'blocked' : 'not allowed'}`);
   const registration = await activeRegistration(win);
   let subscription: PushSubscription;
   try {

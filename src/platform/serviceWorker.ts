@@ -18,6 +18,8 @@ export function registerServiceWorker(win: Window = window, enabled: boolean = !
   if (!container || typeof container.register !== 'function') return;
   onWindowLoad(win, () => {
     // The documents sit at the app's root, so the worker's scope is the whole app.
-    container.register(WORKER_ADDRESS, { scope: './' }).catch((error: unknown) => log(`Service worker not registered: ${describeError(error)}`));
+    container
+      .register(WORKER_ADDRESS, { scope: './' })
+      .catch((error: unknown) => log(`Service worker not registered: ${describeError(error)}`));
   });
 }

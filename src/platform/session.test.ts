@@ -49,9 +49,12 @@ describe('session store', () => {
 
   it.each([
     ['is missing', () => null],
-    ['throws when asked for', () => {
-      throw new DOMException('denied', 'SecurityError');
-    }],
+    [
+      'throws when asked for',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
   ])('works for the document when the storage %s', (_case, refused: () => Storage | null) => {
     const session = createSessionStore(refused);
     session.setItem('radio', '50');

@@ -118,10 +118,19 @@ describe('ordering', () => {
     await last;
 
     expect(events).toEqual([
-      'body:T1', 'sql:T1.1', 'sql:T1.2', 'done:T1',
-      'body:T2', 'sql:T2.1', 'done:T2',
-      'body:T3', 'sql:T3.1', 'done:T3',
-      'body:T4', 'sql:T4.1', 'done:T4',
+      'body:T1',
+      'sql:T1.1',
+      'sql:T1.2',
+      'done:T1',
+      'body:T2',
+      'sql:T2.1',
+      'done:T2',
+      'body:T3',
+      'sql:T3.1',
+      'done:T3',
+      'body:T4',
+      'sql:T4.1',
+      'done:T4',
     ]);
   });
 
@@ -134,7 +143,12 @@ describe('ordering', () => {
     ],
     [
       'the success callback of a finished transaction',
-      (request: () => void, db: Database) => db.transaction(() => undefined, undefined, () => request()),
+      (request: () => void, db: Database) =>
+        db.transaction(
+          () => undefined,
+          undefined,
+          () => request(),
+        ),
     ],
   ])('a transaction requested by %s starts only after that task has finished', async (_name, requestFrom) => {
     const db = memoryDb();
@@ -217,14 +231,42 @@ describe('failure and rollback', () => {
 
   // Each case runs between a good first insert and a third statement that must never run.
   test.each<[string, (tx: SqlTransaction) => void, number, RegExp]>([
-    ['a constraint failure', (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [1, 'again']), SqlErrorCode.CONSTRAINT_ERR, /UNIQUE constraint failed: t\.id/],
+    [
+      'a constraint failure',
+      (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [1, 'again']),
+      SqlErrorCode.CONSTRAINT_ERR,
+      /UNIQUE constraint failed: t\.id/,
+    ],
     ['an unknown table', (tx) => tx.executeSql('INSERT INTO nowhere VALUES (?)', [1]), SqlErrorCode.SYNTAX_ERR, /no such table: nowhere/],
     ['bad syntax', (tx) => tx.executeSql('INSERT INTO t VALUS (2)'), SqlErrorCode.SYNTAX_ERR, /syntax error/],
-    ['too few arguments', (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [2]), SqlErrorCode.SYNTAX_ERR, /2 placeholder\(s\) but 1 argument/],
+    [
+      'too few arguments',
+      (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [2]),
+      SqlErrorCode.SYNTAX_ERR,
+      /2 placeholder\(s\) but 1 argument/,
+    ],
     ['a COMMIT of its own', (tx) => tx.executeSql('COMMIT'), SqlErrorCode.SYNTAX_ERR, /transaction statements are not allowed/],
-    ['a second statement in one text', (tx) => tx.executeSql("INSERT INTO t VALUES (2, 'x'); DELETE FROM t"), SqlErrorCode.SYNTAX_ERR, /only one statement/],
-    ['a statement callback that throws', (tx) => tx.executeSql('SELECT 1', [], () => { throw new Error('boom'); }), SqlErrorCode.UNKNOWN_ERR, /statement callback threw: boom/],
-    ['an argument SQLite cannot store', (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [2, { v: 1 } as never]), SqlErrorCode.UNKNOWN_ERR, /argument 2 is a object/],
+    [
+      'a second statement in one text',
+      (tx) => tx.executeSql("INSERT INTO t VALUES (2, 'x'); DELETE FROM t"),
+      SqlErrorCode.SYNTAX_ERR,
+      /only one statement/,
+    ],
+    [
+      'a statement callback that throws',
+      (tx) =>
+        tx.executeSql('SELECT 1', [], () => {
+          throw new Error('boom');
+        }),
+      SqlErrorCode.UNKNOWN_ERR,
+      /statement callback threw: boom/,
+    ],
+    [
+      'an argument SQLite cannot store',
+      (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [2, { v: 1 } as never]),
+      SqlErrorCode.UNKNOWN_ERR,
+      /argument 2 is a object/,
+    ],
   ])('%s rolls the whole transaction back and reports code and message', async (_name, failingStep, code, message) => {
     const db = await withTable();
     const events: string[] = [];
@@ -269,7 +311,13 @@ describe('failure and rollback', () => {
     ['returns false: handled, the transaction goes on', () => false, true],
     ['returns true: rolled back', () => true, false],
     ['returns nothing: rolled back', () => undefined, false],
-    ['throws: rolled back', () => { throw new Error('handler broke'); }, false],
+    [
+      'throws: rolled back',
+      () => {
+        throw new Error('handler broke');
+      },
+      false,
+    ],
   ])('a statement error callback that %s', async (_name, handler, commits) => {
     const db = await withTable();
     const seen: unknown[][] = [];
@@ -290,8 +338,16 @@ describe('failure and rollback', () => {
   });
 
   test.each<[string, () => Database, RegExp]>([
-    ['the engine cannot be loaded', () => memoryDb(() => Promise.reject(new Error('sqlite3.wasm: HTTP 404'))), /engine could not be loaded: sqlite3\.wasm: HTTP 404/],
-    ['there is no persistent storage (Node has no localStorage)', () => openDatabase('db', '1.0', 'Db', 1024), /could not open the database: .*localStorage/],
+    [
+      'the engine cannot be loaded',
+      () => memoryDb(() => Promise.reject(new Error('sqlite3.wasm: HTTP 404'))),
+      /engine could not be loaded: sqlite3\.wasm: HTTP 404/,
+    ],
+    [
+      'there is no persistent storage (Node has no localStorage)',
+      () => openDatabase('db', '1.0', 'Db', 1024),
+      /could not open the database: .*localStorage/,
+    ],
   ])('when %s, every transaction reports DATABASE_ERR in order and no body runs', async (_name, open, message) => {
     const db = open();
     const events: string[] = [];
@@ -393,7 +449,13 @@ describe('bound parameters', () => {
   test('texts bind as texts, numbers as numbers, null and undefined as NULL; column affinity still applies', async () => {
     const db = memoryDb();
     expect(
-      await query(db, 'SELECT typeof(?) AS a, typeof(?) AS b, typeof(?) AS c, typeof(?) AS d, typeof(?) AS e', ['12', 12, 1.5, null, undefined]),
+      await query(db, 'SELECT typeof(?) AS a, typeof(?) AS b, typeof(?) AS c, typeof(?) AS d, typeof(?) AS e', [
+        '12',
+        12,
+        1.5,
+        null,
+        undefined,
+      ]),
     ).toEqual([{ a: 'text', b: 'integer', c: 'real', d: 'null', e: 'null' }]);
 
     await finish(db, (tx) => {

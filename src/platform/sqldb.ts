@@ -26,12 +26,7 @@
 import { openConnection, type Connection, type StorageKind } from './sqldb/connection.js';
 import { loadDefaultEngine, type EngineLoader } from './sqldb/engine.js';
 import { TransactionQueue } from './sqldb/transactionQueue.js';
-import type {
-  Database,
-  SqlTransactionBody,
-  SqlTransactionErrorCallback,
-  SqlVoidCallback,
-} from './sqldb/types.js';
+import type { Database, SqlTransactionBody, SqlTransactionErrorCallback, SqlVoidCallback } from './sqldb/types.js';
 
 export { SqlErrorCode } from './sqldb/errors.js';
 export type { EngineLoader } from './sqldb/engine.js';

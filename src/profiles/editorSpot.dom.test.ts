@@ -48,7 +48,14 @@ describe('loading the editor', () => {
   it('fills the fields from the address, shows the tide graph and asks for the spot profile', () => {
     direccion('idSpot=12&nombreSport=Los%20Lances&Lat=36.02&Lon=-5.62&idMareas=101&operacion=add&perfil=kite');
     cargaEditor();
-    expect(['idSpot', 'lat', 'lon', 'perfil', 'nombreSport', 'idMareas'].map(valor)).toEqual(['12', '36.02', '-5.62', 'kite', 'Los Lances', '101']);
+    expect(['idSpot', 'lat', 'lon', 'perfil', 'nombreSport', 'idMareas'].map(valor)).toEqual([
+      '12',
+      '36.02',
+      '-5.62',
+      'kite',
+      'Los Lances',
+      '101',
+    ]);
     const img = document.querySelector<HTMLImageElement>('#tablaMarea img.mareas')!;
     expect(img.getAttribute('src')).toMatch(/\/graphs\/101\.png$/);
     expect(document.querySelector('#tablaMarea p')).toBeNull();
@@ -58,7 +65,7 @@ describe('loading the editor', () => {
     expect(document.getElementById('tablaMarea')!.textContent).toBe(SIN_GRAFICO_MAREAS);
   });
 
-  it('without a spot in the address changes nothing and leaves the selector\'s sport stored', () => {
+  it("without a spot in the address changes nothing and leaves the selector's sport stored", () => {
     direccion('nombreSport=X');
     sessionStorage.setItem('valorRetorno', 'surf');
     cargaEditor();

@@ -120,7 +120,10 @@ describe('almacenarEnSession', () => {
       { id: '6', nombre: 'Spot 6', lat: '36.1', lon: '-5.6', idMareas: '40' },
     ]);
     // The spot finder reads each item up to its first "#".
-    const ids = sessionStorage.getItem('arrayId')!.split(',').map((item) => item.split('#')[0]);
+    const ids = sessionStorage
+      .getItem('arrayId')!
+      .split(',')
+      .map((item) => item.split('#')[0]);
     expect(ids).toEqual(['5', '6']);
   });
 });

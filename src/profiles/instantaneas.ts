@@ -102,10 +102,7 @@ export function almacenarEnSession(doc: Document = document): void {
   if (!contains(otros, item)) otros.push(item);
   setItem(CLAVES.arrayId, otros.join(','));
   const json = JSON.stringify(serializeObject(doc));
-  setItem(
-    claveSpot('perfilGenerado', c.idWindGuru),
-    `${json},${textoSesion(CLAVES.radio)},${textoSesion(CLAVES.centro)}`,
-  );
+  setItem(claveSpot('perfilGenerado', c.idWindGuru), `${json},${textoSesion(CLAVES.radio)},${textoSesion(CLAVES.centro)}`);
 }
 
 export function almacenarPerfilGeneralEnSession(doc: Document = document): void {

@@ -2,13 +2,7 @@
 // profiles (editor fetch-and-save, sport screen lists), wired to the store with this screen's functions.
 import { openPopup } from '../platform/pages';
 import { conectarOperacion } from '../store/despacho';
-import {
-  ObtenerPerfil,
-  ObtenerPerfilKite,
-  ObtenerPerfilSurf,
-  obtenerPerfilesPorDefecto,
-  type PantallaPerfiles,
-} from '../store/perfiles';
+import { ObtenerPerfil, ObtenerPerfilKite, ObtenerPerfilSurf, obtenerPerfilesPorDefecto, type PantallaPerfiles } from '../store/perfiles';
 import { ObtenerPerfilSpot, listaSpotPerfil, type PantallaSpot } from '../store/perfilesSpot';
 import { AGREGAR, MOSTRAR } from '../store/codigos';
 

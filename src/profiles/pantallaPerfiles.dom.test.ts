@@ -108,8 +108,12 @@ describe('page shows and saves', () => {
 describe('screen functions under the real operations', () => {
   it('a stored profile moves the sliders of its sport only, an empty value leaves its slider', () => {
     MuestraPerfil(resultado([{ Nombre: 'surf', Viento_max: '22', Viento_min: '4', Olas_max: '2.5', Olas_min: '' }]), pantallaPerfiles());
-    expect(['vientos-surf-min-general', 'vientos-surf-max-general', 'olas-surf-min-general', 'olas-surf-max-general'].map(valor))
-      .toEqual(['4', '22', '0.8', '2.5']);
+    expect(['vientos-surf-min-general', 'vientos-surf-max-general', 'olas-surf-min-general', 'olas-surf-max-general'].map(valor)).toEqual([
+      '4',
+      '22',
+      '0.8',
+      '2.5',
+    ]);
     expect(valor('vientos-kite-min-general')).toBe('12');
   });
 
@@ -123,8 +127,21 @@ describe('screen functions under the real operations', () => {
 
   it('the spot list is replaced at each showing, names stay text, and an empty list opens the popup', () => {
     const fila = (Id: string, Nombre: string) => ({
-      Id, perfilSpotId: `9${Id}`, perfil: 'kite', Nombre, Lat: '36', Lon: '-5.6', IdMareas: '4', Viento_max: '25', Viento_min: '14',
-      Olas_max: '2', Olas_min: '0', Viento_dir_max: '120', Viento_dir_min: '60', Olas_dir_max: '360', Olas_dir_min: '0',
+      Id,
+      perfilSpotId: `9${Id}`,
+      perfil: 'kite',
+      Nombre,
+      Lat: '36',
+      Lon: '-5.6',
+      IdMareas: '4',
+      Viento_max: '25',
+      Viento_min: '14',
+      Olas_max: '2',
+      Olas_min: '0',
+      Viento_dir_max: '120',
+      Viento_dir_min: '60',
+      Olas_dir_max: '360',
+      Olas_dir_min: '0',
     });
     const pantalla = { ...pantallaPerfiles(), abreAvisoKite, abreAvisoSurf };
     mostrarListaSpotKite({} as never, resultado([fila('2', '<b>Valdevaqueros</b>'), fila('1', 'Balneario')]), pantalla);

@@ -108,7 +108,9 @@ export function conectarPantallasDeporte(inicio: DocumentoInicio, pideSpots: Pid
   });
   // The spot search document is named by the link alone; within index the finder page does its job.
   onPageEvent('kitesurf', 'pageshow', () => {
-    doc.getElementById('addPreferenciaPlaya')?.setAttribute('href', buildAddress('preferenciaPerfil.html', undefined, [['perfil', gup('perfil')]]));
+    doc
+      .getElementById('addPreferenciaPlaya')
+      ?.setAttribute('href', buildAddress('preferenciaPerfil.html', undefined, [['perfil', gup('perfil')]]));
   });
   // The finder's links carry the sport it was opened for, as the kite screen last set it.
   onPageEvent('preferenciaPerfil', 'pageshow', () => void buscaSpots(sPerfil, pideSpots, doc));

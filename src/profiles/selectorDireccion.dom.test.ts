@@ -19,14 +19,7 @@ vi.mock('../platform/pages', async (original) => {
     },
   };
 });
-import {
-  consultaDe,
-  olas,
-  retornoSelectorOlas,
-  retornoSelectorVientos,
-  selectorVientos,
-  vientos,
-} from './selectorDireccion';
+import { consultaDe, olas, retornoSelectorOlas, retornoSelectorVientos, selectorVientos, vientos } from './selectorDireccion';
 
 function cuerpo(archivo: string): string {
   const markup = readFileSync(join(process.cwd(), 'www', archivo), 'utf8');

@@ -126,7 +126,6 @@ export function iniciaSelector(tipo: TipoSelector, doc: Document = document): Ap
 export const vientos = (doc: Document = document) => iniciaSelector('viento', doc);
 export const olas = (doc: Document = document) => iniciaSelector('olas', doc);
 
-
 /**
  * The home document's own wind page: `vientos` as the selector documents run it, then the page's own
  * ends (`dirwind-kite-min1`, `dirwind-kite-max1`, already holding the editor's range) drive the arrows

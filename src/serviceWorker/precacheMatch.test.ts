@@ -5,7 +5,17 @@ import { describe, expect, it } from 'vitest';
 import { precachedPath } from './precacheMatch';
 
 const SCOPE = 'https://app.example/brisquel/';
-const PRECACHED = new Set(['index.html', 'result.html', 'detallePlaya.html', 'assets/index-4f3a2b1c.js', 'assets/sqlite3-1a2b.wasm', 'img/numeros/-1.png', 'img/5estrella.png', 'index-es.json', 'manifest.webmanifest']);
+const PRECACHED = new Set([
+  'index.html',
+  'result.html',
+  'detallePlaya.html',
+  'assets/index-4f3a2b1c.js',
+  'assets/sqlite3-1a2b.wasm',
+  'img/numeros/-1.png',
+  'img/5estrella.png',
+  'index-es.json',
+  'manifest.webmanifest',
+]);
 
 describe('precachedPath', () => {
   it.each([

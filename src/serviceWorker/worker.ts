@@ -49,9 +49,11 @@ self.addEventListener('install', (event) => {
 // Only the app's own earlier precaches go; any other cache of the origin is not this worker's.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) =>
-      Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== __CACHE_NAME__).map((name) => caches.delete(name))),
-    ),
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== __CACHE_NAME__).map((name) => caches.delete(name))),
+      ),
   );
 });
 

@@ -53,7 +53,17 @@ describe('wave height', () => {
 
 describe('compass letters', () => {
   it.each([
-    [0, 'N'], [11.2, 'N'], [11.3, 'NNE'], [45, 'NE'], [90, 'E'], [200, 'SSW'], [270, 'W'], [348.8, 'N'], [360, 'N'], [-90, 'W'], [725, 'N'],
+    [0, 'N'],
+    [11.2, 'N'],
+    [11.3, 'NNE'],
+    [45, 'NE'],
+    [90, 'E'],
+    [200, 'SSW'],
+    [270, 'W'],
+    [348.8, 'N'],
+    [360, 'N'],
+    [-90, 'W'],
+    [725, 'N'],
     [null, ''],
   ])('%s° is %j', (grados, letras) => {
     expect(rumbo(grados)).toBe(letras);
@@ -68,7 +78,9 @@ describe('compass letters', () => {
 function almacen(inicial: Record<string, string> = {}): Storage {
   const datos = new Map(Object.entries(inicial));
   return {
-    get length() { return datos.size; },
+    get length() {
+      return datos.size;
+    },
     clear: () => datos.clear(),
     getItem: (k) => datos.get(k) ?? null,
     key: (i) => [...datos.keys()][i] ?? null,
@@ -95,7 +107,15 @@ describe('the units kept on the phone', () => {
   });
 
   it('survive a storage that refuses', () => {
-    const roto = { ...almacen(), getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('full'); } } as Storage;
+    const roto = {
+      ...almacen(),
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+    } as Storage;
     expect(() => guardarUnidades({ viento: 'ms', olas: 'm' }, roto)).not.toThrow();
     expect(leerUnidades(roto)).toEqual({ viento: 'kn', olas: 'm' });
   });

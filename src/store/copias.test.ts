@@ -10,12 +10,24 @@ vi.mock('../platform/sqldb', async (importOriginal) => (await import('./testSqld
 /** localStorage as the browser gives it, over a map (Node has none). */
 class AlmacenDePrueba implements Storage {
   private readonly valores = new Map<string, string>();
-  get length() { return this.valores.size; }
-  clear() { this.valores.clear(); }
-  getItem(clave: string) { return this.valores.get(clave) ?? null; }
-  key(i: number) { return [...this.valores.keys()][i] ?? null; }
-  removeItem(clave: string) { this.valores.delete(clave); }
-  setItem(clave: string, valor: string) { this.valores.set(clave, String(valor)); }
+  get length() {
+    return this.valores.size;
+  }
+  clear() {
+    this.valores.clear();
+  }
+  getItem(clave: string) {
+    return this.valores.get(clave) ?? null;
+  }
+  key(i: number) {
+    return [...this.valores.keys()][i] ?? null;
+  }
+  removeItem(clave: string) {
+    this.valores.delete(clave);
+  }
+  setItem(clave: string, valor: string) {
+    this.valores.set(clave, String(valor));
+  }
 }
 const almacen = new AlmacenDePrueba();
 vi.stubGlobal('localStorage', almacen);
@@ -85,7 +97,10 @@ describe('the home list copy', () => {
     { caso: 'another version', texto: JSON.stringify({ version: VERSION_COPIA_LISTA + 1, busquedas: [fila], spots: [] }) },
     { caso: 'no version', texto: JSON.stringify({ busquedas: [fila], spots: [] }) },
     { caso: 'a row with a number', texto: JSON.stringify({ version: VERSION_COPIA_LISTA, busquedas: [{ ...fila, Id: 1 }], spots: [] }) },
-    { caso: 'a row without a column', texto: JSON.stringify({ version: VERSION_COPIA_LISTA, busquedas: [{ ...fila, Radio: undefined }], spots: [] }) },
+    {
+      caso: 'a row without a column',
+      texto: JSON.stringify({ version: VERSION_COPIA_LISTA, busquedas: [{ ...fila, Radio: undefined }], spots: [] }),
+    },
     { caso: 'spots not a list', texto: JSON.stringify({ version: VERSION_COPIA_LISTA, busquedas: [fila], spots: {} }) },
   ])('a copy that does not hold reads as none: $caso', ({ texto }) => {
     almacen.setItem(CLAVE_COPIA_LISTA, texto);
@@ -95,9 +110,24 @@ describe('the home list copy', () => {
 
 describe('writes drop the copies they make wrong', () => {
   it.each([
-    { caso: 'deleting a spot profile', escribir: (ids: Ids) => Borrar(1, ids.spot), copia: { busquedas: ['Tarifa'], spots: [] }, entregaQueda: false },
-    { caso: 'deleting a saved search', escribir: (ids: Ids) => Borrar(4, ids.busqueda), copia: { busquedas: [], spots: ['Valdevaqueros'] }, entregaQueda: true },
-    { caso: 'deleting the sport profiles', escribir: () => Borrar(3, 0), copia: { busquedas: ['Tarifa'], spots: ['Valdevaqueros'] }, entregaQueda: false },
+    {
+      caso: 'deleting a spot profile',
+      escribir: (ids: Ids) => Borrar(1, ids.spot),
+      copia: { busquedas: ['Tarifa'], spots: [] },
+      entregaQueda: false,
+    },
+    {
+      caso: 'deleting a saved search',
+      escribir: (ids: Ids) => Borrar(4, ids.busqueda),
+      copia: { busquedas: [], spots: ['Valdevaqueros'] },
+      entregaQueda: true,
+    },
+    {
+      caso: 'deleting the sport profiles',
+      escribir: () => Borrar(3, 0),
+      copia: { busquedas: ['Tarifa'], spots: ['Valdevaqueros'] },
+      entregaQueda: false,
+    },
   ])('$caso', async ({ escribir, copia, entregaQueda }) => {
     const ids = { busqueda: Number((await busqueda('Tarifa')).insertId), spot: Number((await spot(7, 'Valdevaqueros')).insertId) };
     Mostrar(5);
@@ -210,7 +240,10 @@ describe('the filter string kept for a result screen started on its own', () => 
     { caso: 'none kept', texto: null },
     { caso: 'not JSON', texto: '{"version":1' },
     { caso: 'of another version', texto: JSON.stringify({ version: 2, deportes: { kite: { parametros: 'p', sinParametros: false } } }) },
-    { caso: 'kept for another sport', texto: JSON.stringify({ version: 1, deportes: { surf: { parametros: 'p', sinParametros: false } } }) },
+    {
+      caso: 'kept for another sport',
+      texto: JSON.stringify({ version: 1, deportes: { surf: { parametros: 'p', sinParametros: false } } }),
+    },
     { caso: 'without its flag', texto: JSON.stringify({ version: 1, deportes: { kite: { parametros: 'p' } } }) },
     { caso: 'a prototype key', texto: '{"version":1,"deportes":{"__proto__":{"parametros":"p","sinParametros":false}}}' },
   ])('with a database on the phone and a copy $caso, only the database can tell', ({ texto }) => {

@@ -8,7 +8,16 @@ export const SQL_SPOTS = 'SELECT * FROM PerfilesSpot';
 
 export const COLUMNAS_BUSQUEDA = ['Id', 'Nombre', 'Lat', 'Lon', 'Radio', 'Perfil'] as const;
 export const COLUMNAS_SPOT = [
-  'Id', 'Nombre', 'Lat', 'Lon', 'IdMareas', 'perfil', 'Viento_max', 'Viento_min', 'Olas_max', 'Olas_min',
+  'Id',
+  'Nombre',
+  'Lat',
+  'Lon',
+  'IdMareas',
+  'perfil',
+  'Viento_max',
+  'Viento_min',
+  'Olas_max',
+  'Olas_min',
 ] as const;
 
 export type BusquedaGuardada = Record<(typeof COLUMNAS_BUSQUEDA)[number], string>;

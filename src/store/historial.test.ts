@@ -68,27 +68,48 @@ describe('search launch', () => {
   it.each([
     {
       caso: 'the same place and sport twice with other radii keeps one row with the first radius',
-      busquedas: [['Tarifa#36.01#-5.605', '50', 'kite'], ['Tarifa#36.01#-5.605', '25', 'kite']],
+      busquedas: [
+        ['Tarifa#36.01#-5.605', '50', 'kite'],
+        ['Tarifa#36.01#-5.605', '25', 'kite'],
+      ],
       quedan: [['Tarifa', '36.01', '-5.605', '50', 'kite']],
     },
     {
       caso: 'the same place for the other sport is a second row',
-      busquedas: [['Tarifa#36.01#-5.605', '50', 'kite'], ['Tarifa#36.01#-5.605', '30', 'surf']],
-      quedan: [['Tarifa', '36.01', '-5.605', '50', 'kite'], ['Tarifa', '36.01', '-5.605', '30', 'surf']],
+      busquedas: [
+        ['Tarifa#36.01#-5.605', '50', 'kite'],
+        ['Tarifa#36.01#-5.605', '30', 'surf'],
+      ],
+      quedan: [
+        ['Tarifa', '36.01', '-5.605', '50', 'kite'],
+        ['Tarifa', '36.01', '-5.605', '30', 'surf'],
+      ],
     },
     {
       caso: 'another name at the same point is the same search: the stored name stays',
-      busquedas: [['Tarifa#36.01#-5.605', '50', 'kite'], ['Los Lances#36.01#-5.605', '50', 'kite']],
+      busquedas: [
+        ['Tarifa#36.01#-5.605', '50', 'kite'],
+        ['Los Lances#36.01#-5.605', '50', 'kite'],
+      ],
       quedan: [['Tarifa', '36.01', '-5.605', '50', 'kite']],
     },
     {
       caso: 'coordinates are compared as texts: more decimals are another place',
-      busquedas: [['Tarifa#36.01#-5.605', '50', 'kite'], ['Tarifa#36.010#-5.605', '50', 'kite']],
-      quedan: [['Tarifa', '36.01', '-5.605', '50', 'kite'], ['Tarifa', '36.010', '-5.605', '50', 'kite']],
+      busquedas: [
+        ['Tarifa#36.01#-5.605', '50', 'kite'],
+        ['Tarifa#36.010#-5.605', '50', 'kite'],
+      ],
+      quedan: [
+        ['Tarifa', '36.01', '-5.605', '50', 'kite'],
+        ['Tarifa', '36.010', '-5.605', '50', 'kite'],
+      ],
     },
     {
       caso: 'radius 10 (a spot item) is not saved, written either way',
-      busquedas: [['Spot#36#-5', '10', 'kite'], ['Spot#36#-5', '10.0', 'surf']],
+      busquedas: [
+        ['Spot#36#-5', '10', 'kite'],
+        ['Spot#36#-5', '10.0', 'surf'],
+      ],
       quedan: [],
     },
     {
@@ -130,7 +151,11 @@ describe('search launch', () => {
     await guardada('My position', '1', '1', '20', 'kite');
     await guardada('My position', '2', '2', '20', 'kite');
     await buscar('My position#3#3', '30', 'kite');
-    expect((await filas()).map((f) => [f.Lat, f.Radio])).toEqual([['1', '20'], ['2', '20'], ['3', '30']]);
+    expect((await filas()).map((f) => [f.Lat, f.Radio])).toEqual([
+      ['1', '20'],
+      ['2', '20'],
+      ['3', '30'],
+    ]);
   });
 
   it('the sport is read when the launch runs, not when it was requested', async () => {
@@ -179,8 +204,16 @@ describe('home list', () => {
     ]);
     expect(spots).toEqual([
       {
-        Id: '1', Nombre: 'La Graviere', Lat: '43.6', Lon: '-1.4', IdMareas: '12', perfil: 'surf',
-        Viento_max: '20', Viento_min: '5', Olas_max: '3', Olas_min: '1',
+        Id: '1',
+        Nombre: 'La Graviere',
+        Lat: '43.6',
+        Lon: '-1.4',
+        IdMareas: '12',
+        perfil: 'surf',
+        Viento_max: '20',
+        Viento_min: '5',
+        Olas_max: '3',
+        Olas_min: '1',
       },
     ]);
     // The hand-over is data: JSON of the rows, never list markup.

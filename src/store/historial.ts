@@ -10,7 +10,15 @@ import { CLAVES } from '../session/claves';
 import { leerFiltro } from './parametros';
 import { copiarListaInicio, guardarCopiaListaInicio, invalidarCopiaListaInicio } from './copiaListaInicio';
 import { entregarFiltro } from './entregaFiltro';
-import { COLUMNAS_BUSQUEDA, COLUMNAS_SPOT, SQL_HISTORIAL, SQL_SPOTS, filasDeTexto, type BusquedaGuardada, type SpotGuardado } from './filasInicio';
+import {
+  COLUMNAS_BUSQUEDA,
+  COLUMNAS_SPOT,
+  SQL_HISTORIAL,
+  SQL_SPOTS,
+  filasDeTexto,
+  type BusquedaGuardada,
+  type SpotGuardado,
+} from './filasInicio';
 
 /** The place name that marks a search from the device's own position: one row per sport, moved, never added again. */
 export const MI_POSICION = 'My position';
@@ -24,7 +32,6 @@ export const SQL_GUARDA = 'INSERT INTO HistorialBusquedas (Nombre,Lon,Lat,Radio,
 export const SQL_MUEVE_MI_POSICION = 'UPDATE HistorialBusquedas SET Lon = ?,Lat = ? WHERE Nombre = ? and perfil = ?;';
 
 export { COLUMNAS_BUSQUEDA, COLUMNAS_SPOT, SQL_HISTORIAL, SQL_SPOTS, type BusquedaGuardada, type SpotGuardado } from './filasInicio';
-
 
 // ---------- search launch: recuperarParametros(2) ----------
 

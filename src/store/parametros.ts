@@ -26,9 +26,7 @@ export type AlTenerFiltro = () => void;
 export function crearParametros(tx: SqlTransaction, lanzaConsulta: AlTenerFiltro): void {
   const perfil = getItem(CLAVES.perfil) ?? '';
   tx.executeSql(SQL_SPOTS_DEPORTE, [perfil], obtenerParametros);
-  tx.executeSql(SQL_PERFIL, [perfil], (tx2, results) =>
-    obtenerParametrosGenerales(tx2, results, lanzaConsulta),
-  );
+  tx.executeSql(SQL_PERFIL, [perfil], (tx2, results) => obtenerParametrosGenerales(tx2, results, lanzaConsulta));
 }
 
 /** One entry per spot profile of the sport, in row order. */

@@ -108,14 +108,28 @@ function spotGuardado(id: string, sport: string, v: Record<string, string> = SPO
 }
 
 const ANTERIOR = {
-  'vientos-kite-max': '33', 'vientos-kite-min': '17', 'olas-kite-max': '4', 'olas-kite-min': '1',
-  'dirwind-kite-max': '270', 'dirwind-kite-min': '180', 'dirWave-kite-max': '300', 'dirWave-kite-min': '250',
+  'vientos-kite-max': '33',
+  'vientos-kite-min': '17',
+  'olas-kite-max': '4',
+  'olas-kite-min': '1',
+  'dirwind-kite-max': '270',
+  'dirwind-kite-min': '180',
+  'dirWave-kite-max': '300',
+  'dirWave-kite-min': '250',
 };
 
 beforeEach(async () => {
   Object.assign(pantalla, {
-    activo: 'kite', sliders: new Map(), campos: new Map(), puestos: [], cambios: [], paginas: [], avisos: [], listas: [],
-    borrar: null, borrarVisible: false,
+    activo: 'kite',
+    sliders: new Map(),
+    campos: new Map(),
+    puestos: [],
+    cambios: [],
+    paginas: [],
+    avisos: [],
+    listas: [],
+    borrar: null,
+    borrarVisible: false,
   });
   for (const clave of CLAVES_PENDIENTES) removeItem(clave);
   CreaDB();
@@ -149,7 +163,12 @@ describe('sport profiles', () => {
     [3, 'surf'],
   ])('two saves (Agregar %i) leave one row holding the second values', async (codigo, sport) => {
     pantalla.activo = sport;
-    sliders({ [`vientos-${sport}-max-general`]: '20', [`vientos-${sport}-min-general`]: '8', [`olas-${sport}-max-general`]: '1', [`olas-${sport}-min-general`]: '0' });
+    sliders({
+      [`vientos-${sport}-max-general`]: '20',
+      [`vientos-${sport}-min-general`]: '8',
+      [`olas-${sport}-max-general`]: '1',
+      [`olas-${sport}-min-general`]: '0',
+    });
     Agregar(codigo, '');
     await esperarCola();
     sliders({ [`vientos-${sport}-max-general`]: '35', [`olas-${sport}-min-general`]: '0.4' });
@@ -167,7 +186,12 @@ describe('sport profiles', () => {
     await perfil('kite', '30', '12', '3', '0');
     await perfil('surf', '15', '0', '3', '0.8');
     pantalla.activo = otro;
-    sliders({ [`vientos-${sport}-max-general`]: '22', [`vientos-${sport}-min-general`]: '6', [`olas-${sport}-max-general`]: '3.5', [`olas-${sport}-min-general`]: '1.2' });
+    sliders({
+      [`vientos-${sport}-max-general`]: '22',
+      [`vientos-${sport}-min-general`]: '6',
+      [`olas-${sport}-max-general`]: '3.5',
+      [`olas-${sport}-min-general`]: '1.2',
+    });
     Agregar(codigo, '');
     await esperarCola();
     const guardadas = { kite: ['30', '12', '3', '0'], surf: ['15', '0', '3', '0.8'], [sport]: ['22', '6', '3.5', '1.2'] };
@@ -191,7 +215,7 @@ describe('sport profiles', () => {
     expect(pantalla.activo).toBe('surf');
   });
 
-  it('the first start seeds surf then kite with the sport screens\' first values', async () => {
+  it("the first start seeds surf then kite with the sport screens' first values", async () => {
     aplicacionIniciada();
     await esperarCola();
     expect(await filas('SELECT Nombre, Viento_max, Viento_min, Olas_max, Olas_min FROM Perfiles ORDER BY perfilId')).toEqual([
@@ -219,9 +243,20 @@ describe('spot profiles', () => {
     Agregar(4, 'inserta');
     await esperarCola();
     const guardada = {
-      Nombre: 'Valdevaqueros', perfil: 'kite', perfilSpotId: 512, Lat: '36.01', Lon: '-5.6', IdMareas: 77,
-      Viento_max: '20', Viento_min: '0', Olas_max: '10', Olas_min: '0',
-      Viento_dir_max: '360', Viento_dir_min: '0', Olas_dir_max: '360', Olas_dir_min: '0',
+      Nombre: 'Valdevaqueros',
+      perfil: 'kite',
+      perfilSpotId: 512,
+      Lat: '36.01',
+      Lon: '-5.6',
+      IdMareas: 77,
+      Viento_max: '20',
+      Viento_min: '0',
+      Olas_max: '10',
+      Olas_min: '0',
+      Viento_dir_max: '360',
+      Viento_dir_min: '0',
+      Olas_dir_max: '360',
+      Olas_dir_min: '0',
     };
     expect(await filas(COLUMNAS_EDITADAS)).toEqual([guardada]);
     expect(Object.fromEntries(spots.VALORES_POR_DEFECTO_SPOT)).toEqual(Object.fromEntries(pantalla.sliders));
@@ -231,9 +266,7 @@ describe('spot profiles', () => {
     sliders({ 'vientos-kite-min': '16', 'dirwind-kite-min': '300', 'dirwind-kite-max': '60' });
     Agregar(4, 'update');
     await esperarCola();
-    expect(await filas(COLUMNAS_EDITADAS)).toEqual([
-      { ...guardada, Viento_min: '16', Viento_dir_min: '300', Viento_dir_max: '60' },
-    ]);
+    expect(await filas(COLUMNAS_EDITADAS)).toEqual([{ ...guardada, Viento_min: '16', Viento_dir_min: '300', Viento_dir_max: '60' }]);
   });
 
   it('a stored spot shows its values, pending selector directions first, and uses the pending keys up', async () => {
@@ -245,8 +278,14 @@ describe('spot profiles', () => {
     Agregar(4, 'inserta');
     await esperarCola();
     expect(Object.fromEntries(pantalla.sliders)).toEqual({
-      'dirwind-kite-min': '300', 'dirwind-kite-max': '45', 'dirWave-kite-min': '150', 'dirWave-kite-max': '200',
-      'olas-kite-min': '1', 'olas-kite-max': '2', 'vientos-kite-min': '14', 'vientos-kite-max': '28',
+      'dirwind-kite-min': '300',
+      'dirwind-kite-max': '45',
+      'dirWave-kite-min': '150',
+      'dirWave-kite-max': '200',
+      'olas-kite-min': '1',
+      'olas-kite-max': '2',
+      'vientos-kite-min': '14',
+      'vientos-kite-max': '28',
     });
     expect(CLAVES_PENDIENTES.map((clave) => getItem(clave))).toEqual([null, null, null, null]);
     expect(pantalla.borrarVisible).toBe(true);
@@ -262,7 +301,7 @@ describe('spot profiles', () => {
     expect(getItem('dirWave-kite-max')).toBe('210');
   });
 
-  it('one spot gets a kite and a surf profile, and each update touches the active sport\'s row only', async () => {
+  it("one spot gets a kite and a surf profile, and each update touches the active sport's row only", async () => {
     editor('7');
     Agregar(4, 'inserta');
     await esperarCola();
@@ -309,10 +348,12 @@ describe('spot profiles', () => {
 });
 
 describe('spot lists of the sport screens', () => {
-  it('lists the active sport\'s spots in row order, each linking to its editor', async () => {
+  it("lists the active sport's spots in row order, each linking to its editor", async () => {
     await spotGuardado('3', 'kite');
     await spotGuardado('4', 'surf');
-    await ejecutar("INSERT INTO PerfilesSpot (perfilSpotId, perfil, Nombre, Lat, Lon, IdMareas) VALUES ('9', 'kite', 'Punta #1, Paloma', '1', '2', NULL)");
+    await ejecutar(
+      "INSERT INTO PerfilesSpot (perfilSpotId, perfil, Nombre, Lat, Lon, IdMareas) VALUES ('9', 'kite', 'Punta #1, Paloma', '1', '2', NULL)",
+    );
     Mostrar(4);
     await esperarCola();
     expect(pantalla.listas).toHaveLength(1);
@@ -322,7 +363,12 @@ describe('spot lists of the sport screens', () => {
     const direccion = new URL(items[1]!.direccion.replace('#preferenciaPerfil2', ''), 'http://x/');
     expect(items[1]!.direccion).toMatch(/^index\.html#preferenciaPerfil2\?/);
     expect(Object.fromEntries(direccion.searchParams)).toEqual({
-      idSpot: '9', nombreSport: 'Punta #1, Paloma', Lat: '1', Lon: '2', idMareas: '', operacion: 'edit',
+      idSpot: '9',
+      nombreSport: 'Punta #1, Paloma',
+      Lat: '1',
+      Lon: '2',
+      idMareas: '',
+      operacion: 'edit',
     });
     expect(pantalla.avisos).toEqual([]);
   });

@@ -7,8 +7,7 @@ import { leerFilas, type Texto } from './filas';
 export const SQL_PERFIL = 'SELECT * FROM Perfiles WHERE Nombre = ?';
 export const SQL_PERFILES = 'SELECT * FROM Perfiles';
 export const SQL_INSERTA_PERFIL = 'INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES (?,?,?,?,?)';
-export const SQL_ACTUALIZA_PERFIL =
-  'UPDATE Perfiles SET Olas_max = ?, Olas_min = ?, Viento_max = ?, Viento_min = ? WHERE Nombre = ?';
+export const SQL_ACTUALIZA_PERFIL = 'UPDATE Perfiles SET Olas_max = ?, Olas_min = ?, Viento_max = ?, Viento_min = ? WHERE Nombre = ?';
 
 export const COLUMNAS_PERFIL_GENERAL = ['Nombre', 'Viento_max', 'Viento_min', 'Olas_max', 'Olas_min'] as const;
 type Columna = Exclude<(typeof COLUMNAS_PERFIL_GENERAL)[number], 'Nombre'>;
@@ -113,7 +112,10 @@ export function AlmacenarPerfilSurf(tx: SqlTransaction, results: SqlResultSet, p
 
 // ---------- seeding: Agregar 5 ----------
 
-export function obtenerPerfilesPorDefecto(tx: SqlTransaction, valores: Readonly<Record<Deporte, Readonly<ValoresPerfil>>> = PRIMEROS_VALORES): void {
+export function obtenerPerfilesPorDefecto(
+  tx: SqlTransaction,
+  valores: Readonly<Record<Deporte, Readonly<ValoresPerfil>>> = PRIMEROS_VALORES,
+): void {
   tx.executeSql(SQL_PERFILES, [], (tx2, results) => valoresPerfilesPorDefecto(tx2, results, valores));
 }
 

@@ -21,15 +21,34 @@ export const SQL_ACTUALIZA_SPOT =
   'WHERE perfilSpotId = ? and perfil = ?';
 
 export const COLUMNAS_SPOT_EDITOR = [
-  'Id', 'perfilSpotId', 'perfil', 'Nombre', 'Lat', 'Lon', 'IdMareas', 'Viento_max', 'Viento_min', 'Olas_max', 'Olas_min',
-  'Viento_dir_max', 'Viento_dir_min', 'Olas_dir_max', 'Olas_dir_min',
+  'Id',
+  'perfilSpotId',
+  'perfil',
+  'Nombre',
+  'Lat',
+  'Lon',
+  'IdMareas',
+  'Viento_max',
+  'Viento_min',
+  'Olas_max',
+  'Olas_min',
+  'Viento_dir_max',
+  'Viento_dir_min',
+  'Olas_dir_max',
+  'Olas_dir_min',
 ] as const;
 type FilaSpot = Record<(typeof COLUMNAS_SPOT_EDITOR)[number], Texto>;
 
 /** The editor's sliders that a row fills; all carry "kite" in their ids and serve both sports. */
 export const SLIDERS_SPOT = [
-  'vientos-kite-max', 'vientos-kite-min', 'olas-kite-max', 'olas-kite-min',
-  'dirwind-kite-max', 'dirwind-kite-min', 'dirWave-kite-max', 'dirWave-kite-min',
+  'vientos-kite-max',
+  'vientos-kite-min',
+  'olas-kite-max',
+  'olas-kite-min',
+  'dirwind-kite-max',
+  'dirwind-kite-min',
+  'dirWave-kite-max',
+  'dirWave-kite-min',
 ] as const;
 
 /** The editor's defaults, in the order they are set (the two `…1` sliders are the in-document wind selector's). */
@@ -102,7 +121,13 @@ export function AlmacenarPerfilSpot(tx: SqlTransaction, results: SqlResultSet, a
       // holds what the editor shows, never the ranges of the spot shown before.
       mostrarPerfilSpotValoresPorDefecto(pantalla);
       tx.executeSql(SQL_INSERTA_SPOT, [
-        campo('nombreSport'), campo('lon'), campo('lat'), perfil, campo('idSpot'), ...valoresEditor(pantalla), campo('idMareas'),
+        campo('nombreSport'),
+        campo('lon'),
+        campo('lat'),
+        perfil,
+        campo('idSpot'),
+        ...valoresEditor(pantalla),
+        campo('idMareas'),
       ]);
     }
     mostrarPerfilSpot(filas, pantalla);
@@ -110,7 +135,13 @@ export function AlmacenarPerfilSpot(tx: SqlTransaction, results: SqlResultSet, a
   }
   if (accion === 'update' && filas.length === 1) {
     tx.executeSql(SQL_ACTUALIZA_SPOT, [
-      campo('idMareas'), perfil, campo('lon'), campo('lat'), ...valoresEditor(pantalla), campo('idSpot'), perfil,
+      campo('idMareas'),
+      perfil,
+      campo('lon'),
+      campo('lat'),
+      ...valoresEditor(pantalla),
+      campo('idSpot'),
+      perfil,
     ]);
   }
 }

@@ -22,7 +22,11 @@ const POR_DEFECTO = `olas-kite-min-general:0,olas-kite-max-general:10,vientos-ki
 
 function perfil(nombre: string, vMin: string, vMax: string, oMin: string, oMax: string) {
   return ejecutar('INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES (?,?,?,?,?)', [
-    nombre, vMin, vMax, oMin, oMax,
+    nombre,
+    vMin,
+    vMax,
+    oMin,
+    oMax,
   ]);
 }
 
@@ -125,7 +129,11 @@ describe('dispatchers', () => {
     Borrar(2, 0);
     Borrar(3, 0);
     await esperarCola();
-    for (const [tabla, filas] of [['HistorialBusquedas', 0], ['Perfiles', 0], ['PerfilesSpot', 1]] as const) {
+    for (const [tabla, filas] of [
+      ['HistorialBusquedas', 0],
+      ['Perfiles', 0],
+      ['PerfilesSpot', 1],
+    ] as const) {
       expect((await ejecutar(`SELECT * FROM ${tabla}`)).rows.length).toBe(filas);
     }
   });
@@ -149,7 +157,16 @@ describe('filter string', () => {
   });
 
   it('with spot profiles but no sport profile: the spot entries, then the default entry', async () => {
-    await perfilSpot('101', 'kite', { dvMin: '300', dvMax: '60', doMin: '0', doMax: '360', oMin: '0.5', oMax: '2', vMin: '14', vMax: '30' });
+    await perfilSpot('101', 'kite', {
+      dvMin: '300',
+      dvMax: '60',
+      doMin: '0',
+      doMax: '360',
+      oMin: '0.5',
+      oMax: '2',
+      vMin: '14',
+      vMax: '30',
+    });
     const { parametros, sinparametros } = await filtroPara('kite');
     expect(parametros).toBe(
       `101_dirwind-kite-min:300,dirwind-kite-max:60,dirWave-kite-min:0,dirWave-kite-max:360,olas-kite-min:0.5,` +
@@ -172,7 +189,9 @@ describe('filter string', () => {
     await perfilSpot('3', 'kite');
     const { parametros } = await filtroPara('kite');
     const vacia = `_dirwind-kite-min:,dirwind-kite-max:,dirWave-kite-min:,dirWave-kite-max:,olas-kite-min:,olas-kite-max:,vientos-kite-min:,vientos-kite-max:${HORAS},`;
-    expect(parametros).toBe(`7${vacia}3${vacia}olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:12,vientos-kite-max-general:25${HORAS}`);
+    expect(parametros).toBe(
+      `7${vacia}3${vacia}olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:12,vientos-kite-max-general:25${HORAS}`,
+    );
     expect(parametros!.endsWith('23h:on')).toBe(true);
   });
 
@@ -181,7 +200,9 @@ describe('filter string', () => {
     await perfil('surf', '0', '15', '1.2', '3');
     await perfilSpot('5', 'kite');
     const { parametros } = await filtroPara('surf');
-    expect(parametros).toBe(`olas-kite-min-general:1.2,olas-kite-max-general:3,vientos-kite-min-general:0,vientos-kite-max-general:15${HORAS}`);
+    expect(parametros).toBe(
+      `olas-kite-min-general:1.2,olas-kite-max-general:3,vientos-kite-min-general:0,vientos-kite-max-general:15${HORAS}`,
+    );
   });
 
   it('a sport that is neither kite nor surf gives its spot entries alone', async () => {
@@ -212,20 +233,32 @@ describe('filter string', () => {
 describe('the filter string of a sport read on its own (a detail screen with no forecast cached)', () => {
   it.each([
     ['no profile at all', 'kite', async () => undefined],
-    ['spot profiles, no sport profile', 'kite', async () => {
-      await perfilSpot('101', 'kite', { dvMin: '300', dvMax: '60', vMin: '14', vMax: '30' });
-    }],
-    ['a sport profile and two spot profiles', 'kite', async () => {
-      await perfil('kite', '12', '25', '', '');
-      await perfilSpot('7', 'kite', { oMin: '0.5' });
-      await perfilSpot('3', 'kite');
-    }],
-    ['surf, beside kite profiles', 'surf', async () => {
-      await perfil('kite', '12', '25', '0', '1');
-      await perfil('surf', '0', '15', '1.2', '3');
-      await perfilSpot('5', 'kite');
-      await perfilSpot('6', 'surf', { oMin: '1' });
-    }],
+    [
+      'spot profiles, no sport profile',
+      'kite',
+      async () => {
+        await perfilSpot('101', 'kite', { dvMin: '300', dvMax: '60', vMin: '14', vMax: '30' });
+      },
+    ],
+    [
+      'a sport profile and two spot profiles',
+      'kite',
+      async () => {
+        await perfil('kite', '12', '25', '', '');
+        await perfilSpot('7', 'kite', { oMin: '0.5' });
+        await perfilSpot('3', 'kite');
+      },
+    ],
+    [
+      'surf, beside kite profiles',
+      'surf',
+      async () => {
+        await perfil('kite', '12', '25', '0', '1');
+        await perfil('surf', '0', '15', '1.2', '3');
+        await perfilSpot('5', 'kite');
+        await perfilSpot('6', 'surf', { oMin: '1' });
+      },
+    ],
   ])('with %s it is what the search sends, and no session key changes', async (_case, sport, filas) => {
     await filas();
     const { parametros } = await filtroPara(sport);

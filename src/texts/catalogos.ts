@@ -26,7 +26,11 @@ function textosDe(contenido: unknown): Array<[string, string]> | null {
 }
 
 /** Reads the catalogues of `idiomas` together and merges them in that order into one key-to-text table. */
-export async function cargaTabla(paquete: string, idiomas: readonly string[], leer: LeerCatalogo = leerCatalogo): Promise<Map<string, string>> {
+export async function cargaTabla(
+  paquete: string,
+  idiomas: readonly string[],
+  leer: LeerCatalogo = leerCatalogo,
+): Promise<Map<string, string>> {
   const lecturas = idiomas.map((idioma) =>
     leer(archivoCatalogo(paquete, idioma)).then(
       (contenido) => textosDe(contenido),

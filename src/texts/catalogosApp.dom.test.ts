@@ -36,7 +36,8 @@ const ESPANOL: Record<string, string> = {
   consejo: 'Consejo',
   consejobuscaspot: 'En esta pantalla puedes configurar además cada spot por <b>dirección de viento</b>. Con la opción <b>busca spots</b>',
   buscaspots: 'Busca spots',
-  consejobuscaspot1: 'En esta pantalla puedes configurar además cada spot por <b>dirección de las olas</b>. Con la opción <b>busca spots</b>',
+  consejobuscaspot1:
+    'En esta pantalla puedes configurar además cada spot por <b>dirección de las olas</b>. Con la opción <b>busca spots</b>',
   selectspots: 'Selecciona spot',
   perfilspot: 'Perfil spot',
   anadirperfil: 'A&ntilde;adir perfil',
@@ -44,7 +45,8 @@ const ESPANOL: Record<string, string> = {
   direccionvientos: 'Direcci&oacute;n Vientos',
   selectorolas: 'Selector de Olas',
   direccionolas: 'Direcci&oacute;n Olas',
-  usabuscador: 'Utiliza el buscador para ver la lista de sugerencias de lugares y selecciona el punto desde el que quieras consultar y acepta',
+  usabuscador:
+    'Utiliza el buscador para ver la lista de sugerencias de lugares y selecciona el punto desde el que quieras consultar y acepta',
   aviso: 'AVISO',
   volver: 'Volver',
   '2flechas': 'Selecciona la direcci&oacute;n de las olas entre las 2 flechas del mapa',
@@ -89,43 +91,45 @@ const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
  * markup; every catalogue translates them too, with the bold tags of the English.
  */
 const PROPIAS: Record<string, string> = {
-  eslogan: "Kite &amp; surf forecasts around you",
-  consejotoque: "<b>One touch</b> brings a saved search back: its place, radius and sport.",
-  consejolugar: "<b>New place?</b> Add a search, pick the spot on the map or use your own position.",
-  consejoestrellas: "<b>Stars</b> tell how many hours of the forecast match your own wind and wave ranges.",
-  busquedasguardadas: "Saved searches and spots",
-  sinbusquedas: "No saved searches yet",
-  nuevabusqueda: "New search",
-  miposicion: "My position",
-  pestanakite: "Kite",
-  pestanasurf: "Surf",
-  masopciones: "More options",
-  perfildeporte: "Sport profile",
-  ira: "Go to",
-  busquedas: "Saved searches",
-  perfilkite: "Kite profile",
-  perfilsurf: "Surf profile",
-  ocultarlugar: "Hide the place name while searching",
-  franjamiercoles: "Wednesday time window",
-  tusspots: "Your spots",
-  sinperfilesspot: "No spot profiles yet",
-  spotskitesurf: "Kite &amp; surf spots",
-  textobuscador: "Spots around your search place. Tap one to give it its own ranges and directions.",
-  sinspotscerca: "No spots around this place",
-  ayudasector: "The favourable sector runs clockwise from the first end to the second; it may pass through north.",
-  desde: "From",
-  hasta: "To",
-  eligemapa: "Choose on the map",
-  eleccionrapida: "Quick pick",
-  singraficomareas: "No tide graph for this spot",
-  borrarperfilspot: "Delete this spot profile",
-  sinspotskite: "No kite spots yet",
-  avisokitetexto: "Your kite ranges hold for every spot. A spot of your own, with its favourable wind directions, is rated by its own ranges.",
-  sinspotssurf: "No surf spots yet",
-  avisosurftexto: "Your surf ranges hold for every spot. A spot of your own, with its favourable wave directions, is rated by its own ranges.",
-  sinconexion: "Offline, not a fresh forecast. Received:",
-  buscardesde: "Search from",
-  oleaje: "Swell",
+  eslogan: 'Kite &amp; surf forecasts around you',
+  consejotoque: '<b>One touch</b> brings a saved search back: its place, radius and sport.',
+  consejolugar: '<b>New place?</b> Add a search, pick the spot on the map or use your own position.',
+  consejoestrellas: '<b>Stars</b> tell how many hours of the forecast match your own wind and wave ranges.',
+  busquedasguardadas: 'Saved searches and spots',
+  sinbusquedas: 'No saved searches yet',
+  nuevabusqueda: 'New search',
+  miposicion: 'My position',
+  pestanakite: 'Kite',
+  pestanasurf: 'Surf',
+  masopciones: 'More options',
+  perfildeporte: 'Sport profile',
+  ira: 'Go to',
+  busquedas: 'Saved searches',
+  perfilkite: 'Kite profile',
+  perfilsurf: 'Surf profile',
+  ocultarlugar: 'Hide the place name while searching',
+  franjamiercoles: 'Wednesday time window',
+  tusspots: 'Your spots',
+  sinperfilesspot: 'No spot profiles yet',
+  spotskitesurf: 'Kite &amp; surf spots',
+  textobuscador: 'Spots around your search place. Tap one to give it its own ranges and directions.',
+  sinspotscerca: 'No spots around this place',
+  ayudasector: 'The favourable sector runs clockwise from the first end to the second; it may pass through north.',
+  desde: 'From',
+  hasta: 'To',
+  eligemapa: 'Choose on the map',
+  eleccionrapida: 'Quick pick',
+  singraficomareas: 'No tide graph for this spot',
+  borrarperfilspot: 'Delete this spot profile',
+  sinspotskite: 'No kite spots yet',
+  avisokitetexto:
+    'Your kite ranges hold for every spot. A spot of your own, with its favourable wind directions, is rated by its own ranges.',
+  sinspotssurf: 'No surf spots yet',
+  avisosurftexto:
+    'Your surf ranges hold for every spot. A spot of your own, with its favourable wave directions, is rated by its own ranges.',
+  sinconexion: 'Offline, not a fresh forecast. Received:',
+  buscardesde: 'Search from',
+  oleaje: 'Swell',
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
@@ -170,7 +174,7 @@ describe.each(IDIOMAS)('catalogue index-%s.json', (idioma) => {
 });
 
 describe('the Spanish catalogue', () => {
-  it('holds the fixed Spanish texts, and those of the app\'s own written by code', () => {
+  it("holds the fixed Spanish texts, and those of the app's own written by code", () => {
     const catalogo = JSON.parse(leer('index-es.json')) as Record<string, string>;
     expect(Object.fromEntries(Object.keys(TODOS).map((clave) => [clave, catalogo[clave]]))).toEqual(TODOS);
   });
@@ -188,11 +192,12 @@ describe.each(DOCUMENTOS)('document %s.html', (documento) => {
     for (const elemento of marcados) expect(CLAVES, elemento.outerHTML).toContain(elemento.getAttribute('data-translate'));
   });
 
-  it('writes in its markup the English listed for each of the app\'s own keys', () => {
+  it("writes in its markup the English listed for each of the app's own keys", () => {
     const espacios = (texto: string) => texto.replace(/\s+/g, ' ').trim();
     for (const elemento of marcados) {
       const ingles = PROPIAS[elemento.getAttribute('data-translate')!];
-      if (ingles !== undefined) expect(espacios(elemento.textContent ?? ''), elemento.outerHTML).toBe(espacios(nodosDeTexto(ingles).textContent ?? ''));
+      if (ingles !== undefined)
+        expect(espacios(elemento.textContent ?? ''), elemento.outerHTML).toBe(espacios(nodosDeTexto(ingles).textContent ?? ''));
     }
   });
 
@@ -202,6 +207,7 @@ describe.each(DOCUMENTOS)('document %s.html', (documento) => {
     for (const el of Array.from(doc.querySelectorAll('*'))) {
       if (ingles.test((el.textContent ?? '').trim())) expect(dentroDeMarcado(el), el.outerHTML).toBe(false);
     }
-    for (const el of Array.from(doc.querySelectorAll('#avisonoconfig .popup-body, #popupMenu .checkbox-group'))) expect(el.querySelector('[data-translate]')).toBeNull();
+    for (const el of Array.from(doc.querySelectorAll('#avisonoconfig .popup-body, #popupMenu .checkbox-group')))
+      expect(el.querySelector('[data-translate]')).toBeNull();
   });
 });

@@ -41,7 +41,11 @@ function repintar(doc: Document): void {
  * Reads the catalogues of the device's language once per document (nothing for English) and then
  * rewrites the marked elements. Never rejects: a catalogue that cannot be read leaves the English.
  */
-export function cargaTextos(paquete: string, idiomaPorDefecto: string, opciones: { idioma?: string; leer?: LeerCatalogo; doc?: Document } = {}): Promise<void> {
+export function cargaTextos(
+  paquete: string,
+  idiomaPorDefecto: string,
+  opciones: { idioma?: string; leer?: LeerCatalogo; doc?: Document } = {},
+): Promise<void> {
   const doc = opciones.doc ?? document;
   lectura ??= (async () => {
     const idiomas = idiomasDe(opciones.idioma ?? doc.defaultView?.navigator.language ?? '', idiomaPorDefecto);

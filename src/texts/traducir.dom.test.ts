@@ -38,7 +38,9 @@ describe('traducir: where a text goes', () => {
   });
 
   it('leaves the English where the key is absent or its text empty, and under the default language reads nothing', async () => {
-    monta('<p id="a" data-translate="kitesurf">Kite &amp; surf</p><p id="b" data-translate="vacio">Empty</p><p id="c" data-translate="acepta">Accept</p>');
+    monta(
+      '<p id="a" data-translate="kitesurf">Kite &amp; surf</p><p id="b" data-translate="vacio">Empty</p><p id="c" data-translate="acepta">Accept</p>',
+    );
     await traducir('index', 'en', { idioma: 'es_es', leer: catalogo({ vacio: '', acepta: 'Acepta' }) });
     expect(['a', 'b', 'c'].map((id) => document.getElementById(id)!.textContent)).toEqual(['Kite & surf', 'Empty', 'Acepta']);
 
@@ -99,8 +101,16 @@ describe('traducir: the safe form of a catalogue text', () => {
     ['numeric entities', '&#241;&#xF1;&#X1F30A; &#0;', 'ññ🌊 \uFFFD'],
     ['an unknown name or a bare ampersand', '&nosuch; &notit; R&D &amp', '&nosuch; &notit; R&D &amp'],
     ['a script tag', '<script>window.__hecho = 1</script>Hola', '<script>window.__hecho = 1</script>Hola'],
-    ['an event attribute', '<img src=x onerror="window.__hecho = 1"><b onclick="window.__hecho = 1">B</b>', '<img src=x onerror="window.__hecho = 1"><b onclick="window.__hecho = 1">B</b>'],
-    ['other tags and comments', '<i>i</i><a href="javascript:alert(1)">a</a><!-- c --><style>p{}</style>', '<i>i</i><a href="javascript:alert(1)">a</a><!-- c --><style>p{}</style>'],
+    [
+      'an event attribute',
+      '<img src=x onerror="window.__hecho = 1"><b onclick="window.__hecho = 1">B</b>',
+      '<img src=x onerror="window.__hecho = 1"><b onclick="window.__hecho = 1">B</b>',
+    ],
+    [
+      'other tags and comments',
+      '<i>i</i><a href="javascript:alert(1)">a</a><!-- c --><style>p{}</style>',
+      '<i>i</i><a href="javascript:alert(1)">a</a><!-- c --><style>p{}</style>',
+    ],
     ['an entity that spells a tag', '&lt;b&gt;no&lt;/b&gt;', '<b>no</b>'],
     ['a closing line break, which breaks nothing', 'uno</br>dos', 'uno</br>dos'],
     ['an entity of a lone surrogate, which is no character', '&#xD800;&#56319;&#xDFFF;', '\uFFFD\uFFFD\uFFFD'],

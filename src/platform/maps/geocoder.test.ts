@@ -33,8 +33,8 @@ describe('geocoder client against the stand-in', () => {
     const places = await searchNearby('36.0143,-5.6044', 5000, { baseUrl });
     expect(places[0]).toEqual({ id: 'N2510599', name: 'Tarifa', lat: expect.closeTo(36.01, 1), lng: expect.closeTo(-5.6, 1) });
     expect(places.map((p) => p.name)).toContain('Los Lances Sur');
-    expect(await searchNearby('36.0143,-5.6044', 5000, { baseUrl, query: 'lances' })).toSatisfy((found: Array<{ name: string }>) =>
-      found.length > 0 && found.every((p) => p.name.includes('Lances')),
+    expect(await searchNearby('36.0143,-5.6044', 5000, { baseUrl, query: 'lances' })).toSatisfy(
+      (found: Array<{ name: string }>) => found.length > 0 && found.every((p) => p.name.includes('Lances')),
     );
   });
 
@@ -60,13 +60,25 @@ describe('geocoder client when things go wrong', () => {
     vi.unstubAllGlobals();
   });
   const reply = (body: unknown, status = 200) =>
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })));
-  const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail('should have failed'), (error: unknown) => error as GeocoderError);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+    );
+  const failure = (promise: Promise<unknown>) =>
+    promise.then(
+      () => expect.fail('should have failed'),
+      (error: unknown) => error as GeocoderError,
+    );
 
   it('rejects with a time-out when the geocoder does not answer', async () => {
     vi.stubGlobal(
       'fetch',
-      vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
     );
     const error = await failure(suggestAddresses('tarifa', { baseUrl, timeoutMs: 20 }));
     expect(error).toBeInstanceOf(GeocoderError);
@@ -76,7 +88,10 @@ describe('geocoder client when things go wrong', () => {
   it('rejects when the caller cancels', async () => {
     const controller = new AbortController();
     controller.abort();
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => Promise.reject(init.signal!.reason)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => Promise.reject(init.signal!.reason)),
+    );
     expect((await failure(suggestAddresses('tarifa', { baseUrl, signal: controller.signal }))).kind).toBe('aborted');
   });
 
@@ -84,13 +99,25 @@ describe('geocoder client when things go wrong', () => {
     ['a refusal', () => reply({ message: 'no' }, 500), 'status'],
     ['a body that is not JSON', () => reply('<html>'), 'format'],
     ['a body that is not a feature collection', () => reply({ results: [] }), 'format'],
-    ['an unreachable geocoder', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('fetch failed')))), 'network'],
+    [
+      'an unreachable geocoder',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Promise.reject(new TypeError('fetch failed'))),
+        ),
+      'network',
+    ],
   ])('rejects on %s', async (_case, arrange, kind) => {
     arrange();
     expect((await failure(suggestAddresses('tarifa', { baseUrl }))).kind).toBe(kind);
   });
 
-  const point = (lng: unknown, lat: unknown, properties: Record<string, unknown>) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties });
+  const point = (lng: unknown, lat: unknown, properties: Record<string, unknown>) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties,
+  });
 
   it("asks Photon's calls: q and limit; lat, lon, radius in km and limit", async () => {
     const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] })));
@@ -105,9 +132,17 @@ describe('geocoder client when things go wrong', () => {
 
   it.each([
     ['name, state and country', { name: 'Tarifa', county: 'Cádiz', state: 'Andalusia', country: 'Spain' }, 'Tarifa, Andalusia, Spain'],
-    ['a beach in a town', { name: 'Los Lances', city: 'Tarifa', state: 'Andalusia', country: 'Spain' }, 'Los Lances, Tarifa, Andalusia, Spain'],
+    [
+      'a beach in a town',
+      { name: 'Los Lances', city: 'Tarifa', state: 'Andalusia', country: 'Spain' },
+      'Los Lances, Tarifa, Andalusia, Spain',
+    ],
     ['a city named as its state', { name: 'Madrid', city: 'Madrid', state: 'Madrid', country: 'Spain' }, 'Madrid, Spain'],
-    ['an address without a name', { street: 'Calle Batalla del Salado', housenumber: '12', city: 'Tarifa', country: 'Spain' }, 'Calle Batalla del Salado 12, Tarifa, Spain'],
+    [
+      'an address without a name',
+      { street: 'Calle Batalla del Salado', housenumber: '12', city: 'Tarifa', country: 'Spain' },
+      'Calle Batalla del Salado 12, Tarifa, Spain',
+    ],
     ['a country alone', { name: 'Portugal', country: 'Portugal' }, 'Portugal'],
   ])('labels %s from its properties', async (_case, properties, label) => {
     reply({ type: 'FeatureCollection', features: [point(-5.6, 36, properties)] });
@@ -122,7 +157,17 @@ describe('geocoder client when things go wrong', () => {
         point('2', '1', { name: 'Text numbers', osm_type: 'N', osm_id: 9 }),
         point(2, 1, { name: '  ', osm_type: 'N', osm_id: 10 }),
         point(2, 1, { name: 'No id', osm_type: 'N' }),
-        { type: 'Feature', geometry: { type: 'LineString', coordinates: [[2, 1], [3, 1]] }, properties: { name: 'A line', osm_type: 'W', osm_id: 11 } },
+        {
+          type: 'Feature',
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [2, 1],
+              [3, 1],
+            ],
+          },
+          properties: { name: 'A line', osm_type: 'W', osm_id: 11 },
+        },
         { type: 'Feature', geometry: { type: 'Point', coordinates: [2, 1] } },
         null,
       ],

@@ -83,7 +83,11 @@ export function featureLabel(properties: Record<string, unknown>): string {
 }
 
 /** Folded for comparing names: no accents, no case. */
-const fold = (value: string) => value.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+const fold = (value: string) =>
+  value
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 
 /** Addresses that match a typed text, best first. An empty text asks nothing and gives none. */
 export async function suggestAddresses(text: string, options: GeocoderOptions & { limit?: number } = {}): Promise<AddressSuggestion[]> {
@@ -151,7 +155,12 @@ export async function placeNameAt(center: LatLng | string, options: GeocoderOpti
   } catch (error) {
     throw new GeocoderError('input', (error as Error).message);
   }
-  const params = new URLSearchParams({ lat: String(at.lat), lon: String(at.lng), radius: String(placeNameRadiusMetres / 1000), limit: '1' });
+  const params = new URLSearchParams({
+    lat: String(at.lat),
+    lon: String(at.lng),
+    radius: String(placeNameRadiusMetres / 1000),
+    limit: '1',
+  });
   for (const entry of await getFeatures('reverse', params, options)) {
     const feature = readFeature(entry);
     if (feature && featureName(feature.properties) !== '') return featureLabel(feature.properties);

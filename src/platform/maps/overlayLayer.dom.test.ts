@@ -29,7 +29,12 @@ afterEach(() => {
 
 /** A service answered by the test: each load waits until the test answers or fails it. */
 function service() {
-  const calls: Array<{ bounds: MapBounds; signal: AbortSignal; answer: (markers: readonly MarkerOptions[]) => Promise<void>; fail: (error: Error) => Promise<void> }> = [];
+  const calls: Array<{
+    bounds: MapBounds;
+    signal: AbortSignal;
+    answer: (markers: readonly MarkerOptions[]) => Promise<void>;
+    fail: (error: Error) => Promise<void>;
+  }> = [];
   const source = {
     load: vi.fn(
       (bounds: MapBounds, signal: AbortSignal) =>
@@ -49,7 +54,12 @@ function service() {
   return { source, calls, call };
 }
 
-const at = (id: string, lat: number, lng: number, extra: Partial<MarkerOptions> = {}): MarkerOptions => ({ id, position: { lat, lng }, title: id, ...extra });
+const at = (id: string, lat: number, lng: number, extra: Partial<MarkerOptions> = {}): MarkerOptions => ({
+  id,
+  position: { lat, lng },
+  title: id,
+  ...extra,
+});
 // The test's engine lays nothing out, so a map's stretch shrinks to its centre; the browser test sees real ones.
 const centreOf = (bounds: MapBounds) => ({ lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 });
 const icons = (map: AppMap) => [...map.element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')].map((icon) => icon.title);
@@ -103,7 +113,11 @@ describe('overlay layers', () => {
     await call(1).answer([at('cam-1', 36.02, -5.61, { info: 'Cam 1' }), at('cam-2', 36.03, -5.6), at('cam-3', 36.01, -5.62)]);
     expect(layer.markers()[0]).toBe(first);
     expect(first?.infoOpen).toBe(true);
-    expect(layer.markers().map((marker) => [marker.id, marker.position.lat])).toEqual([['cam-1', 36.02], ['cam-2', 36.03], ['cam-3', 36.01]]);
+    expect(layer.markers().map((marker) => [marker.id, marker.position.lat])).toEqual([
+      ['cam-1', 36.02],
+      ['cam-2', 36.03],
+      ['cam-3', 36.01],
+    ]);
     expect(icons(map)).toHaveLength(3);
   });
 
@@ -125,7 +139,11 @@ describe('overlay layers', () => {
     const onError = vi.fn();
     const { source, call } = service();
     map.addOverlayLayer(source, { onError });
-    await call(0).answer([at('good', 36.02, -5.61), at('far', 95, 0), { position: { lat: 36, lng: -5.6 }, image: { url: 'x.png', width: 0, height: 10 } }]);
+    await call(0).answer([
+      at('good', 36.02, -5.61),
+      at('far', 95, 0),
+      { position: { lat: 36, lng: -5.6 }, image: { url: 'x.png', width: 0, height: 10 } },
+    ]);
     expect(icons(map)).toEqual(['good']);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(String(onError.mock.calls[0]?.[0])).toMatch(/2 of 3 markers/);
@@ -167,10 +185,19 @@ describe('overlay layers', () => {
   it('reports a source that throws or answers no list as a failed load', async () => {
     const map = makeMap();
     const onError = vi.fn();
-    const throwing = map.addOverlayLayer({ load: () => { throw new Error('no key'); } }, { onError, reloadOnMove: false });
+    const throwing = map.addOverlayLayer(
+      {
+        load: () => {
+          throw new Error('no key');
+        },
+      },
+      { onError, reloadOnMove: false },
+    );
     expect(await throwing.reload()).toBe('failed');
     const odd = map.addOverlayLayer({ load: async () => ({ results: [] }) as never }, { onError, reloadOnMove: false });
     expect(await odd.reload()).toBe('failed');
-    expect(onError.mock.calls.map(([error]) => String(error))).toEqual(expect.arrayContaining(['Error: no key', "TypeError: The overlay layer's source answered no list of markers"]));
+    expect(onError.mock.calls.map(([error]) => String(error))).toEqual(
+      expect.arrayContaining(['Error: no key', "TypeError: The overlay layer's source answered no list of markers"]),
+    );
   });
 });

@@ -99,7 +99,7 @@ export function createOverlayLayer(
         if (!current()) return 'cancelled';
         running = undefined;
         if (!Array.isArray(entries)) {
-          report(new TypeError('The overlay layer\'s source answered no list of markers'));
+          report(new TypeError("The overlay layer's source answered no list of markers"));
           return 'failed';
         }
         place(entries);

@@ -26,12 +26,7 @@ function asMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function trackedTileLayer(
-  template: string,
-  kind: 'base' | MapLayer,
-  events: TrackedLayerEvents,
-  attribution = '',
-): TrackedLayer {
+export function trackedTileLayer(template: string, kind: 'base' | MapLayer, events: TrackedLayerEvents, attribution = ''): TrackedLayer {
   const layer = L.tileLayer(template, {
     maxZoom,
     attribution: asMarkup(attribution),

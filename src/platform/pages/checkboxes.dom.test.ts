@@ -31,7 +31,11 @@ describe('check boxes', () => {
     ['setChecked(false) after true', () => (setChecked('checkbox-1a', true), setChecked(box(), false)), false],
     ['setChecked(true) twice', () => (setChecked('checkbox-1a', true), setChecked('checkbox-1a', true)), true],
     ['code writing checked, then a refresh', () => ((box().checked = true), refreshCheckbox('checkbox-1a')), true],
-    ['a refresh after code unticked it', () => ((box().checked = true), refreshCheckbox(box()), (box().checked = false), refreshCheckbox(box())), false],
+    [
+      'a refresh after code unticked it',
+      () => ((box().checked = true), refreshCheckbox(box()), (box().checked = false), refreshCheckbox(box())),
+      false,
+    ],
     ['the user ticking it', () => box().click(), true],
     ['the user ticking and unticking it', () => (box().click(), box().click()), false],
   ])('%s: the box and both its labels show the state', (_what, act, checked) => {

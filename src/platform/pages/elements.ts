@@ -9,4 +9,3 @@ export function resolve<T extends Element = HTMLElement>(target: Target<T>, what
   if (!found) throw new Error(`No ${what} with id "${target}" in this document`);
   return found as unknown as T;
 }
-

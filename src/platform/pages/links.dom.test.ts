@@ -61,12 +61,28 @@ describe('following a link', () => {
   const here = 'http://localhost:3000';
   it.each<[string, Record<string, string>, Followed]>([
     ['a page of this document', { href: '#kite' }, { page: 'kite', hash: '#kite', opened: [], left: false }],
-    ['a page with parameters, by the document\'s name', { href: 'index.html#kite?Radio=50' }, { page: 'kite', hash: '#kite?Radio=50', opened: [], left: false }],
+    [
+      "a page with parameters, by the document's name",
+      { href: 'index.html#kite?Radio=50' },
+      { page: 'kite', hash: '#kite?Radio=50', opened: [], left: false },
+    ],
     ['a popup', { href: '#aviso' }, { page: 'menu', hash: '', opened: [], left: false, popup: true }],
     ['"#", a link drawn as a button', { href: '#' }, { page: 'menu', hash: '', opened: [], left: false }],
-    ['another document of the app', { href: 'result.html?perfil=kite' }, { page: 'menu', hash: '', opened: [`assign ${here}/result.html?perfil=kite`], left: false }],
-    ['this document, marked external', { href: 'index.html#kite?Radio=9', rel: 'external' }, { page: 'menu', hash: '', opened: [`reloadAt ${here}/index.html#kite?Radio=9`], left: false }],
-    ['this document, with data-ajax="false"', { href: '#kite', 'data-ajax': 'false' }, { page: 'menu', hash: '', opened: [`reloadAt ${here}/index.html#kite`], left: false }],
+    [
+      'another document of the app',
+      { href: 'result.html?perfil=kite' },
+      { page: 'menu', hash: '', opened: [`assign ${here}/result.html?perfil=kite`], left: false },
+    ],
+    [
+      'this document, marked external',
+      { href: 'index.html#kite?Radio=9', rel: 'external' },
+      { page: 'menu', hash: '', opened: [`reloadAt ${here}/index.html#kite?Radio=9`], left: false },
+    ],
+    [
+      'this document, with data-ajax="false"',
+      { href: '#kite', 'data-ajax': 'false' },
+      { page: 'menu', hash: '', opened: [`reloadAt ${here}/index.html#kite`], left: false },
+    ],
     ['a mail address', { href: 'mailto:rider@example.com' }, { page: 'menu', hash: '', opened: [], left: true }],
     ['a page, in a new window', { href: '#kite', target: '_blank' }, { page: 'menu', hash: '', opened: [], left: true }],
     ['an in-page anchor that names no page', { href: '#nosuch' }, { page: 'menu', hash: '', opened: [], left: true }],
@@ -79,7 +95,7 @@ describe('following a link', () => {
     expect(pages.isPopupOpen('aviso')).toBe(expected.popup ?? false);
   });
 
-  it('plays a link\'s transition, backwards when it says so', () => {
+  it("plays a link's transition, backwards when it says so", () => {
     link({ href: '#kite', 'data-transition': 'slideup', 'data-direction': 'reverse' });
     expect(Array.from(document.getElementById('kite')?.classList ?? [])).toEqual(
       expect.arrayContaining(['page-in', 'transition-slideup', 'transition-reverse']),
@@ -115,9 +131,14 @@ describe('external links', () => {
   // replaced the app with the library's site.
   it.each<[string, Record<string, string>, boolean, unknown[]]>([
     ['a plain link, in a browser', { href: 'https://leafletjs.com' }, false, ['https://leafletjs.com/', '_blank', 'noopener,noreferrer']],
-    ['a link to a new window, in a browser', { href: 'https://example.com/spot', target: '_blank' }, false, ['https://example.com/spot', '_blank', 'noopener,noreferrer']],
+    [
+      'a link to a new window, in a browser',
+      { href: 'https://example.com/spot', target: '_blank' },
+      false,
+      ['https://example.com/spot', '_blank', 'noopener,noreferrer'],
+    ],
     ['a plain link, in a Capacitor shell', { href: 'https://leafletjs.com' }, true, ['https://leafletjs.com/', '_blank']],
-  ])('to another site never load in the app\'s view: %s', (_case, attributes, capacitor, expected) => {
+  ])("to another site never load in the app's view: %s", (_case, attributes, capacitor, expected) => {
     if (capacitor) (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     link(attributes);

@@ -13,8 +13,26 @@ const highlighted = `.${activeTabClass}, .active, [aria-current="page"]`;
 
 /** Icons drawn by platform.css for data-icon="...". */
 export const iconNames = [
-  'home', 'search', 'arrow-up', 'arrow-down', 'arrow-left', 'arrow-right', 'back', 'check', 'delete',
-  'plus', 'star', 'map', 'info', 'gear', 'camera', 'wind', 'wave', 'clock', 'location', 'bars',
+  'home',
+  'search',
+  'arrow-up',
+  'arrow-down',
+  'arrow-left',
+  'arrow-right',
+  'back',
+  'check',
+  'delete',
+  'plus',
+  'star',
+  'map',
+  'info',
+  'gear',
+  'camera',
+  'wind',
+  'wave',
+  'clock',
+  'location',
+  'bars',
 ] as const;
 export type IconName = (typeof iconNames)[number];
 

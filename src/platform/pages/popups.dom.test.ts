@@ -68,7 +68,17 @@ describe('opening a popup', () => {
 describe('closing a popup', () => {
   // The backdrop is the dialog's own area outside its box; the engine here lays nothing out, so the box is given.
   function boxAt(target: HTMLDialogElement): void {
-    target.getBoundingClientRect = () => ({ left: 50, top: 100, right: 250, bottom: 300, width: 200, height: 200, x: 50, y: 100, toJSON: () => ({}) });
+    target.getBoundingClientRect = () => ({
+      left: 50,
+      top: 100,
+      right: 250,
+      bottom: 300,
+      width: 200,
+      height: 200,
+      x: 50,
+      y: 100,
+      toJSON: () => ({}),
+    });
   }
   const touch = (target: Element, x: number, y: number) =>
     target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
@@ -76,7 +86,12 @@ describe('closing a popup', () => {
   it.each([
     ['its close link', 'aviso', () => document.getElementById('cerrar')?.click(), false],
     ['Escape', 'aviso', () => dialog('aviso').dispatchEvent(new Event('cancel', { cancelable: true })), false],
-    ['Escape, even when not dismissible by a touch', 'compra', () => dialog('compra').dispatchEvent(new Event('cancel', { cancelable: true })), false],
+    [
+      'Escape, even when not dismissible by a touch',
+      'compra',
+      () => dialog('compra').dispatchEvent(new Event('cancel', { cancelable: true })),
+      false,
+    ],
     ['a touch on the backdrop', 'aviso', () => touch(dialog('aviso'), 10, 10), false],
     ['a touch on the backdrop when not dismissible', 'compra', () => touch(dialog('compra'), 10, 10), true],
     ['a touch inside the box', 'aviso', () => touch(dialog('aviso'), 100, 150), true],

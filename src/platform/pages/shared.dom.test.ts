@@ -1,9 +1,21 @@
 // The free functions of pages.ts, as the app's documents call them: they work on the framework of
 // the global document, built once at its first use. (A file of its own: that framework lives as long as the document.)
 import { describe, expect, it } from 'vitest';
-import { changePage, closePopup, currentPage, getDefaultTransition, isPopupOpen, navigate, openPopup, pageParams, pagesOf, setDefaultTransition, startPages } from '../pages';
+import {
+  changePage,
+  closePopup,
+  currentPage,
+  getDefaultTransition,
+  isPopupOpen,
+  navigate,
+  openPopup,
+  pageParams,
+  pagesOf,
+  setDefaultTransition,
+  startPages,
+} from '../pages';
 
-describe('the global document\'s framework', () => {
+describe("the global document's framework", () => {
   it('starts, changes page, reads parameters and opens popups through the free functions', () => {
     history.replaceState(null, '', '/index.html?perfil=kite#kite?Radio=50');
     document.body.innerHTML = `

@@ -49,7 +49,11 @@ describe('slider change reports', () => {
     ['a keyboard step ("change" alone)', () => step('radio-fill', '55'), ['55']],
     ['a refresh after code wrote the value', () => ((input('radio-fill').value = '70'), refreshSlider('radio-fill')), ['70']],
     ['a refresh with nothing changed', () => refreshSlider('radio-fill'), []],
-    ['two refreshes after one change', () => ((input('radio-fill').value = '70'), refreshSlider('radio-fill'), refreshSlider('radio-fill')), ['70']],
+    [
+      'two refreshes after one change',
+      () => ((input('radio-fill').value = '70'), refreshSlider('radio-fill'), refreshSlider('radio-fill')),
+      ['70'],
+    ],
     ['setSlider then a drag to the same value', () => (setSlider('radio-fill', 60), drag('radio-fill', '60')), ['60']],
   ])('%s reports %j', (_what, act, expected) => {
     const reported: string[] = [];
@@ -99,14 +103,22 @@ describe('range slider pairs', () => {
     ['the upper end past the lower one stops at it', 'dirwind-kite-max', ['10'], ['90', '90'], { min: [], max: ['90'] }],
     ['the lower end one step past the upper one stops at it', 'dirwind-kite-min', ['181'], ['180', '180'], { min: ['180'], max: [] }],
     ['the lower end within the range moves freely', 'dirwind-kite-min', ['100', '120'], ['120', '180'], { min: ['100', '120'], max: [] }],
-    ['pushing an end that already stopped reports nothing more', 'dirwind-kite-min', ['200', '250', '300'], ['180', '180'], { min: ['180'], max: [] }],
+    [
+      'pushing an end that already stopped reports nothing more',
+      'dirwind-kite-min',
+      ['200', '250', '300'],
+      ['180', '180'],
+      { min: ['180'], max: [] },
+    ],
   ])('%s', (_what, id, values, ends, reports) => {
     const reported = { min: [] as string[], max: [] as string[] };
     onSliderChange('dirwind-kite-min', (value) => reported.min.push(value));
     onSliderChange('dirwind-kite-max', (value) => reported.max.push(value));
     drag(id, ...values);
     expect([getSlider('dirwind-kite-min'), getSlider('dirwind-kite-max')]).toEqual(ends);
-    expect(Array.from(document.querySelectorAll('#rangeslider-dirwind output')).map((o) => o.textContent)).toEqual(ends.map((end) => `${end}°`));
+    expect(Array.from(document.querySelectorAll('#rangeslider-dirwind output')).map((o) => o.textContent)).toEqual(
+      ends.map((end) => `${end}°`),
+    );
     expect(reported).toEqual(reports);
   });
 
@@ -130,6 +142,10 @@ describe('slider drawing', () => {
     expect(setSlider('radio-fill', 'abc')).toBe(false);
     expect(getSlider('radio-fill')).toBe('155');
     expect(document.querySelectorAll('output[for="radio-fill"]')).toHaveLength(1);
-    expect([setSlider('dirwind-kite-max', ''), setSlider('dirwind-kite-max', 'abc'), getSlider('dirwind-kite-max')]).toEqual([false, false, '180']);
+    expect([setSlider('dirwind-kite-max', ''), setSlider('dirwind-kite-max', 'abc'), getSlider('dirwind-kite-max')]).toEqual([
+      false,
+      false,
+      '180',
+    ]);
   });
 });

@@ -6,10 +6,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** The one override of the engine's start-up used here (Emscripten's instantiateWasm hook). */
 interface EngineStartOptions {
-  instantiateWasm(
-    imports: WebAssembly.Imports,
-    done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
-  ): object;
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void): object;
 }
 
 async function compileWasm(url: string): Promise<WebAssembly.Module> {
@@ -38,9 +35,7 @@ export function loadBrowserEngine(): Promise<Sqlite3Static> {
         const start = init as unknown as (options: EngineStartOptions) => Promise<Sqlite3Static>;
         return start({
           instantiateWasm(imports, done) {
-            compiled
-              .then((module) => WebAssembly.instantiate(module, imports).then((instance) => done(instance, module)))
-              .catch(reject);
+            compiled.then((module) => WebAssembly.instantiate(module, imports).then((instance) => done(instance, module))).catch(reject);
             return {};
           },
         });

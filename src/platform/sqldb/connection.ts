@@ -130,9 +130,7 @@ class EngineConnection implements Connection {
       const changed = this.capi.sqlite3_total_changes64(this.pointer) !== changesBefore;
       const rowsAffected = changed ? Number(this.capi.sqlite3_changes64(this.pointer)) : 0;
       const insertId =
-        rowsAffected > 0 && INSERTING.test(statementText)
-          ? toNumber(this.capi.sqlite3_last_insert_rowid(this.pointer))
-          : undefined;
+        rowsAffected > 0 && INSERTING.test(statementText) ? toNumber(this.capi.sqlite3_last_insert_rowid(this.pointer)) : undefined;
       return { rows: new RowsList(rows), insertId: typeof insertId === 'number' ? insertId : undefined, rowsAffected };
     } finally {
       stmt.finalize();

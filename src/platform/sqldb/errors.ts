@@ -63,7 +63,6 @@ export function codeForSqlite(rc: number, phase: SqlitePhase): number {
   }
 }
 
-
 /** The error a transaction reports when a callback of the app threw `thrown`. */
 export function callbackError(where: string, thrown: unknown): SqlError {
   return sqlError(SqlErrorCode.UNKNOWN_ERR, `${where} threw: ${errorText(thrown)}`);

@@ -139,12 +139,7 @@ class ActiveTransaction implements SqlTransaction {
   readonly queue: QueuedStatement[] = [];
   active = true;
 
-  executeSql(
-    sql: string,
-    args: readonly SqlArgument[] = [],
-    onResult?: SqlResultCallback,
-    onError?: SqlStatementErrorCallback,
-  ): void {
+  executeSql(sql: string, args: readonly SqlArgument[] = [], onResult?: SqlResultCallback, onError?: SqlStatementErrorCallback): void {
     if (!this.active) {
       throw new Error('executeSql: the transaction has finished; statements can be queued only from its body or callbacks');
     }

@@ -50,12 +50,7 @@ export interface SqlTransaction {
    * i.e. inside its body or one of its statement callbacks; throws otherwise, or when an argument
    * has a type SQLite cannot store.
    */
-  executeSql(
-    sql: string,
-    args?: readonly SqlArgument[],
-    onResult?: SqlResultCallback,
-    onError?: SqlStatementErrorCallback,
-  ): void;
+  executeSql(sql: string, args?: readonly SqlArgument[], onResult?: SqlResultCallback, onError?: SqlStatementErrorCallback): void;
 }
 
 export type SqlTransactionBody = (tx: SqlTransaction) => void;
