@@ -12,6 +12,8 @@ npm run -s typecheck || status=1
 # The import arrows of src/README.md and server/README.md, and no cycle (.dependency-cruiser.cjs).
 npm run -s layers || status=1
 npm run -s lint || status=1
+# The code and styles as Prettier writes them (npm run format).
+npm run -s format:check || status=1
 # Bounded: a run whose failures left a server or socket open must end red, not keep CI waiting.
 timeout --kill-after=30 1200 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=.test-results/unit.json || status=1
 bash scripts/e2e.sh || status=1
