@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ForecastSeries } from '../forecast/provider.js';
+import { emptySeries, type ForecastSeries } from '../forecast/provider.js';
 import type { Spot } from '../spots/catalogue.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import type { CheckCollaborators } from './checker.js';
@@ -15,17 +15,7 @@ import { sqliteStore } from './sqliteStore.js';
 import type { AlertStore } from './store.js';
 
 const SPOT: Spot = { id: 1, nombre: 'Playa', lat: 36, lng: -5.6, idMareas: 0, olas: false, tz: 'Europe/Madrid', offshore: [] };
-const series = (): ForecastSeries => ({
-  times: [],
-  hours: [],
-  days: [],
-  windSpeed: [],
-  windDir: [],
-  gusts: [],
-  waveHeight: [],
-  waveDir: [],
-  pressure: [],
-});
+const series = (): ForecastSeries => emptySeries();
 
 let dir: string;
 let store: AlertStore;

@@ -7,7 +7,7 @@ import { clip } from '../errors.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { StepTime } from './localTime.js';
 import { dropImplausible } from './plausibleRange.js';
-import { ProviderError, type ForecastSeries } from './provider.js';
+import { emptySeries, ProviderError, type ForecastSeries } from './provider.js';
 import type { WIND_VARIABLES } from './openMeteoRequest.js';
 import { SWELL_VARIABLES, alignSwell, missingSwell, swellSteps, type SwellHourly } from './swellReading.js';
 
@@ -182,17 +182,7 @@ const degrees = (v: number | null | undefined) => (v == null ? null : Math.round
  * (a land cell), unless its waves are missing because the marine call failed.
  */
 export function seriesFromHourly(h: SpotHourly, steps: readonly StepTime[]): ForecastSeries {
-  const series: ForecastSeries = {
-    times: [],
-    hours: [],
-    days: [],
-    windSpeed: [],
-    windDir: [],
-    gusts: [],
-    waveHeight: [],
-    waveDir: [],
-    pressure: [],
-  };
+  const series: ForecastSeries = emptySeries();
   const hourIndex: number[] = [];
   for (const step of steps) {
     const i = h.hourAt.get(step.utcMs);

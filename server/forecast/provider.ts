@@ -37,6 +37,11 @@ export interface ForecastSeries {
   wavePeriod?: SeriesValue[];
 }
 
+/** A series with no step: each call a new one, so a caller may fill it. */
+export function emptySeries(): ForecastSeries {
+  return { times: [], hours: [], days: [], windSpeed: [], windDir: [], gusts: [], waveHeight: [], waveDir: [], pressure: [] };
+}
+
 /** A series with every value present, as the offline model makes them. */
 export interface CompleteSeries extends ForecastSeries {
   windSpeed: number[];

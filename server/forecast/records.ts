@@ -13,7 +13,7 @@ import { entryFor, type Filter } from '../rating/filter.js';
 import { breakingHeight } from '../rating/breakingHeight.js';
 import { rateSteps, reasonsJson, type RatedSeries } from '../rating/rating.js';
 import { surfCoast } from '../rating/surfCoast.js';
-import type { ForecastSeries } from './provider.js';
+import { emptySeries, type ForecastSeries } from './provider.js';
 
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
@@ -36,17 +36,7 @@ function twoDigits(n: number): string {
   return TWO_DIGITS[n] ?? (n < 10 ? `0${n}` : String(n));
 }
 
-const NO_FORECAST: ForecastSeries = {
-  times: [],
-  hours: [],
-  days: [],
-  windSpeed: [],
-  windDir: [],
-  gusts: [],
-  waveHeight: [],
-  waveDir: [],
-  pressure: [],
-};
+const NO_FORECAST: ForecastSeries = emptySeries();
 
 /** A spot's record before and after its rating flags, and what the rating reads. */
 interface Fragments {
