@@ -127,7 +127,9 @@ test("a result screen loaded on its own sends its request before the database ha
   const load = async (how: 'goto' | 'reload') => {
     held = true;
     searches.length = 0;
-    await (how === 'goto' ? page.goto('result.html?perfil=kite') : page.reload());
+    // Not until "load": the held engine may be asked for before the load event, which then waits for
+    // it; what the test needs is only the request and the engine's start.
+    await (how === 'goto' ? page.goto('result.html?perfil=kite', { waitUntil: 'commit' }) : page.reload({ waitUntil: 'commit' }));
     // The engine is asked for after the first paint; a request that does not wait for it has left by then.
     await expect.poll(() => waiting.length).toBeGreaterThan(0);
     release();
