@@ -48,9 +48,9 @@ export function antesDeMostrarResultados(win: Window = window): void {
   if (entregado) {
     setItem(CLAVES.parametros, entregado.parametros);
     if (entregado.sinParametros) setItem(CLAVES.sinparametros, '1');
-    lanzaConsulta();
-    // Opened after the request has left: the tables are made sure of, nothing waits for them.
-    CreaDB();
+    // Opened once the list is painted: the engine's start is a long task of the main thread (its
+    // module and wasm compiled), which would hold the list back, and nothing before needs the tables.
+    void lanzaConsulta().finally(CreaDB);
     return;
   }
   CreaDB();

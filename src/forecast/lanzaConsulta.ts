@@ -28,7 +28,12 @@ export function abreAvisoSinParametros(): void {
   openPopup('avisonoconfig', { transition: 'pop', ownEntry: false });
 }
 
-export function lanzaConsulta(): void {
+/**
+ * Sends the forecast search of the session's place, sport and filter string and paints its list, or
+ * on a failure the alert and then the copy kept of the same search. Ends once the list is painted, or
+ * as soon as the search has failed (the alert may stay open for as long as the rider leaves it).
+ */
+export function lanzaConsulta(): Promise<void> {
   showLoading('Loading');
   const centro = leerCentro();
   const lat = centro?.lat ?? '';
@@ -41,7 +46,7 @@ export function lanzaConsulta(): void {
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
 
-  respuesta.then(
+  return respuesta.then(
     (registros) => {
       removeItem(CLAVES.listaSinConexion);
       mostrarPronosticos(registros);
