@@ -10,7 +10,7 @@ import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
-conectarOperacion('recuperarParametros', RECUPERAR_PARAMETROS.filtroYConsulta, (tx) => crearParametros(tx, lanzaConsulta));
+conectarOperacion('recuperarParametros', RECUPERAR_PARAMETROS.filtroYConsulta, (tx) => crearParametros(tx, () => void lanzaConsulta()));
 
 onDocumentReady(() => {
   recordarScroll();

@@ -57,7 +57,7 @@ describe('lanzaConsulta', () => {
   it('sends the place, radius and filter string, consuming the filter string and its flag at once', () => {
     sessionStorage.setItem('parametros', 'olas-kite-min-general:0');
     sessionStorage.setItem('sinparametros', '1');
-    lanzaConsulta();
+    void lanzaConsulta();
     expect(pages.showLoading).toHaveBeenCalledWith('Loading');
     expect(search().args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0', null]);
     expect(pages.openPopup).toHaveBeenCalledWith('avisonoconfig', { transition: 'pop', ownEntry: false });
@@ -66,20 +66,20 @@ describe('lanzaConsulta', () => {
 
   it('sends the sport of the search beside the filter string', () => {
     sessionStorage.setItem('perfil', 'kite');
-    lanzaConsulta();
+    void lanzaConsulta();
     expect(search().args[5]).toBe('kite');
   });
 
   it('sends null without a filter string, and opens no notice without the flag', () => {
     sessionStorage.setItem('sinparametros', '0');
-    lanzaConsulta();
+    void lanzaConsulta();
     expect(search().args[4]).toBeNull();
     expect(pages.openPopup).not.toHaveBeenCalled();
     expect(sessionStorage.getItem('sinparametros')).toBeNull();
   });
 
   it('appends one item per record, stars only where there are flags, and hides the spinner', async () => {
-    lanzaConsulta();
+    void lanzaConsulta();
     search().resolve([record(1, Array(21).fill(true)), record(2, [])]);
     await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
     const items = [...document.querySelectorAll('ul.pronosticos > li')];
@@ -103,7 +103,7 @@ describe('lanzaConsulta', () => {
     ],
     ['a failed call', (s: Sent) => s.reject(new Error('offline')), 'Check your internet connection or try again later'],
   ])('%s: hides the spinner, alerts and keeps the list', async (_case, answer, text) => {
-    lanzaConsulta();
+    void lanzaConsulta();
     answer(search());
     await vi.waitFor(() => expect(alerts).toEqual([text]));
     expect(pages.hideLoading).toHaveBeenCalled();
@@ -116,13 +116,13 @@ describe('lanzaConsulta', () => {
       '<p id="avisoSinConexion" hidden><span data-translate="sinconexion">Offline:</span> <span class="edad-copia"></span></p>',
     );
     sessionStorage.setItem('perfil', 'kite');
-    lanzaConsulta();
+    void lanzaConsulta();
     search().resolve([record(7, Array(6).fill(true))]);
     await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
     expect(document.getElementById('avisoSinConexion')!.hidden).toBe(true);
 
     document.querySelector('ul.pronosticos')!.replaceChildren();
-    lanzaConsulta();
+    void lanzaConsulta();
     sent[1]!.reject(new Error('offline'));
     await vi.waitFor(() => expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1));
     expect(alerts).toEqual(['Check your internet connection or try again later']);
@@ -134,7 +134,7 @@ describe('lanzaConsulta', () => {
     // A surf search of the same place has no copy.
     sessionStorage.setItem('perfil', 'surf');
     document.querySelector('ul.pronosticos')!.replaceChildren();
-    lanzaConsulta();
+    void lanzaConsulta();
     sent[2]!.reject(new Error('offline'));
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(0);
