@@ -4,6 +4,7 @@
 // asked us to wait) answers 503 with a Retry-After. Replies have Fastify's usual error shape and a
 // stable `code`: the name of the problem in this table, in kebab case (`not-number`), which a client
 // can match where a message may be reworded.
+import type { FastifyError, FastifyRequest } from 'fastify';
 import type { ErrorReply } from '../src/forecast/wire.js';
 import { clip } from './clip.js';
 
@@ -80,4 +81,23 @@ const STATUS_TEXT = { 400: 'Bad Request', 415: 'Unsupported Media Type', 502: 'B
 
 export function errorReply(error: RequestError): ErrorReply {
   return { statusCode: error.statusCode, error: STATUS_TEXT[error.statusCode], code: error.code, message: error.message };
+}
+
+/** Maps what Fastify's body parsing rejects onto the error table; anything else is not the client's. */
+export function asRequestError(error: FastifyError, request: FastifyRequest, bodyLimit: number): RequestError | null {
+  if (error instanceof RequestError) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return problems.invalidJson();
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return problems.emptyBody();
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return problems.bodyTooLarge(bodyLimit);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return problems.mediaType(request.headers['content-type']);
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return problems.badRequest(error.message);
+  }
+  return null;
 }

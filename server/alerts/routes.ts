@@ -5,7 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { regionOf } from '../../src/forecast/wire.js';
-import { problems, RequestError } from '../errors.js';
+import { asRequestError, RequestError } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { AlertError, alertErrorReply, alertProblems } from './alertErrors.js';
 import { readAlertBody } from './alertInput.js';
@@ -26,19 +26,10 @@ export interface AlertRouteOptions {
 }
 
 function known(error: FastifyError | AlertError | RequestError, request: FastifyRequest): AlertError | RequestError | null {
-  if (error instanceof AlertError || error instanceof RequestError) return error;
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return problems.invalidJson();
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return problems.emptyBody();
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return alertProblems.bodyTooLarge(ALERT_BODY_LIMIT);
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return problems.mediaType(request.headers['content-type']);
-  }
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return alertProblems.bad(error.message);
-  return null;
+  if (error instanceof AlertError) return error;
+  // The alert calls answer a body over their limit with 413; every other parsing fault as the search does.
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return alertProblems.bodyTooLarge(ALERT_BODY_LIMIT);
+  return asRequestError(error, request, ALERT_BODY_LIMIT);
 }
 
 function bearer(request: FastifyRequest): string {

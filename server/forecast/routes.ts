@@ -8,7 +8,7 @@ import cors from '@fastify/cors';
 import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../src/forecast/wire.js';
 import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
-import { RequestError, errorReply, problems } from '../errors.js';
+import { asRequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
@@ -68,25 +68,6 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
         : offlineModel;
   }
   return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
-}
-
-/** Maps what Fastify's body parsing rejects onto the error table; anything else is not the client's. */
-function asRequestError(error: FastifyError, request: FastifyRequest, bodyLimit: number): RequestError | null {
-  if (error instanceof RequestError) return error;
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return problems.invalidJson();
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return problems.emptyBody();
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return problems.bodyTooLarge(bodyLimit);
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return problems.mediaType(request.headers['content-type']);
-  }
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return problems.badRequest(error.message);
-  }
-  return null;
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
