@@ -3,7 +3,7 @@
 // CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixedClock';
-import { openResults, sql } from './helpers';
+import { closeNotice, expectNoNotice, openResults, sql } from './helpers';
 
 /** The controls a rider taps that are smaller than 44×44 CSS pixels, described for the failure message. */
 function pequeños(page: Page): Promise<string[]> {
@@ -61,37 +61,37 @@ async function revisa(page: Page, pantalla: string): Promise<void> {
   expect(await pequeños(page), `tap targets on ${pantalla}`).toEqual([]);
 }
 
-async function cerrarAvisos(page: Page): Promise<void> {
-  for (const id of ['aviso', 'avisokite', 'avisosurf', 'avisonoconfig']) {
-    const aviso = page.locator(`#${id}[open]`);
-    if (await aviso.isVisible()) await aviso.getByText('Accept').tap();
-  }
-}
+// The notices each sport screen opens while the rider has no spot profile of that sport.
+const AVISO_SIN_SPOTS: Record<string, string> = { kite: 'avisokite', surf: 'avisosurf' };
 
 test('the home document: saved searches, search, sport screens, finder, editor and its wind page', async ({ page }) => {
   test.setTimeout(60_000);
   await openResults(page);
   await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
-  await cerrarAvisos(page);
+  await expectNoNotice(page);
   await revisa(page, 'result');
 
+  // The results were opened directly, so nothing was saved: the home list is empty and says so.
   await page.goto('index.html#historialPlayas');
   await expect(page.locator('#historialPlayas')).toBeVisible();
-  await cerrarAvisos(page);
+  await closeNotice(page, 'aviso');
   await revisa(page, 'historialPlayas');
   for (const pagina of ['menu', 'kite', 'surf', 'kitesurf']) {
     await page.goto(`index.html#${pagina}`);
     await expect(page.locator(`#${pagina}`)).toBeVisible();
-    // The sport screens open their "no spot profiles" popup: it is checked as the rider meets it.
-    if (pagina === 'kite') {
-      await expect(page.locator('#avisokite')).toBeVisible();
-      await revisa(page, 'avisokite');
+    const aviso = AVISO_SIN_SPOTS[pagina];
+    if (aviso) {
+      // Checked as the rider meets it, then closed.
+      await expect(page.locator(`#${aviso}`)).toBeVisible();
+      await revisa(page, aviso);
+      await closeNotice(page, aviso);
+    } else {
+      await expectNoNotice(page);
     }
-    await cerrarAvisos(page);
     await revisa(page, pagina);
   }
   await page.goto('index.html#kite');
-  await cerrarAvisos(page);
+  await closeNotice(page, 'avisokite');
   await page.locator('#buscaSpotsKite').tap();
   await expect(page.locator('ul.posiciones > li').first()).toBeVisible();
   await revisa(page, 'preferenciaPerfil');

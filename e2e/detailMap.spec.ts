@@ -51,10 +51,15 @@ async function openFirstSpot(page: Page): Promise<void> {
   await expect(page.locator('#map_canvas .leaflet-tile-pane')).toBeAttached();
 }
 
+/** Opens the map's layer menu; it stays open while its boxes are ticked. */
+async function openLayerMenu(page: Page): Promise<void> {
+  await page.getByText('Fotos,WebCam,Tráfico').click();
+  await expect(page.locator('#popupMenu')).toBeVisible();
+}
+
+/** Ticks or unticks one box of the layer menu, which the test has opened. */
 async function setLayer(page: Page, label: 'Panoramio' | 'Trafico' | 'Webcams', checked: boolean): Promise<void> {
-  const popup = page.locator('#popupMenu');
-  if (!(await popup.isVisible())) await page.getByText('Fotos,WebCam,Tráfico').click();
-  const box = popup.getByLabel(label);
+  const box = page.locator('#popupMenu').getByLabel(label);
   await expect(box).toBeVisible();
   await box.setChecked(checked);
 }
@@ -65,6 +70,7 @@ const cameraMarkers = (page: Page) => page.locator('#map_canvas .leaflet-marker-
 test('photo and traffic layers on, photo layer off: the traffic layer and the arrows stay on the map', async ({ page }) => {
   await openFirstSpot(page);
   await expect(page.locator('.loading')).toBeHidden();
+  await openLayerMenu(page);
   await setLayer(page, 'Panoramio', true);
   await setLayer(page, 'Trafico', true);
   await expect(layer(page, 'photos')).toHaveCount(1);
@@ -95,6 +101,7 @@ test('the webcams box shows the cameras on the map when ticked and removes them 
   await openFirstSpot(page);
   const lat = new URL(page.url()).searchParams.get('Lat');
   const asked = page.waitForRequest((request) => request.url().includes('method=wct.webcams.list_nearby'));
+  await openLayerMenu(page);
   await setLayer(page, 'Webcams', true);
   expect(new URL((await asked).url()).searchParams.get('lat')).toBe(lat);
   await expect(cameraMarkers(page)).toHaveCount(2);
@@ -108,6 +115,7 @@ test('the webcams box shows the cameras on the map when ticked and removes them 
 test("the webcam layer shows the directory stand-in's cameras near the spot", async ({ page }) => {
   await openFirstSpot(page);
   const reply = page.waitForResponse((response) => response.url().includes('method=wct.webcams.list_nearby'));
+  await openLayerMenu(page);
   await setLayer(page, 'Webcams', true);
   const body = (await (await reply).json()) as { webcams: { webcam: Array<{ latitude?: unknown }> } };
   const placed = body.webcams.webcam.filter((cam) => typeof cam.latitude === 'number').length;

@@ -3,7 +3,7 @@
 // screen and the home list, and the next search rates it by its own entry.
 import { expect, test, type Page } from './fixedClock';
 import { estrellas } from '../src/forecast/estrellas';
-import { sql, tablesCreated } from './helpers';
+import { closeNotice, sql, tablesCreated } from './helpers';
 
 interface Registro {
   oCoordenadaVO: { id: number; nombre: string };
@@ -31,19 +31,18 @@ async function primeraBusqueda(page: Page): Promise<Registro[]> {
   await page.goto('index.html#menu');
   await tablesCreated(page);
   await expect.poll(async () => (await sql(page, [['SELECT Nombre FROM Perfiles']])).length).toBe(2);
-  const aviso = page.locator('#aviso');
-  if (await aviso.isVisible()) await aviso.getByText('Accept').tap();
+  // A first start: the home list is empty, so its notice opens once the tables have said so.
+  await closeNotice(page, 'aviso');
   return (await busca(page)).registros;
 }
 
-/** From the home screen to the kite screen, then the finder, then the editor of its first spot. */
+/** From the home screen to the kite screen (with no kite spot yet), then the finder, then the editor of its first spot. */
 async function abreEditorDelPrimerSpot(page: Page): Promise<{ id: string; nombre: string }> {
   await page.goto('index.html#menu');
   await page.locator('.more-options summary').tap();
   await page.locator('#cambiaConfig').tap();
   await expect(page.locator('#kite')).toBeVisible();
-  const avisoKite = page.locator('#avisokite');
-  if (await avisoKite.isVisible()) await avisoKite.getByText('Accept').tap();
+  await closeNotice(page, 'avisokite');
   await page.locator('#buscaSpotsKite').tap();
   await expect(page.locator('#preferenciaPerfil')).toBeVisible();
   const primero = page.locator('ul.posiciones > li a').first();
@@ -237,7 +236,7 @@ test('a spot of the surf screen takes its wave sector from the wave selector, wh
   await page.locator('.more-options summary').tap();
   await page.locator('#cambiaConfig').tap();
   await expect(page.locator('#surf')).toBeVisible();
-  await page.locator('#avisosurf').getByText('Accept').tap();
+  await closeNotice(page, 'avisosurf');
   await page.locator('#buscaSpotsSurf').tap();
   await page.locator('ul.posiciones > li a').first().tap();
   await page.waitForURL(/index\.html#preferenciaPerfil2\?idSpot=/);

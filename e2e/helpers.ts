@@ -34,6 +34,22 @@ export async function tablesCreated(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.__brisquelLog ?? []).includes('Operacion completada con exito'));
 }
 
+/**
+ * A notice the test's own set-up makes open (a first start, no spot profiles of the sport): waits until
+ * it is open, closes it with its own control, and waits until it is shut, so no later tap lands behind it.
+ */
+export async function closeNotice(page: Page, id: string): Promise<void> {
+  const notice = page.locator(`dialog#${id}`);
+  await expect(notice).toBeVisible();
+  await notice.locator('[data-rel="close"]').last().tap();
+  await expect(notice).toBeHidden();
+}
+
+/** No notice of the document is open: called once the screen has painted what would have opened one. */
+export async function expectNoNotice(page: Page): Promise<void> {
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+}
+
 const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
 
 /** Opens the home document to set the session store and the stored profiles, then the result screen. */

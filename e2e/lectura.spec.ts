@@ -3,7 +3,7 @@
 // on the readout, the slider's bubble names a day and hour, and the units chosen under More options
 // reach the sliders, the list and the readout while the search still asks in knots and metres.
 import { expect, test, type Page } from './fixedClock';
-import { openResults, tablesCreated } from './helpers';
+import { closeNotice, openResults, tablesCreated } from './helpers';
 
 const TARIFA = { lat: 36.01, lng: -5.605 };
 
@@ -131,17 +131,15 @@ test('units chosen under More options show on the sliders, the list and the read
 }) => {
   await page.goto('index.html#menu');
   await tablesCreated(page);
-  const notice = page.locator('#aviso');
-  if (await notice.isVisible()) await notice.getByText('Accept').tap();
+  // A first start: the empty home list's notice opens.
+  await closeNotice(page, 'aviso');
   await page.locator('details.more-options summary').tap();
   await page.locator('#unidadViento').selectOption('kmh');
   await page.locator('#unidadOlas').selectOption('ft');
   await page.screenshot({ path: '.test-results/lectura/opciones.png', fullPage: true });
   // The kite sliders: values in knots and metres underneath, the bubbles and the label in the chosen units.
   await page.goto('index.html#kite');
-  const kiteNotice = page.locator('#avisokite');
-  await expect(kiteNotice).toBeVisible();
-  await kiteNotice.locator('[data-rel="close"], a.button').first().tap();
+  await closeNotice(page, 'avisokite');
   await expect(page.locator('#rangeslider-vientos-kite-general .rangeslider-low')).toHaveText(/^\d+ km\/h$/);
   await expect(page.locator('#rangeslider-olas-kite-general .rangeslider-high')).toHaveText(/^\d+(\.\d)? ft$/);
   await expect(page.locator('label.perfil-label-unidad[for="vientos-kite-min-general"]')).toHaveText('Wind (km/h)');

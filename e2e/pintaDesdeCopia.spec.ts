@@ -3,7 +3,7 @@
 // corrected once the tables answer, and a search from home whose request leaves before the result
 // document has opened its database.
 import { expect, test, type Page } from './fixedClock';
-import { logLines, sql, tablesCreated } from './helpers';
+import { closeNotice, logLines, sql, tablesCreated } from './helpers';
 
 /** Keeps every wasm file of the page waiting until `release` is called: the engine cannot load till then. */
 async function holdEngine(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
@@ -80,8 +80,8 @@ test('a result search started from home sends its request before the database ha
     ['DELETE FROM Perfiles'],
     ["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '0', '2')"],
   ]);
-  const notice = page.locator('#aviso');
-  if (await notice.isVisible()) await notice.getByText('Accept').tap();
+  // A first start: the empty home list's notice opens.
+  await closeNotice(page, 'aviso');
 
   const engine = await holdEngine(page);
   const sent = page.waitForRequest('**/rest/posiciones/pronoPost*');

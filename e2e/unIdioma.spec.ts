@@ -5,7 +5,7 @@
 // set to English proves the check sees the app's English at all. Screenshots of the home screen, a
 // sport screen and the detail go to .test-results/unIdioma/ in English, Spanish and Chinese.
 import { expect, test, type Page } from './fixedClock';
-import { openResults } from './helpers';
+import { closeNotice, openResults } from './helpers';
 
 /** Texts every language shows as they stand: names, unit symbols, and the markup's fixed English. */
 const SIEMPRE = new Set([
@@ -120,13 +120,13 @@ for (const { locale, nombre } of [
       const shot = (pantalla: string) => page.screenshot({ path: `.test-results/unIdioma/${nombre}-${pantalla}.png` });
       await page.goto('index.html#menu');
       await page.waitForLoadState('networkidle');
-      const aviso = page.locator('#aviso');
-      if (await aviso.isVisible()) await aviso.locator('[data-translate="acepta"]').tap();
+      // A first start: the empty home list's notice opens.
+      await closeNotice(page, 'aviso');
       await page.locator('.more-options summary').tap();
       await shot('inicio');
       await page.locator('#irA').selectOption('surf');
       await expect(page.locator('#surf')).toBeVisible();
-      await page.locator('#avisosurf [data-translate="acepta"]').tap();
+      await closeNotice(page, 'avisosurf');
       await shot('surf');
       await openResults(page);
       await page.locator('ul.pronosticos > li a').nth(1).click();

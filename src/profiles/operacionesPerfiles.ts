@@ -1,6 +1,6 @@
 // The profile operations of document index: the sport profiles (show, save, seeding) and the spot
 // profiles (editor fetch-and-save, sport screen lists), wired to the store with this screen's functions.
-import { openPopup } from '../platform/pages';
+import { currentPage, openPopup } from '../platform/pages';
 import { conectarOperacion } from '../store/despacho';
 import { ObtenerPerfil, ObtenerPerfilKite, ObtenerPerfilSurf, obtenerPerfilesPorDefecto, type PantallaPerfiles } from '../store/perfiles';
 import { ObtenerPerfilSpot, listaSpotPerfil, type PantallaSpot } from '../store/perfilesSpot';
@@ -9,13 +9,22 @@ import { AGREGAR, MOSTRAR } from '../store/codigos';
 /** What the sport screens, the spot editor and its lists give; the two popups have their openers here. */
 export type PantallaPerfilesIndex = PantallaPerfiles & Omit<PantallaSpot, 'abreAvisoKite' | 'abreAvisoSurf'>;
 
-/** Opens the kite screen's "no spot profiles" popup. */
+/**
+ * Opens a sport screen's "no spot profiles" popup while that screen is still the one shown. The listing
+ * answers after the screen has appeared, so a rider who has already tapped on (Find spots, back) must
+ * not find the popup of a screen left behind over the next one, catching every tap there.
+ */
+function abreAvisoDe(pagina: 'kite' | 'surf', aviso: string): void {
+  if (currentPage()?.id !== pagina) return;
+  openPopup(aviso, { transition: 'pop' });
+}
+
 export function abreAvisoKite(): void {
-  openPopup('avisokite', { transition: 'pop' });
+  abreAvisoDe('kite', 'avisokite');
 }
 
 export function abreAvisoSurf(): void {
-  openPopup('avisosurf', { transition: 'pop' });
+  abreAvisoDe('surf', 'avisosurf');
 }
 
 /** Wires Mostrar 2, 3, 4 and Agregar 2, 3, 4, 5 for document index (call once, at its start). */

@@ -143,6 +143,7 @@ describe('screen functions under the real operations', () => {
       Olas_dir_max: '360',
       Olas_dir_min: '0',
     });
+    changePage('kite');
     const pantalla = { ...pantallaPerfiles(), abreAvisoKite, abreAvisoSurf };
     mostrarListaSpotKite({} as never, resultado([fila('2', '<b>Valdevaqueros</b>'), fila('1', 'Balneario')]), pantalla);
     mostrarListaSpotKite({} as never, resultado([fila('2', '<b>Valdevaqueros</b>'), fila('1', 'Balneario')]), pantalla);
@@ -154,6 +155,17 @@ describe('screen functions under the real operations', () => {
     mostrarListaSpotKite({} as never, resultado([]), pantalla);
     expect(document.querySelectorAll('#preferenciasKite li')).toHaveLength(0);
     expect((document.getElementById('avisokite') as HTMLDialogElement).open).toBe(true);
+    (document.getElementById('avisokite') as HTMLDialogElement).close();
+  });
+
+  // The listing answers after the screen appeared: a rider who already moved on gets no popup of the
+  // screen left behind, which would catch every tap on the next one.
+  it('an empty listing that answers after the rider left the sport screen opens nothing', () => {
+    const pantalla = { ...pantallaPerfiles(), abreAvisoKite, abreAvisoSurf };
+    changePage('kite');
+    changePage('preferenciaPerfil');
+    mostrarListaSpotKite({} as never, resultado([]), pantalla);
+    expect(document.querySelector('dialog[open]')).toBeNull();
   });
 
   // Only a sport screen has a spot list: with no sport active, an empty listing paints and opens nothing.
