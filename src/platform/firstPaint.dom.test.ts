@@ -43,6 +43,41 @@ describe('afterFirstPaint', () => {
     expect(wait.done()).toBe(true);
   });
 
+  test('with paint timing, goes on when the first paint is reported, not at the frame callback', async () => {
+    vi.useFakeTimers();
+    let frame: FrameRequestCallback | undefined;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frame = callback;
+      return 1;
+    });
+    let report: ((list: { getEntries: () => unknown[] }) => void) | undefined;
+    const observed: unknown[] = [];
+    class FakeObserver {
+      static supportedEntryTypes = ['paint', 'resource'];
+      constructor(callback: typeof report) {
+        report = callback;
+      }
+      observe(options: unknown) {
+        observed.push(options);
+      }
+      disconnect() {
+        report = undefined;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    const wait = watch(afterFirstPaint(window, 10_000));
+    frame?.(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wait.done()).toBe(false);
+    // A page that had painted before anyone asked is told at once, from the buffer.
+    expect(observed).toEqual([{ type: 'paint', buffered: true }]);
+    report!({ getEntries: () => [{ name: 'first-paint' }] });
+    await Promise.resolve();
+    expect(wait.done()).toBe(true);
+    expect(report).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+
   test('a hidden document paints nothing and goes on at once', async () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
