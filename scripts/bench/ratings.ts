@@ -2,8 +2,8 @@
 // rider filter) under the rules of before (wind, waves, sectors, hour flags) and after (also daylight,
 // offshore wind and gusts for kite) at the same model time. The offshore sectors' own figures and start
 // cost are the offshore sectors section's (offshoreSectors.ts).
-import { estrellas } from '../../src/forecast/estrellas.js';
-import type { Razon } from '../../src/forecast/wire.js';
+import { estrellas } from '../../contract/stars.js';
+import type { Razon } from '../../contract/wire.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
 import { ratedSeries } from '../../server/forecast/records.js';
 import { entryFor, parseFilter } from '../../server/rating/filter.js';

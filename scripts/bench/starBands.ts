@@ -4,8 +4,8 @@
 // kite safety with the offshore sectors). Also how many step instants the corrected sunrise and sunset
 // turn from night to day, against the threshold suncalc's degrees were once compared with in radians.
 import { getPosition } from 'suncalc';
-import { estrellas } from '../../src/forecast/estrellas.js';
-import type { Deporte } from '../../src/forecast/wire.js';
+import { estrellas } from '../../contract/stars.js';
+import type { Deporte } from '../../contract/wire.js';
 import { entradaGeneral } from '../../src/store/cadenaFiltro.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
 import { ratedSeries } from '../../server/forecast/records.js';

@@ -5,7 +5,7 @@
 // searches have already fetched (the provider's cache) serve again. An alert whose search shows a
 // window its last check did not have gets one notification; a push service's 404 or 410 removes its
 // subscription's alerts.
-import type { Sport } from '../../src/forecast/wire.js';
+import type { Sport } from '../../contract/wire.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { rateSpot, ratedSeries } from '../forecast/records.js';
 import { parseFilterCached } from '../rating/filter.js';

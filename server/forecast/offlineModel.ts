@@ -8,7 +8,7 @@ import type { Spot } from '../spots/catalogue.js';
 import { coastFacing, coastLand } from '../spots/offshore.js';
 import { stepTimes } from './localTime.js';
 import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
-import { wrapDegrees } from '../../src/forecast/wire.js';
+import { wrapDegrees } from '../../contract/wire.js';
 
 const HOUR_MS = 3_600_000;
 const RAD = Math.PI / 180;

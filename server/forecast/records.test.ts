@@ -3,7 +3,7 @@
 // use and when the fragments come from the cache, for either sport or none.
 import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { starsOf, type Sport, type SpotForecastRecord } from '../../src/forecast/wire.js';
+import { starsOf, type Sport, type SpotForecastRecord } from '../../contract/wire.js';
 import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';

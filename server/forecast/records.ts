@@ -4,7 +4,7 @@
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import { starsOf, type Sport, type SpotVO } from '../../src/forecast/wire.js';
+import { starsOf, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';

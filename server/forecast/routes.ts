@@ -5,7 +5,7 @@
 // catalogue and the offline model.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../src/forecast/wire.js';
+import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
 import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';

@@ -1,7 +1,7 @@
 // The rating of one step against a filter entry and the search's sport: which steps are true, and the
 // reasons each false step gives. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
-import type { Sport, Reason } from '../../src/forecast/wire.js';
+import type { Sport, Reason } from '../../contract/wire.js';
 import { parseFilter, entryFor } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';
 

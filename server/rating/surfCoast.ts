@@ -1,7 +1,7 @@
 // What a surf rating reads of a spot's coast: its swell window (the directions from which an ocean swell
 // reaches the beach) and its onshore sector (the directions from which the wind blows in from the sea),
 // both around the way the beach faces (spots/offshore.ts, `seaward`), and the limits of the surf rules.
-import type { DegreeSector } from '../../src/forecast/wire.js';
+import type { DegreeSector } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
 /** A swell period under this (s) is a wind sea: weak, choppy surf however high it is. */

@@ -2,7 +2,7 @@
 // breaking height against the rider's wave range, and onshore wind; and the same steps for kite, which
 // these rules leave as they were. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
-import type { Sport, Reason } from '../../src/forecast/wire.js';
+import type { Sport, Reason } from '../../contract/wire.js';
 import { breakingHeight } from './breakingHeight.js';
 import { entryFor, parseFilter } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';

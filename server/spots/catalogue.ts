@@ -2,7 +2,7 @@
 // a bad file stops the server at start with a message naming the file, the entry and the field.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DegreeSector, SpotVO } from '../../src/forecast/wire.js';
+import type { DegreeSector, SpotVO } from '../../contract/wire.js';
 
 /** One catalogue entry: the wire fields plus what the forecast needs to know about the place. */
 export interface Spot extends SpotVO {

@@ -4,7 +4,7 @@
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
-import { wrapDegrees, type DegreeSector } from '../../src/forecast/wire.js';
+import { wrapDegrees, type DegreeSector } from '../../contract/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
 

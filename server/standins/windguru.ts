@@ -8,7 +8,7 @@ import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { resolveForecastOptions } from '../forecast/routes.js';
 import { stepTimes } from '../forecast/localTime.js';
 import { standinPolicy } from '../securityHeaders.js';
-import { wrapDegrees } from '../../src/forecast/wire.js';
+import { wrapDegrees } from '../../contract/wire.js';
 
 export interface SpotViewOptions {
   catalogue?: readonly Spot[];
