@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { directionGap, wrapDegrees } from '../../contract/directions.js';
 import { inSector } from '../../server/rating/rating.js';
 import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalogue.js';
 import { coastLand, offshoreTable, type Offshore } from '../../server/spots/offshore.js';
@@ -24,15 +25,13 @@ interface Facing {
 type Verdict = 'right' | 'off by up to 30°' | 'wrong' | 'unknown' | '[]';
 const VERDICTS: readonly Verdict[] = ['right', 'off by up to 30°', 'wrong', 'unknown', '[]'];
 
-const gap = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
-
 /** How a spot's sectors meet the wind that blows straight off its beach's land (the reference facing + 180°). */
 function verdict(sectors: Offshore, faces: number): Verdict {
   if (sectors === null) return 'unknown';
   if (sectors.length === 0) return '[]';
-  const offLand = (faces + 180) % 360;
+  const offLand = wrapDegrees(faces + 180);
   if (sectors.some(([min, max]) => inSector(offLand, { min, max }))) return 'right';
-  const nearest = Math.min(...sectors.flatMap(([min, max]) => [gap(offLand, min), gap(offLand, max)]));
+  const nearest = Math.min(...sectors.flatMap(([min, max]) => [directionGap(offLand, min), directionGap(offLand, max)]));
   return nearest <= 30 ? 'off by up to 30°' : 'wrong';
 }
 
@@ -90,7 +89,7 @@ export const offshoreSectors: BenchSection = {
     }
     const errors = reference
       .map((r) => after.seaward(r.id))
-      .flatMap((s, i) => (s === null ? [] : [gap(s, reference[i]!.faces)]))
+      .flatMap((s, i) => (s === null ? [] : [directionGap(s, reference[i]!.faces)]))
       .sort((a, b) => a - b);
     console.log(
       `  after, seaward direction read from the coast against the reference: median ${errors[errors.length >> 1]}°, 90th percentile ${errors[Math.floor(errors.length * 0.9)]}°, worst ${errors[errors.length - 1]}° (${errors.length} known)`,
@@ -115,7 +114,7 @@ export const offshoreSectors: BenchSection = {
     }
     const lahinch = reference.find((r) => r.id === 146)!;
     const toOnshore = (o: Offshore) =>
-      o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [gap(a, lahinch.faces), gap(b, lahinch.faces)]))}°`;
+      o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [directionGap(a, lahinch.faces), directionGap(b, lahinch.faces)]))}°`;
     console.log(
       `  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.get(146)!)} of dead onshore before, ${toOnshore(after.get(146)!)} after`,
     );

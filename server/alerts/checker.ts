@@ -5,6 +5,7 @@
 // searches have already fetched (the provider's cache) serve again. An alert whose search shows a
 // window its last check did not have gets one notification; a push service's 404 or 410 removes its
 // subscription's alerts.
+import { meanDirection } from '../../contract/directions.js';
 import type { Sport } from '../../contract/wire.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { rateSpot, ratedSeries } from '../forecast/records.js';
@@ -60,16 +61,6 @@ export function resultAddress(alert: Pick<StoredAlert, 'place' | 'lat' | 'lng' |
   return `result.html?${query.toString().replace(/\+/g, '%20')}`;
 }
 
-function meanDirection(directions: readonly number[]): number {
-  let x = 0;
-  let y = 0;
-  for (const d of directions) {
-    x += Math.sin((d * Math.PI) / 180);
-    y += Math.cos((d * Math.PI) / 180);
-  }
-  return ((Math.atan2(x, y) * 180) / Math.PI + 360) % 360;
-}
-
 function payloadOf(alert: StoredAlert, spot: Spot, series: ForecastSeries, first: number, last: number): AlertPayload {
   const speeds: number[] = [];
   const directions: number[] = [];
@@ -87,7 +78,8 @@ function payloadOf(alert: StoredAlert, spot: Spot, series: ForecastSeries, first
       fromHour: series.hours[first]!,
       toHour: series.hours[last]!,
       meanKnots: speeds.reduce((a, b) => a + b, 0) / Math.max(1, speeds.length),
-      directionDeg: meanDirection(directions),
+      // True steps all have a direction; winds that cancel out (rare) read as north rather than fail.
+      directionDeg: meanDirection(directions) ?? 0,
     },
     alert.language,
   );

@@ -4,7 +4,8 @@
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
-import { wrapDegrees, type DegreeSector } from '../../contract/wire.js';
+import { directionOf, wrapDegrees } from '../../contract/directions.js';
+import type { DegreeSector } from '../../contract/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
 
@@ -184,7 +185,7 @@ export function coastFacing(land: Land, lat: number, lng: number): CoastFacing {
     north += weight * Math.cos(bearing * RAD);
   }
   if (Math.hypot(east, north) / count < MIN_FACING) return UNKNOWN;
-  const seaward = wrapDegrees(Math.round(Math.atan2(east, north) / RAD));
+  const seaward = wrapDegrees(Math.round(directionOf(east, north)));
   return { seaward, offshore: offshoreFacing(seaward) };
 }
 
