@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { directionGap, wrapDegrees } from '../../contract/directions.js';
 import { inSector } from '../../server/rating/rating.js';
 import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalogue.js';
-import { coastLand, offshoreTable, type Offshore } from '../../server/spots/offshore.js';
+import { coastLand, offshoreTable, OffshoreTable, type Offshore } from '../../server/spots/offshore.js';
 import { ms } from './figures.js';
 import { offshoreBefore } from './offshoreBefore.js';
 import type { BenchSection } from './sections.js';
@@ -62,10 +62,11 @@ export const offshoreSectors: BenchSection = {
     const byId = new Map(spots.map((s) => [s.id, s]));
     const land = coastLand();
     const after = offshoreTable(spots);
-    const before = new Map(
-      spots.map((s): [number, Offshore] => [
+    // The earlier rule read no facing.
+    const before = new OffshoreTable(
+      spots.map((s) => [
         s.id,
-        s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(land, s.lat, s.lng) : null,
+        { seaward: null, offshore: s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(land, s.lat, s.lng) : null },
       ]),
     );
 
@@ -82,7 +83,7 @@ export const offshoreSectors: BenchSection = {
       for (const r of reference) {
         const spot = byId.get(r.id);
         if (!spot || spot.nombre !== r.nombre) throw new Error(`beachFacing.json: no catalogue spot ${r.id} "${r.nombre}"`);
-        tally.get(verdict(table.get(r.id) ?? null, r.faces))!.push(r.nombre);
+        tally.get(verdict(table.sectors(r.id), r.faces))!.push(r.nombre);
       }
       console.log(`  ${name.padEnd(6)}: ${VERDICTS.map((v) => `${v} ${tally.get(v)!.length}`).join(', ')}`);
       for (const v of VERDICTS.slice(1)) if (tally.get(v)!.length) console.log(`          ${v}: ${tally.get(v)!.join('; ')}`);
@@ -100,8 +101,8 @@ export const offshoreSectors: BenchSection = {
       ['before', before],
       ['after', after],
     ] as const) {
-      const empty = withWaves.filter((s) => table.get(s.id)?.length === 0);
-      const unknown = withWaves.filter((s) => table.get(s.id) === null);
+      const empty = withWaves.filter((s) => table.sectors(s.id)?.length === 0);
+      const unknown = withWaves.filter((s) => table.sectors(s.id) === null);
       console.log(
         `catalogue, ${withWaves.length} spots with waves, ${name}: ${empty.length} given [] (${empty.map((s) => s.nombre).join('; ') || 'none'}), ` +
           `${unknown.length} unknown (${unknown.map((s) => s.nombre).join('; ') || 'none'})`,
@@ -109,14 +110,14 @@ export const offshoreSectors: BenchSection = {
     }
     for (const [id, wind] of [[172, 'east wind 90°']] as const) {
       console.log(
-        `  ${byId.get(id)!.nombre}: before ${sectorText(before.get(id)!)}, after ${sectorText(after.get(id)!)} (seaward ${after.seaward(id)}°); wants the ${wind} in its sector`,
+        `  ${byId.get(id)!.nombre}: before ${sectorText(before.sectors(id))}, after ${sectorText(after.sectors(id))} (seaward ${after.seaward(id)}°); wants the ${wind} in its sector`,
       );
     }
     const lahinch = reference.find((r) => r.id === 146)!;
     const toOnshore = (o: Offshore) =>
       o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [directionGap(a, lahinch.faces), directionGap(b, lahinch.faces)]))}°`;
     console.log(
-      `  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.get(146)!)} of dead onshore before, ${toOnshore(after.get(146)!)} after`,
+      `  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.sectors(146))} of dead onshore before, ${toOnshore(after.sectors(146))} after`,
     );
 
     for (const rule of ['before', 'after'] as const) {

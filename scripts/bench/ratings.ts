@@ -37,7 +37,7 @@ export const ratings: BenchSection = {
         const rated = ratedSeries(spot, forecasts.get(spot.id)!);
         const entry = entryFor(filter, spot.id);
         const old = rateSteps(entry, { ...rated, night: rated.night.map(() => false) }, NO_SPORT);
-        const now = rateSteps(entry, rated, { sport: 'kite', offshore: offshore.get(spot.id) ?? null });
+        const now = rateSteps(entry, rated, { sport: 'kite', offshore: offshore.sectors(spot.id) });
         before.push(estrellas(old.flags));
         after.push(estrellas(now.flags));
         trueBefore += old.count;

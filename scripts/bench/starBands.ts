@@ -68,7 +68,7 @@ export const starBands: BenchSection = {
         for (const { spot } of found) {
           const series = forecasts.get(spot.id)!;
           const rated = ratedSeries(spot, series);
-          const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.get(spot.id) ?? null });
+          const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.sectors(spot.id) });
           const old = estrellas(rating.flags);
           const stars = estrellas(rating.flags, rating.reasons);
           for (const [counts, n] of [

@@ -11,7 +11,7 @@ import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { rateSpot, ratedSeries } from '../forecast/records.js';
 import { parseFilterCached } from '../rating/filter.js';
 import type { RatedSeries } from '../rating/rating.js';
-import { isOffshoreTable, type Offshore } from '../spots/offshore.js';
+import type { OffshoreTable } from '../spots/offshore.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { notificationText } from './notificationText.js';
@@ -25,7 +25,7 @@ export interface CheckCollaborators {
   provider: ForecastProvider;
   sender: PushSender;
   /** The offshore sectors by spot id, with each spot's facing where read from the coast (for surf alerts). */
-  offshore: () => ReadonlyMap<number, Offshore>;
+  offshore: () => OffshoreTable;
   now: () => Date;
   log: (line: string) => void;
   /** Pushes in flight at once (default 16). */
@@ -126,7 +126,6 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
   const flagsCache = new Map<string, boolean[]>();
   // Read once per check: kite reads the coast's offshore sectors, surf its facing (swell window, onshore wind).
   const coast = c.offshore();
-  const seaward = isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
 
   const updates: { id: string; windows: AlertWindow[] }[] = [];
   const sends: { alert: StoredAlert; payload: AlertPayload }[] = [];
@@ -141,7 +140,7 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
       const key = `${sport}|${spot.id}|${alert.filter}`;
       let flags = flagsCache.get(key);
       if (!flags) {
-        flags = rateSpot(filter, spot, ratedOf(spot, series), { sport, offshore: coast, ...(seaward ? { seaward } : {}) }).flags;
+        flags = rateSpot(filter, spot, ratedOf(spot, series), { sport, offshore: coast }).flags;
         flagsCache.set(key, flags);
       }
       for (const [first, last] of goodRuns(flags, series.times, nowMs)) {
