@@ -12,8 +12,19 @@ module.exports = {
       name: 'no-cycle',
       severity: 'error',
       comment: 'A cycle makes two modules one: neither can be read, tested or loaded alone.',
-      from: { path: '^(src|server)/' },
+      from: { path: '^(src|server|contract)/' },
       to: { circular: true },
+    },
+
+    // ---------- the contract (contract/), which both programs own ----------
+    {
+      name: 'contract-stands-alone',
+      severity: 'error',
+      comment:
+        'contract/ holds what the app and the back end share (the wire types, the decimal, direction and star ' +
+        'rules): both compile it, so it imports nothing of either, nor any runtime package.',
+      from: { path: '^contract/', pathNot: tests },
+      to: { pathNot: '^contract/' },
     },
 
     // ---------- the app (src/) ----------
@@ -61,7 +72,7 @@ module.exports = {
       severity: 'error',
       comment:
         "A feature gets another feature's work through the store, the session or its document's wiring; " +
-        'forecast/wire.ts is the contract everyone shares.',
+        'forecast/wire.ts passes on the contract everyone shares (contract/wire.ts).',
       from: { path: `^src/${FEATURES}/`, pathNot: ['^src/detail/', tests] },
       to: { path: `^src/${FEATURES}/`, pathNot: ['^src/$1/', '^src/forecast/wire\\.ts$'] },
     },
@@ -93,10 +104,11 @@ module.exports = {
 
     // ---------- the back end (server/) ----------
     {
-      name: 'back-end-shares-only-the-wire-types',
+      name: 'back-end-shares-only-the-contract',
       severity: 'error',
+      comment: 'What the back end shares with the app is in contract/; nothing of src/ is imported.',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: '^src/forecast/wire\\.ts$' },
+      to: { path: '^src/' },
     },
     {
       name: 'rating-over-spots',

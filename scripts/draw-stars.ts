@@ -1,6 +1,6 @@
 // Draws the rating images www/img/0estrella.png ... 5estrella.png: n gold stars out of five, from SVG,
 // rendered by Chromium with a transparent background. The list shows them at most 150 x 30 CSS pixels
-// (STAR_IMAGE_SIZE in src/forecast/estrellas.ts), so they are drawn at twice that for sharp screens and
+// (TAMANO_ESTRELLAS in src/forecast/estrellas.ts), so they are drawn at twice that for sharp screens and
 // no larger. Run: npx tsx scripts/draw-stars.ts
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';

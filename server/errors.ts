@@ -5,7 +5,7 @@
 // stable `code`: the name of the problem in this table, in kebab case (`not-number`), which a client
 // can match where a message may be reworded.
 import type { FastifyError, FastifyRequest } from 'fastify';
-import type { ErrorReply } from '../src/forecast/wire.js';
+import type { ErrorReply } from '../contract/wire.js';
 import { clip } from './clip.js';
 
 export { clip };

@@ -3,7 +3,7 @@
 // near a spot (a beach town, a stretch of coast), with a radius of their own and their own filter
 // string, asking for the spot list (the spot finder) or the forecast search (the result screen) as a
 // phone does.
-import { regionOf } from '../../src/forecast/wire.js';
+import { regionOf } from '../../contract/wire.js';
 import type { Spot } from '../../server/spots/catalogue.js';
 
 export interface PlannedRequest {

@@ -3,7 +3,7 @@
 // samples (2, 4, 6 km) makes a bearing landward, and each run of landward bearings less 45° at each end
 // is a sector. Not used by the server.
 import { clipRings, worldSize, type Land, type Ring } from '../../server/standins/coastline.js';
-import type { SectorGrados } from '../../src/forecast/wire.js';
+import type { SectorGrados } from '../../contract/wire.js';
 import { destination, inside, toWorld, type Offshore } from '../../server/spots/offshore.js';
 
 /** Bearings sampled around a spot, degrees apart. */

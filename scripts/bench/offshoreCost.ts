@@ -2,7 +2,7 @@
 // yet: the cost of the offshore sectors at a server's start for the whole bundled catalogue, by the
 // current rule (`after`) or the earlier one (`before`, offshoreBefore.ts). Prints one JSON line.
 import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalogue.js';
-import { coastLand, offshoreTable, type Offshore } from '../../server/spots/offshore.js';
+import { coastLand, offshoreTable, OffshoreTable } from '../../server/spots/offshore.js';
 import { offshoreBefore } from './offshoreBefore.js';
 
 const rule = process.argv[2];
@@ -10,10 +10,10 @@ if (rule !== 'before' && rule !== 'after') throw new Error(`offshoreCost: expect
 const spots = loadCatalogueFile(BUNDLED_CATALOGUE);
 // The earlier rule's table, as offshoreTable built it then (the catalogue sets no sectors of its own).
 const tableBefore = () =>
-  new Map(
-    spots.map((s): [number, Offshore] => [
+  new OffshoreTable(
+    spots.map((s) => [
       s.id,
-      s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(coastLand(), s.lat, s.lng) : null,
+      { seaward: null, offshore: s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(coastLand(), s.lat, s.lng) : null },
     ]),
   );
 const build = rule === 'after' ? () => offshoreTable(spots) : tableBefore;
@@ -27,7 +27,7 @@ const firstMs = performance.now() - t0;
 t0 = performance.now();
 build();
 const againMs = performance.now() - t0;
-const values = [...table.values()];
+const values = spots.map((s) => table.sectors(s.id));
 console.log(
   JSON.stringify({
     spots: spots.length,

@@ -7,9 +7,10 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { directionGap, wrapDegrees } from '../../contract/directions.js';
 import { inSector } from '../../server/rating/rating.js';
 import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalogue.js';
-import { coastLand, offshoreTable, type Offshore } from '../../server/spots/offshore.js';
+import { coastLand, offshoreTable, OffshoreTable, type Offshore } from '../../server/spots/offshore.js';
 import { ms } from './figures.js';
 import { offshoreBefore } from './offshoreBefore.js';
 import type { BenchSection } from './sections.js';
@@ -24,15 +25,13 @@ interface Facing {
 type Verdict = 'right' | 'off by up to 30°' | 'wrong' | 'unknown' | '[]';
 const VERDICTS: readonly Verdict[] = ['right', 'off by up to 30°', 'wrong', 'unknown', '[]'];
 
-const gap = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
-
 /** How a spot's sectors meet the wind that blows straight off its beach's land (the reference facing + 180°). */
 function verdict(sectors: Offshore, faces: number): Verdict {
   if (sectors === null) return 'unknown';
   if (sectors.length === 0) return '[]';
-  const offLand = (faces + 180) % 360;
+  const offLand = wrapDegrees(faces + 180);
   if (sectors.some(([min, max]) => inSector(offLand, { min, max }))) return 'right';
-  const nearest = Math.min(...sectors.flatMap(([min, max]) => [gap(offLand, min), gap(offLand, max)]));
+  const nearest = Math.min(...sectors.flatMap(([min, max]) => [directionGap(offLand, min), directionGap(offLand, max)]));
   return nearest <= 30 ? 'off by up to 30°' : 'wrong';
 }
 
@@ -63,10 +62,11 @@ export const offshoreSectors: BenchSection = {
     const byId = new Map(spots.map((s) => [s.id, s]));
     const land = coastLand();
     const after = offshoreTable(spots);
-    const before = new Map(
-      spots.map((s): [number, Offshore] => [
+    // The earlier rule read no facing.
+    const before = new OffshoreTable(
+      spots.map((s) => [
         s.id,
-        s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(land, s.lat, s.lng) : null,
+        { seaward: null, offshore: s.offshore !== undefined ? s.offshore : s.olas ? offshoreBefore(land, s.lat, s.lng) : null },
       ]),
     );
 
@@ -83,14 +83,14 @@ export const offshoreSectors: BenchSection = {
       for (const r of reference) {
         const spot = byId.get(r.id);
         if (!spot || spot.nombre !== r.nombre) throw new Error(`beachFacing.json: no catalogue spot ${r.id} "${r.nombre}"`);
-        tally.get(verdict(table.get(r.id) ?? null, r.faces))!.push(r.nombre);
+        tally.get(verdict(table.sectors(r.id), r.faces))!.push(r.nombre);
       }
       console.log(`  ${name.padEnd(6)}: ${VERDICTS.map((v) => `${v} ${tally.get(v)!.length}`).join(', ')}`);
       for (const v of VERDICTS.slice(1)) if (tally.get(v)!.length) console.log(`          ${v}: ${tally.get(v)!.join('; ')}`);
     }
     const errors = reference
       .map((r) => after.seaward(r.id))
-      .flatMap((s, i) => (s === null ? [] : [gap(s, reference[i]!.faces)]))
+      .flatMap((s, i) => (s === null ? [] : [directionGap(s, reference[i]!.faces)]))
       .sort((a, b) => a - b);
     console.log(
       `  after, seaward direction read from the coast against the reference: median ${errors[errors.length >> 1]}°, 90th percentile ${errors[Math.floor(errors.length * 0.9)]}°, worst ${errors[errors.length - 1]}° (${errors.length} known)`,
@@ -101,8 +101,8 @@ export const offshoreSectors: BenchSection = {
       ['before', before],
       ['after', after],
     ] as const) {
-      const empty = withWaves.filter((s) => table.get(s.id)?.length === 0);
-      const unknown = withWaves.filter((s) => table.get(s.id) === null);
+      const empty = withWaves.filter((s) => table.sectors(s.id)?.length === 0);
+      const unknown = withWaves.filter((s) => table.sectors(s.id) === null);
       console.log(
         `catalogue, ${withWaves.length} spots with waves, ${name}: ${empty.length} given [] (${empty.map((s) => s.nombre).join('; ') || 'none'}), ` +
           `${unknown.length} unknown (${unknown.map((s) => s.nombre).join('; ') || 'none'})`,
@@ -110,14 +110,14 @@ export const offshoreSectors: BenchSection = {
     }
     for (const [id, wind] of [[172, 'east wind 90°']] as const) {
       console.log(
-        `  ${byId.get(id)!.nombre}: before ${sectorText(before.get(id)!)}, after ${sectorText(after.get(id)!)} (seaward ${after.seaward(id)}°); wants the ${wind} in its sector`,
+        `  ${byId.get(id)!.nombre}: before ${sectorText(before.sectors(id))}, after ${sectorText(after.sectors(id))} (seaward ${after.seaward(id)}°); wants the ${wind} in its sector`,
       );
     }
     const lahinch = reference.find((r) => r.id === 146)!;
     const toOnshore = (o: Offshore) =>
-      o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [gap(a, lahinch.faces), gap(b, lahinch.faces)]))}°`;
+      o === null ? 'unknown' : `${Math.min(...o.flatMap(([a, b]) => [directionGap(a, lahinch.faces), directionGap(b, lahinch.faces)]))}°`;
     console.log(
-      `  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.get(146)!)} of dead onshore before, ${toOnshore(after.get(146)!)} after`,
+      `  Lahinch (faces ${lahinch.faces}°): its sector comes within ${toOnshore(before.sectors(146))} of dead onshore before, ${toOnshore(after.sectors(146))} after`,
     );
 
     for (const rule of ['before', 'after'] as const) {

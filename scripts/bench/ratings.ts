@@ -2,8 +2,8 @@
 // rider filter) under the rules of before (wind, waves, sectors, hour flags) and after (also daylight,
 // offshore wind and gusts for kite) at the same model time. The offshore sectors' own figures and start
 // cost are the offshore sectors section's (offshoreSectors.ts).
-import { estrellas } from '../../src/forecast/estrellas.js';
-import type { Razon } from '../../src/forecast/wire.js';
+import { estrellas } from '../../contract/stars.js';
+import type { Razon } from '../../contract/wire.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
 import { ratedSeries } from '../../server/forecast/records.js';
 import { entryFor, parseFilter } from '../../server/rating/filter.js';
@@ -37,7 +37,7 @@ export const ratings: BenchSection = {
         const rated = ratedSeries(spot, forecasts.get(spot.id)!);
         const entry = entryFor(filter, spot.id);
         const old = rateSteps(entry, { ...rated, night: rated.night.map(() => false) }, NO_SPORT);
-        const now = rateSteps(entry, rated, { sport: 'kite', offshore: offshore.get(spot.id) ?? null });
+        const now = rateSteps(entry, rated, { sport: 'kite', offshore: offshore.sectors(spot.id) });
         before.push(estrellas(old.flags));
         after.push(estrellas(now.flags));
         trueBefore += old.count;

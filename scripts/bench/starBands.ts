@@ -4,8 +4,8 @@
 // kite safety with the offshore sectors). Also how many step instants the corrected sunrise and sunset
 // turn from night to day, against the threshold suncalc's degrees were once compared with in radians.
 import { getPosition } from 'suncalc';
-import { estrellas } from '../../src/forecast/estrellas.js';
-import type { Deporte } from '../../src/forecast/wire.js';
+import { estrellas } from '../../contract/stars.js';
+import type { Deporte } from '../../contract/wire.js';
 import { entradaGeneral } from '../../src/store/cadenaFiltro.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
 import { ratedSeries } from '../../server/forecast/records.js';
@@ -68,7 +68,7 @@ export const starBands: BenchSection = {
         for (const { spot } of found) {
           const series = forecasts.get(spot.id)!;
           const rated = ratedSeries(spot, series);
-          const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.get(spot.id) ?? null });
+          const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.sectors(spot.id) });
           const old = estrellas(rating.flags);
           const stars = estrellas(rating.flags, rating.reasons);
           for (const [counts, n] of [

@@ -3,8 +3,8 @@
 // FORECAST_CLOCK would be), rated as before (the combined wave height, no swell rules) and now (the swell's
 // breaking height against the wave range, its period, the spot's swell window and onshore wind), and how
 // many steps each new reason holds.
-import { estrellas } from '../../src/forecast/estrellas.js';
-import type { Razon } from '../../src/forecast/wire.js';
+import { estrellas } from '../../contract/stars.js';
+import type { Razon } from '../../contract/wire.js';
 import { entradaGeneral } from '../../src/store/cadenaFiltro.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
 import { ratedSeries } from '../../server/forecast/records.js';

@@ -1,7 +1,7 @@
 // Reading the body of POST /rest/alertas: the search as the forecast search reads it (the same checks
 // of the place, radius, sport and filter string), the phone's language and its push subscription.
 // Anything else in the body, or anything malformed, is a 400 that names it.
-import type { Sport } from '../../src/forecast/wire.js';
+import type { Sport } from '../../contract/wire.js';
 import { problems } from '../errors.js';
 import { readSearchArea, readSport } from '../forecast/requestInput.js';
 import { FilterError, parseFilterCached } from '../rating/filter.js';

@@ -13,6 +13,7 @@ import webpush from 'web-push';
 import { buildApp } from '../app.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import type { Spot } from '../spots/catalogue.js';
+import { OffshoreTable } from '../spots/offshore.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { startPostgres, type TestPostgres } from '../testing/postgresServer.js';
 import { startPushService, type TestPushService } from '../testing/pushService.js';
@@ -116,7 +117,7 @@ describe.each(STORES)('alerts on $name', (maker) => {
       index: new SpotIndex([SPOT]),
       provider,
       sender: webPushSender({ vapid, hosts: HOSTS, pausesMs: [0], log: (line) => console.error(line) }),
-      offshore: () => new Map(),
+      offshore: () => OffshoreTable.EMPTY,
       now: () => NOW,
       log: (line) => console.error(line),
     };
@@ -333,7 +334,7 @@ describe.each(STORES)('alerts on $name', (maker) => {
       ...check,
       index: new SpotIndex([beach]),
       provider: { name: 'surf', forecast: async () => new Map([[beach.id, series]]) },
-      offshore: () => Object.assign(new Map(), { seaward: () => seaward }),
+      offshore: () => new OffshoreTable([[beach.id, { seaward, offshore: null }]]),
     });
     const phone = await push.subscribe(vapid.publicKey);
     const surf = `olas-kite-min-general:0.5,olas-kite-max-general:3,vientos-kite-min-general:15,vientos-kite-max-general:30${HOURS}`;

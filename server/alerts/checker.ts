@@ -5,12 +5,13 @@
 // searches have already fetched (the provider's cache) serve again. An alert whose search shows a
 // window its last check did not have gets one notification; a push service's 404 or 410 removes its
 // subscription's alerts.
-import type { Sport } from '../../src/forecast/wire.js';
+import { meanDirection } from '../../contract/directions.js';
+import type { Sport } from '../../contract/wire.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { rateSpot, ratedSeries } from '../forecast/records.js';
 import { parseFilterCached } from '../rating/filter.js';
 import type { RatedSeries } from '../rating/rating.js';
-import { isOffshoreTable, type Offshore } from '../spots/offshore.js';
+import type { OffshoreTable } from '../spots/offshore.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { notificationText } from './notificationText.js';
@@ -24,7 +25,7 @@ export interface CheckCollaborators {
   provider: ForecastProvider;
   sender: PushSender;
   /** The offshore sectors by spot id, with each spot's facing where read from the coast (for surf alerts). */
-  offshore: () => ReadonlyMap<number, Offshore>;
+  offshore: () => OffshoreTable;
   now: () => Date;
   log: (line: string) => void;
   /** Pushes in flight at once (default 16). */
@@ -60,16 +61,6 @@ export function resultAddress(alert: Pick<StoredAlert, 'place' | 'lat' | 'lng' |
   return `result.html?${query.toString().replace(/\+/g, '%20')}`;
 }
 
-function meanDirection(directions: readonly number[]): number {
-  let x = 0;
-  let y = 0;
-  for (const d of directions) {
-    x += Math.sin((d * Math.PI) / 180);
-    y += Math.cos((d * Math.PI) / 180);
-  }
-  return ((Math.atan2(x, y) * 180) / Math.PI + 360) % 360;
-}
-
 function payloadOf(alert: StoredAlert, spot: Spot, series: ForecastSeries, first: number, last: number): AlertPayload {
   const speeds: number[] = [];
   const directions: number[] = [];
@@ -87,7 +78,8 @@ function payloadOf(alert: StoredAlert, spot: Spot, series: ForecastSeries, first
       fromHour: series.hours[first]!,
       toHour: series.hours[last]!,
       meanKnots: speeds.reduce((a, b) => a + b, 0) / Math.max(1, speeds.length),
-      directionDeg: meanDirection(directions),
+      // True steps all have a direction; winds that cancel out (rare) read as north rather than fail.
+      directionDeg: meanDirection(directions) ?? 0,
     },
     alert.language,
   );
@@ -134,7 +126,6 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
   const flagsCache = new Map<string, boolean[]>();
   // Read once per check: kite reads the coast's offshore sectors, surf its facing (swell window, onshore wind).
   const coast = c.offshore();
-  const seaward = isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
 
   const updates: { id: string; windows: AlertWindow[] }[] = [];
   const sends: { alert: StoredAlert; payload: AlertPayload }[] = [];
@@ -149,7 +140,7 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
       const key = `${sport}|${spot.id}|${alert.filter}`;
       let flags = flagsCache.get(key);
       if (!flags) {
-        flags = rateSpot(filter, spot, ratedOf(spot, series), { sport, offshore: coast, ...(seaward ? { seaward } : {}) }).flags;
+        flags = rateSpot(filter, spot, ratedOf(spot, series), { sport, offshore: coast }).flags;
         flagsCache.set(key, flags);
       }
       for (const [first, last] of goodRuns(flags, series.times, nowMs)) {

@@ -2,6 +2,8 @@
 // the window's day and hours in the spot's local time, its mean wind and where it comes from
 // ("Valdevaqueros: Sat 14:00–17:00, 18 kn SW"). Day names come from the runtime's own locale data;
 // the few other words are here, in every language the app ships a catalogue for, and English.
+import { compassIndex } from '../../contract/directions.js';
+
 export const NOTIFICATION_LANGUAGES: readonly string[] = ['en', 'es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
 
 type Words = { title: string; compass: readonly [string, string, string, string, string, string, string, string] };
@@ -22,8 +24,7 @@ const wordsOf = (language: string): Words => WORDS[language] ?? WORDS.en!;
 
 /** The eight-point name of a direction (degrees, where the wind comes from). */
 export function compassPoint(degrees: number, language: string): string {
-  const index = Math.round((((degrees % 360) + 360) % 360) / 45) % 8;
-  return wordsOf(language).compass[index]!;
+  return wordsOf(language).compass[compassIndex(degrees, 8)]!;
 }
 
 export interface WindowSummary {

@@ -4,7 +4,7 @@
 // come in as options; the check runs beside them (schedule.ts) when a schedule is given.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { regionOf } from '../../src/forecast/wire.js';
+import { regionOf } from '../../contract/wire.js';
 import { asRequestError, RequestError } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { AlertError, alertErrorReply, alertProblems } from './alertErrors.js';

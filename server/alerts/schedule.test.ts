@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emptySeries, type ForecastSeries } from '../forecast/provider.js';
 import type { Spot } from '../spots/catalogue.js';
+import { OffshoreTable } from '../spots/offshore.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import type { CheckCollaborators } from './checker.js';
 import { watchRefreshes, type WatchedProvider } from './refreshWatch.js';
@@ -52,7 +53,7 @@ function collaborators(provider: WatchedProvider): CheckCollaborators & { provid
     index: new SpotIndex([SPOT]),
     provider,
     sender: { send: async () => 'sent' },
-    offshore: () => new Map(),
+    offshore: () => OffshoreTable.EMPTY,
     now: () => new Date(0),
     log: () => undefined,
   };

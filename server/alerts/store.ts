@@ -1,7 +1,7 @@
 // What the alerts keep and how: the store interface that the routes and the check receive as a
 // collaborator, with one implementation on SQLite (a file, the default) and one on PostgreSQL
 // (DATABASE_URL). Both run the same numbered migrations and pass the same tests.
-import type { Sport } from '../../src/forecast/wire.js';
+import type { Sport } from '../../contract/wire.js';
 
 /** A push subscription as the browser gives it (PushSubscription.toJSON()). */
 export interface PushTarget {

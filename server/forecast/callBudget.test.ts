@@ -1,6 +1,8 @@
-// The process's own call budget (calendar UTC windows, pauses) and the wait read from a 429 reply.
+// The process's own call budget (calendar UTC windows, pauses), the refusal a request meets, and the
+// wait read from a 429 reply.
 import { describe, expect, it } from 'vitest';
-import { MemoryCallBudget, waitAfter429 } from './callBudget.js';
+import { takeCalls } from './apiBudgets.js';
+import { BudgetRefusal, MemoryCallBudget, waitAfter429 } from './callBudget.js';
 
 const T0 = Date.UTC(2025, 5, 15, 10, 20, 30); // 10:20:30 UTC
 const MIN = 60_000;
@@ -38,6 +40,35 @@ describe('MemoryCallBudget', () => {
   it('will not be made with limits that cannot be counted against', () => {
     expect(() => new MemoryCallBudget({ perMinute: 0, perHour: 5, perDay: 5 })).toThrow(/perMinute must be a whole number of at least 1/);
     expect(() => new MemoryCallBudget({ perMinute: 5, perHour: 2.5, perDay: 5 })).toThrow(/perHour/);
+  });
+});
+
+describe('the refusal of a request the budget cannot take', () => {
+  const refusal = (budget: MemoryCallBudget, where: string) =>
+    takeCalls(budget, 1, where, T0).then(
+      () => null,
+      (e: unknown) => e,
+    );
+
+  it('says a spent budget is spent, to be asked again when the minute turns, not "wait until 1970-01-01"', async () => {
+    const b = new MemoryCallBudget({ perMinute: 2, perHour: 100, perDay: 100 });
+    await takeCalls(b, 2, 'Open-Meteo forecast', T0);
+    const r = await refusal(b, 'Open-Meteo forecast');
+    expect(r).toBeInstanceOf(BudgetRefusal);
+    expect(r).toMatchObject({
+      message: 'Open-Meteo forecast: the call budget is spent for now',
+      retryAtMs: Date.UTC(2025, 5, 15, 10, 21),
+      retryAfterMs: 30_000,
+    });
+  });
+
+  it('says until when a pause lasts', async () => {
+    const b = new MemoryCallBudget({ perMinute: 600, perHour: 5000, perDay: 10_000 });
+    await b.pauseUntil(T0 + 90_000);
+    expect(await refusal(b, 'Open-Meteo marine')).toMatchObject({
+      message: 'Open-Meteo marine asked us to wait until 2025-06-15T10:22:00Z',
+      retryAfterMs: 90_000,
+    });
   });
 });
 

@@ -8,7 +8,7 @@ import type { Spot } from '../spots/catalogue.js';
 import { coastFacing, coastLand } from '../spots/offshore.js';
 import { stepTimes } from './localTime.js';
 import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
-import { wrapDegrees } from '../../src/forecast/wire.js';
+import { directionOf, wrapDegrees } from '../../contract/directions.js';
 
 const HOUR_MS = 3_600_000;
 const RAD = Math.PI / 180;
@@ -42,8 +42,7 @@ function round1(x: number): number {
 }
 
 function toDirection(u: number, v: number): number {
-  const d = Math.round(Math.atan2(u, v) / RAD);
-  return wrapDegrees(d);
+  return wrapDegrees(Math.round(directionOf(u, v)));
 }
 
 /** What the model knows of a spot, derived once from its catalogue entry. */

@@ -10,7 +10,7 @@ import type { Spot } from '../spots/catalogue.js';
 import { MemoryCallBudget, type CallBudget } from './callBudget.js';
 import { OpenMeteoProvider, type OpenMeteoOptions } from './openMeteo.js';
 import type { ForecastSeries } from './provider.js';
-import { FORECAST_STEP_COUNT, type SpotForecastRecord } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT, type SpotForecastRecord } from '../../contract/wire.js';
 
 interface Location {
   latitude: number;

@@ -7,7 +7,7 @@ import { buildApp } from '../app.js';
 import type { Spot } from '../spots/catalogue.js';
 import { OpenMeteoProvider, type OpenMeteoOptions } from './openMeteo.js';
 import { ProviderError } from './provider.js';
-import { FORECAST_STEP_COUNT } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT } from '../../contract/wire.js';
 
 const tarifa: Spot = { id: 1, nombre: 'Tarifa', lat: 36.01, lng: -5.6068, idMareas: 101, olas: true, tz: 'Europe/Madrid' };
 const garda: Spot = { id: 184, nombre: 'Torbole', lat: 45.872, lng: 10.875, idMareas: 0, olas: false, tz: 'Europe/Rome' };

@@ -3,6 +3,7 @@
 // into its step series. A missing value stays null, so nothing is ever filled in. Hours are read as
 // instants (local time minus the reply's one UTC offset), so a DST change inside the forecast keeps
 // the steps on the spot's local hours.
+import { wrapDegrees } from '../../contract/directions.js';
 import { clip } from '../errors.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { StepTime } from './localTime.js';
@@ -173,7 +174,7 @@ export function hourlyOf(spot: Spot, wind: HourlyBlock, waves: FetchedWaves | un
 }
 
 const round1 = (v: number | null | undefined) => (v == null ? null : Math.round(v * 10) / 10);
-const degrees = (v: number | null | undefined) => (v == null ? null : Math.round(v) % 360);
+const degrees = (v: number | null | undefined) => (v == null ? null : wrapDegrees(Math.round(v)));
 
 /**
  * The step series of a spot from its hourly data on the spot's step grid, up to the last hour the data

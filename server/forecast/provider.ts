@@ -1,6 +1,6 @@
 // The forecast provider interface that the routes receive as a collaborator, and the step grid every
 // provider follows: 3-hourly steps at the spot's local hours 02, 05, ... 23, from the first one after now.
-import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS, type SeriesValue } from '../../src/forecast/wire.js';
+import { FORECAST_STEP_COUNT, FORECAST_STEP_HOURS, type SeriesValue } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
 /** How many steps a forecast holds: the 25 of the detail readout (a little over three days). */

@@ -3,7 +3,7 @@
 // use and when the fragments come from the cache, for either sport or none.
 import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { starsOf, type Sport, type SpotForecastRecord } from '../../src/forecast/wire.js';
+import { starsOf, type Sport, type SpotForecastRecord } from '../../contract/wire.js';
 import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
@@ -11,7 +11,7 @@ import { nightSteps } from '../rating/daylight.js';
 import { breakingHeight } from '../rating/breakingHeight.js';
 import { rateSteps } from '../rating/rating.js';
 import { surfCoast } from '../rating/surfCoast.js';
-import type { Offshore } from '../spots/offshore.js';
+import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import { createOfflineModel } from './offlineModel.js';
 import type { ForecastSeries } from './provider.js';
 import { searchReply, type SearchContext } from './records.js';
@@ -31,7 +31,7 @@ function plainReply(
     const htsgw = waves ? s.waveHeight : [];
     const dirpw = waves ? s.waveDir : [];
     const kite = context.sport === 'kite';
-    const terral = kite ? (context.offshore.get(spot.id) ?? null) : null;
+    const terral = kite ? context.offshore.sectors(spot.id) : null;
     const swell = waves && s.swellHeight?.length === s.windSpeed.length;
     const swellPeriod = swell ? (s.swellPeriod ?? []) : [];
     const beachHeight = swell
@@ -40,7 +40,7 @@ function plainReply(
           return b === null ? null : Math.round(b * 10) / 10;
         })
       : [];
-    const surf = context.sport === 'surf' ? { surf: surfCoast(spot, context.seaward?.(spot.id) ?? null) } : {};
+    const surf = context.sport === 'surf' ? { surf: surfCoast(spot, context.offshore.seaward(spot.id)) } : {};
     const rating = rateSteps(
       entryFor(filter, spot.id),
       {
@@ -98,22 +98,19 @@ const general = fc
     ([vMin, vMax, h]) =>
       `olas-kite-min-general:0,olas-kite-max-general:3,vientos-kite-min-general:${vMin},vientos-kite-max-general:${vMax}${h}`,
   );
-// Some spots offshore through north, some with two sectors, some unknown.
-const offshore = new Map<number, Offshore>(
-  index.spots.map((spot) => [
-    spot.id,
-    spot.id % 3 === 0
-      ? [[300, 30]]
-      : spot.id % 3 === 1
-        ? null
-        : [
-            [40, 120],
-            [200, 210],
-          ],
-  ]),
+// Some spots offshore through north, some with two sectors, some unknown; some facing a known way, some unknown.
+const sectorsOf = (id: number): Offshore =>
+  id % 3 === 0
+    ? [[300, 30]]
+    : id % 3 === 1
+      ? null
+      : [
+          [40, 120],
+          [200, 210],
+        ];
+const offshore = new OffshoreTable(
+  index.spots.map((spot) => [spot.id, { offshore: sectorsOf(spot.id), seaward: spot.id % 4 === 0 ? null : (spot.id * 67) % 360 }]),
 );
-// Some spots facing a known way, some unknown.
-const seaward = (id: number) => (id % 4 === 0 ? null : (id * 67) % 360);
 const sport = fc.constantFrom<Sport | null>('kite', 'surf', null);
 const filterText = fc.tuple(fc.array(spotEntry, { maxLength: 4 }), fc.option(general, { nil: '' })).map(([spots, g]) => spots.join('') + g);
 
@@ -133,7 +130,7 @@ describe('searchReply', () => {
             now,
           );
           const filter = parseFilter(text);
-          const context = { sport: deporte, offshore, seaward };
+          const context = { sport: deporte, offshore };
           const expected = plainReply(found, forecasts, filter, context);
           expect(searchReply(found, forecasts, filter, context)).toBe(expected);
           // Again, now from the fragments kept for these series.

@@ -4,9 +4,9 @@
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import { starsOf, type Sport, type SpotVO } from '../../src/forecast/wire.js';
+import { starsOf, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
-import type { Offshore } from '../spots/offshore.js';
+import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
@@ -18,13 +18,11 @@ import { emptySeries, type ForecastSeries } from './provider.js';
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
   sport: Sport | null;
-  /** By spot id, read for kite searches only; a spot missing from it has unknown sectors. */
-  offshore: ReadonlyMap<number, Offshore>;
-  /** The way spot `id` faces (degrees), read for surf searches only; absent or null: unknown. */
-  seaward?: (id: number) => number | null;
+  /** Its sectors are read for kite searches, its facing for surf; a spot missing from it is unknown. */
+  offshore: OffshoreTable;
 }
 
-export const NO_CONTEXT: SearchContext = { sport: null, offshore: new Map() };
+export const NO_CONTEXT: SearchContext = { sport: null, offshore: OffshoreTable.EMPTY };
 
 export function spotVO(spot: Spot): SpotVO {
   return { id: spot.id, nombre: spot.nombre, lat: spot.lat, lng: spot.lng, idMareas: spot.idMareas };
@@ -133,8 +131,8 @@ function flagsJson(flags: readonly boolean[]): string {
  * with this too, so an alert never calls good what the search would not.
  */
 export function rateSpot(filter: Filter, spot: Spot, rated: RatedSeries, context: SearchContext): ReturnType<typeof rateSteps> {
-  const offshore = context.sport === 'kite' ? (context.offshore.get(spot.id) ?? null) : null;
-  const surf = context.sport === 'surf' ? surfCoast(spot, context.seaward?.(spot.id) ?? null) : undefined;
+  const offshore = context.sport === 'kite' ? context.offshore.sectors(spot.id) : null;
+  const surf = context.sport === 'surf' ? surfCoast(spot, context.offshore.seaward(spot.id)) : undefined;
   return rateSteps(entryFor(filter, spot.id), rated, { sport: context.sport, offshore, ...(surf ? { surf } : {}) });
 }
 
@@ -152,7 +150,7 @@ export function searchReply(
   const rows = found.map(({ spot, distanceKm }) => {
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
     const kite = context.sport === 'kite';
-    const offshore = kite ? (context.offshore.get(spot.id) ?? null) : null;
+    const offshore = kite ? context.offshore.sectors(spot.id) : null;
     const { flags, masks, reasons, count } = rateSpot(filter, spot, fragments.rated, context);
     const terral = kite ? terralJson(spot, offshore) : '';
     const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}}`;

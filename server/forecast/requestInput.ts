@@ -1,7 +1,7 @@
 // Reading the search point and radius of the two forecast calls from a query or a body, with a
 // RequestError for each thing that is wrong: missing, given twice, not a number, or out of range.
 import { problems } from '../errors.js';
-import { SPORT_PARAMETER, readDecimal, type Sport } from '../../src/forecast/wire.js';
+import { SPORT_PARAMETER, readDecimal, type Sport } from '../../contract/wire.js';
 
 /** The largest search radius a server answers, km. */
 export const RADIUS_CAP_KM = 500;

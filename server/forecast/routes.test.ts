@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { distance } from 'geokdbush';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../app.js';
-import { starsOf, FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../src/forecast/wire.js';
+import { starsOf, FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 

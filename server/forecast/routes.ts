@@ -5,14 +5,14 @@
 // catalogue and the offline model.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../src/forecast/wire.js';
+import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
 import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
-import { isOffshoreTable, lazyOffshoreTable, type Offshore, type OffshoreTable } from '../spots/offshore.js';
+import { lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { BudgetRefusal } from './callBudget.js';
@@ -25,10 +25,6 @@ import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
 
-const NO_OFFSHORE: ReadonlyMap<number, Offshore> = new Map();
-
-/** Whether the sectors come with the spots' facing (tests may pass bare sectors). */
-
 export interface ForecastServiceOptions {
   /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
   catalogue?: readonly Spot[];
@@ -37,10 +33,10 @@ export interface ForecastServiceOptions {
   /** The clock of the forecast steps. */
   now?: () => Date;
   /**
-   * Offshore sectors by spot id, with `seaward` (the way each spot faces, for surf searches) when known;
-   * default: read from the catalogue and the coastline just after the server starts listening.
+   * The spots' offshore sectors (kite searches) and facing (surf searches); default: read from the
+   * catalogue and the coastline just after the server starts listening.
    */
-  offshore?: ReadonlyMap<number, Offshore> | OffshoreTable;
+  offshore?: OffshoreTable;
 }
 
 /**
@@ -169,13 +165,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const coast = sport === null ? null : offshoreOf();
-          const seaward = sport === 'surf' && coast && isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
-          const text = searchReply(found, forecasts, filter, {
-            sport,
-            offshore: sport === 'kite' && coast ? coast : NO_OFFSHORE,
-            ...(seaward ? { seaward } : {}),
-          });
+          const text = searchReply(found, forecasts, filter, { sport, offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf() });
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
           ready = replies.set(key, found, forecasts, text);

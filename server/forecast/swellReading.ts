@@ -7,6 +7,7 @@
 // A variable the reply leaves out, or gives no value for at any step (a wave model without swell there),
 // gives that spot no such forecast, so its surf is rated on the combined height; a value missing at some
 // steps stays null there, and the surf rating reads it as `no-data`.
+import { wrapDegrees } from '../../contract/directions.js';
 import type { ForecastSeries } from './provider.js';
 
 export const SWELL_VARIABLES = ['wave_period', 'swell_wave_height', 'swell_wave_period', 'swell_wave_direction'] as const;
@@ -55,7 +56,7 @@ export function missingSwell(hours: number): SwellHourly {
 }
 
 const round1 = (v: number | null | undefined) => (v == null ? null : Math.round(v * 10) / 10);
-const degrees = (v: number | null | undefined) => (v == null ? null : ((Math.round(v) % 360) + 360) % 360);
+const degrees = (v: number | null | undefined) => (v == null ? null : wrapDegrees(Math.round(v)));
 
 /** The swell series of a spot on its steps (`hourIndex`: the hour of each step); empty members where there is no such forecast. */
 export function swellSteps(

@@ -4,7 +4,7 @@
 // The keys contain "kite" whatever the sport. Unknown keys are ignored; a bound that is not a number
 // is a FilterError, never a silent pass. Keys are looked up in Maps, so a key named after a member
 // every object has ("toString", "__proto__") is just an unknown key.
-import { readDecimal } from '../../src/forecast/wire.js';
+import { readDecimal } from '../../contract/wire.js';
 import { clip } from '../clip.js';
 
 /** A closed range; null leaves that end open. */

@@ -1,7 +1,7 @@
 // The rating of one step against a filter entry and the search's sport: which steps are true, and the
 // reasons each false step gives. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
-import type { Sport, Reason } from '../../src/forecast/wire.js';
+import type { Sport, Reason } from '../../contract/wire.js';
 import { parseFilter, entryFor } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';
 
@@ -72,8 +72,22 @@ describe('rating a step', () => {
     expect(ok).toBe(reasons.length === 0);
   });
 
-  it('ignores missing waves where the spot has no wave forecast', () => {
-    expect(rate({ height: null, waveDir: null }, null, false)).toEqual({ ok: true, reasons: [] });
+  // A lake or a lagoon: the rider's wind sector holds as at the sea; nothing of the waves is read.
+  it.each<[string, Partial<Step>, Sport | null, Reason[]]>([
+    ['a good step', {}, null, []],
+    ['wind from outside the sector', { dir: 90 }, null, ['direction']],
+    ['wind from outside the sector, kite', { dir: 90 }, 'kite', ['direction']],
+    ['wind from outside the sector, surf', { dir: 90 }, 'surf', ['direction']],
+    ['wind a degree below the lower end', { dir: 179 }, null, ['direction']],
+    ['wind a degree outside the upper end', { dir: 301 }, null, ['direction']],
+    ['wind at the lower end', { dir: 180 }, null, []],
+    ['wind at the upper end', { dir: 300 }, null, []],
+    ['waves out of range, from outside the sector', { height: 3, waveDir: 90 }, null, []],
+    ['no wave values', { height: null, waveDir: null }, 'kite', []],
+  ])('at a spot without a wave forecast: %s', (_name, step, sport, reasons) => {
+    const { ok, reasons: got } = rate(step, sport, false);
+    expect(got).toEqual(reasons);
+    expect(ok).toBe(reasons.length === 0);
   });
 
   it('rates every step off by its hour without an entry, and marks a step past the series as no data', () => {

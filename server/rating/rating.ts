@@ -3,7 +3,7 @@
 // sectors, the hour's flag off, a missing value, for kite searches offshore wind and gusty wind, and for
 // surf searches the swell: its period, its direction against the spot's swell window, its height at the
 // beach, and onshore wind.
-import { REASONS, wrapDegrees, type Sport, type Reason } from '../../src/forecast/wire.js';
+import { REASONS, wrapDegrees, type Sport, type Reason } from '../../contract/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
 import type { Offshore } from '../spots/offshore.js';
 import { MIN_SWELL_PERIOD_S, ONSHORE_LIMIT_KN, UNKNOWN_COAST, type SurfCoast } from './surfCoast.js';

@@ -1,7 +1,8 @@
 // What a surf rating reads of a spot's coast: its swell window (the directions from which an ocean swell
 // reaches the beach) and its onshore sector (the directions from which the wind blows in from the sea),
 // both around the way the beach faces (spots/offshore.ts, `seaward`), and the limits of the surf rules.
-import type { DegreeSector } from '../../src/forecast/wire.js';
+import { wrapDegrees } from '../../contract/directions.js';
+import type { DegreeSector } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 
 /** A swell period under this (s) is a wind sea: weak, choppy surf however high it is. */
@@ -25,8 +26,7 @@ export interface SurfCoast {
 
 export const UNKNOWN_COAST: SurfCoast = { swellWindow: null, onshore: null };
 
-const wrap = (degrees: number) => ((degrees % 360) + 360) % 360;
-const around = (centre: number, half: number): DegreeSector => [wrap(centre - half), wrap(centre + half)];
+const around = (centre: number, half: number): DegreeSector => [wrapDegrees(centre - half), wrapDegrees(centre + half)];
 
 /**
  * The surf coast of a spot that faces `seaward` (null: unknown). The catalogue's `swellWindow` stands

@@ -2,7 +2,7 @@
 // breaking height against the rider's wave range, and onshore wind; and the same steps for kite, which
 // these rules leave as they were. One table, each case a single step changed from a good one.
 import { describe, expect, it } from 'vitest';
-import type { Sport, Reason } from '../../src/forecast/wire.js';
+import type { Sport, Reason } from '../../contract/wire.js';
 import { breakingHeight } from './breakingHeight.js';
 import { entryFor, parseFilter } from './filter.js';
 import { rateSteps, type RatedSeries } from './rating.js';
@@ -85,6 +85,10 @@ describe('rating a surf step from its swell', () => {
     ['a swell just outside it', { from: 194 }, 'surf', ['swell-blocked']],
     ['20 kn onshore', { speed: 20, dir: 270 }, 'surf', ['onshore']],
     ['20 kn cross-onshore (within 45° of onshore)', { speed: 20, dir: 315 }, 'surf', ['onshore']],
+    // The onshore sector's ends, 45° either side of onshore: a degree past them is cross-shore.
+    ["20 kn at the onshore sector's south end (270 − 45)", { speed: 20, dir: 225 }, 'surf', ['onshore']],
+    ['20 kn a degree past its south end', { speed: 20, dir: 224 }, 'surf', []],
+    ['20 kn a degree past its north end', { speed: 20, dir: 316 }, 'surf', []],
     ['20 kn side-shore', { speed: 20, dir: 0 }, 'surf', []],
     ['20 kn offshore', { speed: 20, dir: 90 }, 'surf', []],
     ['12 kn onshore, the limit itself', { speed: 12, dir: 270 }, 'surf', []],

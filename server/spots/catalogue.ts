@@ -2,7 +2,8 @@
 // a bad file stops the server at start with a message naming the file, the entry and the field.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DegreeSector, SpotVO } from '../../src/forecast/wire.js';
+import { wrapDegrees } from '../../contract/directions.js';
+import type { DegreeSector, SpotVO } from '../../contract/wire.js';
 
 /** One catalogue entry: the wire fields plus what the forecast needs to know about the place. */
 export interface Spot extends SpotVO {
@@ -105,7 +106,7 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
             swellWindow:
               swellWindow === 'unknown' ? null : ([(swellWindow as DegreeSector)[0], (swellWindow as DegreeSector)[1]] as DegreeSector),
           }),
-      ...(seaward === undefined ? {} : { seaward: seaward === 'unknown' ? null : (seaward as number) % 360 }),
+      ...(seaward === undefined ? {} : { seaward: seaward === 'unknown' ? null : wrapDegrees(seaward as number) }),
       id: id as number,
       nombre: nombre as string,
       lat: lat as number,

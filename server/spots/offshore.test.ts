@@ -4,10 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import { inSector } from '../rating/rating.js';
 import { BUNDLED_CATALOGUE, loadCatalogueFile, parseCatalogue, type Spot } from './catalogue.js';
-import { coastFacing, coastLand, lazyOffshoreTable, offshoreFacing, offshoreTable, type Offshore } from './offshore.js';
+import { directionGap as gap } from '../../contract/directions.js';
+import { coastFacing, coastLand, lazyOffshoreTable, offshoreFacing, offshoreTable, OffshoreTable, type Offshore } from './offshore.js';
 
 const offshoreAt = (o: Offshore, direction: number) => (o ?? []).some(([min, max]) => inSector(direction, { min, max }));
-const gap = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
 const read = (lat: number, lng: number) => coastFacing(coastLand(), lat, lng);
 const catalogue = loadCatalogueFile(BUNDLED_CATALOGUE);
 const at = (id: number) => catalogue.find((s) => s.id === id)!;
@@ -85,7 +85,7 @@ describe('facing and offshore sectors read from the coastline', () => {
   it('gives no spot of the catalogue with waves an empty list, and each known one a facing and its sector', () => {
     const table = offshoreTable(catalogue);
     for (const spot of catalogue.filter((s) => s.olas)) {
-      const sectors = table.get(spot.id);
+      const sectors = table.sectors(spot.id);
       const seaward = table.seaward(spot.id);
       if (sectors === null) {
         expect(seaward, spot.nombre).toBeNull();
@@ -94,7 +94,7 @@ describe('facing and offshore sectors read from the coastline', () => {
       expect(Number.isInteger(seaward) && seaward! >= 0 && seaward! < 360, spot.nombre).toBe(true);
       expect(sectors, spot.nombre).toEqual(offshoreFacing(seaward!));
     }
-    expect(catalogue.filter((s) => s.olas && table.get(s.id) === null).length).toBeLessThan(20);
+    expect(catalogue.filter((s) => s.olas && table.sectors(s.id) === null).length).toBeLessThan(20);
   });
 });
 
@@ -132,7 +132,7 @@ describe('the offshore table of a catalogue', () => {
     );
     const table = offshoreTable(spots);
     const coast = read(36.0665, -5.686);
-    expect([...table]).toEqual([
+    expect(spots.map((s) => [s.id, table.sectors(s.id)])).toEqual([
       [1, coast.offshore],
       [2, [[200, 240]]],
       [
@@ -164,7 +164,7 @@ describe('the offshore table of a catalogue', () => {
         throw new Error('no world-atlas');
       },
     );
-    expect([...table()]).toEqual([
+    expect(spots.map((s) => [s.id, table().sectors(s.id)])).toEqual([
       [1, null],
       [2, [[200, 240]]],
       [3, [[25, 115]]],
@@ -173,6 +173,14 @@ describe('the offshore table of a catalogue', () => {
     expect(table()).toBe(table());
     expect(reads).toBe(1);
     expect(failures).toEqual([new Error('no world-atlas')]);
+  });
+
+  it('is a type of its own: a bare map of sectors, which knows no facing, is not taken for one', () => {
+    // @ts-expect-error a Map of sectors lacks the facing (and the table's private member)
+    const bare: OffshoreTable = new Map<number, Offshore>([[1, [[0, 90]]]]);
+    expect(bare).not.toBeInstanceOf(OffshoreTable);
+    const table = new OffshoreTable([[1, { seaward: 270, offshore: [[45, 135]] }]]);
+    expect([table.sectors(1), table.seaward(1), table.sectors(2), table.seaward(2), table.size]).toEqual([[[45, 135]], 270, null, null, 1]);
   });
 
   it.each([[[10]], [[0, 400]], ['east'], [[[10, 20], 'x']], [null]])(

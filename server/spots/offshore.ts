@@ -4,7 +4,8 @@
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
-import { wrapDegrees, type DegreeSector } from '../../src/forecast/wire.js';
+import { directionOf, wrapDegrees } from '../../contract/directions.js';
+import type { DegreeSector } from '../../contract/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
 
@@ -184,27 +185,41 @@ export function coastFacing(land: Land, lat: number, lng: number): CoastFacing {
     north += weight * Math.cos(bearing * RAD);
   }
   if (Math.hypot(east, north) / count < MIN_FACING) return UNKNOWN;
-  const seaward = wrapDegrees(Math.round(Math.atan2(east, north) / RAD));
+  const seaward = wrapDegrees(Math.round(directionOf(east, north)));
   return { seaward, offshore: offshoreFacing(seaward) };
 }
 
 /** The land the sectors are read from (loaded on first use and shared with the map tiles). */
 export const coastLand = (): Land => landFor('10m');
 
-/** The offshore sectors of a catalogue's spots by id, with the direction each spot faces. */
-export interface OffshoreTable extends ReadonlyMap<number, Offshore> {
+/**
+ * What the coast says of a catalogue's spots, by id: the offshore sectors kite reads and the facing surf
+ * reads, always together. A type of its own (its private member makes it one), so a bare map of sectors
+ * cannot stand in for it and leave surf without the facing.
+ */
+export class OffshoreTable {
+  /** No spot known: every sector and facing unknown. */
+  static readonly EMPTY = new OffshoreTable([]);
+  readonly #facings: ReadonlyMap<number, CoastFacing>;
+
+  constructor(facings: Iterable<readonly [id: number, facing: CoastFacing]>) {
+    this.#facings = new Map(facings);
+  }
+
+  /** How many spots the table knows. */
+  get size(): number {
+    return this.#facings.size;
+  }
+
+  /** The offshore sectors of spot `id`; null when unknown or not in the table. */
+  sectors(id: number): Offshore {
+    return this.#facings.get(id)?.offshore ?? null;
+  }
+
   /** The seaward direction of spot `id` in degrees (what the surf rating reads a swell against); null when unknown or not in the table. */
-  seaward(id: number): number | null;
-}
-
-/** Whether `map` also knows each spot's facing (a table read from the coast), not only its sectors. */
-export function isOffshoreTable(map: ReadonlyMap<number, Offshore>): map is OffshoreTable {
-  return typeof (map as Partial<OffshoreTable>).seaward === 'function';
-}
-
-function tableOf(facings: ReadonlyMap<number, CoastFacing>): OffshoreTable {
-  const sectors = new Map([...facings].map(([id, f]) => [id, f.offshore] as const));
-  return Object.assign(sectors, { seaward: (id: number) => facings.get(id)?.seaward ?? null });
+  seaward(id: number): number | null {
+    return this.#facings.get(id)?.seaward ?? null;
+  }
 }
 
 /** A spot's facing as the catalogue gives it, or else as the coast reads (spots without waves are unknown). */
@@ -229,7 +244,7 @@ export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLa
       facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng))),
     );
   }
-  return tableOf(facings);
+  return new OffshoreTable(facings);
 }
 
 /**
@@ -248,7 +263,7 @@ export function lazyOffshoreTable(
       table = offshoreTable(spots, land);
     } catch (error) {
       onFailure(error);
-      table = tableOf(new Map(spots.map((spot) => [spot.id, facingOf(spot, () => UNKNOWN)])));
+      table = new OffshoreTable(spots.map((spot) => [spot.id, facingOf(spot, () => UNKNOWN)]));
     }
     return table;
   };

@@ -1,6 +1,6 @@
 // The four forecast regions, by the same rule the app uses to pick a server for a search centre, and
 // the share of the catalogue a regional server needs: every spot that a search centred in its region can reach.
-import { regionOf } from '../../src/forecast/wire.js';
+import { regionOf } from '../../contract/wire.js';
 import type { Spot } from './catalogue.js';
 
 export type Region = 1 | 2 | 3 | 4;

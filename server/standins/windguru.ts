@@ -8,7 +8,7 @@ import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { resolveForecastOptions } from '../forecast/routes.js';
 import { stepTimes } from '../forecast/localTime.js';
 import { standinPolicy } from '../securityHeaders.js';
-import { wrapDegrees } from '../../src/forecast/wire.js';
+import { compassLetters, wrapDegrees } from '../../contract/directions.js';
 
 export interface SpotViewOptions {
   catalogue?: readonly Spot[];
@@ -17,7 +17,6 @@ export interface SpotViewOptions {
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
 
 // Page text is never trusted: spot names come from the catalogue file, which a deployment supplies.
 function escapeHtml(text: string): string {
@@ -25,7 +24,7 @@ function escapeHtml(text: string): string {
 }
 
 export function compassPoint(degrees: number): string {
-  return COMPASS[Math.round(wrapDegrees(degrees) / 22.5) % 16]!;
+  return compassLetters(degrees);
 }
 
 /** Background of a wind cell, knots: calm white through green and yellow to red and purple. */
@@ -109,7 +108,7 @@ const MISSING_CELL = '<td class="m">&#8211;</td>';
 function arrow(direction: number | null | undefined): string {
   if (direction === null || direction === undefined) return MISSING_CELL;
   // The arrow points where the wind (or the swell) goes, the way riders read a chart.
-  return `<td><span class="a" style="transform:rotate(${(direction + 180) % 360}deg)">&#8593;</span><br><span class="d">${compassPoint(direction)}</span></td>`;
+  return `<td><span class="a" style="transform:rotate(${wrapDegrees(direction + 180)}deg)">&#8593;</span><br><span class="d">${compassPoint(direction)}</span></td>`;
 }
 
 function valueCell(value: number | null | undefined, colour: (v: number) => string, shown: (v: number) => string): string {

@@ -12,7 +12,7 @@ import { modelForecast } from '../forecast/offlineModel.js';
 import { badRequest, decimalOrNull } from './badRequest.js';
 import { SmallCache } from './smallCache.js';
 import { standinPolicy } from '../securityHeaders.js';
-import { wrapDegrees } from '../../src/forecast/wire.js';
+import { wrapDegrees } from '../../contract/wire.js';
 
 const require = createRequire(import.meta.url);
 

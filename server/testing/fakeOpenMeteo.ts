@@ -8,6 +8,7 @@
 // marine location all nulls (a land cell). Nothing of it runs in production.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { wrapDegrees } from '../../contract/directions.js';
 
 export type FakeApi = 'forecast' | 'marine';
 
@@ -175,7 +176,7 @@ function valueOf(variable: string, lat: number, lng: number, utcMs: number, spee
     case 'wind_direction_10m':
     case 'swell_wave_direction':
     case 'wave_direction':
-      return Math.round((((hours * 3 + phase * 57) % 360) + 360) % 360);
+      return Math.round(wrapDegrees(hours * 3 + phase * 57));
     case 'pressure_msl':
       return round(1013 + 9 * wave(60), 1);
     case 'temperature_2m':

@@ -84,6 +84,37 @@ describe('the offline copy of the last searches', () => {
     expect(leerCopias(lleno).map((c) => c.recibida)).toEqual([2]);
   });
 
+  it('a store too full for even the newest copy keeps none, not the old ones', () => {
+    const datos = new Map<string, string>();
+    const almacen = {
+      getItem: (k: string) => datos.get(k) ?? null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: (k: string) => void datos.delete(k),
+    } as unknown as Storage;
+    datos.set(CLAVE_COPIAS, JSON.stringify([copia('1', 'kite', 1)]));
+    expect(leerCopias(almacen)).toHaveLength(1);
+    guardarCopia(copia('1', 'kite', 2), almacen);
+    expect(leerCopias(almacen)).toEqual([]);
+  });
+
+  it('a web view with storage switched off keeps no copy and finds none, without throwing', () => {
+    const propia = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('storage is off', 'SecurityError');
+      },
+    });
+    try {
+      expect(() => guardarCopia(copia('1', 'kite', 1))).not.toThrow();
+      expect(copiaDe(copia('1', 'kite', 1).busqueda)).toBeNull();
+    } finally {
+      if (propia) Object.defineProperty(window, 'localStorage', propia);
+    }
+  });
+
   it.each([
     [30_000, 'en', 'now'],
     [25 * 60_000, 'en', '25 minutes ago'],

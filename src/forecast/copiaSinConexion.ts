@@ -2,6 +2,7 @@
 // forecast server still shows the last list of that place and sport, marked as offline and dated.
 // It lives in localStorage (it must outlive the session) beside the database, so it stays small: the
 // last few searches, each replacing an older one of the same place and sport.
+import { localStore } from '../platform/localStore';
 import { isObject } from '../platform/objects';
 import type { SpotForecastRecord } from './wire';
 
@@ -68,10 +69,13 @@ function esCopia(v: unknown): v is CopiaPronostico {
   );
 }
 
-/** The copies kept, newest first; a damaged store reads as none (it is rewritten at the next search). */
-export function leerCopias(almacen: Storage = localStorage): CopiaPronostico[] {
+/**
+ * The copies kept, newest first; a damaged store reads as none (it is rewritten at the next search), as
+ * does a web view with storage switched off (null), whose every use throws.
+ */
+export function leerCopias(almacen: Storage | null = localStore()): CopiaPronostico[] {
   try {
-    const valor: unknown = JSON.parse(almacen.getItem(CLAVE_COPIAS) ?? '[]');
+    const valor: unknown = JSON.parse(almacen?.getItem(CLAVE_COPIAS) ?? '[]');
     return Array.isArray(valor) ? valor.filter(esCopia) : [];
   } catch {
     return [];
@@ -79,7 +83,8 @@ export function leerCopias(almacen: Storage = localStorage): CopiaPronostico[] {
 }
 
 /** Keeps a successful reply as the newest copy, dropping an older one of the same place and sport. */
-export function guardarCopia(copia: CopiaPronostico, almacen: Storage = localStorage): void {
+export function guardarCopia(copia: CopiaPronostico, almacen: Storage | null = localStore()): void {
+  if (!almacen) return;
   let copias = [copia, ...leerCopias(almacen).filter((c) => !mismoLugar(c.busqueda, copia.busqueda))].slice(0, COPIAS_MAXIMAS);
   // A full store (the database shares it) costs the oldest copies, never the database's rows.
   while (copias.length > 0) {
@@ -90,11 +95,16 @@ export function guardarCopia(copia: CopiaPronostico, almacen: Storage = localSto
       copias = copias.slice(0, -1);
     }
   }
-  almacen.removeItem(CLAVE_COPIAS);
+  // Not even the newest fits: no copy rather than the old ones, which a search has just outdated.
+  try {
+    almacen.removeItem(CLAVE_COPIAS);
+  } catch {
+    // A store that refuses even that holds nothing we could drop.
+  }
 }
 
 /** The newest copy of this place and sport, or null. */
-export function copiaDe(busqueda: BusquedaCopia, almacen: Storage = localStorage): CopiaPronostico | null {
+export function copiaDe(busqueda: BusquedaCopia, almacen: Storage | null = localStore()): CopiaPronostico | null {
   return leerCopias(almacen).find((c) => mismoLugar(c.busqueda, busqueda)) ?? null;
 }
 

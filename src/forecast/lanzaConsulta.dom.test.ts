@@ -110,6 +110,27 @@ describe('lanzaConsulta', () => {
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1);
   });
 
+  it('with storage switched off in the web view, lists a good reply and still alerts after a failed call', async () => {
+    const propia = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('storage is off', 'SecurityError');
+      },
+    });
+    try {
+      const bien = lanzaConsulta();
+      search().resolve([record(7, [true])]);
+      await bien;
+      expect([...document.querySelectorAll('ul.pronosticos > li b')].map((b) => b.textContent)).toEqual(['Spot 7']);
+      void lanzaConsulta();
+      sent[1]!.reject(new Error('offline'));
+      await vi.waitFor(() => expect(alerts).toEqual(['Check your internet connection or try again later']));
+    } finally {
+      if (propia) Object.defineProperty(window, 'localStorage', propia);
+    }
+  });
+
   it('after a failed call, lists the copy of the last good search of that place and sport under the offline line', async () => {
     document.body.insertAdjacentHTML(
       'afterbegin',

@@ -2,6 +2,7 @@
 // steps that meet the rider's settings (the earliest of equal runs), with the wind and waves over it;
 // or, when no step does, the reason that rules most steps out. Nothing here is on the wire: the list
 // reads it out of the reply the app already has.
+import { meanDirection } from '../../contract/directions';
 import { leerRazones } from './razonesCache';
 import type { Razon } from './wire';
 import { claveSpot, type PrefijoSpot } from '../session/claves';
@@ -77,17 +78,7 @@ function extremos(serie: readonly string[], desde: number, hasta: number): [numb
 
 /** The mean of directions on the circle (350° and 10° give 0°, not 180°); null without values. */
 export function direccionMedia(grados: readonly (number | null)[]): number | null {
-  let x = 0;
-  let y = 0;
-  let n = 0;
-  for (const g of grados) {
-    if (g === null) continue;
-    x += Math.cos((g * Math.PI) / 180);
-    y += Math.sin((g * Math.PI) / 180);
-    n++;
-  }
-  if (n === 0 || (Math.abs(x) < 1e-9 && Math.abs(y) < 1e-9)) return null;
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+  return meanDirection(grados);
 }
 
 /**

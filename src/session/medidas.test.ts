@@ -7,6 +7,9 @@ describe('wind in the rider unit', () => {
     [12.7, 'kn', '13 kn'],
     [20, 'kmh', '37 km/h'],
     [20, 'ms', '10 m/s'],
+    // 25.72 m/s: a factor of 1/2 would read 25, one of 0.54 27.
+    [50, 'ms', '26 m/s'],
+    [50, 'kmh', '93 km/h'],
     [0, 'bft', '0 Bft'],
     [null, 'kn', ''],
     [Number.NaN, 'kmh', ''],
@@ -14,19 +17,47 @@ describe('wind in the rider unit', () => {
     expect(textoViento(nudos, unidad)).toBe(esperado);
   });
 
+  // Both sides of every force's lowest wind (the WMO table, in knots).
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 1],
+    [4, 2],
+    [6, 2],
+    [7, 3],
+    [10, 3],
+    [11, 4],
+    [16, 4],
+    [17, 5],
+    [21, 5],
+    [22, 6],
+    [27, 6],
+    [28, 7],
+    [33, 7],
+    [34, 8],
+    [40, 8],
+    [41, 9],
+    [47, 9],
+    [48, 10],
+    [55, 10],
+    [56, 11],
+    [63, 11],
+    [64, 12],
+  ])('%d kn is force %d', (nudos, fuerza) => {
+    expect(beaufort(nudos)).toBe(fuerza);
+  });
+
+  // Rounded to the whole knots the table is written in.
   it.each([
     [0.4, 0],
-    [1, 1],
     [3.4, 1],
     [3.6, 2],
     [10.4, 3],
-    [11, 4],
     [33.4, 7],
     [33.6, 8],
     [63.4, 11],
-    [64, 12],
     [120, 12],
-  ])('%d kn is force %d', (nudos, fuerza) => {
+  ])('%s kn is force %d', (nudos, fuerza) => {
     expect(beaufort(nudos)).toBe(fuerza);
   });
 });

@@ -2,7 +2,7 @@
 // 10 (0.8 m is the number a surfer looks for; whole metres would read "0"), and a direction in degrees
 // as compass letters. The values come in knots, metres and degrees, as the forecast carries them.
 import type { UnidadOlas, UnidadViento } from './unidades';
-import { wrapDegrees } from '../platform/degrees';
+import { compassLetters } from '../../contract/directions';
 
 export const SIMBOLO_VIENTO: Readonly<Record<UnidadViento, string>> = { kn: 'kn', ms: 'm/s', kmh: 'km/h', bft: 'Bft' };
 export const SIMBOLO_OLAS: Readonly<Record<UnidadOlas, string>> = { m: 'm', ft: 'ft' };
@@ -61,13 +61,9 @@ export function textoOlas(metros: number | null, unidad: UnidadOlas): string {
   return `${numeroOlas(metros, unidad)} ${SIMBOLO_OLAS[unidad]}`;
 }
 
-const RUMBOS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
-
 /** The compass letters (16 points) of a direction in degrees, any turn; empty for a value that is not a number. */
 export function rumbo(grados: number | null): string {
-  if (grados === null || !Number.isFinite(grados)) return '';
-  const punto = Math.round(wrapDegrees(grados) / 22.5) % 16;
-  return RUMBOS[punto]!;
+  return grados === null ? '' : compassLetters(grados);
 }
 
 /** A number from a cached series' text; null for an empty or unreadable element. */

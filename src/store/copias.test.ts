@@ -7,9 +7,10 @@ import { getItem, removeItem, setItem } from '../platform/session';
 
 vi.mock('../platform/sqldb', async (importOriginal) => (await import('./testSqldb')).sqldbEnMemoria(importOriginal));
 
-/** localStorage as the browser gives it, over a map (Node has none). */
+/** localStorage as the browser gives it, over a map (Node has none); `lleno` makes it refuse every write, as a full one does. */
 class AlmacenDePrueba implements Storage {
   private readonly valores = new Map<string, string>();
+  lleno = false;
   get length() {
     return this.valores.size;
   }
@@ -26,6 +27,7 @@ class AlmacenDePrueba implements Storage {
     this.valores.delete(clave);
   }
   setItem(clave: string, valor: string) {
+    if (this.lleno) throw new DOMException('full', 'QuotaExceededError');
     this.valores.set(clave, String(valor));
   }
 }
@@ -33,7 +35,8 @@ const almacen = new AlmacenDePrueba();
 vi.stubGlobal('localStorage', almacen);
 
 const { CreaDB } = await import('./CreaDB');
-const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
+const { Agregar, Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
+const { AGREGAR, BORRAR } = await import('./codigos');
 const { listaSpotGuardados, obtenerHistorial } = await import('./historial');
 const { CLAVE_COPIA_LISTA, VERSION_COPIA_LISTA, leerCopiaListaInicio } = await import('./copiaListaInicio');
 const { entregarFiltro, tomarFiltroEntregado } = await import('./entregaFiltro');
@@ -70,7 +73,11 @@ function spot(perfilSpotId: number, nombre: string, perfil = 'kite') {
 const busqueda = (nombre: string) =>
   ejecutar("INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, '36', '-5.6', '50', 'kite')", [nombre]);
 
+// The profile writes are wired by the profile documents; what they drop is the dispatcher's, whatever runs.
+for (const codigo of Object.values(AGREGAR)) conectarOperacion('Agregar', codigo, () => {});
+
 beforeEach(async () => {
+  almacen.lleno = false;
   almacen.clear();
   removeItem('filtroEntregado');
   abiertos.length = 0;
@@ -105,6 +112,58 @@ describe('the home list copy', () => {
   ])('a copy that does not hold reads as none: $caso', ({ texto }) => {
     almacen.setItem(CLAVE_COPIA_LISTA, texto);
     expect(leerCopiaListaInicio()).toBeNull();
+  });
+
+  it('a full store that refuses the new listing keeps no copy, not the old one', async () => {
+    await busqueda('Tarifa');
+    Mostrar(5);
+    await esperarCola();
+    expect(nombresCopia()).toEqual({ busquedas: ['Tarifa'], spots: [] });
+    await busqueda('Cadiz');
+    almacen.lleno = true;
+    Mostrar(5);
+    await esperarCola();
+    expect(almacen.getItem(CLAVE_COPIA_LISTA)).toBeNull();
+  });
+});
+
+describe("each write drops the copies made of the tables it changes (the dispatcher's table of writes)", () => {
+  const lista = 'home list';
+  const entrega = 'filter hand-over';
+  const filtro = 'filter copy';
+  /** Each copy with a mark of its own, as a read made before the write would have left it. */
+  function copiasHechas() {
+    almacen.setItem(CLAVE_COPIA_LISTA, 'marca');
+    setItem('filtroEntregado', 'marca');
+    almacen.setItem(CLAVE_COPIA_FILTRO, 'marca');
+  }
+  const quedan = () =>
+    [
+      [lista, almacen.getItem(CLAVE_COPIA_LISTA)],
+      [entrega, getItem('filtroEntregado')],
+      [filtro, almacen.getItem(CLAVE_COPIA_FILTRO)],
+    ]
+      .filter(([, valor]) => valor === 'marca')
+      .map(([nombre]) => nombre);
+
+  it.each([
+    { caso: 'the kite profile saved', escribir: () => Agregar(AGREGAR.perfilKite, 'update'), quedan: [lista] },
+    { caso: 'the surf profile saved', escribir: () => Agregar(AGREGAR.perfilSurf, 'update'), quedan: [lista] },
+    { caso: 'a spot profile saved', escribir: () => Agregar(AGREGAR.perfilSpot, 'update'), quedan: [] },
+    { caso: 'the default profiles written', escribir: () => Agregar(AGREGAR.perfilesPorDefecto, ''), quedan: [lista] },
+    { caso: 'a spot profile deleted', escribir: () => Borrar(BORRAR.spot, 1), quedan: [] },
+    { caso: 'the search history deleted', escribir: () => Borrar(BORRAR.historial, 0), quedan: [entrega, filtro] },
+    { caso: 'the sport profiles deleted', escribir: () => Borrar(BORRAR.perfiles, 0), quedan: [lista] },
+    { caso: 'a saved search deleted', escribir: () => Borrar(BORRAR.busqueda, 1), quedan: [entrega, filtro] },
+  ])('$caso: at the request and again once written', async ({ escribir, quedan: esperadas }) => {
+    copiasHechas();
+    escribir();
+    expect(quedan()).toEqual(esperadas);
+    // Made again while the write waits in the queue, by a read requested before it.
+    copiasHechas();
+    await esperarCola();
+    await esperarCola();
+    expect(quedan()).toEqual(esperadas);
   });
 });
 
@@ -229,6 +288,16 @@ describe('the filter string kept for a result screen started on its own', () => 
     expect(filtroSinBaseDatos('kite')).toBeNull();
     expect((await construir('kite')).length).toBeGreaterThan(0);
     expect(filtroSinBaseDatos('kite')).toEqual({ parametros: ENTRADA_GENERAL_POR_DEFECTO, sinParametros: true });
+  });
+
+  it('a full store that refuses the new string keeps no copy, not the old one', async () => {
+    conBaseEnElTelefono();
+    await construir('kite');
+    expect(filtroSinBaseDatos('kite')).not.toBeNull();
+    almacen.lleno = true;
+    await ejecutar("INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES ('kite', '30', '12', '2', '0')");
+    await construir('kite');
+    expect(filtroSinBaseDatos('kite')).toBeNull();
   });
 
   it('without a database on the phone the tables are empty: the default string, as the tables would give it', async () => {
