@@ -5,6 +5,7 @@ import { log } from '../platform/log';
 import { hideLoading, showLoading } from '../platform/pages';
 import { PositionError, readPositionThen, type DevicePosition } from '../platform/position';
 import { guardarCentro } from '../session/centro';
+import { texto } from '../texts/textosApp';
 import { repintarMapa } from './mapaMini';
 import { buscarNombre, pintarNombre } from './nombrePosicion';
 
@@ -14,6 +15,10 @@ export const LIMITE_POSICION_MS = 20_000;
 export const NOMBRE_MI_POSICION = 'My position';
 export const AVISO_SIN_GEOLOCALIZACION = 'Your device does not support geolocation';
 export const AVISO_FALLO_GEOLOCALIZACION = 'Failure geolocation, check your internet connection or gps';
+/** A refusal is neither the network nor the GPS: the position is switched off for the app. */
+export const AVISO_POSICION_DENEGADA = "Location is off for this app: allow it in the phone's settings or choose a place on the map.";
+/** The code of a refused reading (the browser's PERMISSION_DENIED). */
+const DENEGADA = 1;
 
 /** What a failed reading carries: the position service's numeric code and its message. */
 export interface FalloPosicion {
@@ -42,7 +47,7 @@ export function onSuccess(position: Pick<DevicePosition, 'latitude' | 'longitude
 export function onError(error: FalloPosicion): void {
   log(`error geolocalizacion codigo: ${error.code}`);
   log(`mensaje: ${error.message}`);
-  void showAlert(AVISO_FALLO_GEOLOCALIZACION);
+  void showAlert(error.code === DENEGADA ? texto('posiciondenegada', AVISO_POSICION_DENEGADA) : AVISO_FALLO_GEOLOCALIZACION);
   hideLoading();
 }
 

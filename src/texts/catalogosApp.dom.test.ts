@@ -99,6 +99,7 @@ const PROPIOS: Record<string, string> = {
   avisonodisponible: 'Los avisos no están disponibles en este teléfono ahora mismo',
   busquedasinlugar: 'No se pudo hacer la búsqueda: no se eligió ningún lugar. Elige uno en la pantalla de inicio.',
   busquedarechazada: 'No se pudo hacer la búsqueda: el servidor la rechazó ({por}).',
+  servidorsincopia: 'El servidor de pronósticos no respondió y esta búsqueda no está guardada en el teléfono. Inténtalo más tarde.',
   sinconexionsincopia: 'Estás sin conexión y esta búsqueda no está guardada en el teléfono. Vuelve a buscar cuando vuelva la red.',
   posiciondenegada: 'La ubicación está desactivada para esta app: actívala en los ajustes del teléfono o elige un lugar en el mapa.',
 };
