@@ -4,7 +4,7 @@ import { showAlert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { hideLoading, showLoading } from '../platform/pages';
 import { PositionError, readPositionThen, type DevicePosition } from '../platform/position';
-import { guardarCentro } from '../session/centro';
+import { guardarCentro, textoCoordenada } from '../session/centro';
 import { texto } from '../texts/textosApp';
 import { repintarMapa } from './mapaMini';
 import { buscarNombre, pintarNombre } from './nombrePosicion';
@@ -35,7 +35,7 @@ export interface OpcionesPosicion {
 }
 
 export function onSuccess(position: Pick<DevicePosition, 'latitude' | 'longitude'>): void {
-  const centro = { nombre: NOMBRE_MI_POSICION, lat: String(position.latitude), lng: String(position.longitude) };
+  const centro = { nombre: NOMBRE_MI_POSICION, lat: textoCoordenada(position.latitude), lng: textoCoordenada(position.longitude) };
   guardarCentro(centro);
   hideLoading();
   // The name moves with the coordinates and the map: never the old place beside the new point.
