@@ -71,6 +71,12 @@ async function abrir(page: Page, registro: object, perfil = 'kite'): Promise<voi
 const fila = (page: Page, clave: string) => page.locator(`#tablaPronostico tr[data-fila="${clave}"] td`);
 const cabecera = (page: Page, clave: string) => page.locator(`#tablaPronostico tr[data-fila="${clave}"] th`);
 
+/** The table alone, scrolled to the middle of the screen so neither the tab bar nor the footer covers it. */
+async function fotoTabla(page: Page, path: string): Promise<void> {
+  await page.locator('#tablaPronostico').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.locator('#tablaPronostico').screenshot({ path });
+}
+
 test.use({ viewport: { width: 360, height: 780 } });
 
 test('the table shows every step of the reply in knots, days from the steps own dates, and a touch moves the slider', async ({ page }) => {
@@ -102,6 +108,7 @@ test('the table shows every step of the reply in knots, days from the steps own 
   // The steps scroll inside the table: the page itself stays 360 px wide.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   await page.screenshot({ path: '.test-results/tabla/kite-en.png', fullPage: true });
+  await fotoTabla(page, '.test-results/tabla/kite-en-tabla.png');
 
   // A touch on any cell of step 12 moves the readout there.
   await fila(page, 'tablaviento').nth(12).scrollIntoViewIfNeeded();
@@ -118,7 +125,7 @@ test('the table shows every step of the reply in knots, days from the steps own 
   });
   await expect(horas.nth(20)).toHaveAttribute('aria-pressed', 'true');
   await expect(horas.nth(20)).toBeInViewport();
-  await page.locator('#tablaPronostico').screenshot({ path: '.test-results/tabla/kite-en-paso20.png' });
+  await fotoTabla(page, '.test-results/tabla/kite-en-paso20.png');
 
   // In km/h and feet.
   await page.evaluate(() => localStorage.setItem('brisquelUnidades', '{"v":1,"viento":"kmh","olas":"ft"}'));
@@ -138,6 +145,7 @@ test('a surf search shows the surf height and the main swell', async ({ page }) 
   await expect(fila(page, 'tablaoleaje')).toHaveText(r.hr_h.map(() => '1.5W'));
   await expect(fila(page, 'tablarazon').first()).toHaveText('Small waves');
   await page.screenshot({ path: '.test-results/tabla/surf-en.png', fullPage: true });
+  await fotoTabla(page, '.test-results/tabla/surf-en-tabla.png');
 });
 
 test.describe('in Spanish', () => {
@@ -152,6 +160,7 @@ test.describe('in Spanish', () => {
     await expect(fila(page, 'tablarazon').first()).toHaveText('Poco viento');
     await expect(fila(page, 'tablanota').nth(6)).toHaveText('✓Bueno');
     await page.screenshot({ path: '.test-results/tabla/kite-es.png', fullPage: true });
+    await fotoTabla(page, '.test-results/tabla/kite-es-tabla.png');
   });
 
   test('a surf search in Spanish', async ({ page }) => {
@@ -159,5 +168,6 @@ test.describe('in Spanish', () => {
     await expect(cabecera(page, 'tablaoleaje')).toHaveText('Mar de fondo m');
     await expect(fila(page, 'tablarazon').first()).toHaveText('Olas pequeñas');
     await page.screenshot({ path: '.test-results/tabla/surf-es.png', fullPage: true });
+    await fotoTabla(page, '.test-results/tabla/surf-es-tabla.png');
   });
 });
