@@ -80,6 +80,11 @@ export interface SpotForecastRecord {
   hr_h: string[];
   /** Local day of month of each step, two digits. */
   hr_d: string[];
+  /**
+   * Local date of each step, "2026-06-21", so the weekday is the forecast's own, not the phone's clock's;
+   * older servers do not send it.
+   */
+  hr_f?: string[];
   /** Per step: true when the step meets the filter string. */
   oValoracion: boolean[];
   /** Sea-level pressure per step, hPa. */

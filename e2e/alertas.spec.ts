@@ -181,3 +181,35 @@ test('a phone that refuses notifications gets a clear line and nothing is stored
   expect(posts).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('brisquel.alertas'))).toBeNull();
 });
+
+test('a push service that never answers turns the bell back off with a line, and nothing is stored', async ({ page, context, baseURL }) => {
+  test.slow();
+  await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/rest/alertas' && posts.push(r.url()));
+  // Permission granted, and no push service reachable: the subscription is never answered.
+  await context.addInitScript(() => {
+    if ('PushManager' in self) PushManager.prototype.subscribe = () => new Promise<PushSubscription>(() => undefined);
+  });
+  await page.goto('index.html');
+  await tablesCreated(page);
+  await sql(page, [
+    ['DELETE FROM HistorialBusquedas'],
+    ['DELETE FROM PerfilesSpot'],
+    ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', [...SEARCH]],
+  ]);
+  await workerActive(page);
+  await page.reload();
+  await tablesCreated(page);
+  const item = page.locator('#historialBusquedasGuardados > li').filter({ hasText: 'Tarifa' });
+  const bell = item.locator('button.campana-alerta');
+  await bell.tap();
+  await expect(bell).toHaveAttribute('aria-busy', 'true');
+  // The push service's limit is 10 s; the line comes once it has passed, whatever the machine's speed.
+  await expect(item.locator('.aviso-alerta')).toHaveText('Alerts are not available on this phone right now', { timeout: 30_000 });
+  await expect(bell).not.toHaveAttribute('aria-busy', 'true');
+  await expect(bell).toHaveAttribute('aria-pressed', 'false');
+  await page.screenshot({ path: '.test-results/alertas/home-bell-unavailable.png' });
+  expect(posts).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('brisquel.alertas'))).toBeNull();
+});

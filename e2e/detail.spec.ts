@@ -119,6 +119,26 @@ test('tabs Now and Map switch between the live wind map and the map with its rea
   await expect(page.locator('section#playa nav.tabs-detalle a', { hasText: 'Map' })).toHaveAttribute('aria-current', 'page');
 });
 
+test('the first opening of a spot is laid out as after touching Map: the live wind map takes no room', async ({ page }) => {
+  await searchAndOpen(page, 0);
+  const area = page.locator('#contenidoMapaIsobaras');
+  await expect(area).toBeHidden();
+  expect(await area.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+  await expect(page.locator('#mapaisobaras iframe')).toHaveCount(0);
+  await expect(page.locator('.loading')).toBeHidden({ timeout: 20_000 });
+  const alto = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const primera = await alto();
+  await page.screenshot({ path: '.test-results/detail-first-opening.png', fullPage: true });
+
+  const tab = (name: string) => page.locator('section#playa nav.tabs-detalle a', { hasText: name });
+  await tab('Now').click();
+  await expect(area).toBeVisible();
+  await tab('Map').click();
+  await expect(area).toBeHidden();
+  await expect(page.locator('#contenidoPlaya')).toBeVisible();
+  expect(await alto()).toBe(primera);
+});
+
 test('WindGuru shows the spot forecast view and the tide graph of the spot', async ({ page }) => {
   const outside = outsideRequests(page);
   const records = await searchAndOpen(page, 0);

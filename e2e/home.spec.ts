@@ -154,6 +154,24 @@ test.describe('with the position emulated', () => {
     expect(map.tiles.some((path) => path.endsWith(tileOf(36.01, -5.605, 10)))).toBe(false);
   });
 
+  test('a search from the position is saved under the place found there', async ({ page }) => {
+    const reverse = page.waitForResponse(/\/reverse\?lat=43\.3&lon=-8\.4&/);
+    await page.goto('index.html#menu');
+    await tablesCreated(page);
+    await sql(page, [['DELETE FROM HistorialBusquedas']]);
+    await closeNotice(page);
+    await page.locator('#usarmilocalizacion').tap();
+    const found = ((await (await reverse).json()) as { features: Array<{ properties: { name: string } }> }).features[0]!.properties.name;
+    await expect(page.locator('#location')).toHaveText(found);
+    await page.locator('#btnbuscar').tap();
+    await page.waitForURL(/\/result\.html\?perfil=kite$/, { timeout: 10_000 });
+    await page.goto('index.html');
+    await tablesCreated(page);
+    const items = page.locator('#historialBusquedasGuardados > li');
+    await expect(items.filter({ hasText: found })).toHaveCount(1);
+    await expect(items.filter({ hasText: 'My position' })).toHaveCount(0);
+  });
+
   test('an entry carrying My position asks for the position and keeps the radius of the entry', async ({ page }) => {
     await page.goto('index.html#menu');
     await expect(page.locator('#location')).toHaveText('Tarifa, cadiz, spain');
@@ -164,14 +182,14 @@ test.describe('with the position emulated', () => {
   });
 });
 
-test('a refused position gives the failure alert, a log line, and no spinner left', async ({ page, context }) => {
+test('a refused position says location is off for the app, with a log line, and no spinner left', async ({ page, context }) => {
   await context.clearPermissions();
   const alerts = collectAlerts(page);
   await page.goto('index.html#menu');
   await expect(page.locator('#coordenadas')).toHaveValue('36.01,-5.605');
   await closeNotice(page);
   await page.locator('#usarmilocalizacion').tap();
-  await expect.poll(() => alerts).toEqual(['Failure geolocation, check your internet connection or gps']);
+  await expect.poll(() => alerts).toEqual(["Location is off for this app: allow it in the phone's settings or choose a place on the map."]);
   await expect(page.locator('.loading')).toBeHidden();
   expect(await session(page, 'centro')).toBe(TARIFA);
   const lines = await page.evaluate(() => [...(window.__brisquelLog ?? [])]);
@@ -224,6 +242,24 @@ test('touching a saved search brings back its place, radius and sport', async ({
   await expect(page.locator('#kitetab')).not.toHaveClass(/\bactive\b/);
   expect(await session(page, 'centro')).toBe('Sopelana, bizkaia, spain#43.38#-2.98');
   expect(await session(page, 'radio')).toBe('25');
+});
+
+test('a saved search brought back and searched again with another radius keeps that radius in its row', async ({ page }) => {
+  await homeListWith(page, [
+    ['Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite'],
+    ['Sopelana, bizkaia, spain', '43.38', '-2.98', '25', 'surf'],
+  ]);
+  await page.locator('#historialBusquedasGuardados > li').filter({ hasText: 'Sopelana' }).locator('a.entrada-inicio').tap();
+  await expect(page.locator('#radio-fill')).toHaveValue('25');
+  await page.locator('#radio-fill').fill('60');
+  await page.locator('#btnbuscar').tap();
+  await page.waitForURL(/\/result\.html\?perfil=surf$/, { timeout: 10_000 });
+  await page.goto('index.html');
+  await tablesCreated(page);
+  const items = page.locator('#historialBusquedasGuardados > li');
+  await expect(items).toHaveCount(2);
+  await expect(items.filter({ hasText: 'Sopelana' })).toContainText('60 km');
+  await expect(items.filter({ hasText: 'Tarifa' })).toContainText('50 km');
 });
 
 test('a saved search deleted after confirmation is gone, and stays gone after a reload', async ({ page }) => {

@@ -91,8 +91,10 @@ test.describe('the detail map in its place', () => {
     await expectOnTop(footer, 'centre', false);
     await expectOnTop(footer, 'top edge', true);
     await expectOnTop(tabs, 'centre', false);
-    // Scrolled so the map runs under the tab bar.
+    // Scrolled so the map runs under the tab bar. The page ends soon after the map (the live wind map
+    // takes no room until its view is shown), so room is made below it for the scroll to reach that far.
     await page.evaluate(() => {
+      document.body.style.setProperty('padding-bottom', '100vh');
       const map = document.getElementById('map_canvas')!.getBoundingClientRect();
       window.scrollTo(0, window.scrollY + map.top);
     });

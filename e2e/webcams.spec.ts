@@ -37,7 +37,8 @@ test('lists the cameras near the spot with their previews; a touch shows one lar
 
   await expect(items(page)).toHaveCount(reply.webcams.webcam.length);
   expect(await items(page).locator('b').allTextContents()).toEqual(reply.webcams.webcam.map((c) => c.title));
-  await expect(items(page).first().locator('i')).toHaveText(/^ \d{1,2}:\d{1,2}:\d{1,2}$/);
+  // The time as the screen's language writes hours: minutes and seconds with their zeros ("9:05:03 AM").
+  await expect(items(page).first().locator('i')).toHaveText(/^ \d{1,2}:\d{2}:\d{2}(\s[AP]M)?$/);
   const preview = items(page).first().locator('img.webcam-preview');
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(page.locator('.loading')).toBeHidden();

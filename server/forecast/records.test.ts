@@ -14,7 +14,7 @@ import { surfCoast } from '../rating/surfCoast.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import { createOfflineModel } from './offlineModel.js';
 import type { ForecastSeries } from './provider.js';
-import { searchReply, type SearchContext } from './records.js';
+import { localDates, searchReply, type SearchContext } from './records.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -65,6 +65,7 @@ function plainReply(
       lcdc: s.gusts,
       hr_h: s.hours.map(two),
       hr_d: s.days.map(two),
+      hr_f: localDates(s),
       oValoracion,
       slp: s.pressure,
       numeroVentanas: oValoracion.filter(Boolean).length,

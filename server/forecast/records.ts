@@ -94,6 +94,24 @@ function swellOf(series: ForecastSeries) {
   return steps > 0 && height.length === steps && period.length === steps && dir.length === steps ? { height, period, dir } : null;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The local date ("2026-06-21") of each step: the one of the step's UTC date and the days either side of
+ * it whose day of the month is the step's local day (a zone is never a day or more from UTC). Lets an
+ * app name the weekday from the forecast itself rather than from the phone's clock.
+ */
+export function localDates(series: Pick<ForecastSeries, 'times' | 'days'>): string[] {
+  return series.times.map((utcMs, i) => {
+    const day = series.days[i];
+    for (const shift of [0, -DAY_MS, DAY_MS]) {
+      const date = new Date(utcMs + shift);
+      if (date.getUTCDate() === day) return date.toISOString().slice(0, 10);
+    }
+    return '';
+  });
+}
+
 function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
   const known = fragmentsBySpot.get(spot);
   if (known?.series === series) return known;
@@ -107,6 +125,7 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
     `,"lcdc":${JSON.stringify(series.gusts)}` +
     `,"hr_h":${JSON.stringify(series.hours.map(twoDigits))}` +
     `,"hr_d":${JSON.stringify(series.days.map(twoDigits))}` +
+    `,"hr_f":${JSON.stringify(localDates(series))}` +
     ',"oValoracion":';
   const tail = `,"slp":${JSON.stringify(series.pressure)},"numeroVentanas":`;
   const swell = rated.swellPeriod ? swellOf(series) : null;

@@ -67,6 +67,7 @@ describe('with the bundled catalogue and the offline model', () => {
       'lcdc',
       'hr_h',
       'hr_d',
+      'hr_f',
       'oValoracion',
       'slp',
       'numeroVentanas',
@@ -79,6 +80,8 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
     expect(first.hr_d.slice(0, 5)).toEqual(['15', '15', '15', '15', '16']);
+    // Each step's own date, local like its day: the weekday never comes from the phone's clock.
+    expect(first.hr_f!.map((f) => f.slice(8))).toEqual(first.hr_d);
     for (const rec of records) {
       const n = rec.hr_h.length;
       for (const series of [rec.windspd, rec.winddir, rec.htsgw, rec.dirpw, rec.lcdc, rec.hr_d, rec.oValoracion, rec.slp, rec.razones])

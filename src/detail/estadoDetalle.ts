@@ -32,6 +32,8 @@ export interface EstadoDetalle {
   terral: string | null;
   /** The swell's height, period and direction and the waves' period, per step; empty where the cache holds none. */
   oleaje: Oleaje;
+  /** Each step's own local date ("2026-06-21"); empty from a server that sends none. */
+  fechas: string[];
 }
 
 export interface Oleaje {
@@ -56,6 +58,7 @@ export const detalle: EstadoDetalle = {
   razones: [],
   terral: null,
   oleaje: sinOleaje(),
+  fechas: [],
 };
 
 /**
@@ -100,6 +103,7 @@ export function cargaSeries(): boolean {
   detalle.conOlas = (getItem(claveSpot('WAVEALT', detalle.id)) ?? '') !== '';
   detalle.razones = hay ? leerRazones(getItem(claveSpot('Razones', detalle.id))) : [];
   detalle.terral = hay ? getItem(claveSpot('Terral', detalle.id)) : null;
+  detalle.fechas = hay ? serieSiHay('fechas') : [];
   detalle.oleaje =
     hay && detalle.conOlas
       ? { altura: serieSiHay('SWELL'), periodo: serieSiHay('SWPER'), direccion: serieSiHay('SWDIR'), periodoOlas: serieSiHay('PERPW') }

@@ -2,9 +2,10 @@
 // map (and its library) after it. The outside views load when their page or view is shown.
 import { hideElement, showLoading } from '../platform/pages';
 import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
-import { hourData } from './lecturaHora';
+import { hourData, SLIDER } from './lecturaHora';
 import { conMapa } from './mapaDiferido';
 import { conectarVecinos } from './pie';
+import { marcaPasoTabla, pintaTablaPronostico } from './tablaPronostico';
 import { avisoPronostico, pideForecast, AVISO_SIN_PRONOSTICO, type Consulta } from './sinCache';
 
 /** `consulta` is the forecast call the document hands in, asked only when the session has no forecast for the spot. */
@@ -12,6 +13,7 @@ export function initialize(consulta: Consulta): void {
   cargaParametros('sc', 'Lat', 'Lon', 'idMareas');
   const enCache = cargaSeries();
   hourData();
+  pintaTabla();
   conectarVecinos(detalle.id);
   void hideElement('btnAceptWebCam');
   showLoading('Loading Map');
@@ -30,4 +32,12 @@ async function completarSinCache(consulta: Consulta): Promise<void> {
   cargaSeries();
   avisoPronostico(null);
   hourData();
+  pintaTabla();
+}
+
+/** The whole forecast in the table, its column of the slider's step marked. */
+function pintaTabla(): void {
+  pintaTablaPronostico();
+  const input = document.getElementById(SLIDER) as HTMLInputElement | null;
+  marcaPasoTabla(Number(input?.value ?? 0));
 }

@@ -1,6 +1,7 @@
 // The two views of the page `playa`: the map with its readout, or the live wind map alone. Both
 // tabs lead to the same page, so the tab bar's own highlight (by page) cannot tell them apart: the
-// tab of the view shown is highlighted here.
+// tab of the view shown is highlighted here. The document opens on the map view: the live wind map's
+// content is hidden in the markup, so its frame's area takes no room before Now is touched.
 import { hideElement, setActiveTab, showElement } from '../platform/pages';
 
 const vistaMapa = ['contenidoPlaya', 'contenidoPlaya2'];

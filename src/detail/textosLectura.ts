@@ -51,7 +51,7 @@ function pintaContador(ids: Contador, numero: string, unidad: string, letras: st
 export function pintaTextosLectura(lectura: readonly string[], unidades: Unidades = leerUnidades(), ahora: Date = new Date()): void {
   const [dirViento = '', viento = '', olas = '', dirOlas = '', , hora = '', dia = '', rachas = ''] = lectura;
   const semana = document.getElementById('textoSemana');
-  if (semana) semana.textContent = diaSemana(dia, ahora, idioma());
+  if (semana) semana.textContent = diaSemana(dia, ahora, idioma(), fechaDeLectura(dia, hora));
   const minutos = document.getElementById('textoMinutos');
   if (minutos) minutos.hidden = textoHora(hora) === '';
 
@@ -73,9 +73,16 @@ export function pintaTextosLectura(lectura: readonly string[], unidades: Unidade
   pintaContador(CONTADORES.rachas, racha === null ? '' : String(numeroViento(racha, unidades.viento)), SIMBOLO_VIENTO[unidades.viento], '');
 }
 
+/** The own date of the step a reading is of, when the server sent dates (a day and hour name one step of the 25). */
+function fechaDeLectura(dia: string, hora: string): string | undefined {
+  const s = detalle.series;
+  const p = s.dias.findIndex((d, i) => d === dia && s.horas[i] === hora);
+  return p < 0 ? undefined : detalle.fechas[p];
+}
+
 /** "Sat 21 · 14:00": the day and hour of step `p`, for the slider's bubble; the step's number when the series lack it. */
 export function textoPaso(p: number, ahora: Date = new Date()): string {
-  const dia = textoDia(detalle.series.dias[p] ?? '', ahora, idioma());
+  const dia = textoDia(detalle.series.dias[p] ?? '', ahora, idioma(), detalle.fechas[p]);
   const hora = textoHora(detalle.series.horas[p] ?? '');
   const texto = [dia, hora].filter(Boolean).join(' · ');
   return texto || String(p);

@@ -65,12 +65,16 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('webcam time of day', () => {
   it.each([
-    [at(9, 5, 3), '9:5:3'],
-    [at(23, 59, 59), '23:59:59'],
-    [at(0, 0, 0), '0:0:0'],
-    [at(12, 30, 7), '12:30:7'],
-  ])('%s seconds read %s', (seconds, text) => {
-    expect(horaWebCam(seconds)).toBe(text);
+    [at(9, 5, 3), 'en-GB', /^09:05:03$/],
+    [at(9, 5, 3), 'en-US', /^9:05:03\sAM$/],
+    [at(9, 5, 3), 'es-ES', /^9:05:03$/],
+    [at(23, 59, 59), 'es-ES', /^23:59:59$/],
+    [at(0, 0, 7), 'fr-FR', /^00:00:07$/],
+    [at(9, 5, 3), 'id-ID', /^09\.05\.03$/],
+    // A tag no engine knows: the 24-hour clock, minutes and seconds with their zeros.
+    [at(9, 5, 3), 'xx-!!', /^9:05:03$/],
+  ])('%s seconds in %s read %s', (seconds, idioma, text) => {
+    expect(horaWebCam(seconds, idioma)).toMatch(text);
   });
 });
 
@@ -124,8 +128,8 @@ describe('the list', () => {
     expect(first!.querySelectorAll('img')).toHaveLength(1);
     expect(first!.querySelector('b')!.textContent).toBe(markup);
     expect(first!.querySelector('img')!.getAttribute('src')).toBe(`http://cams.test/p/${encodeURIComponent(markup)}.png`);
-    expect(first!.querySelector('i')!.textContent).toBe(' 9:5:3');
-    expect(second!.querySelector('.webcam-hora')!.textContent).toBe('última actualización : 23:59:59');
+    expect(first!.querySelector('i')!.textContent).toBe(` ${horaWebCam(at(9, 5, 3))}`);
+    expect(second!.querySelector('.webcam-hora')!.textContent).toBe(`última actualización : ${horaWebCam(at(23, 59, 59))}`);
     expect(loadingText()).toBeNull();
   });
 

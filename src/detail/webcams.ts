@@ -41,10 +41,20 @@ export function direccionWebCams(lat: string, lng: string, base = settings.webca
   return `${base}/rest?devid=${devid}&method=wct.webcams.list_nearby&lat=${lat}&lng=${lng}&format=json&radius=200`;
 }
 
-/** The local time of day of `seconds` since the epoch, each part without a leading zero: "9:5:3". */
-export function horaWebCam(seconds: number): string {
+/**
+ * The local time of day of `seconds` since the epoch as the screen's language writes hours: "9:05:03"
+ * in Spanish, "09:05:03" in French, "9:05:03 AM" in American English. The parts without their zeros ("9:5:3") read as
+ * another time; an unknown language tag gets the 24-hour clock.
+ */
+export function horaWebCam(seconds: number, idioma: string = navigator.language ?? ''): string {
   const at = new Date(seconds * 1000);
-  return `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`;
+  const opciones: Intl.DateTimeFormatOptions = { timeStyle: 'medium' };
+  try {
+    return new Intl.DateTimeFormat(idioma || undefined, opciones).format(at);
+  } catch {
+    const dos = (n: number) => String(n).padStart(2, '0');
+    return `${at.getHours()}:${dos(at.getMinutes())}:${dos(at.getSeconds())}`;
+  }
 }
 
 /**

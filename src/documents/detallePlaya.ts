@@ -14,6 +14,8 @@ import { conectarSalidas } from '../detail/pie';
 import { cargaMapa, cargaMareas, cargaWindguru } from '../detail/vistasExternas';
 import { vigilarVistasSinRed } from '../detail/vistasSinRed';
 import { buscaWebCam } from '../detail/webcams';
+import { conectarTablaPronostico, marcaPasoTabla } from '../detail/tablaPronostico';
+import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
 
@@ -62,12 +64,16 @@ onDocumentReady(() => {
   });
   startPages();
   onSliderChange(SLIDER, () => void hourData());
+  onSliderChange(SLIDER, (valor) => marcaPasoTabla(Number(valor)));
+  conectarTablaPronostico();
   initialize(pronosticoDelLugar);
   iniciado = true;
   conMapa((mapa) => mapa.conectarCapas());
   cargaVistasDe(currentPage()?.id);
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
+  // The texts the screen writes itself (the forecast table's rows) follow once the catalogues are read.
+  void cargaTextos('index', 'en');
 });
 
 registerServiceWorker();

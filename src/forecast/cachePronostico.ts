@@ -33,6 +33,9 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
   setItem(claveSpot('LCDC', id), unirSerie(registro.lcdc));
   setItem(claveSpot('horas', id), unirSerie(registro.hr_h));
   setItem(claveSpot('dias', id), unirSerie(registro.hr_d));
+  // The steps' own dates, from a server that sends them; none from an older one, whatever was left.
+  if (Array.isArray(registro.hr_f)) setItem(claveSpot('fechas', id), registro.hr_f.map(String).join(','));
+  else removeItem(claveSpot('fechas', id));
   setItem(claveSpot('Nombre', id), texto(registro.oCoordenadaVO.nombre));
   setItem(claveSpot('Valoracion', id), unirSerie(registro.oValoracion));
   // A server that does not say why leaves no reasons behind from an earlier search.

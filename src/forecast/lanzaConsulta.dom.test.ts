@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpotForecastRecord } from './wire';
+import { HttpError } from '../platform/http';
 
 const pages = vi.hoisted(() => ({
   showLoading: vi.fn(),
@@ -159,5 +160,50 @@ describe('lanzaConsulta', () => {
     sent[2]!.reject(new Error('offline'));
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(0);
+  });
+
+  const linea = () => document.getElementById('avisoBusqueda');
+  it.each([
+    [
+      'a refusal of the server',
+      'Sol&Mar #2#36.01#-5.605',
+      new HttpError('answered HTTP 400', 400, 'status', 'radio must be between 1 and 500 km'),
+      'The search could not be made: the server refused it (radio must be between 1 and 500 km).',
+    ],
+    [
+      'a refusal of a search without a place',
+      null,
+      new HttpError('answered HTTP 400', 400, 'status', 'lat must be a number'),
+      'The search could not be made: no place was chosen for it. Choose one on the home screen.',
+    ],
+  ])('%s names it on the page and in the alert, not the network, and lists no copy', async (_case, centro, error, text) => {
+    if (centro === null) sessionStorage.removeItem('centro');
+    sessionStorage.setItem('perfil', 'kite');
+    void lanzaConsulta();
+    search().resolve([record(7, [true])]);
+    await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
+    document.querySelector('ul.pronosticos')!.replaceChildren();
+    if (centro === null) sessionStorage.removeItem('centro');
+    void lanzaConsulta();
+    sent[1]!.reject(error);
+    await vi.waitFor(() => expect(alerts).toEqual([text]));
+    expect(linea()?.textContent).toBe(text);
+    expect(linea()?.getAttribute('role')).toBe('status');
+    expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 'You are offline and this search has not been kept on the phone. Search again when the network is back.'],
+    [true, 'The forecast server did not answer and this search has not been kept on the phone. Try again later.'],
+  ])('with no answer and no copy (online %s), says so on the page after the alert', async (enLinea, text) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(enLinea);
+    try {
+      void lanzaConsulta();
+      search().reject(new HttpError('cannot be reached', undefined, 'network'));
+      await vi.waitFor(() => expect(linea()?.textContent).toBe(text));
+      expect(alerts).toEqual(['Check your internet connection or try again later']);
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });

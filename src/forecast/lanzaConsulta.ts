@@ -6,6 +6,7 @@ import { getItem, removeItem, setItem, takeItem } from '../platform/session';
 import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
+import { causaDelFallo, pintarAvisoBusqueda, textoDe, textoRechazo, textoSinCopia } from './avisoBusqueda';
 import { cachePronostico } from './cachePronostico';
 import { consultaPronostico } from './client';
 import { idiomaDePantalla } from '../texts/idiomas';
@@ -52,12 +53,23 @@ export function lanzaConsulta(): Promise<void> {
       mostrarPronosticos(registros);
       if (registros.length > 0) guardarCopia({ busqueda, recibida: Date.now(), registros: [...registros] });
     },
-    () => {
+    (error: unknown) => {
       // The spinner goes too: a failed search must not leave the screen covered.
       hideLoading();
+      const causa = causaDelFallo(error, centro !== null);
+      if (causa.tipo !== 'sin-respuesta') {
+        // The server answered: the network is fine, and a copy of the search would hide the refusal.
+        const palabras = textoRechazo(causa);
+        pintarAvisoBusqueda(palabras);
+        void showAlert(textoDe(palabras));
+        return;
+      }
       const copia = copiaDe(busqueda);
       void showAlert(AVISO_FALLO).then(() => {
-        if (!copia) return;
+        if (!copia) {
+          pintarAvisoBusqueda(textoSinCopia(navigator.onLine !== false));
+          return;
+        }
         setItem(CLAVES.listaSinConexion, String(copia.recibida));
         pintarSinConexion(copia.recibida);
         mostrarPronosticos(copia.registros);

@@ -13,7 +13,7 @@ export interface Contexto {
   unidades: Unidades;
   /** The device's language tag, for the weekday and the reason. */
   idioma: string;
-  /** The phone's clock, which places the steps' days in the calendar. */
+  /** The phone's clock, which places the steps' days in the calendar when the server sent no dates. */
   ahora: Date;
   /** The sport of the search (`perfil`): a surf list says the swell of a window rather than the combined waves. */
   deporte?: string | null;
@@ -26,11 +26,11 @@ function rango(min: string, max: string): string {
 
 /** "Sat 21 11:00–17:00", "Sat 21 20:00 – Sun 22 08:00", "Sat 21 14:00". */
 export function textoCuando(v: Ventana, { ahora, idioma }: Contexto): string {
-  const inicio = [textoDia(v.diaDesde, ahora, idioma), textoHora(v.horaDesde)].filter(Boolean).join(' ');
+  const inicio = [textoDia(v.diaDesde, ahora, idioma, v.fechaDesde), textoHora(v.horaDesde)].filter(Boolean).join(' ');
   if (v.hasta === v.desde) return inicio;
   const fin = textoHora(v.horaHasta);
   if (v.diaHasta === v.diaDesde) return `${inicio}–${fin}`;
-  return `${inicio} – ${[textoDia(v.diaHasta, ahora, idioma), fin].filter(Boolean).join(' ')}`;
+  return `${inicio} – ${[textoDia(v.diaHasta, ahora, idioma, v.fechaHasta), fin].filter(Boolean).join(' ')}`;
 }
 
 /** "14–18 kn NE"; empty when the run has no wind value. */

@@ -110,6 +110,18 @@ describe('the day and hour of a step', () => {
   });
 
   it.each([
+    // The step's own date names the weekday, whatever the phone's clock says (21 March 2026 is a Saturday).
+    ['21', '2026-03-21', 'Sat 21'],
+    // A date that is not the step's day, not a date, or that rolls over falls back to the clock.
+    ['21', '2026-03-22', 'Sun 21'],
+    ['21', '21/03/2026', 'Sun 21'],
+    ['30', '2026-02-30', 'Tue 30'],
+    ['21', '', 'Sun 21'],
+  ])('day %j with its date %j reads %j', (dia, fecha, esperado) => {
+    expect(textoDia(dia, ahora, 'en-GB', fecha)).toBe(esperado);
+  });
+
+  it.each([
     ['14', '14:00'],
     ['02', '02:00'],
     ['2', '02:00'],

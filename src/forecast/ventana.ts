@@ -13,6 +13,8 @@ export interface SeriesSpot {
   valoracion: readonly string[];
   horas: readonly string[];
   dias: readonly string[];
+  /** The steps' own dates ("2026-06-21"); absent or empty from a server that sends none. */
+  fechas?: readonly string[];
   viento: readonly string[];
   dirViento: readonly string[];
   /** Empty when the spot has no wave forecast. */
@@ -39,6 +41,9 @@ export interface Ventana {
   horaDesde: string;
   diaHasta: string;
   horaHasta: string;
+  /** The run's first and last steps' own dates; empty where the server sent none. */
+  fechaDesde: string;
+  fechaHasta: string;
   /** Lowest and highest wind over the run, knots; null when no step of it has a value. */
   vientoMin: number | null;
   vientoMax: number | null;
@@ -124,6 +129,8 @@ export function resumenSpot(s: SeriesSpot): Resumen {
       horaDesde: s.horas[desde] ?? '',
       diaHasta: s.dias[hasta] ?? '',
       horaHasta: s.horas[hasta] ?? '',
+      fechaDesde: s.fechas?.[desde] ?? '',
+      fechaHasta: s.fechas?.[hasta] ?? '',
       vientoMin,
       vientoMax,
       direccion: direccionMedia(s.dirViento.slice(desde, hasta + 1).map(numeroDe)),
@@ -144,6 +151,7 @@ export function seriesDeCache(id: string | number, leer: (clave: string) => stri
     valoracion: serie('Valoracion'),
     horas: serie('horas'),
     dias: serie('dias'),
+    fechas: serie('fechas'),
     viento: serie('WINDSPD'),
     dirViento: serie('WINDDIR'),
     olas: serie('WAVEALT'),

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { asignaServidor } from '../forecast/asignaServidor';
 import { HttpError } from '../platform/http';
 import { PushUnavailable } from '../platform/push';
-import { alertaDe, CLAVE_ALERTAS, campanaAlerta, quitarAlertaDeItem, type Colaboradores } from './alertaBusqueda';
+import { alertaDe, CLAVE_ALERTAS, campanaAlerta, LIMITES_ALERTA, quitarAlertaDeItem, type Colaboradores } from './alertaBusqueda';
 
 const FILA = { Id: '4', Nombre: 'Tarifa, cadiz, spain', Lat: '36.01', Lon: '-5.605', Radio: '50', Perfil: 'kite' };
 // The forecast server of the place, where its alerts go too.
@@ -103,6 +103,40 @@ describe('the bell of a saved search', () => {
     expect(linea()).toBe(texto);
     expect(boton.getAttribute('aria-pressed')).toBe('false');
     expect(localStorage.getItem(CLAVE_ALERTAS)).toBeNull();
+  });
+
+  const nunca = () => new Promise<never>(() => undefined);
+  it.each([
+    ['the push key', { leerJson: nunca }, LIMITES_ALERTA.clave],
+    ['the subscription', { suscribir: nunca }, LIMITES_ALERTA.suscripcion],
+    ['the filter string', { filtro: nunca }, LIMITES_ALERTA.filtro],
+    ["the server's answer", { enviarJson: nunca }, LIMITES_ALERTA.servidor],
+  ] as const)('turns back off when %s never comes, and keeps nothing', async (_caso, cambios, limite) => {
+    vi.useFakeTimers();
+    try {
+      const { c } = colaboradores(cambios as Partial<Colaboradores>);
+      const { boton, linea } = montar(c);
+      boton.click();
+      await vi.advanceTimersByTimeAsync(limite - 1);
+      expect(boton.getAttribute('aria-busy')).toBe('true');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(boton.hasAttribute('aria-busy')).toBe(false);
+      expect(boton.getAttribute('aria-pressed')).toBe('false');
+      expect(linea()).toBe('Alerts are not available on this phone right now');
+      expect(localStorage.getItem(CLAVE_ALERTAS)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the push service', new PushUnavailable('timeout', 'late')],
+    ['the server', new HttpError('no answer in time', undefined, 'timeout')],
+  ])('says alerts are not available now when %s ran out of time', async (_caso, error) => {
+    const { c } = colaboradores({ suscribir: async () => Promise.reject(error) });
+    const { tocar, linea } = montar(c);
+    await tocar();
+    expect(linea()).toBe('Alerts are not available on this phone right now');
   });
 
   it('keeps the alert when the server cannot remove it, and forgets one the server no longer has', async () => {

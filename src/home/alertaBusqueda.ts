@@ -3,8 +3,10 @@
 // the forecast server's VAPID key and sends the search as the result screen would send it (place,
 // radius, sport, the filter string built now from the profiles, the screen's language) with the
 // subscription; the server answers an id and a token, kept on the phone. A second touch removes the
-// alert. A refusal or a failure says so in a line under the item, and nothing is kept.
-import { deleteRequest, getJson, postJson } from '../platform/http';
+// alert. A refusal or a failure says so in a line under the item, and nothing is kept. Every step has a
+// time limit: a push service, a permission or a server that never answers turns the bell back off with
+// a line that says alerts are not available right now, and nothing is kept.
+import { deleteRequest, getJson, HttpError, postJson } from '../platform/http';
 import { localStore } from '../platform/localStore';
 import { describeError, log } from '../platform/log';
 import { PushUnavailable, subscribePush, type PushSubscriptionData } from '../platform/push';
@@ -22,6 +24,26 @@ export interface AlertaGuardada {
 
 export const CLAVE_ALERTAS = 'brisquel.alertas';
 export const RUTA_ALERTAS = '/rest/alertas';
+
+/**
+ * The longest each step of turning an alert on may take, ms: the push key, the subscription (the
+ * permission prompt and the push service, which have limits of their own too), the filter string and
+ * the server's answer.
+ */
+export const LIMITES_ALERTA = { clave: 20_000, suscripcion: 45_000, filtro: 10_000, servidor: 20_000 } as const;
+
+/** A step of turning an alert on that did not end within its limit. */
+export class PasoSinRespuesta extends Error {
+  override name = 'PasoSinRespuesta';
+}
+
+function conLimite<T>(paso: Promise<T>, ms: number, que: string): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const tarde = new Promise<never>((_, rechaza) => {
+    reloj = setTimeout(() => rechaza(new PasoSinRespuesta(`${que} did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([paso, tarde]).finally(() => clearTimeout(reloj));
+}
 
 /** What the bell needs from outside, passed in so tests can give their own. */
 export interface Colaboradores {
@@ -100,7 +122,7 @@ function dibujoCampana(doc: Document): SVGSVGElement {
   return svg;
 }
 
-type Linea = 'guardada' | 'quitada' | 'denegada' | 'imposible' | 'fallo';
+type Linea = 'guardada' | 'quitada' | 'denegada' | 'imposible' | 'fallo' | 'nodisponible';
 
 const LINEAS: Record<Linea, [string, string]> = {
   guardada: ['avisoguardado', 'You will be told when it turns good.'],
@@ -108,7 +130,16 @@ const LINEAS: Record<Linea, [string, string]> = {
   denegada: ['avisodenegado', 'Notifications are not allowed on this phone: no alert was kept.'],
   imposible: ['avisoimposible', 'This phone cannot receive alerts: no alert was kept.'],
   fallo: ['avisofallo', 'The server could not be reached: nothing was changed. Try again later.'],
+  nodisponible: ['avisonodisponible', 'Alerts are not available on this phone right now'],
 };
+
+/** The line of a failure to turn an alert on: a step that ran out of time says alerts are not available now. */
+function lineaDeFallo(error: unknown): Linea {
+  if (error instanceof PasoSinRespuesta) return 'nodisponible';
+  if (error instanceof HttpError && error.kind === 'timeout') return 'nodisponible';
+  if (error instanceof PushUnavailable) return error.why === 'denied' ? 'denegada' : error.why === 'timeout' ? 'nodisponible' : 'imposible';
+  return 'fallo';
+}
 
 function ponLinea(li: HTMLElement, linea: Linea, doc: Document): void {
   let p = li.querySelector<HTMLElement>(':scope > .aviso-alerta');
@@ -118,7 +149,7 @@ function ponLinea(li: HTMLElement, linea: Linea, doc: Document): void {
     p.setAttribute('role', 'status');
     li.append(p);
   }
-  p.classList.toggle('aviso-problema', linea === 'denegada' || linea === 'imposible' || linea === 'fallo');
+  p.classList.toggle('aviso-problema', linea !== 'guardada' && linea !== 'quitada');
   const [clave, ingles] = LINEAS[linea];
   ponTexto(p, clave, ingles);
 }
@@ -129,10 +160,12 @@ function pintarEstado(boton: HTMLButtonElement, activa: boolean): void {
 
 async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGuardada> {
   const servidor = c.servidor(fila.Lat, fila.Lon);
-  const { publicKey } = (await c.leerJson(`${servidor}${RUTA_ALERTAS}/clave`)) as { publicKey?: unknown };
+  const { publicKey } = (await conLimite(c.leerJson(`${servidor}${RUTA_ALERTAS}/clave`), LIMITES_ALERTA.clave, 'the push key')) as {
+    publicKey?: unknown;
+  };
   if (typeof publicKey !== 'string') throw new Error('the server sent no push key');
-  const subscription = await c.suscribir(publicKey);
-  const parametros = await c.filtro(fila.Perfil);
+  const subscription = await conLimite(c.suscribir(publicKey), LIMITES_ALERTA.suscripcion, 'the push subscription');
+  const parametros = await conLimite(c.filtro(fila.Perfil), LIMITES_ALERTA.filtro, 'the filter string');
   const cuerpo = {
     nombre: fila.Nombre,
     lat: fila.Lat,
@@ -143,7 +176,14 @@ async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGu
     idioma: c.idioma(),
     subscription,
   };
-  const respuesta = (await c.enviarJson(`${servidor}${RUTA_ALERTAS}`, JSON.stringify(cuerpo))) as { id?: unknown; token?: unknown };
+  const respuesta = (await conLimite(
+    c.enviarJson(`${servidor}${RUTA_ALERTAS}`, JSON.stringify(cuerpo)),
+    LIMITES_ALERTA.servidor,
+    'the alert server',
+  )) as {
+    id?: unknown;
+    token?: unknown;
+  };
   if (typeof respuesta.id !== 'string' || typeof respuesta.token !== 'string') throw new Error('the server answered no alert id');
   return { id: respuesta.id, token: respuesta.token, servidor };
 }
@@ -215,7 +255,8 @@ export function campanaAlerta(
       guardar(clave, await crear(fila, c), almacen);
     } catch (error) {
       log(`Alert not kept: ${describeError(error)}`);
-      ponLinea(li, error instanceof PushUnavailable ? (error.why === 'denied' ? 'denegada' : 'imposible') : 'fallo', doc);
+      pintarEstado(boton, false);
+      ponLinea(li, lineaDeFallo(error), doc);
       return;
     }
     pintarEstado(boton, true);

@@ -1,5 +1,6 @@
 // The name the search page shows for the device's own position. The location record keeps the name
-// "My position", by which the saved searches know a search from the position; the page shows that
+// "My position", by which the search launch knows a search from the position (and saves it under the
+// name found here, when one was found for that point: store/historial.ts); the page shows that
 // label in the rider's language as soon as the position is used, then the place that the geocoder's
 // reverse search finds at that point, once one comes. Offline, or where the geocoder finds nothing,
 // the label stays.

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../platform/log';
 import { loadingText } from '../platform/pages';
-import { AVISO_FALLO_GEOLOCALIZACION, LIMITE_POSICION_MS, buscarPosicion } from './posicion';
+import { AVISO_FALLO_GEOLOCALIZACION, AVISO_POSICION_DENEGADA, LIMITE_POSICION_MS, buscarPosicion } from './posicion';
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/dialogs', () => ({ showAlert: (text: string) => void alerts.push(text) }));
@@ -54,15 +54,18 @@ describe('buscarPosicion', () => {
       (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
         fail!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
       1,
+      // A refusal names the app's location setting, not the network or the GPS.
+      AVISO_POSICION_DENEGADA,
     ],
     [
       'without a fix',
       (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail!({ code: 2, message: 'no fix' } as GeolocationPositionError),
       2,
+      AVISO_FALLO_GEOLOCALIZACION,
     ],
-  ])('a reading %s logs its code, alerts and hides the spinner, keeping the place', async (_name, answer, code) => {
+  ])('a reading %s logs its code, alerts and hides the spinner, keeping the place', async (_name, answer, code, aviso) => {
     buscarPosicion({ geolocation: device(answer) });
-    await vi.waitFor(() => expect(alerts).toEqual([AVISO_FALLO_GEOLOCALIZACION]));
+    await vi.waitFor(() => expect(alerts).toEqual([aviso]));
     expect(logLines()[0]).toBe(`error geolocalizacion codigo: ${code}`);
     expect(logLines()[1]).toMatch(/^mensaje: /);
     expect(loadingText()).toBeNull();

@@ -4,7 +4,8 @@ import { showAlert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { hideLoading, showLoading } from '../platform/pages';
 import { PositionError, readPositionThen, type DevicePosition } from '../platform/position';
-import { guardarCentro } from '../session/centro';
+import { guardarCentro, textoCoordenada } from '../session/centro';
+import { texto } from '../texts/textosApp';
 import { repintarMapa } from './mapaMini';
 import { buscarNombre, pintarNombre } from './nombrePosicion';
 
@@ -14,6 +15,10 @@ export const LIMITE_POSICION_MS = 20_000;
 export const NOMBRE_MI_POSICION = 'My position';
 export const AVISO_SIN_GEOLOCALIZACION = 'Your device does not support geolocation';
 export const AVISO_FALLO_GEOLOCALIZACION = 'Failure geolocation, check your internet connection or gps';
+/** A refusal is neither the network nor the GPS: the position is switched off for the app. */
+export const AVISO_POSICION_DENEGADA = "Location is off for this app: allow it in the phone's settings or choose a place on the map.";
+/** The code of a refused reading (the browser's PERMISSION_DENIED). */
+const DENEGADA = 1;
 
 /** What a failed reading carries: the position service's numeric code and its message. */
 export interface FalloPosicion {
@@ -30,7 +35,7 @@ export interface OpcionesPosicion {
 }
 
 export function onSuccess(position: Pick<DevicePosition, 'latitude' | 'longitude'>): void {
-  const centro = { nombre: NOMBRE_MI_POSICION, lat: String(position.latitude), lng: String(position.longitude) };
+  const centro = { nombre: NOMBRE_MI_POSICION, lat: textoCoordenada(position.latitude), lng: textoCoordenada(position.longitude) };
   guardarCentro(centro);
   hideLoading();
   // The name moves with the coordinates and the map: never the old place beside the new point.
@@ -42,7 +47,7 @@ export function onSuccess(position: Pick<DevicePosition, 'latitude' | 'longitude
 export function onError(error: FalloPosicion): void {
   log(`error geolocalizacion codigo: ${error.code}`);
   log(`mensaje: ${error.message}`);
-  void showAlert(AVISO_FALLO_GEOLOCALIZACION);
+  void showAlert(error.code === DENEGADA ? texto('posiciondenegada', AVISO_POSICION_DENEGADA) : AVISO_FALLO_GEOLOCALIZACION);
   hideLoading();
 }
 

@@ -257,6 +257,13 @@ describe('choosing a suggestion', () => {
     expect(busquedas).toHaveLength(0);
     expect(loadingText()).toBeNull();
   });
+
+  it('keeps and shows a point of many decimals with 5 at most', () => {
+    const s = abrir();
+    s.elegir({ label: 'Punta Paloma', lat: 36.06412345678901, lng: -5.720000000000027 });
+    expect(sessionStorage.getItem('centro')).toBe('Punta Paloma#36.06412#-5.72');
+    expect(tarjeta()).toEqual(['Punta Paloma', '36.06412, -5.72']);
+  });
 });
 
 describe('touching the map', () => {

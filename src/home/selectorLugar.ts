@@ -21,7 +21,7 @@ import { log } from '../platform/log';
 import { errorText } from '../platform/errorText';
 import { watchNetwork, type NetworkWatch, type NetworkWatchOptions } from '../platform/network';
 import { settings } from '../settings';
-import { CENTRO_POR_DEFECTO, centroDeMapa, guardarCentro, leerCentro, type Centro } from '../session/centro';
+import { CENTRO_POR_DEFECTO, centroDeMapa, guardarCentro, leerCentro, textoCoordenada, type Centro } from '../session/centro';
 
 export const TEXTO_EN_REPOSO = 'Find addresses';
 export const ZOOM_SELECTOR = 10;
@@ -209,7 +209,7 @@ function eleccionesDelMapa(mapa: AppMap, opciones: OpcionesSelector): Elecciones
     showLoading('Loading', doc);
     buscarCercanos(punto, ajustar);
     mapa.addMarker({ position: punto, image: { url: IMAGEN_ESTRELLA, ...TAMANO_ESTRELLA }, title: sugerencia.label, onTop: true });
-    const elegido: Centro = { nombre: sugerencia.label, lat: String(punto.lat), lng: String(punto.lng) };
+    const elegido: Centro = { nombre: sugerencia.label, lat: textoCoordenada(punto.lat), lng: textoCoordenada(punto.lng) };
     guardarCentro(elegido);
     pintarLugarElegido(opciones.lugarElegido, elegido);
   };

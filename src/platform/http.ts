@@ -21,6 +21,8 @@ export class HttpError extends Error {
     /** The HTTP status when the server answered, else undefined. */
     readonly status?: number,
     readonly kind: HttpFailure = status === undefined ? 'network' : 'status',
+    /** The `message` of the server's error reply, when it sent one: the server's own words for the fault. */
+    readonly reason?: string,
   ) {
     super(message);
   }
@@ -33,13 +35,18 @@ function shownAddress(url: string): string {
 }
 
 /** The message an error reply carries, when it is JSON with a `message` text. */
-function replyMessage(text: string): string {
+function replyReason(text: string): string | undefined {
   try {
     const body = JSON.parse(text) as { message?: unknown };
-    return typeof body.message === 'string' ? `: ${body.message}` : '';
+    return typeof body.message === 'string' ? body.message : undefined;
   } catch {
-    return '';
+    return undefined;
   }
+}
+
+function replyMessage(text: string): string {
+  const reason = replyReason(text);
+  return reason === undefined ? '' : `: ${reason}`;
 }
 
 async function requestJson(url: string, init: RequestInit, options: HttpOptions): Promise<unknown> {
@@ -59,7 +66,8 @@ async function requestJson(url: string, init: RequestInit, options: HttpOptions)
     if (options.signal?.aborted) throw new HttpError(`the request to ${where} was cancelled`, undefined, 'aborted');
     throw new HttpError(`${where} cannot be reached (${(error as Error).message})`, undefined, 'network');
   }
-  if (status < 200 || status >= 300) throw new HttpError(`${where} answered HTTP ${status}${replyMessage(text)}`, status);
+  if (status < 200 || status >= 300)
+    throw new HttpError(`${where} answered HTTP ${status}${replyMessage(text)}`, status, 'status', replyReason(text));
   try {
     return JSON.parse(text) as unknown;
   } catch {

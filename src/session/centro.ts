@@ -41,3 +41,12 @@ export function guardarCentro(centro: Centro): void {
 export function centroDeMapa({ lat, lng }: Centro): string {
   return `${lat},${lng}`;
 }
+
+/**
+ * A coordinate as the app writes a place it chose (a touched point, a suggestion, the device's reading):
+ * at most 5 decimals, about a metre, so the name line and the saved searches never show 14 of them.
+ */
+export function textoCoordenada(grados: number): string {
+  const redondo = Math.round(grados * 1e5) / 1e5;
+  return String(Object.is(redondo, -0) ? 0 : redondo);
+}

@@ -36,6 +36,8 @@ export type PrefijoSpot =
   | 'LCDC'
   | 'horas'
   | 'dias'
+  /** The local date of each step, "2026-06-21" (absent when the server sent none). */
+  | 'fechas'
   | 'Nombre'
   | 'Valoracion'
   | 'Razones'

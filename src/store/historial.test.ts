@@ -32,7 +32,7 @@ conectarOperacion('Mostrar', 6, (tx) =>
   ),
 );
 
-const CLAVES_USADAS = ['centro', 'radio', 'guardadoestado', 'historialBusquedasGuardados'];
+const CLAVES_USADAS = ['centro', 'radio', 'guardadoestado', 'historialBusquedasGuardados', 'lugarMiPosicion'];
 
 async function filas(): Promise<Array<Record<string, SqlValue>>> {
   const rs = await ejecutar('SELECT Id, Nombre, Lat, Lon, Radio, Perfil FROM HistorialBusquedas ORDER BY Id');
@@ -67,10 +67,18 @@ beforeEach(async () => {
 describe('search launch', () => {
   it.each([
     {
-      caso: 'the same place and sport twice with other radii keeps one row with the first radius',
+      caso: 'the same place and sport searched again with another radius keeps one row with the radius searched last',
       busquedas: [
         ['Tarifa#36.01#-5.605', '50', 'kite'],
         ['Tarifa#36.01#-5.605', '25', 'kite'],
+      ],
+      quedan: [['Tarifa', '36.01', '-5.605', '25', 'kite']],
+    },
+    {
+      caso: 'searched again with radius 10 (a spot item), the row keeps its radius',
+      busquedas: [
+        ['Tarifa#36.01#-5.605', '50', 'kite'],
+        ['Tarifa#36.01#-5.605', '10', 'kite'],
       ],
       quedan: [['Tarifa', '36.01', '-5.605', '50', 'kite']],
     },
@@ -134,7 +142,7 @@ describe('search launch', () => {
     expect(abiertos).toEqual(busquedas.map(([, , perfil]) => perfil));
   });
 
-  it('the "My position" row of a sport moves to the new point keeping its id, name and radius', async () => {
+  it('the "My position" row of a sport moves to the new point keeping its id and name, taking the radius', async () => {
     await buscar('Tarifa#36.01#-5.605', '50', 'kite');
     await buscar('My position#36.5#-6.2', '40', 'kite');
     await buscar('My position#1.25#2.5', '100', 'surf');
@@ -142,8 +150,26 @@ describe('search launch', () => {
     await buscar('My position#43.3#-2.9', '15', 'kite');
     expect(await filas()).toEqual([
       { Id: 1, Nombre: 'Tarifa', Lat: '36.01', Lon: '-5.605', Radio: '50', Perfil: 'kite' },
-      { Id: antes.Id, Nombre: 'My position', Lat: '43.3', Lon: '-2.9', Radio: '40', Perfil: 'kite' },
+      { Id: antes.Id, Nombre: 'My position', Lat: '43.3', Lon: '-2.9', Radio: '15', Perfil: 'kite' },
       { Id: 3, Nombre: 'My position', Lat: '1.25', Lon: '2.5', Radio: '100', Perfil: 'surf' },
+    ]);
+  });
+
+  it('a search from the position is saved under the place the geocoder found at that very point', async () => {
+    // The name found for another point is not this one's: "My position" then.
+    setItem('lugarMiPosicion', 'Bolonia#36.08#-5.77');
+    await buscar('My position#36.5#-6.2', '40', 'kite');
+    setItem('lugarMiPosicion', 'Tarifa#36.0143#-5.6044');
+    await buscar('My position#36.0143#-5.6044', '30', 'kite');
+    // Searched again there (a few metres on), the row of that name moves and takes the radius.
+    setItem('lugarMiPosicion', 'Tarifa#36.0151#-5.6049');
+    await buscar('My position#36.0151#-5.6049', '20', 'kite');
+    setItem('lugarMiPosicion', 'Zahara de los Atunes#36.13#-5.84');
+    await buscar('My position#36.13#-5.84', '25', 'kite');
+    expect((await filas()).map((f) => [f.Nombre, f.Lat, f.Lon, f.Radio])).toEqual([
+      ['My position', '36.5', '-6.2', '40'],
+      ['Tarifa', '36.0151', '-5.6049', '20'],
+      ['Zahara de los Atunes', '36.13', '-5.84', '25'],
     ]);
   });
 

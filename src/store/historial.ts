@@ -1,11 +1,13 @@
 // The saved searches (table HistorialBusquedas): the search launch that remembers a search before the
 // result screen opens, the home list of saved searches and spot profiles, and the restore of the last
 // saved search at the start of the home document. What reaches the screen is passed in by the document.
+// A saved search keeps what the rider last searched: searched again with another radius, its row takes
+// that radius; a search from the device's position is saved under the name the geocoder found there.
 import { log } from '../platform/log';
 import { isObject } from '../platform/objects';
 import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { getItem, setItem } from '../platform/session';
-import { escribirRegistro, leerCentro, type Centro } from '../session/centro';
+import { escribirRegistro, leerCentro, leerRegistro, type Centro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { leerFiltro } from './parametros';
 import { copiarListaInicio, guardarCopiaListaInicio, invalidarCopiaListaInicio } from './copiaListaInicio';
@@ -30,6 +32,7 @@ export const SQL_BUSCA_MI_POSICION = 'SELECT * FROM HistorialBusquedas WHERE Nom
 export const SQL_BUSCA_LUGAR = 'SELECT * FROM HistorialBusquedas WHERE Lon = ? and Lat = ? and perfil = ?';
 export const SQL_GUARDA = 'INSERT INTO HistorialBusquedas (Nombre,Lon,Lat,Radio,Perfil) VALUES (?,?,?,?,?)';
 export const SQL_MUEVE_MI_POSICION = 'UPDATE HistorialBusquedas SET Lon = ?,Lat = ? WHERE Nombre = ? and perfil = ?;';
+export const SQL_CAMBIA_RADIO = 'UPDATE HistorialBusquedas SET Radio = ? WHERE Id = ?';
 
 export { COLUMNAS_BUSQUEDA, COLUMNAS_SPOT, SQL_HISTORIAL, SQL_SPOTS, type BusquedaGuardada, type SpotGuardado } from './filasInicio';
 
@@ -48,36 +51,73 @@ interface Lanzamiento {
   radio: string;
 }
 
+/**
+ * The name a search from the device's position is saved under: the place the geocoder found at that
+ * very point (the home screen shows it too), else "My position".
+ */
+export function nombreDePosicion(centro: Centro): string {
+  const texto = getItem(CLAVES.lugarMiPosicion);
+  if (texto === null) return MI_POSICION;
+  const lugar = leerRegistro(texto);
+  const nombre = lugar.nombre.trim();
+  return lugar.lat === centro.lat && lugar.lng === centro.lng && nombre !== '' ? nombre : MI_POSICION;
+}
+
 function lanzamiento(pantalla: PantallaBusqueda): Lanzamiento {
-  const centro = leerCentro();
+  const leido = leerCentro();
   // The home screen writes a place before any search can start; a launch without one saves nothing.
-  if (!centro) throw new Error('No place to search from: the session key "centro" is absent');
+  if (!leido) throw new Error('No place to search from: the session key "centro" is absent');
+  const centro = leido.nombre === MI_POSICION ? { ...leido, nombre: nombreDePosicion(leido) } : leido;
   return { centro, perfil: pantalla.deporteActivo(), radio: getItem(CLAVES.radio) ?? '' };
 }
+
+const sinGuardar = (radio: string) => Number(radio) === RADIO_NO_GUARDADO;
 
 /** Operation of recuperarParametros(2): looks the search up among the saved ones by its identity. */
 export function obtenerHistorial(tx: SqlTransaction, pantalla: PantallaBusqueda): void {
   const { centro, perfil } = lanzamiento(pantalla);
-  if (centro.nombre === MI_POSICION) {
+  const desdePosicion = leerCentro()?.nombre === MI_POSICION;
+  if (desdePosicion) {
     tx.executeSql(SQL_BUSCA_MI_POSICION, [centro.nombre, perfil], (tx2, results) => guardaHistorialMyPosition(tx2, results, pantalla));
   } else {
     tx.executeSql(SQL_BUSCA_LUGAR, [centro.lng, centro.lat, perfil], (tx2, results) => guardaHistorial(tx2, results, pantalla));
   }
 }
 
-/** A new place is saved with its radius, unless the radius is the spot items' 10; a known one keeps its row. */
-export function guardaHistorial(tx: SqlTransaction, results: SqlResultSet, pantalla: PantallaBusqueda): void {
-  const { centro, perfil, radio } = lanzamiento(pantalla);
-  const guarda = results.rows.length === 0 && Number(radio) !== RADIO_NO_GUARDADO;
-  if (guarda) tx.executeSql(SQL_GUARDA, [centro.nombre, centro.lng, centro.lat, radio, perfil]);
-  abrirTrasGuardar(tx, perfil, guarda, pantalla);
+/**
+ * The row's radius becomes the one searched now, when it differs (and is not the spot items' 10);
+ * true when it was changed.
+ */
+function cambiaRadio(tx: SqlTransaction, fila: unknown, radio: string): boolean {
+  if (!isObject(fila) || typeof fila.Id !== 'number' || sinGuardar(radio)) return false;
+  const guardado = typeof fila.Radio === 'string' || typeof fila.Radio === 'number' ? String(fila.Radio) : '';
+  if (guardado === radio) return false;
+  tx.executeSql(SQL_CAMBIA_RADIO, [radio, fila.Id]);
+  return true;
 }
 
-/** The sport's "My position" row moves to the new point and keeps its radius; without exactly one, a row is added. */
+/**
+ * A new place is saved with its radius, unless the radius is the spot items' 10; a known one keeps its
+ * row and name and takes the radius searched now.
+ */
+export function guardaHistorial(tx: SqlTransaction, results: SqlResultSet, pantalla: PantallaBusqueda): void {
+  const { centro, perfil, radio } = lanzamiento(pantalla);
+  const nueva = results.rows.length === 0;
+  const guarda = nueva && !sinGuardar(radio);
+  if (guarda) tx.executeSql(SQL_GUARDA, [centro.nombre, centro.lng, centro.lat, radio, perfil]);
+  const cambiada = !nueva && cambiaRadio(tx, results.rows.item(0), radio);
+  abrirTrasGuardar(tx, perfil, guarda || cambiada, pantalla);
+}
+
+/**
+ * A search from the device's position: the sport's row of that name (the place found there, or "My
+ * position") moves to the new point and takes the radius; without exactly one, a row is added.
+ */
 export function guardaHistorialMyPosition(tx: SqlTransaction, results: SqlResultSet, pantalla: PantallaBusqueda): void {
   const { centro, perfil, radio } = lanzamiento(pantalla);
   if (results.rows.length === 1) {
     tx.executeSql(SQL_MUEVE_MI_POSICION, [centro.lng, centro.lat, centro.nombre, perfil]);
+    cambiaRadio(tx, results.rows.item(0), radio);
   } else {
     tx.executeSql(SQL_GUARDA, [centro.nombre, centro.lng, centro.lat, radio, perfil]);
   }

@@ -84,6 +84,24 @@ const PROPIOS: Record<string, string> = {
   avisodenegado: 'Las notificaciones no están permitidas en este teléfono: no se guardó ningún aviso.',
   avisoimposible: 'Este teléfono no puede recibir avisos: no se guardó ningún aviso.',
   avisofallo: 'No se pudo contactar con el servidor: no se cambió nada. Inténtalo más tarde.',
+  tabladia: 'Día',
+  tablahora: 'Hora',
+  tablaviento: 'Viento',
+  tablarachas: 'Rachas',
+  tabladireccion: 'Dirección',
+  tablaolas: 'Olas',
+  tablasurf: 'Surf',
+  tablaoleaje: 'Mar de fondo',
+  tablanota: 'Valoración',
+  tablarazon: 'Por qué',
+  tablabueno: 'Bueno',
+  tablamalo: 'No es bueno',
+  avisonodisponible: 'Los avisos no están disponibles en este teléfono ahora mismo',
+  busquedasinlugar: 'No se pudo hacer la búsqueda: no se eligió ningún lugar. Elige uno en la pantalla de inicio.',
+  busquedarechazada: 'No se pudo hacer la búsqueda: el servidor la rechazó ({por}).',
+  servidorsincopia: 'El servidor de pronósticos no respondió y esta búsqueda no está guardada en el teléfono. Inténtalo más tarde.',
+  sinconexionsincopia: 'Estás sin conexión y esta búsqueda no está guardada en el teléfono. Vuelve a buscar cuando vuelva la red.',
+  posiciondenegada: 'La ubicación está desactivada para esta app: actívala en los ajustes del teléfono o elige un lugar en el mapa.',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
 /**
@@ -130,6 +148,7 @@ const PROPIAS: Record<string, string> = {
   sinconexion: 'Offline, not a fresh forecast. Received:',
   buscardesde: 'Search from',
   oleaje: 'Swell',
+  tablapronostico: 'Forecast, step by step',
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
