@@ -333,7 +333,7 @@ describe.each(STORES)('alerts on $name', (maker) => {
       ...check,
       index: new SpotIndex([beach]),
       provider: { name: 'surf', forecast: async () => new Map([[beach.id, series]]) },
-      offshore: () => Object.assign(new Map(), { seaward: () => seaward }),
+      offshore: () => Object.assign(new Map(), { seaward: () => seaward, exposure: () => null }),
     });
     const phone = await push.subscribe(vapid.publicKey);
     const surf = `olas-kite-min-general:0.5,olas-kite-max-general:3,vientos-kite-min-general:15,vientos-kite-max-general:30${HOURS}`;

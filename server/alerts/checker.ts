@@ -134,7 +134,9 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
   const flagsCache = new Map<string, boolean[]>();
   // Read once per check: kite reads the coast's offshore sectors, surf its facing (swell window, onshore wind).
   const coast = c.offshore();
-  const seaward = isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
+  const surfCoast = isOffshoreTable(coast)
+    ? { seaward: (id: number) => coast.seaward(id), exposure: (id: number) => coast.exposure(id) }
+    : {};
 
   const updates: { id: string; windows: AlertWindow[] }[] = [];
   const sends: { alert: StoredAlert; payload: AlertPayload }[] = [];
@@ -149,7 +151,7 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null):
       const key = `${sport}|${spot.id}|${alert.filter}`;
       let flags = flagsCache.get(key);
       if (!flags) {
-        flags = rateSpot(filter, spot, ratedOf(spot, series), { sport, offshore: coast, ...(seaward ? { seaward } : {}) }).flags;
+        flags = rateSpot(filter, spot, ratedOf(spot, series), { sport, offshore: coast, ...surfCoast }).flags;
         flagsCache.set(key, flags);
       }
       for (const [first, last] of goodRuns(flags, series.times, nowMs)) {

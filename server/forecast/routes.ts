@@ -170,11 +170,11 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
           const coast = sport === null ? null : offshoreOf();
-          const seaward = sport === 'surf' && coast && isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
+          const table = sport === 'surf' && coast && isOffshoreTable(coast) ? coast : null;
           const text = searchReply(found, forecasts, filter, {
             sport,
             offshore: sport === 'kite' && coast ? coast : NO_OFFSHORE,
-            ...(seaward ? { seaward } : {}),
+            ...(table ? { seaward: (id: number) => table.seaward(id), exposure: (id: number) => table.exposure(id) } : {}),
           });
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
