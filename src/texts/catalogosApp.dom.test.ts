@@ -130,6 +130,10 @@ const PROPIAS: Record<string, string> = {
   sinconexion: 'Offline, not a fresh forecast. Received:',
   buscardesde: 'Search from',
   oleaje: 'Swell',
+  oleaje2: '2nd swell',
+  oleaje3: '3rd swell',
+  marViento: 'Wind sea',
+  surfPlaya: 'Surf',
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
