@@ -13,7 +13,7 @@ export interface KnownBreak {
   source: string;
 }
 
-const GEOGRAPHY = 'coast geography: open ocean on the working side, land on the shut one (no stored guide read)';
+const GEOGRAPHY = 'coast geography: open ocean on the working side, land on the shut one (no published guide checked)';
 
 export const KNOWN_BREAKS: readonly KnownBreak[] = [
   {
@@ -116,21 +116,103 @@ export const KNOWN_BREAKS: readonly KnownBreak[] = [
     source:
       'https://surfnerd.com/surf-forecast/chicama/SripNhdKKqhRb5Bi5 (window S to W, SW best); https://lowpressure.co.uk/surftravelplanner/region.aspx?region=143 (S-SW swells)',
   },
-  { id: 355, nombre: 'Sydney - Bondi', works: [90, 120, 150], shadowed: [270], source: GEOGRAPHY },
-  { id: 114, nombre: 'Hossegor - La Graviere', works: [270, 300], shadowed: [90], source: GEOGRAPHY },
-  { id: 97, nombre: 'Nazare - Praia do Norte', works: [270, 300], shadowed: [90], source: GEOGRAPHY },
-  { id: 101, nombre: "Ericeira - Ribeira d'Ilhas", works: [280, 315], shadowed: [90], source: GEOGRAPHY },
-  { id: 226, nombre: 'Santa Cruz - Steamer Lane', works: [200, 270], shadowed: [0, 45], source: GEOGRAPHY },
+  {
+    id: 355,
+    nombre: 'Sydney - Bondi',
+    works: [90, 120, 150],
+    shadowed: [270],
+    source:
+      'https://aquabumps.com/2008/12/22/silly-season (a SE swell breaking at Bondi); https://www.aquabumps.com/2005/03/14/monday-march-14-2005/ (an ENE swell); the land lies west',
+  },
+  {
+    id: 114,
+    nombre: 'Hossegor - La Graviere',
+    works: [270, 300],
+    shadowed: [90],
+    source:
+      'https://www.lowpressure.co.uk/surftravelplanner/region.aspx?region=34 (consistent W-NW swells on a straight coast, offshore winds from the east)',
+  },
+  {
+    id: 97,
+    nombre: 'Nazare - Praia do Norte',
+    works: [270, 300],
+    shadowed: [90],
+    source: 'https://beachoo.com/beach/praia-do-norte-portugal (the canyon raises the swell that comes from the west)',
+  },
+  {
+    id: 101,
+    nombre: "Ericeira - Ribeira d'Ilhas",
+    works: [280, 315],
+    shadowed: [90],
+    source:
+      'https://www.rapturecamps.com/daily-ericeira-blog-28th-may-another-beautiful-morning/ (NW swell; the swells here have at least some north in them)',
+  },
+  {
+    id: 226,
+    nombre: 'Santa Cruz - Steamer Lane',
+    works: [200, 270, 300],
+    shadowed: [0, 45],
+    source:
+      'https://surfergalaxy.com/spot/steamer-lane-united-states-surfbodyboardsup-santa-cruz-california (NW, W, SW swells); https://www.lowpressure.co.uk/surftravelplanner/region.aspx?region=70 (faces south, W and NW swells wrap in)',
+  },
   { id: 303, nombre: 'Puerto Rico - Rincon', works: [315, 340], shadowed: [90], source: GEOGRAPHY },
-  { id: 353, nombre: 'Margaret River - Surfers Point', works: [225, 260], shadowed: [90], source: GEOGRAPHY },
-  { id: 362, nombre: 'Raglan', works: [225, 250], shadowed: [90], source: GEOGRAPHY },
-  { id: 365, nombre: 'Fiji - Cloudbreak', works: [180, 225], shadowed: [], source: GEOGRAPHY },
+  {
+    id: 353,
+    nombre: 'Margaret River - Surfers Point',
+    works: [225, 260],
+    shadowed: [90],
+    source:
+      'https://www.lowpressure.co.uk/surftravelplanner/region.aspx?region=232 (fully exposed to the SW swells of the Roaring Forties)',
+  },
+  {
+    id: 362,
+    nombre: 'Raglan',
+    works: [225, 250],
+    shadowed: [90],
+    source:
+      'https://eatdrinksurf.com/2009/05/11/raglan (the point faces north and south-west swells wrap in); https://raglan23.co.nz/?p=11472',
+  },
+  {
+    id: 365,
+    nombre: 'Fiji - Cloudbreak',
+    works: [180, 210],
+    shadowed: [],
+    source:
+      'http://www.thebigwaveblog.com/surf-spots/cloudbreak-tavarua-fiji (the best swell is anything large from the south); https://tangerfiv.com/es/tavarua-gu%c3%ada-de-punto-cloudbreak (SSW)',
+  },
   { id: 286, nombre: 'Pichilemu - Punta de Lobos', works: [225, 250], shadowed: [90], source: GEOGRAPHY },
-  { id: 343, nombre: 'Lombok - Desert Point', works: [210, 230], shadowed: [60, 90], source: GEOGRAPHY },
-  { id: 143, nombre: 'Thurso East', works: [315, 350], shadowed: [180], source: GEOGRAPHY },
+  {
+    id: 343,
+    nombre: 'Lombok - Desert Point',
+    works: [210, 230],
+    shadowed: [60, 90],
+    source:
+      'https://surfergalaxy.com/spot/desert-point-indonesia-surfbodyboard-lombok (needs a SW swell); https://surfeuropemag.com/features/where-you-should-be-desert-point.html',
+  },
+  {
+    id: 143,
+    nombre: 'Thurso East',
+    works: [290, 315, 350],
+    shadowed: [180],
+    source:
+      'http://www.eguidetravel.com/activities/thurso-east/ (WNW at its hollow best, more northerly swells walling); https://nomadsurfers.com/thurso-east/ (NW swells)',
+  },
   { id: 132, nombre: 'Newquay - Fistral', works: [280, 300], shadowed: [90, 150], source: GEOGRAPHY },
   { id: 120, nombre: 'Lacanau', works: [270, 290], shadowed: [90], source: GEOGRAPHY },
   { id: 258, nombre: 'Lanzarote - Famara', works: [315, 340], shadowed: [150], source: GEOGRAPHY },
-  { id: 337, nombre: 'Arugam Bay', works: [135, 170], shadowed: [270], source: GEOGRAPHY },
-  { id: 225, nombre: 'Mavericks', works: [280, 300], shadowed: [90], source: GEOGRAPHY },
+  {
+    id: 337,
+    nombre: 'Arugam Bay',
+    works: [135, 170, 180],
+    shadowed: [270],
+    source: 'https://www.yeeew.com/listing/indian-ocean/sri-lanka/arugam-bay/ (groundswells from the south and south-east)',
+  },
+  {
+    id: 225,
+    nombre: 'Mavericks',
+    works: [270, 290],
+    shadowed: [90],
+    source:
+      'https://www.latimes.com/california/story/2020-12-11/big-waves-build-mavericks-san-francisco (optimum 270° to 295°; the Farallon Islands shadow 296° to 301°, too small for the 1:50m land)',
+  },
 ];
