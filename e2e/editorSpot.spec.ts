@@ -42,8 +42,12 @@ async function abreEditorDelPrimerSpot(page: Page): Promise<{ id: string; nombre
   await page.locator('.more-options summary').tap();
   await page.locator('#cambiaConfig').tap();
   await expect(page.locator('#kite')).toBeVisible();
+  // No kite spot profile yet: the kite screen opens its notice once its list is read, awaited here
+  // rather than looked for once (it can open after the screen shows).
   const avisoKite = page.locator('#avisokite');
-  if (await avisoKite.isVisible()) await avisoKite.getByText('Accept').tap();
+  await expect(avisoKite).toBeVisible();
+  await avisoKite.getByText('Accept').tap();
+  await expect(avisoKite).toBeHidden();
   await page.locator('#buscaSpotsKite').tap();
   await expect(page.locator('#preferenciaPerfil')).toBeVisible();
   const primero = page.locator('ul.posiciones > li a').first();
