@@ -27,15 +27,17 @@ export interface PronoPostBody {
 
 /**
  * Why a step is not true, in the order a record lists them: between sunset and sunrise; wind below or
- * above the rider's range; waves below or above it; a swell period under 8 s (surf); a swell from
- * outside the spot's swell window (surf); wind or wave direction outside the spot's sector; wind from
- * the spot's offshore sector (kite); onshore wind over 12 kn (surf); gusts more than 10 kn over the
- * mean wind (kite); the hour's flag off; a value the rating needs is missing.
+ * above the rider's range; a surf search at a spot without a wave forecast; waves below or above the
+ * range; only short-period chop (surf); the main swell from a direction that does not reach the spot
+ * (surf); wind or wave direction outside the spot's sector; wind from the spot's offshore sector (kite);
+ * onshore, cross-shore or too strong offshore wind (surf); gusts more than 10 kn over the mean wind
+ * (kite); the hour's flag off; a value the rating needs is missing.
  */
 export const RAZONES = [
   'night',
   'wind-low',
   'wind-high',
+  'no-waves',
   'waves-low',
   'waves-high',
   'period-short',
@@ -44,6 +46,8 @@ export const RAZONES = [
   'waves-direction',
   'offshore',
   'onshore',
+  'cross-shore',
+  'offshore-strong',
   'gusty',
   'hour',
   'no-data',
@@ -112,6 +116,25 @@ export interface SpotForecastRecord {
   swper?: ValorSerie[];
   swdir?: ValorSerie[];
   perpw?: ValorSerie[];
+  /**
+   * The other trains, as the swell: a second and a third swell and the local wind sea (height, period,
+   * direction per step; a null where the train is absent at a step). Each is empty where the source
+   * has no such train for the spot.
+   */
+  swell2?: ValorSerie[];
+  swper2?: ValorSerie[];
+  swdir2?: ValorSerie[];
+  swell3?: ValorSerie[];
+  swper3?: ValorSerie[];
+  swdir3?: ValorSerie[];
+  wvhgt?: ValorSerie[];
+  wvper?: ValorSerie[];
+  wvdir?: ValorSerie[];
+  /**
+   * Surf searches only: the height at the beach that the step was rated on (m, 0.1), what the trains
+   * that reach the spot make together; empty for a spot without waves.
+   */
+  surf?: ValorSerie[];
 }
 
 /** The body of every error reply of the forecast servers. */

@@ -55,14 +55,25 @@ const TARIFA = 'Tarifa, cadiz, spain#36.01#-5.605';
 /** Opens the home document to set the session store and the stored profiles, then the result screen. */
 export async function openResults(
   page: Page,
-  { centro = TARIFA, radio = '50', kiteProfile = true, address = 'result.html?perfil=kite' } = {},
+  {
+    centro = TARIFA,
+    radio = '50',
+    kiteProfile = true,
+    address = 'result.html?perfil=kite',
+    kiteWind = ['12', '30'] as readonly [string, string],
+  } = {},
 ) {
   await page.goto('index.html');
   await tablesCreated(page);
   await sql(page, [
     ['DELETE FROM Perfiles'],
     ...(kiteProfile
-      ? [["INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', '12', '30', '', '')"] as [string]]
+      ? [
+          [
+            "INSERT INTO Perfiles (Nombre, Viento_min, Viento_max, Olas_min, Olas_max) VALUES ('kite', ?, ?, '', '')",
+            [kiteWind[0], kiteWind[1]],
+          ] as [string, string[]],
+        ]
       : []),
   ]);
   await page.evaluate(

@@ -53,9 +53,9 @@ async function cached(page: Page, id: number, prefix: string): Promise<string[]>
 }
 
 test('each list item shows the distance and the best window of its cached series, or why there is none', async ({ page }) => {
-  // Tarifa at the fixed instant: a kite search with 12 to 30 kn gives spots with good runs and spots without.
+  // Tarifa at the fixed instant: a kite search with 18 to 30 kn gives spots with good runs and spots without.
   const reply = page.waitForResponse('**/rest/posiciones/pronoPost*');
-  await openResults(page);
+  await openResults(page, { kiteWind: ['18', '30'] });
   const records = (await (await reply).json()) as Array<{ oCoordenadaVO: { id: number; lat: number; lng: number } }>;
   const items = page.locator('ul.pronosticos > li');
   await expect(items).toHaveCount(records.length);

@@ -33,6 +33,7 @@ sections.push(reported((await import('./ratings.js')).ratings));
 sections.push(reported((await import('./offshoreSectors.js')).offshoreSectors));
 sections.push(reported((await import('./starBands.js')).starBands));
 sections.push(reported((await import('./surfSwell.js')).surfSwell));
+sections.push(reported((await import('./surfBreak.js')).surfBreak));
 sections.push(reported((await import('./lighthouse.js')).lighthouseFigures));
 sections.push(reported((await import('./sustainedLoad.js')).sustainedLoad));
 sections.push(reported((await import('./scale.js')).scale));

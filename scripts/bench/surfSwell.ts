@@ -59,9 +59,13 @@ export const surfSwell: BenchSection = {
           const rated = ratedSeries(spot, forecasts.get(spot.id)!);
           const entry = entryFor(filter, spot.id);
           // Before: the combined height, and no swell or onshore rule.
-          const { swellPeriod: _p, swellDir: _d, beachHeight: _h, ...withoutSwell } = rated;
+          const { trains: _trains, ...withoutSwell } = rated;
           const old = rateSteps(entry, withoutSwell, { sport: 'surf', offshore: null });
-          const now = rateSteps(entry, rated, { sport: 'surf', offshore: null, surf: surfCoast(spot, coast.seaward(spot.id)) });
+          const now = rateSteps(entry, rated, {
+            sport: 'surf',
+            offshore: null,
+            surf: surfCoast(spot, coast.seaward(spot.id), coast.exposure(spot.id)),
+          });
           before.set(estrellas(old.flags, old.reasons), before.get(estrellas(old.flags, old.reasons))! + 1);
           after.set(estrellas(now.flags, now.reasons), after.get(estrellas(now.flags, now.reasons))! + 1);
           for (const [counts, reasons] of [

@@ -110,7 +110,7 @@ describe('the swell of the offline model', () => {
         s.swellHeight.forEach((h, i) => {
           expect(h).toBeGreaterThan(0);
           expect(h).toBeLessThanOrEqual(s.waveHeight[i]! + 0.05);
-          expect(offAngle(s.swellDir[i]!, facing)).toBeLessThanOrEqual(90);
+          expect(offAngle(s.swellDir[i]!, facing)).toBeLessThanOrEqual(60);
           // The combined period lies between the wind sea's (short) and the swell's.
           expect(s.wavePeriod[i]).toBeLessThanOrEqual(s.swellPeriod[i]! + 0.05);
           expect(s.wavePeriod[i]).toBeGreaterThanOrEqual(2);
@@ -118,16 +118,68 @@ describe('the swell of the offline model', () => {
         periods.push(...s.swellPeriod);
       }
     }
-    expect(Math.min(...periods)).toBeGreaterThanOrEqual(7);
-    expect(Math.max(...periods)).toBeLessThanOrEqual(16);
-    // Both a groundswell and, now and then, a swell too short to surf.
+    expect(Math.min(...periods)).toBeGreaterThanOrEqual(9);
+    expect(Math.max(...periods)).toBeLessThanOrEqual(17);
     expect(Math.max(...periods)).toBeGreaterThan(12);
   });
 
+  it('raises a wind sea from the local wind, and at some spots a second swell that comes and goes', () => {
+    const spots = Array.from({ length: 40 }, (_, k) => ({ ...tarifa, id: 1000 + k, seaward: 262 }));
+    const forecasts = spots.flatMap((spot) => instants.map((at) => modelForecast(spot, at)));
+    for (const s of forecasts) {
+      expect(s.windSeaDir).toEqual(s.windDir);
+      s.windSeaPeriod.forEach((p, i) => expect(p).toBeLessThan(s.swellPeriod[i]!));
+    }
+    const seconds = forecasts.filter((s) => s.swell2Height !== undefined);
+    expect(seconds.length).toBeGreaterThan(forecasts.length / 5);
+    expect(seconds.length).toBeLessThan(forecasts.length);
+    const values = seconds.flatMap((s) => s.swell2Height!);
+    expect(values.some((h) => h === null)).toBe(true);
+    expect(values.some((h) => h !== null && h >= 0.2)).toBe(true);
+    for (const s of seconds)
+      s.swell2Height!.forEach((h, i) => {
+        // A train is whole or absent at a step: never a height without its period and direction.
+        expect(s.swell2Period![i] === null).toBe(h === null);
+        expect(s.swell2Dir![i] === null).toBe(h === null);
+      });
+  });
   it('gives a lake no swell, and a spot of unknown facing a swell from its own onshore side', () => {
     const lake = modelForecast(garda, instants[0]!);
     expect([lake.swellHeight, lake.swellPeriod, lake.swellDir, lake.wavePeriod]).toEqual([[], [], [], []]);
     const unknown = modelForecast({ ...tarifa, seaward: null }, instants[0]!);
     expect(unknown.swellPeriod).toHaveLength(STEP_COUNT);
+  });
+});
+
+describe('the breezes of the offline model', () => {
+  // The same spot facing one way and the other: the weather is the same, so what differs is the breeze.
+  const days = Array.from({ length: 60 }, (_, d) => new Date(Date.parse('2026-06-01T00:00:00Z') + d * 86_400_000));
+  const from = (speed: number, dir: number): [number, number] => [
+    speed * Math.sin((dir * Math.PI) / 180),
+    speed * Math.cos((dir * Math.PI) / 180),
+  ];
+  const direction = ([u, v]: [number, number]) => ((((Math.atan2(u, v) * 180) / Math.PI) % 360) + 360) % 360;
+  const offAngle = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+  it.each([
+    [14, 'the afternoon sea breeze blows from the sea side', 0],
+    [5, 'the morning land breeze blows from the land side', 180],
+  ])('at %i h, %s', (hour, _what, offset) => {
+    const facing = 262;
+    let u = 0;
+    let v = 0;
+    for (const at of days) {
+      const sea = modelForecast({ ...tarifa, seaward: facing }, at);
+      const land = modelForecast({ ...tarifa, seaward: (facing + 180) % 360 }, at);
+      sea.hours.forEach((h, i) => {
+        if (h !== hour) return;
+        const [su, sv] = from(sea.windSpeed[i]!, sea.windDir[i]!);
+        const [lu, lv] = from(land.windSpeed[i]!, land.windDir[i]!);
+        u += su - lu;
+        v += sv - lv;
+      });
+    }
+    expect(Math.hypot(u, v)).toBeGreaterThan(days.length);
+    expect(offAngle(direction([u, v]), (facing + offset) % 360)).toBeLessThan(10);
   });
 });

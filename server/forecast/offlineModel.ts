@@ -1,9 +1,11 @@
 // The offline forecast model: deterministic for a spot and an instant, and plausible enough for a demo.
 // Weather systems (fronts with strong wind, low pressure and veering) drift eastward over bands of
-// latitude, so neighbouring spots share their weather; each spot adds an afternoon thermal breeze from
-// its own onshore side, gusts above the mean, and waves that build with the onshore wind of the last day
-// (a short-period wind sea from the local wind) on top of a slowly changing long-period swell from the
-// open ocean side of the spot's coast. Lakes get weaker synoptic wind, a stronger thermal and no waves.
+// latitude, so neighbouring spots share their weather; each spot adds an afternoon sea breeze from its
+// sea side and a lighter morning land breeze from its land side (where its facing is known; from a side
+// of its own otherwise), gusts above the mean, and waves in trains as a marine model gives them: a wind
+// sea that builds with the onshore wind of the last day, a slowly changing groundswell from the open
+// ocean side of the spot's coast, and at some spots a second, smaller swell from further round that
+// comes and goes. Lakes get weaker synoptic wind, a stronger thermal and no waves.
 import type { Spot } from '../spots/catalogue.js';
 import { coastFacing, coastLand } from '../spots/offshore.js';
 import { stepTimes } from './localTime.js';
@@ -52,7 +54,12 @@ interface SpotTraits {
   /** Hours by which the weather arrives later here than at longitude 0. */
   lag: number;
   prevailing: number;
+  /** Where the sea breeze blows from: the spot's sea side. */
   onshore: number;
+  /** Whether the side is the coast's (a land breeze then blows from the land side in the morning). */
+  knownSide: boolean;
+  /** Where a second swell comes from, relative to the facing; null: the spot gets none. */
+  secondSwell: number | null;
   thermal: number;
   fetch: number;
   exposure: number;
@@ -61,7 +68,7 @@ interface SpotTraits {
   windExposure: number;
 }
 
-function traitsOf(spot: Spot): SpotTraits {
+function traitsOf(spot: Spot, facing: number | null): SpotTraits {
   const band = Math.floor((spot.lat + 90) / 15);
   const absLat = Math.abs(spot.lat);
   // Trade winds from the east in the tropics, westerlies in the middle latitudes, easterlies near the poles.
@@ -71,7 +78,9 @@ function traitsOf(spot: Spot): SpotTraits {
     bandSeed: 1000 + band * 17,
     lag: spot.lng * 2.5,
     prevailing,
-    onshore: Math.floor(hash(spot.id, 11) * 360),
+    onshore: facing ?? Math.floor(hash(spot.id, 11) * 360),
+    knownSide: facing !== null,
+    secondSwell: hash(spot.id, 29) < 0.5 ? (hash(spot.id, 31) < 0.5 ? -1 : 1) * (35 + 30 * hash(spot.id, 37)) : null,
     thermal: (spot.olas ? 4 : 8) + 8 * hash(spot.id, 7),
     fetch: 0.35 + 0.55 * hash(spot.id, 13),
     exposure: 0.3 + 0.9 * hash(spot.id, 17),
@@ -101,7 +110,11 @@ function windAt(t: SpotTraits, utcHour: number, localHour: number): Wind {
   // fronts weaken it.
   const shape = localHour > 10 && localHour < 20 ? Math.sin((Math.PI * (localHour - 10)) / 10) : 0;
   const sunny = 0.4 + 0.8 * noise(t.spot.id + 500, (utcHour - t.lag) / 24);
-  const breeze = t.thermal * shape * sunny * (1 - front);
+  // At night the land cools faster than the sea and a lighter breeze blows off it until mid-morning.
+  const night =
+    localHour < 10 ? Math.sin((Math.PI * (localHour + 2)) / 12) : localHour >= 22 ? Math.sin((Math.PI * (localHour - 22)) / 12) : 0;
+  const landBreeze = t.knownSide ? 0.35 * t.thermal * Math.max(0, night) * (1 - front) : 0;
+  const breeze = t.thermal * shape * sunny * (1 - front) - landBreeze;
 
   const u = synoptic * Math.sin(synopticDir * RAD) + breeze * Math.sin(t.onshore * RAD);
   const v = synoptic * Math.cos(synopticDir * RAD) + breeze * Math.cos(t.onshore * RAD);
@@ -141,7 +154,7 @@ export function modelFacing(spot: Spot): number | null {
  * its swell comes from; unknown, the swell comes from the spot's own onshore side.
  */
 export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing: number | null = modelFacing(spot)): CompleteSeries {
-  const t = traitsOf(spot);
+  const t = traitsOf(spot, facing);
   const steps = stepTimes(spot.tz, now, count);
   const series: CompleteSeries = {
     times: [],
@@ -157,6 +170,10 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing:
     swellPeriod: [],
     swellDir: [],
     wavePeriod: [],
+    windSeaHeight: [],
+    windSeaPeriod: [],
+    windSeaDir: [],
+    ...(spot.olas && t.secondSwell !== null ? { swell2Height: [], swell2Period: [], swell2Dir: [] } : {}),
   };
   const first = steps[0];
   const last = steps[steps.length - 1];
@@ -198,23 +215,38 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing:
       const tau = utcHour - t.lag;
       const size = noise(t.bandSeed + 5, tau / 55) ** 2;
       const swell = t.exposure * (0.2 + 2.2 * size);
-      // A swell from a distant storm reaches the coast from the open ocean, from up to 90° either side of
-      // straight on (the edge of that is round a headland, outside the beach's window); a big swell comes
-      // from further away and so with a longer period: 7 to 16 s.
+      // A swell from a distant storm reaches the coast from the open ocean, up to 60° either side of
+      // straight on; a big swell comes from further away and so with a longer period: 9 to 17 s.
       const swellDir =
-        facing === null ? t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5) : facing + 180 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
-      const swellPeriod = 7 + 6 * noise(t.bandSeed + 7, tau / 40) + 3 * size;
-      // Wave direction and period: the two systems weighted by their energy.
+        facing === null ? t.onshore + 50 * (noise(t.bandSeed + 6, tau / 80) - 0.5) : facing + 120 * (noise(t.bandSeed + 6, tau / 80) - 0.5);
+      const swellPeriod = 9 + 5 * noise(t.bandSeed + 7, tau / 40) + 3 * size;
+      // A second swell from another storm, further round and smaller, at the spots that get one: there
+      // only while its storm lasts.
+      const second = t.secondSwell === null ? 0 : t.exposure * 1.6 * (noise(spot.id + 700, tau / 45) - 0.45);
+      const secondDir = (facing ?? t.onshore) + (t.secondSwell ?? 0) + 20 * (noise(spot.id + 800, tau / 60) - 0.5);
+      const secondPeriod = 8 + 4 * noise(spot.id + 900, tau / 40);
+      const secondHeight = second >= 0.2 ? second : 0;
+      // Wave direction and period: the trains weighted by their energy.
       const e1 = windSea * windSea;
       const e2 = swell * swell;
-      const u = e1 * Math.sin(w.dir * RAD) + e2 * Math.sin(swellDir * RAD);
-      const v = e1 * Math.cos(w.dir * RAD) + e2 * Math.cos(swellDir * RAD);
-      series.waveHeight.push(round1(Math.sqrt(e1 + e2)));
+      const e3 = secondHeight * secondHeight;
+      const u = e1 * Math.sin(w.dir * RAD) + e2 * Math.sin(swellDir * RAD) + e3 * Math.sin(secondDir * RAD);
+      const v = e1 * Math.cos(w.dir * RAD) + e2 * Math.cos(swellDir * RAD) + e3 * Math.cos(secondDir * RAD);
+      series.waveHeight.push(round1(Math.sqrt(e1 + e2 + e3)));
       series.waveDir.push(toDirection(u, v));
       series.swellHeight.push(round1(swell));
       series.swellPeriod.push(round1(swellPeriod));
       series.swellDir.push(toDirection(Math.sin(swellDir * RAD), Math.cos(swellDir * RAD)));
-      series.wavePeriod.push(round1((e1 * windSeaPeriod + e2 * swellPeriod) / Math.max(1e-9, e1 + e2)));
+      series.wavePeriod.push(round1((e1 * windSeaPeriod + e2 * swellPeriod + e3 * secondPeriod) / Math.max(1e-9, e1 + e2 + e3)));
+      series.windSeaHeight.push(round1(windSea));
+      series.windSeaPeriod.push(round1(windSeaPeriod));
+      series.windSeaDir.push(w.dir);
+      if (series.swell2Height) {
+        const present = secondHeight > 0;
+        series.swell2Height.push(present ? round1(secondHeight) : null);
+        series.swell2Period!.push(present ? round1(secondPeriod) : null);
+        series.swell2Dir!.push(present ? toDirection(Math.sin(secondDir * RAD), Math.cos(secondDir * RAD)) : null);
+      }
     }
   }
   return series;

@@ -5,6 +5,7 @@ import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'v
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { breakingHeight } from '../rating/breakingHeight.js';
 import { buildApp } from '../app.js';
 import type { Spot } from '../spots/catalogue.js';
 import { MemoryCallBudget, type CallBudget } from './callBudget.js';
@@ -133,8 +134,8 @@ describe('OpenMeteoProvider on the documented replies', () => {
     expectValuesOf(s, one('forecast-one.json'), one('marine-one.json'));
     expect(s.hours.slice(0, 4)).toEqual([14, 17, 20, 23]);
     expect(callsTo('forecast')[0]?.url.searchParams.get('cell_selection')).toBe('sea');
-    // Each API's call in its own budget.
-    expect(taken.sort()).toEqual(['forecast 1', 'marine 1']);
+    // Each API's call in its own budget: the marine API's sixteen variables count 1.6, a whole 2 for one location.
+    expect(taken.sort()).toEqual(['forecast 1', 'marine 2']);
   });
 
   it('reads several locations in request order, a land cell of the marine model giving no waves', async () => {
@@ -408,12 +409,63 @@ describe('OpenMeteoProvider on the documented marine reply with the swell', () =
     expect(t.swper).toHaveLength(FORECAST_STEP_COUNT);
     const noData = t.razones?.flatMap((r, i) => (r.includes('no-data') ? [i] : []));
     expect(noData).toEqual([7]);
-    // Tarifa's swell is a short one (5.5 s at first) until its period passes 8 s.
-    expect(t.razones?.[0]).toContain('period-short');
+    // The height rated is the swell's breaking height (Tarifa's short swell of 5.5 s is just surf).
+    expect(t.surf?.[0]).toBeCloseTo(Math.round((breakingHeight(t.swell?.[0], t.swper?.[0]) ?? 0) * 10) / 10, 5);
     const half = await search('37.5', '-122.48');
     expect(half.swell).toEqual([]);
     expect(half.perpw).toHaveLength(FORECAST_STEP_COUNT);
     expect(half.razones?.flat().filter((r) => r === 'no-data' || r === 'period-short' || r === 'swell-blocked')).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('OpenMeteoProvider on the documented marine reply with every train', () => {
+  // marine-partitions-one.json: Tarifa with a primary swell, a secondary that comes and goes, no
+  // tertiary at all (every value null) and a wind sea.
+  const m = one('marine-partitions-one.json');
+  beforeEach(() => {
+    respond = answers([one('forecast-one.json')], [m]);
+  });
+
+  it('reads each train on its own, the peak period first, a train the model lacks as none and one absent at a step as null', async () => {
+    const t = (await provider().forecast([tarifa], NOW)).get(tarifa.id);
+    assert(t, 'a forecast for Tarifa');
+    const at = (variable: string) => t.times.map((ms) => tenth(valueAt(m, variable, ms)));
+    const peak = at('swell_wave_peak_period');
+    const mean = at('swell_wave_period');
+    // The peak period, and the mean one at the hour the model has no peak.
+    expect(t.swellPeriod).toEqual(peak.map((p, i) => p ?? mean[i]));
+    expect(peak.some((p) => p === null)).toBe(true);
+    expect(t.swell2Height).toEqual(at('secondary_swell_wave_height'));
+    expect(t.swell2Height?.some((h) => h === null) && t.swell2Height.some((h) => h !== null)).toBe(true);
+    expect([t.swell3Height, t.swell3Period, t.swell3Dir]).toEqual([[], [], []]);
+    expect(t.windSeaHeight).toEqual(at('wind_wave_height'));
+    expect(t.windSeaPeriod).toEqual(at('wind_wave_period'));
+  });
+
+  it('rates a surf search on the trains that reach the spot, and says the height it rated', async () => {
+    // Tarifa facing south-west: the west swell and the south one reach it, the easterly wind sea is chop.
+    const app = await buildApp({
+      catalogue: [{ ...tarifa, seaward: 225, swellWindow: [165, 285] }],
+      provider: provider(),
+      now: () => NOW,
+    });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/rest/posiciones/pronoPost?perfil=surf',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ lat: '36.01', lng: '-5.6068', radio: '5', parametros: null }),
+    });
+    const [record] = r.json<SpotForecastRecord[]>();
+    assert(record?.surf && record.swell && record.swper && record.swell2 && record.swper2, 'a surf record with its trains');
+    const breaks = (h: number | null | undefined, p: number | null | undefined) => breakingHeight(h, p) ?? 0;
+    record.surf.forEach((surf, i) => {
+      const one = breaks(record.swell![i], record.swper![i]);
+      const two = breaks(record.swell2![i], record.swper2![i]);
+      expect(surf).toBeCloseTo(Math.round(Math.hypot(one, two) * 10) / 10, 5);
+    });
+    expect(record.wvhgt).toHaveLength(FORECAST_STEP_COUNT);
+    expect(record.razones?.flat()).not.toContain('no-data');
     await app.close();
   });
 });

@@ -135,9 +135,12 @@ describe('OpenMeteoProvider', () => {
     expect(forecast.searchParams.get('apikey')).toBe('k-123');
     // Only the spot with waves goes to the marine API.
     expect(marine.searchParams.get('latitude')).toBe('36.0100');
-    // Six marine variables are one call per location, as two were (more than ten would cost more).
+    // Every train by its documented name: sixteen marine variables, 1.6 calls per location.
     expect(marine.searchParams.get('hourly')).toBe(
-      'wave_height,wave_direction,wave_period,swell_wave_height,swell_wave_period,swell_wave_direction',
+      'wave_height,wave_direction,wave_period,swell_wave_peak_period,swell_wave_height,swell_wave_period,swell_wave_direction,' +
+        'secondary_swell_wave_height,secondary_swell_wave_period,secondary_swell_wave_direction,' +
+        'tertiary_swell_wave_height,tertiary_swell_wave_period,tertiary_swell_wave_direction,' +
+        'wind_wave_height,wind_wave_period,wind_wave_direction',
     );
 
     const sea = result.get(1);

@@ -35,6 +35,19 @@ export interface ForecastSeries {
   swellPeriod?: SeriesValue[];
   swellDir?: SeriesValue[];
   wavePeriod?: SeriesValue[];
+  /**
+   * The other trains of waves, as the swell: a second and a third swell, and the wind sea raised by the
+   * local wind. A null at a step: the train is absent there; empty or absent: the source has no such train.
+   */
+  swell2Height?: SeriesValue[];
+  swell2Period?: SeriesValue[];
+  swell2Dir?: SeriesValue[];
+  swell3Height?: SeriesValue[];
+  swell3Period?: SeriesValue[];
+  swell3Dir?: SeriesValue[];
+  windSeaHeight?: SeriesValue[];
+  windSeaPeriod?: SeriesValue[];
+  windSeaDir?: SeriesValue[];
 }
 
 /** A series with no step: each call a new one, so a caller may fill it. */
@@ -54,6 +67,9 @@ export interface CompleteSeries extends ForecastSeries {
   swellPeriod: number[];
   swellDir: number[];
   wavePeriod: number[];
+  windSeaHeight: number[];
+  windSeaPeriod: number[];
+  windSeaDir: number[];
 }
 
 export interface ForecastProvider {

@@ -8,9 +8,9 @@ import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
 import { nightSteps } from '../rating/daylight.js';
-import { breakingHeight } from '../rating/breakingHeight.js';
 import { rateSteps } from '../rating/rating.js';
 import { surfCoast } from '../rating/surfCoast.js';
+import { surfSteps } from '../rating/surfHeight.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import { createOfflineModel } from './offlineModel.js';
 import type { ForecastSeries } from './provider.js';
@@ -32,15 +32,16 @@ function plainReply(
     const dirpw = waves ? s.waveDir : [];
     const kite = context.sport === 'kite';
     const terral = kite ? context.offshore.sectors(spot.id) : null;
-    const swell = waves && s.swellHeight?.length === s.windSpeed.length;
-    const swellPeriod = swell ? (s.swellPeriod ?? []) : [];
-    const beachHeight = swell
-      ? (s.swellHeight ?? []).map((h, i) => {
-          const b = breakingHeight(h, swellPeriod[i]);
-          return b === null ? null : Math.round(b * 10) / 10;
-        })
-      : [];
-    const surf = context.sport === 'surf' ? { surf: surfCoast(spot, context.offshore.seaward(spot.id)) } : {};
+    const steps = s.windSpeed.length;
+    const whole = (h?: (number | null)[], p?: (number | null)[], d?: (number | null)[]) =>
+      waves && steps > 0 && h?.length === steps && p?.length === steps && d?.length === steps ? { height: h, period: p, dir: d } : null;
+    const swell = whole(s.swellHeight, s.swellPeriod, s.swellDir);
+    const swell2 = whole(s.swell2Height, s.swell2Period, s.swell2Dir);
+    const swell3 = whole(s.swell3Height, s.swell3Period, s.swell3Dir);
+    const windSea = whole(s.windSeaHeight, s.windSeaPeriod, s.windSeaDir);
+    const trains = [swell, swell2, swell3, windSea].filter((t) => t !== null);
+    const coast = surfCoast(spot, context.offshore.seaward(spot.id), context.offshore.exposure(spot.id));
+    const surf = context.sport === 'surf' ? { surf: coast } : {};
     const rating = rateSteps(
       entryFor(filter, spot.id),
       {
@@ -51,7 +52,7 @@ function plainReply(
         waveHeight: htsgw,
         waveDir: dirpw,
         night: nightSteps(s.times, spot.lat, spot.lng),
-        ...(swell ? { swellPeriod, swellDir: s.swellDir ?? [], beachHeight } : {}),
+        ...(trains.length > 0 ? { trains } : {}),
       },
       { sport: context.sport, offshore: terral, ...surf },
     );
@@ -71,15 +72,34 @@ function plainReply(
       numeroVentanas: oValoracion.filter(Boolean).length,
       razones: rating.reasons.map((r) => [...r]),
       ...(kite ? { terral: terral === null ? null : terral.map(([a, b]): [number, number] => [a, b]) } : {}),
-      swell: swell ? (s.swellHeight ?? []) : [],
-      swper: swellPeriod,
-      swdir: swell ? (s.swellDir ?? []) : [],
+      swell: swell?.height ?? [],
+      swper: swell?.period ?? [],
+      swdir: swell?.dir ?? [],
       perpw: waves ? (s.wavePeriod ?? []) : [],
+      swell2: swell2?.height ?? [],
+      swper2: swell2?.period ?? [],
+      swdir2: swell2?.dir ?? [],
+      swell3: swell3?.height ?? [],
+      swper3: swell3?.period ?? [],
+      swdir3: swell3?.dir ?? [],
+      wvhgt: windSea?.height ?? [],
+      wvper: windSea?.period ?? [],
+      wvdir: windSea?.dir ?? [],
+      ...(context.sport === 'surf'
+        ? { surf: htsgw.length > 0 && trains.length > 0 ? surfSteps(trains, coast.window, steps).height : htsgw }
+        : {}),
     };
     return { distanceKm, record };
   });
   const stars = ({ record }: { record: SpotForecastRecord }) => starsOf(record.oValoracion, record.razones);
-  records.sort((a, b) => stars(b) - stars(a) || b.record.numeroVentanas - a.record.numeroVentanas || a.distanceKm - b.distanceKm);
+  const withWaves = ({ record }: { record: SpotForecastRecord }) => (context.sport !== 'surf' || record.htsgw.length > 0 ? 1 : 0);
+  records.sort(
+    (a, b) =>
+      withWaves(b) - withWaves(a) ||
+      stars(b) - stars(a) ||
+      b.record.numeroVentanas - a.record.numeroVentanas ||
+      a.distanceKm - b.distanceKm,
+  );
   return JSON.stringify(records.map((r) => r.record));
 }
 
@@ -109,8 +129,13 @@ const sectorsOf = (id: number): Offshore =>
           [40, 120],
           [200, 210],
         ];
+// Some spots with an exposure read from the coast, some without.
+const exposureOf = (id: number): [number, number][] | null => (id % 5 === 0 ? null : [[(id * 67 + 300) % 360, (id * 67 + 60) % 360]]);
 const offshore = new OffshoreTable(
-  index.spots.map((spot) => [spot.id, { offshore: sectorsOf(spot.id), seaward: spot.id % 4 === 0 ? null : (spot.id * 67) % 360 }]),
+  index.spots.map((spot) => [
+    spot.id,
+    { offshore: sectorsOf(spot.id), seaward: spot.id % 4 === 0 ? null : (spot.id * 67) % 360, exposure: exposureOf(spot.id) },
+  ]),
 );
 const sport = fc.constantFrom<Sport | null>('kite', 'surf', null);
 const filterText = fc.tuple(fc.array(spotEntry, { maxLength: 4 }), fc.option(general, { nil: '' })).map(([spots, g]) => spots.join('') + g);
@@ -179,6 +204,21 @@ describe('the order of the reply', () => {
     'olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:10,vientos-kite-max-general:30' +
       ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on',
   );
+
+  it('lists every spot with waves before any without in a surf search, whatever their stars', () => {
+    const beach = { spot: { ...found[3]!.spot, id: 9, olas: true }, distanceKm: 40 };
+    const flat = series([...steps(0, 12, 0)]);
+    const withWaves = new Map([
+      ...forecasts,
+      [9, { ...flat, waveHeight: flat.windSpeed.map(() => 0.3), waveDir: flat.windSpeed.map(() => 250) }],
+    ]);
+    const records = JSON.parse(
+      searchReply([...found, beach], withWaves, filter, { sport: 'surf', offshore: OffshoreTable.EMPTY }),
+    ) as SpotForecastRecord[];
+    expect(records[0]!.oCoordenadaVO.id).toBe(9);
+    expect(starsOf(records[0]!.oValoracion, records[0]!.razones)).toBe(0);
+    expect(records.slice(1).every((r) => r.razones!.every((step) => step.includes('no-waves')))).toBe(true);
+  });
 
   it('puts the most stars first, then the most true steps, then the nearest', () => {
     const records = JSON.parse(searchReply(found, forecasts, filter)) as SpotForecastRecord[];

@@ -4,21 +4,21 @@
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import { starsOf, type Sport, type SpotVO } from '../../contract/wire.js';
+import { starsOf, type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
-import { breakingHeight } from '../rating/breakingHeight.js';
-import { rateSteps, reasonsJson, type RatedSeries } from '../rating/rating.js';
-import { surfCoast } from '../rating/surfCoast.js';
+import { rateSteps, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
+import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
+import type { Train } from '../rating/surfHeight.js';
 import { emptySeries, type ForecastSeries } from './provider.js';
 
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
   sport: Sport | null;
-  /** Its sectors are read for kite searches, its facing for surf; a spot missing from it is unknown. */
+  /** Its sectors are read for kite searches, its facing and exposure for surf; a spot missing from it is unknown. */
   offshore: OffshoreTable;
 }
 
@@ -43,7 +43,7 @@ interface Fragments {
   head: string;
   /** `,"slp":[...],"numeroVentanas":` */
   tail: string;
-  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` after the reasons. */
+  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` and the other trains after the reasons. */
   swell: string;
   rated: RatedSeries;
 }
@@ -62,11 +62,45 @@ function terralJson(spot: Spot, offshore: Offshore): string {
 // Keyed by the spot object (catalogue entries live as long as the app) and checked against the series.
 const fragmentsBySpot = new WeakMap<Spot, Fragments>();
 
+/** Each train's series members and the wire members they go out as, in wire order. */
+const TRAIN_MEMBERS = [
+  [
+    ['swellHeight', 'swellPeriod', 'swellDir'],
+    ['swell', 'swper', 'swdir'],
+  ],
+  [
+    ['swell2Height', 'swell2Period', 'swell2Dir'],
+    ['swell2', 'swper2', 'swdir2'],
+  ],
+  [
+    ['swell3Height', 'swell3Period', 'swell3Dir'],
+    ['swell3', 'swper3', 'swdir3'],
+  ],
+  [
+    ['windSeaHeight', 'windSeaPeriod', 'windSeaDir'],
+    ['wvhgt', 'wvper', 'wvdir'],
+  ],
+] as const;
+
+/** A series' trains as it gives them, each with its wire names; a train missing a member, or not aligned with the wind, is none. */
+function trainsOf(series: ForecastSeries): { train: Train; wire: readonly [string, string, string] }[] {
+  const steps = series.windSpeed.length;
+  const found: { train: Train; wire: readonly [string, string, string] }[] = [];
+  if (steps === 0) return found;
+  for (const [[h, p, d], wire] of TRAIN_MEMBERS) {
+    const height = series[h];
+    const period = series[p];
+    const dir = series[d];
+    if (height?.length === steps && period?.length === steps && dir?.length === steps) found.push({ train: { height, period, dir }, wire });
+  }
+  return found;
+}
+
 /** What the rating reads of a spot's series, with the night of each step at the spot. */
 export function ratedSeries(spot: Spot, series: ForecastSeries): RatedSeries {
   // A spot without waves, or whose wave series does not line up with its wind, gets empty wave series.
-  const waves = spot.olas && series.waveHeight.length === series.windSpeed.length;
-  const swell = waves && swellOf(series);
+  const waves = spot.olas && series.waveHeight.length === series.windSpeed.length && series.waveHeight.length > 0;
+  const trains = waves ? trainsOf(series).map((t) => t.train) : [];
   return {
     hours: series.hours,
     windSpeed: series.windSpeed,
@@ -75,23 +109,8 @@ export function ratedSeries(spot: Spot, series: ForecastSeries): RatedSeries {
     waveHeight: waves ? series.waveHeight : [],
     waveDir: waves ? series.waveDir : [],
     night: nightSteps(series.times, spot.lat, spot.lng),
-    ...(swell
-      ? {
-          swellPeriod: swell.period,
-          swellDir: swell.dir,
-          beachHeight: swell.height.map((h, i) => round1(breakingHeight(h, swell.period[i]))),
-        }
-      : {}),
+    ...(trains.length > 0 ? { trains } : {}),
   };
-}
-
-const round1 = (v: number | null) => (v === null ? null : Math.round(v * 10) / 10);
-
-/** The swell of a series when it has one for every step, else null (surf is then rated on the combined height). */
-function swellOf(series: ForecastSeries) {
-  const { swellHeight: height = [], swellPeriod: period = [], swellDir: dir = [] } = series;
-  const steps = series.windSpeed.length;
-  return steps > 0 && height.length === steps && period.length === steps && dir.length === steps ? { height, period, dir } : null;
 }
 
 const DAY_MS = 86_400_000;
@@ -128,11 +147,20 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
     `,"hr_f":${JSON.stringify(localDates(series))}` +
     ',"oValoracion":';
   const tail = `,"slp":${JSON.stringify(series.pressure)},"numeroVentanas":`;
-  const swell = rated.swellPeriod ? swellOf(series) : null;
-  const wavePeriod = rated.waveHeight.length > 0 && series.wavePeriod?.length === series.windSpeed.length ? series.wavePeriod : [];
+  const waves = rated.waveHeight.length > 0;
+  const wavePeriod = waves && series.wavePeriod?.length === series.windSpeed.length ? series.wavePeriod : [];
+  const trains = new Map((waves ? trainsOf(series) : []).map(({ train, wire }) => [wire[0], train]));
+  const trainJson = ([height, period, dir]: readonly [string, string, string]) => {
+    const train = trains.get(height);
+    return `,"${height}":${JSON.stringify(train?.height ?? [])},"${period}":${JSON.stringify(train?.period ?? [])},"${dir}":${JSON.stringify(train?.dir ?? [])}`;
+  };
+  // The primary swell and the waves' period first, as older servers sent them, then the other trains.
   const swellJson =
-    `,"swell":${JSON.stringify(swell?.height ?? [])},"swper":${JSON.stringify(swell?.period ?? [])}` +
-    `,"swdir":${JSON.stringify(swell?.dir ?? [])},"perpw":${JSON.stringify(wavePeriod)}`;
+    trainJson(TRAIN_MEMBERS[0][1]) +
+    `,"perpw":${JSON.stringify(wavePeriod)}` +
+    TRAIN_MEMBERS.slice(1)
+      .map(([, wire]) => trainJson(wire))
+      .join('');
   const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
@@ -151,13 +179,27 @@ function flagsJson(flags: readonly boolean[]): string {
  */
 export function rateSpot(filter: Filter, spot: Spot, rated: RatedSeries, context: SearchContext): ReturnType<typeof rateSteps> {
   const offshore = context.sport === 'kite' ? context.offshore.sectors(spot.id) : null;
-  const surf = context.sport === 'surf' ? surfCoast(spot, context.offshore.seaward(spot.id)) : undefined;
+  const surf = context.sport === 'surf' ? coastOf(spot, context) : undefined;
   return rateSteps(entryFor(filter, spot.id), rated, { sport: context.sport, offshore, ...(surf ? { surf } : {}) });
 }
 
+/** The surf coast a search reads for a spot: its facing, and its window from the coast or the catalogue. */
+export function coastOf(spot: Spot, context: SearchContext): SurfCoast {
+  return surfCoast(spot, context.offshore.seaward(spot.id), context.offshore.exposure(spot.id));
+}
+
 /**
- * The reply of a search as JSON text: records best first (most stars, by the app's own rule, then most
- * steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
+ * `,"surf":[...]`: the height at the beach each step was rated on, the trains' surf or, where the
+ * source gives no trains, the combined height; empty for a spot without waves.
+ */
+function surfJson(rated: RatedSeries, coast: SurfCoast): string {
+  const surf: readonly SeriesValue[] = surfOf(rated, coast)?.height ?? rated.waveHeight;
+  return `,"surf":${JSON.stringify(surf)}`;
+}
+
+/**
+ * The reply of a search as JSON text: records best first (for surf, spots with waves first; most stars,
+ * by the app's own rule, then most steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
  * its offshore sectors (what the kite rule used, so the app can say when they are unknown), and last its swell.
  */
 export function searchReply(
@@ -172,12 +214,15 @@ export function searchReply(
     const offshore = kite ? context.offshore.sectors(spot.id) : null;
     const { flags, masks, reasons, count } = rateSpot(filter, spot, fragments.rated, context);
     const terral = kite ? terralJson(spot, offshore) : '';
-    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}}`;
-    return { distanceKm, stars: starsOf(flags, reasons), count, json };
+    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
+    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}}`;
+    // A surf search lists every spot with waves before any without, whatever their stars.
+    const waves = context.sport !== 'surf' || fragments.rated.waveHeight.length > 0 ? 1 : 0;
+    return { distanceKm, stars: starsOf(flags, reasons), count, waves, json };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
   // back from a spot, the one shown offline) and the chain of neighbouring spots of the detail screens:
   // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
-  rows.sort((a, b) => b.stars - a.stars || b.count - a.count || a.distanceKm - b.distanceKm);
+  rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.count - a.count || a.distanceKm - b.distanceKm);
   return `[${rows.map((row) => row.json).join(',')}]`;
 }

@@ -76,6 +76,15 @@ describe('with the bundled catalogue and the offline model', () => {
       'swper',
       'swdir',
       'perpw',
+      'swell2',
+      'swper2',
+      'swdir2',
+      'swell3',
+      'swper3',
+      'swdir3',
+      'wvhgt',
+      'wvper',
+      'wvdir',
     ]);
     expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);
@@ -307,7 +316,8 @@ describe('the sport of the search (perfil)', () => {
 
   it.each([
     ['?perfil=kite', [['offshore'], [], ['gusty'], ['no-data']]],
-    ['?perfil=surf', [[], [], [], ['no-data']]],
+    // A spot without waves is never good surf.
+    ['?perfil=surf', [['no-waves'], ['no-waves'], ['no-waves'], ['no-waves', 'no-data']]],
     ['', [[], [], [], ['no-data']]],
   ])('rates offshore and gusty wind for kite only (%s), and keeps a missing value missing', async (query, reasons) => {
     const record = await rated(query);
@@ -324,7 +334,7 @@ describe('the sport of the search (perfil)', () => {
     await rated('?perfil=surf');
     expect((await rated('?perfil=kite')).numeroVentanas).toBe(1);
     expect((await rated('?perfil=kite')).numeroVentanas).toBe(1);
-    expect((await rated('?perfil=surf')).numeroVentanas).toBe(3);
+    expect((await rated('?perfil=surf')).razones?.[0]).toEqual(['no-waves']);
   });
 
   it.each([

@@ -77,7 +77,8 @@ describe('rating a step', () => {
     ['a good step', {}, null, []],
     ['wind from outside the sector', { dir: 90 }, null, ['direction']],
     ['wind from outside the sector, kite', { dir: 90 }, 'kite', ['direction']],
-    ['wind from outside the sector, surf', { dir: 90 }, 'surf', ['direction']],
+    // A surf search also says there are no waves to ride.
+    ['wind from outside the sector, surf', { dir: 90 }, 'surf', ['no-waves', 'direction']],
     ['wind a degree below the lower end', { dir: 179 }, null, ['direction']],
     ['wind a degree outside the upper end', { dir: 301 }, null, ['direction']],
     ['wind at the lower end', { dir: 180 }, null, []],

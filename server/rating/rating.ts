@@ -1,12 +1,13 @@
 // Rating the steps of a spot's forecast: a step is true when nothing is against it, and each step says
 // what is: night, wind and waves outside the rider's ranges, wind and wave direction outside the spot's
 // sectors, the hour's flag off, a missing value, for kite searches offshore wind and gusty wind, and for
-// surf searches the swell: its period, its direction against the spot's swell window, its height at the
-// beach, and onshore wind.
+// surf searches the surf at the beach that every train of waves makes together (surfHeight.ts), chop
+// alone, a main swell the spot is shut from, a spot without waves, and the wind by the side it blows.
 import { REASONS, wrapDegrees, type Sport, type Reason } from '../../contract/wire.js';
 import type { Bounds, FilterEntry } from './filter.js';
 import type { Offshore } from '../spots/offshore.js';
-import { MIN_SWELL_PERIOD_S, ONSHORE_LIMIT_KN, UNKNOWN_COAST, type SurfCoast } from './surfCoast.js';
+import { UNKNOWN_COAST, WIND_LIMIT_KN, windSide, type SurfCoast } from './surfCoast.js';
+import { surfSteps, type SurfSteps, type Train } from './surfHeight.js';
 
 /** The parts of a spot's forecast that the rating reads, aligned step by step. */
 export interface RatedSeries {
@@ -20,13 +21,10 @@ export interface RatedSeries {
   /** Per step, whether it lies between sunset and sunrise at the spot. */
   night: readonly boolean[];
   /**
-   * The swell's period and direction, and its height at the beach (its breaking height), aligned with
-   * the waves; empty or absent when the source gives no swell for the spot (surf is then rated on the
-   * combined wave height, without the swell rules).
+   * Every train of waves the source gives for the spot (swells, wind sea), aligned with the waves; absent
+   * or empty when it gives none (surf is then rated on the combined wave height, without the train rules).
    */
-  swellPeriod?: readonly (number | null)[];
-  swellDir?: readonly (number | null)[];
-  beachHeight?: readonly (number | null)[];
+  trains?: readonly Train[];
 }
 
 /** What a search adds to the filter: its sport, the spot's offshore sectors (null: unknown), and for surf its coast. */
@@ -35,6 +33,34 @@ export interface SearchRules {
   offshore: Offshore;
   /** Read by surf searches only; absent: unknown (no swell window, no onshore rule). */
   surf?: SurfCoast;
+}
+
+// The surf of a series at a coast, made once per series and coast (searches and alert checks rate the
+// same series many times over, and the coast of a spot does not change while the server runs).
+const surfBySeries = new WeakMap<RatedSeries, { coast: SurfCoast; surf: SurfSteps }>();
+
+const sameCoast = (a: SurfCoast, b: SurfCoast) =>
+  a.seaward === b.seaward &&
+  (a.window === b.window ||
+    (a.window !== null &&
+      b.window !== null &&
+      a.window.length === b.window.length &&
+      a.window.every(([from, to], i) => b.window![i]![0] === from && b.window![i]![1] === to)));
+
+/**
+ * The surf at the beach of each step of a series at a coast; null where the series has no trains for
+ * every step (a spot without waves, a source without partitions).
+ */
+export function surfOf(series: RatedSeries, coast: SurfCoast): SurfSteps | null {
+  const steps = series.windSpeed.length;
+  const trains = series.trains ?? [];
+  if (series.waveHeight.length === 0 || trains.length === 0) return null;
+  if (!trains.every((t) => t.height.length === steps && t.period.length === steps && t.dir.length === steps)) return null;
+  const known = surfBySeries.get(series);
+  if (known && sameCoast(known.coast, coast)) return known.surf;
+  const surf = surfSteps(trains, coast.window, steps);
+  surfBySeries.set(series, { coast, surf });
+  return surf;
 }
 
 /** Gusts this many knots over the mean wind make a kite step gusty. */
@@ -136,15 +162,12 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
   const hasWaves = series.waveHeight.length > 0;
   const kite = rules.sport === 'kite';
   const offshore = kite ? rules.offshore : null;
-  // Surf reads the swell where the source gives it for every step; a swell value missing at a step is
-  // then `no-data`, as a missing wave value is.
+  // Surf reads the trains of waves where the source gives them: the height at the beach they make
+  // together, chop alone, a shut-out main swell; a step none of them has a value for is `no-data`.
   const surf = rules.sport === 'surf';
   const coast = surf ? (rules.surf ?? UNKNOWN_COAST) : UNKNOWN_COAST;
-  const swell =
-    surf && hasWaves && series.swellPeriod?.length === steps && series.swellDir?.length === steps && series.beachHeight?.length === steps;
-  const { swellPeriod = [], swellDir = [], beachHeight = [] } = swell ? series : {};
-  const swellWindow: Offshore = coast.swellWindow === null ? null : [coast.swellWindow];
-  const onshore: Offshore = coast.onshore === null ? null : [coast.onshore];
+  const atBeach = surf && hasWaves ? surfOf(series, coast) : null;
+  const seaward = surf ? coast.seaward : null;
   const { min: windMin, max: windMax } = e.windSpeed;
   const { min: waveMin, max: waveMax } = e.waveHeight;
   const windSector = isOpen(e.windDirection) ? null : e.windDirection;
@@ -165,15 +188,12 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
       const waveDir = series.waveDir[i];
       let height = series.waveHeight[i];
       if (height == null || waveDir == null) missing = true;
-      if (swell) {
-        const period = swellPeriod[i];
-        const from = swellDir[i];
-        const atBeach = beachHeight[i];
-        if (period == null || from == null || atBeach == null) missing = true;
-        // The rider's range is the height at the beach: the swell's breaking height.
-        if (atBeach != null) height = atBeach;
-        if (period != null && period < MIN_SWELL_PERIOD_S) mask |= BIT['period-short'];
-        if (from != null && swellWindow !== null && !inAnySector(from, swellWindow)) mask |= BIT['swell-blocked'];
+      if (atBeach) {
+        // The rider's range is the height at the beach.
+        height = atBeach.height[i] ?? null;
+        if (height == null) missing = true;
+        if (atBeach.chopOnly[i]) mask |= BIT['period-short'];
+        if (atBeach.blocked[i]) mask |= BIT['swell-blocked'];
       }
       if (height != null) {
         if (waveMin !== null && height < waveMin) mask |= BIT['waves-low'];
@@ -181,9 +201,16 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
       }
       if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
       if (waveDir != null && waveSector !== null && !inSector(waveDir, waveSector)) mask |= BIT['waves-direction'];
-    } else if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
+    } else {
+      if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
+      if (surf) mask |= BIT['no-waves'];
+    }
     if (offshore !== null && dir != null && inAnySector(dir, offshore)) mask |= BIT.offshore;
-    if (onshore !== null && dir != null && speed != null && speed > ONSHORE_LIMIT_KN && inAnySector(dir, onshore)) mask |= BIT.onshore;
+    if (seaward !== null && dir != null && speed != null) {
+      const side = windSide(dir, seaward);
+      if (speed > WIND_LIMIT_KN[side])
+        mask |= side === 'onshore' ? BIT.onshore : side === 'cross-shore' ? BIT['cross-shore'] : BIT['offshore-strong'];
+    }
     if (kite && speed != null && gust != null && gust - speed > GUST_MARGIN_KN) mask |= BIT.gusty;
     if (hour != null && !e.hoursOn.has(hour)) mask |= BIT.hour;
     if (missing) mask |= BIT['no-data'];

@@ -24,8 +24,9 @@ export interface Spot extends SpotVO {
   seaward?: number | null;
   /**
    * The directions from which a swell reaches the spot, as the catalogue gives them ([from, to] clockwise),
-   * overriding the window read from its facing; null when the catalogue marks it unknown (no swell rule
-   * for surf searches); absent: the facing ± 75° (rating/surfCoast.ts).
+   * overriding the exposure read from the coast (a point or a reef the coastline cannot show); null when
+   * the catalogue marks it unknown (no swell rule for surf searches); absent: the exposure read from the
+   * coast (spots/offshore.ts), else the facing ± 60° (rating/surfCoast.ts).
    */
   swellWindow?: DegreeSector | null;
 }

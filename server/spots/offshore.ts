@@ -4,6 +4,8 @@
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
+// In the same reading, the spot's exposure: the bearings from which open water reaches it over a long
+// fetch (rays over the 1:50m land out to FETCH_KM), the window a swell comes in through.
 import { directionOf, wrapDegrees } from '../../contract/directions.js';
 import type { DegreeSector } from '../../contract/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
@@ -17,6 +19,11 @@ export interface CoastFacing {
   /** The seaward direction, whole degrees clockwise from north (where a wave comes from straight on); null when unknown. */
   seaward: number | null;
   offshore: Offshore;
+  /**
+   * The bearings from which open water reaches the spot over a long fetch, as sectors [from, to]
+   * clockwise; null when unknown (not read, or hardly any bearing open: a lagoon, a spot the coast puts inland).
+   */
+  exposure?: readonly DegreeSector[] | null;
 }
 
 /**
@@ -46,11 +53,25 @@ export const SIDE_SHORE_DEG = 45;
 export const MIN_FACING = 0.1;
 
 const UNKNOWN: CoastFacing = { seaward: null, offshore: null };
+
+/**
+ * How far open water must reach along a bearing for a swell to come in from it, km: past the headlands
+ * and islands near a break (Point Conception from Rincon, Cape Otway from Bells), short of the far shore
+ * of most seas a wind swell crosses (the Mediterranean, the North Sea). Read on the 1:50m land, from
+ * just past the near samples.
+ */
+export const FETCH_KM = 150;
+const FAR_SAMPLE_KM = [12, 25, 50, 75, 100, 150] as const;
+/** The share of a bearing's near samples that must be open sea (the last three of six) for it to be exposed. */
+const NEAR_OPEN = 0.5;
+/** Fewer exposed bearings than this and the exposure is unknown. */
+const MIN_EXPOSED_BEARINGS = 3;
+/** The quadtree level the far samples read (1:50m is cut down to level 6). */
+const FAR_CELL_LEVEL = 6;
 const RAD = Math.PI / 180;
 const EARTH_KM = 6371;
 /** The quadtree level whose cells the samples read (1:10m is cut down to level 9). */
 const CELL_LEVEL = 9;
-const CELL_SIDE = worldSize / 2 ** CELL_LEVEL;
 
 /** A place on the world plane the land's rings are drawn on. */
 export function toWorld(lat: number, lng: number): [number, number] {
@@ -89,8 +110,8 @@ export function inside(rings: readonly Ring[], x: number, y: number): boolean {
 }
 
 /** Land near one spot: the rings of the cells around it, cut to the box the samples fall in. */
-function ringsAround(land: Land, lat: number, lng: number): Ring[] {
-  const reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1;
+function ringsAround(land: Land, lat: number, lng: number, reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1, level = CELL_LEVEL): Ring[] {
+  const side = worldSize / 2 ** level;
   const corners = [
     destination(lat, lng, 0, reach),
     destination(lat, lng, 90, reach),
@@ -101,16 +122,16 @@ function ringsAround(land: Land, lat: number, lng: number): Ring[] {
   const ys = corners.map((c) => c[1]);
   const box = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
   const rings: Ring[] = [];
-  const max = 2 ** CELL_LEVEL - 1;
-  for (let cx = Math.max(0, Math.floor(box.x0 / CELL_SIDE)); cx <= Math.min(max, Math.floor(box.x1 / CELL_SIDE)); cx++) {
-    for (let cy = Math.max(0, Math.floor(box.y0 / CELL_SIDE)); cy <= Math.min(max, Math.floor(box.y1 / CELL_SIDE)); cy++) {
+  const max = 2 ** level - 1;
+  for (let cx = Math.max(0, Math.floor(box.x0 / side)); cx <= Math.min(max, Math.floor(box.x1 / side)); cx++) {
+    for (let cy = Math.max(0, Math.floor(box.y0 / side)); cy <= Math.min(max, Math.floor(box.y1 / side)); cy++) {
       const cell = {
-        x0: Math.max(box.x0, cx * CELL_SIDE),
-        y0: Math.max(box.y0, cy * CELL_SIDE),
-        x1: Math.min(box.x1, (cx + 1) * CELL_SIDE),
-        y1: Math.min(box.y1, (cy + 1) * CELL_SIDE),
+        x0: Math.max(box.x0, cx * side),
+        y0: Math.max(box.y0, cy * side),
+        x1: Math.min(box.x1, (cx + 1) * side),
+        y1: Math.min(box.y1, (cy + 1) * side),
       };
-      rings.push(...clipRings(land.tileRings(CELL_LEVEL, cx, cy), cell));
+      rings.push(...clipRings(land.tileRings(level, cx, cy), cell));
     }
   }
   return rings;
@@ -163,34 +184,68 @@ export function offshoreFacing(seaward: number): DegreeSector[] {
   return [[wrapDegrees(seaward + 180 - half), wrapDegrees(seaward + 180 + half)]];
 }
 
-/** The facing and offshore sector of a place from the land around it; unknown when the coastline cannot tell. */
-export function coastFacing(land: Land, lat: number, lng: number): CoastFacing {
+/** Exposed bearings (one flag per BEARING_STEP) as sectors reaching half a step either side of each run. */
+export function sectorsOf(exposed: readonly boolean[]): DegreeSector[] | null {
+  const n = exposed.length;
+  if (exposed.filter(Boolean).length < MIN_EXPOSED_BEARINGS) return null;
+  if (exposed.every(Boolean)) return [[0, 360]];
+  // Start just after a closed bearing, so a run across north stays whole.
+  const start = exposed.findIndex((open, k) => !open && exposed[(k + 1) % n]);
+  const sectors: DegreeSector[] = [];
+  const half = BEARING_STEP / 2;
+  for (let j = 1; j <= n; j++) {
+    const k = (start + j) % n;
+    if (!exposed[k] || exposed[(k - 1 + n) % n]) continue;
+    let end = k;
+    while (exposed[(end + 1) % n]) end = (end + 1) % n;
+    sectors.push([wrapDegrees(k * BEARING_STEP - half), wrapDegrees(end * BEARING_STEP + half)]);
+  }
+  return sectors;
+}
+
+/**
+ * The facing and offshore sector of a place from the land around it; unknown when the coastline cannot
+ * tell. With `far` (coarser land reaching FETCH_KM), also its exposure: the bearings whose near samples
+ * reach open sea and along which the far land leaves open water out to FETCH_KM.
+ */
+export function coastFacing(land: Land, lat: number, lng: number, far?: Land): CoastFacing {
   if (!(Math.abs(lat) <= 85 && Math.abs(lng) <= 180)) return UNKNOWN;
   const rings = ringsAround(land, lat, lng);
   const [px, py] = toWorld(lat, lng);
   const startOnLand = inside(rings, px, py);
-  const far = SAMPLE_KM[SAMPLE_KM.length - 1]!;
-  const fractions = SAMPLE_KM.map((km) => km / far);
+  const farthest = SAMPLE_KM[SAMPLE_KM.length - 1]!;
+  const fractions = SAMPLE_KM.map((km) => km / farthest);
   const count = 360 / BEARING_STEP;
+  const farRings = far ? ringsAround(far, lat, lng, FETCH_KM + 1, FAR_CELL_LEVEL) : [];
+  const farStart = far ? inside(farRings, px, py) : false;
+  const farFractions = FAR_SAMPLE_KM.map((km) => km / FETCH_KM);
+  const exposed = new Array<boolean>(count).fill(false);
   let east = 0;
   let north = 0;
   for (let k = 0; k < count; k++) {
     const bearing = k * BEARING_STEP;
-    const [ex, ey] = toWorld(...destination(lat, lng, bearing, far));
+    const [ex, ey] = toWorld(...destination(lat, lng, bearing, farthest));
     const onLand = landAlong(rings, startOnLand, px, py, ex, ey, fractions);
     let open = 0;
     while (open < onLand.length && !onLand[onLand.length - 1 - open]) open++;
     const weight = open / onLand.length;
     east += weight * Math.sin(bearing * RAD);
     north += weight * Math.cos(bearing * RAD);
+    if (far && weight >= NEAR_OPEN) {
+      const [fx, fy] = toWorld(...destination(lat, lng, bearing, FETCH_KM));
+      exposed[k] = !landAlong(farRings, farStart, px, py, fx, fy, farFractions).some(Boolean);
+    }
   }
-  if (Math.hypot(east, north) / count < MIN_FACING) return UNKNOWN;
+  const exposure = far ? { exposure: sectorsOf(exposed) } : {};
+  if (Math.hypot(east, north) / count < MIN_FACING) return { ...UNKNOWN, ...exposure };
   const seaward = wrapDegrees(Math.round(directionOf(east, north)));
-  return { seaward, offshore: offshoreFacing(seaward) };
+  return { seaward, offshore: offshoreFacing(seaward), ...exposure };
 }
 
 /** The land the sectors are read from (loaded on first use and shared with the map tiles). */
 export const coastLand = (): Land => landFor('10m');
+/** The land the exposure's long rays cross (coarser: a ray crosses hundreds of km of coast). */
+export const fetchLand = (): Land => landFor('50m');
 
 /**
  * What the coast says of a catalogue's spots, by id: the offshore sectors kite reads and the facing surf
@@ -220,28 +275,39 @@ export class OffshoreTable {
   seaward(id: number): number | null {
     return this.#facings.get(id)?.seaward ?? null;
   }
+
+  /** The exposure of spot `id` (its swell window as the coast reads it); null when unknown or not in the table. */
+  exposure(id: number): readonly DegreeSector[] | null {
+    return this.#facings.get(id)?.exposure ?? null;
+  }
 }
 
-/** A spot's facing as the catalogue gives it, or else as the coast reads (spots without waves are unknown). */
+/**
+ * A spot's facing as the catalogue gives it, or else as the coast reads (spots without waves are
+ * unknown); its exposure as the coast reads, unless the catalogue's `swellWindow` stands for it.
+ */
 function facingOf(spot: Spot, read: () => CoastFacing): CoastFacing {
   const fromCoast = () => (spot.olas ? read() : UNKNOWN);
+  const exposure = spot.swellWindow !== undefined || !spot.olas ? null : (fromCoast().exposure ?? null);
   const seaward = spot.seaward !== undefined ? spot.seaward : fromCoast().seaward;
-  if (spot.offshore !== undefined) return { seaward, offshore: spot.offshore };
-  if (spot.seaward !== undefined) return { seaward, offshore: seaward === null ? null : offshoreFacing(seaward) };
-  return fromCoast();
+  if (spot.offshore !== undefined) return { seaward, offshore: spot.offshore, exposure };
+  if (spot.seaward !== undefined) return { seaward, offshore: seaward === null ? null : offshoreFacing(seaward), exposure };
+  return { ...fromCoast(), exposure };
 }
 
 /**
  * The offshore sectors of every spot, by id: the catalogue's own where it gives them (or gives the way the
  * spot faces), unknown for spots without waves (lakes, lagoons, rivers), otherwise read from the coastline.
  */
-export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLand): OffshoreTable {
+export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLand, far: (() => Land) | null = fetchLand): OffshoreTable {
   const facings = new Map<number, CoastFacing>();
   for (const spot of spots) {
     let reading: CoastFacing | undefined;
+    // The exposure is read beside the facing, unless the catalogue gives the window itself.
+    const farLand = far && spot.swellWindow === undefined ? far : null;
     facings.set(
       spot.id,
-      facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng))),
+      facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng, farLand?.() ?? undefined))),
     );
   }
   return new OffshoreTable(facings);
@@ -255,12 +321,13 @@ export function lazyOffshoreTable(
   spots: readonly Spot[],
   onFailure: (error: unknown) => void,
   land: () => Land = coastLand,
+  far: (() => Land) | null = fetchLand,
 ): () => OffshoreTable {
   let table: OffshoreTable | null = null;
   return () => {
     if (table) return table;
     try {
-      table = offshoreTable(spots, land);
+      table = offshoreTable(spots, land, far);
     } catch (error) {
       onFailure(error);
       table = new OffshoreTable(spots.map((spot) => [spot.id, facingOf(spot, () => UNKNOWN)]));

@@ -82,7 +82,20 @@ export const FAKE_REASONS = {
 
 const VARIABLES: Record<FakeApi, readonly string[]> = {
   forecast: ['wind_speed_10m', 'wind_direction_10m', 'wind_gusts_10m', 'pressure_msl', 'temperature_2m', 'precipitation', 'cloud_cover'],
-  marine: ['wave_height', 'wave_direction', 'wave_period', 'swell_wave_height', 'swell_wave_direction', 'swell_wave_period'],
+  marine: [
+    'wave_height',
+    'wave_direction',
+    'wave_period',
+    'swell_wave_height',
+    'swell_wave_direction',
+    'swell_wave_period',
+    'swell_wave_peak_period',
+    ...['secondary_swell_wave', 'tertiary_swell_wave', 'wind_wave'].flatMap((train) => [
+      `${train}_height`,
+      `${train}_direction`,
+      `${train}_period`,
+    ]),
+  ],
 };
 const UNITS: Record<string, string> = {
   wind_direction_10m: '°',
@@ -96,6 +109,14 @@ const UNITS: Record<string, string> = {
   swell_wave_height: 'm',
   swell_wave_direction: '°',
   swell_wave_period: 's',
+  swell_wave_peak_period: 's',
+  ...Object.fromEntries(
+    ['secondary_swell_wave', 'tertiary_swell_wave', 'wind_wave'].flatMap((train) => [
+      [`${train}_height`, 'm'],
+      [`${train}_direction`, '°'],
+      [`${train}_period`, 's'],
+    ]),
+  ),
 };
 const SPEED_UNITS: Record<string, { factor: number; label: string }> = {
   kmh: { factor: 1, label: 'km/h' },
@@ -175,6 +196,9 @@ function valueOf(variable: string, lat: number, lng: number, utcMs: number, spee
       return round(Math.max(0, windKmh * 1.35 + 4) * speedFactor, 1);
     case 'wind_direction_10m':
     case 'swell_wave_direction':
+    case 'secondary_swell_wave_direction':
+    case 'tertiary_swell_wave_direction':
+    case 'wind_wave_direction':
     case 'wave_direction':
       return Math.round(wrapDegrees(hours * 3 + phase * 57));
     case 'pressure_msl':
@@ -188,6 +212,13 @@ function valueOf(variable: string, lat: number, lng: number, utcMs: number, spee
     case 'wave_height':
     case 'swell_wave_height':
       return round(1.2 + 0.9 * wave(40), 2);
+    // The smaller trains: a second and third swell and the wind sea, and its short period.
+    case 'secondary_swell_wave_height':
+    case 'tertiary_swell_wave_height':
+    case 'wind_wave_height':
+      return round(0.5 + 0.3 * wave(30, 2), 2);
+    case 'wind_wave_period':
+      return round(4 + wave(20), 2);
     default:
       return round(8 + 3 * wave(50), 2);
   }

@@ -30,20 +30,36 @@ export interface EstadoDetalle {
   razones: Razon[][];
   /** The spot's offshore sectors as cached (`Terral<id>`); null when the server did not say. */
   terral: string | null;
-  /** The swell's height, period and direction and the waves' period, per step; empty where the cache holds none. */
+  /** The trains of waves, the waves' period and the surf at the beach, per step; empty where the cache holds none. */
   oleaje: Oleaje;
   /** Each step's own local date ("2026-06-21"); empty from a server that sends none. */
   fechas: string[];
 }
 
-export interface Oleaje {
+/** One train of waves per step: height, period, direction. */
+export interface Tren {
   altura: string[];
   periodo: string[];
   direccion: string[];
-  periodoOlas: string[];
 }
 
-const sinOleaje = (): Oleaje => ({ altura: [], periodo: [], direccion: [], periodoOlas: [] });
+export type NombreTren = 'swell' | 'swell2' | 'swell3' | 'marViento';
+
+export interface Oleaje extends Tren {
+  periodoOlas: string[];
+  /** The second and third swell and the wind sea; each empty where the server sent none. */
+  trenes: Record<Exclude<NombreTren, 'swell'>, Tren>;
+  /** The height at the beach that a surf search rated; empty for other searches. */
+  surf: string[];
+}
+
+const sinTren = (): Tren => ({ altura: [], periodo: [], direccion: [] });
+const sinOleaje = (): Oleaje => ({
+  ...sinTren(),
+  periodoOlas: [],
+  trenes: { swell2: sinTren(), swell3: sinTren(), marViento: sinTren() },
+  surf: [],
+});
 
 const vacias = (): Series => ({ viento: [], dirViento: [], rachas: [], valoracion: [], olas: [], dirOlas: [], horas: [], dias: [] });
 
@@ -106,7 +122,18 @@ export function cargaSeries(): boolean {
   detalle.fechas = hay ? serieSiHay('fechas') : [];
   detalle.oleaje =
     hay && detalle.conOlas
-      ? { altura: serieSiHay('SWELL'), periodo: serieSiHay('SWPER'), direccion: serieSiHay('SWDIR'), periodoOlas: serieSiHay('PERPW') }
+      ? {
+          altura: serieSiHay('SWELL'),
+          periodo: serieSiHay('SWPER'),
+          direccion: serieSiHay('SWDIR'),
+          periodoOlas: serieSiHay('PERPW'),
+          trenes: {
+            swell2: { altura: serieSiHay('SWELL2'), periodo: serieSiHay('SWPER2'), direccion: serieSiHay('SWDIR2') },
+            swell3: { altura: serieSiHay('SWELL3'), periodo: serieSiHay('SWPER3'), direccion: serieSiHay('SWDIR3') },
+            marViento: { altura: serieSiHay('WVHGT'), periodo: serieSiHay('WVPER'), direccion: serieSiHay('WVDIR') },
+          },
+          surf: serieSiHay('SURF'),
+        }
       : sinOleaje();
   return hay;
 }

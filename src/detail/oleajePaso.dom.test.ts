@@ -1,6 +1,6 @@
-// The swell of the readout's step, for a record cached as the result screen caches it: the period beside
-// the waves counter, the wave arrow and its letters turned to the swell, the line "Swell 1.8 m 12 s W";
-// the waves' own period and direction where the server sent no swell, and nothing where it sent nothing.
+// The waves of the readout's step, for a record cached as the result screen caches it: the sea as a
+// whole on the counter and the wave arrow with its own period, then the surf that was rated and one line
+// per train with its arrow; nothing where the server sent nothing, and no arrow at a spot without waves.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -40,36 +40,65 @@ function abrir(r: SpotForecastRecord, paso: number, limpiar = true): void {
 
 const texto = (id: string) => document.getElementById(id)?.textContent;
 const flecha = () => document.getElementById('div2')!;
+const lineas = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('#oleajePaso .linea-oleaje')).map((l) => [l.dataset.tren, l.textContent?.trim()]);
 
-describe('the swell of a step', () => {
-  const conOleaje = registro({ swell: [1.8, 1.2], swper: [12.4, null], swdir: [270, 300], perpw: [10.1, 9] });
-
-  it('gives the period, turns the wave arrow to the swell and says the swell in its line', () => {
-    abrir(conOleaje, 0);
-    expect(texto('periodoOlas')).toBe('12 s');
-    expect(texto('rumboOlas')).toBe('W');
-    expect(flecha().style.transform).toContain('rotate(270deg)');
-    expect(flecha().querySelector('img')?.alt).toBe('Swell direction 270°');
-    expect(document.getElementById('oleajePaso')?.hidden).toBe(false);
-    expect(texto('textoOleaje')).toBe('1.8 m 12 s W');
+describe('the waves of a step', () => {
+  const surf = registro({
+    swell: [1.8, 1.2],
+    swper: [12.4, null],
+    swdir: [270, 300],
+    perpw: [10.1, 9],
+    swell2: [0.6, null],
+    swper2: [8, null],
+    swdir2: [180, null],
+    swell3: [],
+    swper3: [],
+    swdir3: [],
+    wvhgt: [0.4, 0.5],
+    wvper: [4, 4.2],
+    wvdir: [90, 80],
+    surf: [2.2, 1.5],
   });
 
-  it('shows no period for a step the swell lacks one, and keeps the rest of it', () => {
-    abrir(conOleaje, 1);
-    expect(texto('periodoOlas')).toBe('');
-    expect(texto('textoOleaje')).toBe('1.2 m WNW');
-  });
-
-  it("gives the waves' own period and direction where the server sent no swell for the spot", () => {
-    abrir(registro({ swell: [], swper: [], swdir: [], perpw: [6.6, 7] }), 0);
-    expect(texto('periodoOlas')).toBe('7 s');
+  it('shows the sea as a whole on the counter and the arrow, then the surf rated and each train with its arrow', () => {
+    abrir(surf, 0);
+    expect(texto('periodoOlas')).toBe('10 s');
+    expect(texto('rumboOlas')).toBe('WSW');
     expect(flecha().style.transform).toContain('rotate(250deg)');
+    expect(flecha().hidden).toBe(false);
+    expect(document.getElementById('oleajePaso')?.hidden).toBe(false);
+    expect(lineas()).toEqual([
+      ['surf', 'Surf 2.2 m'],
+      ['swell', 'Swell 1.8 m 12 s W'],
+      ['swell2', '2nd swell 0.6 m 8 s S'],
+      ['marViento', 'Wind sea 0.4 m 4 s E'],
+    ]);
+    const flechas = Array.from(document.querySelectorAll<HTMLImageElement>('#oleajePaso .flecha-tren'));
+    expect(flechas.map((f) => f.style.transform)).toEqual(['rotate(270deg)', 'rotate(180deg)', 'rotate(90deg)']);
+  });
+
+  it('leaves out a train absent at the step, and a value the step lacks', () => {
+    abrir(surf, 1);
+    expect(lineas()).toEqual([
+      ['surf', 'Surf 1.5 m'],
+      ['swell', 'Swell 1.2 m WNW'],
+      ['marViento', 'Wind sea 0.5 m 4 s E'],
+    ]);
+  });
+
+  it('shows no surf line for a search that rated none, and no lines from a server that sends no trains', () => {
+    abrir(registro({ swell: [1.8, 1.2], swper: [12, 12], swdir: [270, 270], perpw: [10, 9] }), 0);
+    expect(lineas()).toEqual([['swell', 'Swell 1.8 m 12 s W']]);
+    abrir(registro({}), 0, false);
+    expect(texto('periodoOlas')).toBe('');
     expect(document.getElementById('oleajePaso')?.hidden).toBe(true);
   });
 
-  it('shows no period or swell from a server that sends none, nor what an earlier search left', () => {
-    abrir(conOleaje, 0);
-    abrir(registro({}), 0, false);
+  it('shows no wave arrow, period or lines at a spot without waves', () => {
+    abrir(surf, 0);
+    abrir(registro({ htsgw: [], dirpw: [], surf: [] }), 0, false);
+    expect(flecha().hidden).toBe(true);
     expect(texto('periodoOlas')).toBe('');
     expect(document.getElementById('oleajePaso')?.hidden).toBe(true);
   });

@@ -60,6 +60,13 @@ describe('the reasons under the readout bar', () => {
     expect(aviso().hidden).toBe(true);
   });
 
+  it('names the height at the beach a surf search rated in a reason about the waves', () => {
+    abrir(registro({ razones: [['waves-low', 'onshore'], [], []], surf: [0.5, 1.2, null] }));
+    expect(palabras()).toEqual([`${TEXTOS_RAZONES['waves-low'].en} (Surf 0.5 m)`, TEXTOS_RAZONES.onshore.en]);
+    abrir(registro({ razones: [['waves-low'], [], []] }));
+    expect(palabras()).toEqual([TEXTOS_RAZONES['waves-low'].en]);
+  });
+
   it('follows the slider, and a true step shows none', () => {
     abrir(registro({ oValoracion: [true, false, false], numeroVentanas: 1, razones: [[], ['hour'], []], terral: [] }), 1);
     expect(palabras()).toEqual([TEXTOS_RAZONES.hour.en]);

@@ -4,6 +4,9 @@
 import { detalle } from './estadoDetalle';
 import { TERRAL_DESCONOCIDO } from '../forecast/razonesCache';
 import { TEXTOS_RAZONES, TEXTO_TERRAL_DESCONOCIDO, idiomaDe, palabras, type Idioma } from '../texts/textosRazones';
+import { numeroDe, numeroOlas, SIMBOLO_OLAS } from '../session/medidas';
+import { leerUnidades } from '../session/unidades';
+import { texto } from '../texts/textosApp';
 
 const idioma = (): Idioma => idiomaDe(navigator.language ?? '');
 
@@ -13,11 +16,15 @@ export function pintaRazones(p: number): void {
   if (!lista) return;
   const razones = detalle.razones[p] ?? [];
   const lengua = idioma();
+  // A surf search rated the height at the beach: a reason about the waves names that height, the one shown as "Surf".
+  const surf = detalle.oleaje.surf.length > 0 ? numeroDe(detalle.oleaje.surf[p] ?? '') : null;
+  const unidades = leerUnidades();
+  const altura = surf === null ? '' : ` (${texto('surfPlaya', 'Surf')} ${numeroOlas(surf, unidades.olas)} ${SIMBOLO_OLAS[unidades.olas]})`;
   lista.replaceChildren(
     ...razones.map((razon) => {
       const item = document.createElement('li');
       item.dataset.razon = razon;
-      item.textContent = palabras(TEXTOS_RAZONES[razon], lengua);
+      item.textContent = palabras(TEXTOS_RAZONES[razon], lengua) + (razon === 'waves-low' || razon === 'waves-high' ? altura : '');
       return item;
     }),
   );

@@ -51,6 +51,16 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
     ['SWPER', registro.swper],
     ['SWDIR', registro.swdir],
     ['PERPW', registro.perpw],
+    ['SWELL2', registro.swell2],
+    ['SWPER2', registro.swper2],
+    ['SWDIR2', registro.swdir2],
+    ['SWELL3', registro.swell3],
+    ['SWPER3', registro.swper3],
+    ['SWDIR3', registro.swdir3],
+    ['WVHGT', registro.wvhgt],
+    ['WVPER', registro.wvper],
+    ['WVDIR', registro.wvdir],
+    ['SURF', registro.surf],
   ] as const) {
     if (Array.isArray(serie)) setItem(claveSpot(prefijo, id), unirSerie(serie));
     else removeItem(claveSpot(prefijo, id));

@@ -1,11 +1,11 @@
 // The lines of a list item under the spot's name that say where and when: the distance from the place
-// of the search, and the best window ("Sat 21 11:00–17:00 · 14–18 kn NE · 0.8–1.2 m", for surf the
-// swell: "1.8 m 12 s W") or "No good window" with the reason that rules most steps out. Wind and waves
-// read in the rider's units.
+// of the search, and the best window ("Sat 21 11:00–17:00 · 14–18 kn NE · 0.8–1.2 m"; for surf the
+// surf at the beach that was rated and the main swell: "Surf 1.2–1.5 m · Swell 1.8 m 12 s W") or "No
+// good window" with the reason that rules most steps out. Wind and waves read in the rider's units.
 import { palabras, TEXTOS_RAZONES, idiomaDe } from '../texts/textosRazones';
 import { numeroOlas, numeroViento, rumbo, SIMBOLO_OLAS, SIMBOLO_VIENTO } from '../session/medidas';
 import type { Unidades } from '../session/unidades';
-import { ponTexto } from '../texts/textosApp';
+import { ponTexto, texto } from '../texts/textosApp';
 import { textoDia, textoHora } from './fechaPaso';
 import type { Resumen, Ventana } from './ventana';
 
@@ -57,6 +57,13 @@ export function textoOleajeVentana(v: Ventana, { unidades }: Contexto): string {
   return [altura, o.periodo === null ? '' : `${Math.round(o.periodo)} s`, rumbo(o.direccion)].filter(Boolean).join(' ');
 }
 
+/** "Surf 1.2–1.5 m": the height at the beach over the window; empty where the search rated none. */
+export function textoSurfVentana(v: Ventana, { unidades }: Contexto): string {
+  if (v.surfMin === null || v.surfMax === null) return '';
+  const u = unidades.olas;
+  return `${texto('surfPlaya', 'Surf')} ${rango(numeroOlas(v.surfMin, u), numeroOlas(v.surfMax, u))} ${SIMBOLO_OLAS[u]}`;
+}
+
 /** The window line of an item: when, wind and waves, or "No good window" and its main reason. */
 export function lineaVentana(resumen: Resumen, contexto: Contexto, doc: Document = document): HTMLElement {
   const linea = doc.createElement('span');
@@ -66,8 +73,14 @@ export function lineaVentana(resumen: Resumen, contexto: Contexto, doc: Document
     const cuando = doc.createElement('span');
     cuando.className = 'ventana-cuando';
     cuando.textContent = textoCuando(ventana, contexto);
-    const oleaje = contexto.deporte === 'surf' ? textoOleajeVentana(ventana, contexto) : '';
-    const datos = [textoVientoVentana(ventana, contexto), oleaje || textoOlasVentana(ventana, contexto)].filter(Boolean);
+    const surf = contexto.deporte === 'surf';
+    const oleaje = surf ? textoOleajeVentana(ventana, contexto) : '';
+    const enPlaya = surf ? textoSurfVentana(ventana, contexto) : '';
+    const datos = [
+      textoVientoVentana(ventana, contexto),
+      enPlaya,
+      oleaje ? (enPlaya ? `${texto('oleaje', 'Swell')} ${oleaje}` : oleaje) : enPlaya ? '' : textoOlasVentana(ventana, contexto),
+    ].filter(Boolean);
     const condiciones = doc.createElement('span');
     condiciones.className = 'ventana-condiciones';
     condiciones.textContent = datos.join(' · ');

@@ -1,5 +1,6 @@
-// The swell a list item's best window says for a surf search ("1.5–1.8 m 12 s W"), read from the cache
-// as the list reads it; a kite search keeps the combined waves, and a spot without swell its waves too.
+// The surf and the swell a list item's best window says for a surf search ("Surf 1.9–2.3 m · Swell
+// 1.5–1.8 m 12 s W"), read from the cache as the list reads it; a kite search keeps the combined waves,
+// and a spot without swell its waves too.
 import { describe, expect, it } from 'vitest';
 import { lineaVentana, type Contexto } from './lineaVentana';
 import { resumenSpot, seriesDeCache } from './ventana';
@@ -24,6 +25,13 @@ const condiciones = (leer: (clave: string) => string | null, c: Contexto) =>
 const leer = (clave: string) => cache[clave] ?? null;
 
 describe("a window's swell in the list", () => {
+  it('says the surf rated over the run, then the main swell, for a surf search that rated one', () => {
+    const conSurf = (clave: string) => (clave === 'SURF100' ? '1.2,1.9,2.1,2.3,2.6' : leer(clave));
+    expect(condiciones(conSurf, contexto('surf'))).toBe('8–10 kn E · Surf 1.9–2.3 m · Swell 1.5–1.8 m 12 s W');
+    const sinOleaje = (clave: string) => (clave.startsWith('SW') ? null : conSurf(clave));
+    expect(condiciones(sinOleaje, contexto('surf'))).toBe('8–10 kn E · Surf 1.9–2.3 m');
+  });
+
   it('says the swell of the run for a surf search', () => {
     expect(condiciones(leer, contexto('surf'))).toBe('8–10 kn E · 1.5–1.8 m 12 s W');
     expect(condiciones(leer, contexto('surf', { viento: 'kn', olas: 'ft' }))).toBe('8–10 kn E · 4.9–5.9 ft 12 s W');

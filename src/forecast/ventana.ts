@@ -22,6 +22,8 @@ export interface SeriesSpot {
   razones: readonly Razon[][];
   /** The swell's height, period and direction; absent or empty when the server sent none for the spot. */
   oleaje?: { altura: readonly string[]; periodo: readonly string[]; direccion: readonly string[] };
+  /** The height at the beach a surf search rated; absent or empty for other searches. */
+  surf?: readonly string[];
 }
 
 /** The swell over a window: its height range, mean period and mean direction. */
@@ -54,6 +56,9 @@ export interface Ventana {
   olasMax: number | null;
   /** The swell over the run; null where the spot has no swell forecast. */
   oleaje: OleajeVentana | null;
+  /** Lowest and highest surf at the beach over the run, metres; null where the search rated none. */
+  surfMin: number | null;
+  surfMax: number | null;
 }
 
 export type Resumen = { ventana: Ventana } | { ventana: null; razon: Razon | null };
@@ -121,6 +126,7 @@ export function resumenSpot(s: SeriesSpot): Resumen {
   const [desde, hasta] = racha;
   const [vientoMin, vientoMax] = extremos(s.viento, desde, hasta);
   const [olasMin, olasMax] = s.olas.length > 0 ? extremos(s.olas, desde, hasta) : [null, null];
+  const [surfMin, surfMax] = s.surf && s.surf.length > 0 ? extremos(s.surf, desde, hasta) : [null, null];
   return {
     ventana: {
       desde,
@@ -137,6 +143,8 @@ export function resumenSpot(s: SeriesSpot): Resumen {
       olasMin,
       olasMax,
       oleaje: oleajeDe(s.oleaje, desde, hasta),
+      surfMin,
+      surfMax,
     },
   };
 }
@@ -157,5 +165,6 @@ export function seriesDeCache(id: string | number, leer: (clave: string) => stri
     olas: serie('WAVEALT'),
     razones: leerRazones(leer(claveSpot('Razones', id))),
     oleaje: { altura: serie('SWELL'), periodo: serie('SWPER'), direccion: serie('SWDIR') },
+    surf: serie('SURF'),
   };
 }

@@ -149,6 +149,10 @@ const PROPIAS: Record<string, string> = {
   buscardesde: 'Search from',
   oleaje: 'Swell',
   tablapronostico: 'Forecast, step by step',
+  oleaje2: '2nd swell',
+  oleaje3: '3rd swell',
+  marViento: 'Wind sea',
+  surfPlaya: 'Surf',
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
