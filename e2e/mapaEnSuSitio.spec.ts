@@ -87,7 +87,13 @@ test.describe('the detail map in its place', () => {
           `the map under ${selector}`,
         ).toBe(true);
     };
-    // At rest: the map runs into the footer; every control is hit at its centre and where the map is.
+    // Where the map runs into the footer (the readout and the forecast table above it can push it below
+    // the fold, so the page is scrolled that far): every control is hit at its centre and where the map is.
+    await page.evaluate(() => {
+      const map = document.getElementById('map_canvas')!.getBoundingClientRect();
+      const bar = document.querySelector('#playa .pie-detalle')!.getBoundingClientRect();
+      if (map.top > bar.top - 40) window.scrollBy(0, map.top - (bar.top - 40));
+    });
     await expectOnTop(footer, 'centre', false);
     await expectOnTop(footer, 'top edge', true);
     await expectOnTop(tabs, 'centre', false);
