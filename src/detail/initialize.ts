@@ -2,6 +2,7 @@
 // map (and its library) after it. The outside views load when their page or view is shown.
 import { hideElement, showLoading } from '../platform/pages';
 import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
+import { pintarEstrellasDias } from './estrellasDias';
 import { hourData } from './lecturaHora';
 import { conMapa } from './mapaDiferido';
 import { conectarVecinos } from './pie';
@@ -12,6 +13,7 @@ export function initialize(consulta: Consulta): void {
   cargaParametros('sc', 'Lat', 'Lon', 'idMareas');
   const enCache = cargaSeries();
   hourData();
+  pintarEstrellasDias();
   conectarVecinos(detalle.id);
   void hideElement('btnAceptWebCam');
   showLoading('Loading Map');
@@ -30,4 +32,5 @@ async function completarSinCache(consulta: Consulta): Promise<void> {
   cargaSeries();
   avisoPronostico(null);
   hourData();
+  pintarEstrellasDias();
 }
