@@ -12,10 +12,18 @@ import type { Land, Ring } from '../standins/coastline.js';
 export const END_SLACK_KM = 1.5;
 /**
  * How far inland the line may run and still join the places by sea: a chord of a curving coast, a
- * headland's tip or a barrier island stays within this of the shore; a peninsula, a cape or an
- * island between them does not (the line from Moulay Bousselham to Tarifa runs some 20 km inland).
+ * headland's tip or a barrier island stays within this of the shore; a peninsula or a cape does
+ * not (the line from Moulay Bousselham to Tarifa runs some 15 km inland).
  */
 export const INLAND_LIMIT_KM = 3;
+/**
+ * An island smaller than this (Gran Canaria, Mauritius, Réunion; not Mallorca or Sicily) does not part
+ * the sea: the open ocean round it joins its shores, and a gauge on the far side has the same tide
+ * within minutes. A line across a larger land mass crosses to another sea.
+ */
+export const SMALL_ISLAND_KM2 = 3000;
+/** The quadtree level whose cells the islands are read whole from (cells about 1,250 km wide). */
+const ISLAND_LEVEL = 5;
 /** The spacing of the points along the line's land whose distance from the shore is read. */
 const PROBE_KM = 0.5;
 
@@ -137,6 +145,42 @@ function nearShore(rings: readonly Ring[], x: number, y: number, limit: number):
   return false;
 }
 
+/** The area of a ring of the plane, in square units. */
+function ringArea(ring: Ring): number {
+  let twice = 0;
+  const n = ring.length;
+  for (let i = 0, j = n - 2; i < n; j = i, i += 2) twice += (ring[j]! + ring[i]!) * (ring[j + 1]! - ring[i + 1]!);
+  return Math.abs(twice / 2);
+}
+
+/**
+ * Whether the land at a point of the plane is a small island: a ring that holds the point, lies whole
+ * inside its quadtree cell (a ring the cell cuts is part of something larger) and is under SMALL_ISLAND_KM2.
+ */
+function onSmallIsland(land: Land, x: number, y: number, lat: number): boolean {
+  const side = 65_536 / 2 ** ISLAND_LEVEL;
+  const cx = Math.floor(x / side);
+  const cy = Math.floor(y / side);
+  const [x0, y0, x1, y1] = [cx * side, cy * side, (cx + 1) * side, (cy + 1) * side];
+  const unit = kmPerUnit(lat);
+  for (const ring of land.tileRings(ISLAND_LEVEL, cx, cy)) {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i < ring.length; i += 2) {
+      minX = Math.min(minX, ring[i]!);
+      maxX = Math.max(maxX, ring[i]!);
+      minY = Math.min(minY, ring[i + 1]!);
+      maxY = Math.max(maxY, ring[i + 1]!);
+    }
+    if (x < minX || x > maxX || y < minY || y > maxY || !inside([ring], x, y)) continue;
+    const cut = minX <= x0 || minY <= y0 || maxX >= x1 || maxY >= y1;
+    return !cut && ringArea(ring) * unit * unit < SMALL_ISLAND_KM2;
+  }
+  return false;
+}
+
 /** How many km of land the straight line from `a` to `b` crosses, the first and last `slackKm` left out; Infinity across the antimeridian. */
 export function landBetweenKm(land: Land, a: Place, b: Place, slackKm = END_SLACK_KM): number {
   const line = lineOf(land, a, b, slackKm);
@@ -146,9 +190,10 @@ export function landBetweenKm(land: Land, a: Place, b: Place, slackKm = END_SLAC
 
 /**
  * Whether open sea joins the two places: no point of their straight line lies farther inland than
- * INLAND_LIMIT_KM (the ends' slack aside). Across the antimeridian: false.
+ * INLAND_LIMIT_KM (the ends' slack aside), but on an island under SMALL_ISLAND_KM2, which the open
+ * sea goes round (unless `roundIslands` is false: two shores of one island). Across the antimeridian: false.
  */
-export function joinedBySea(land: Land, a: Place, b: Place): boolean {
+export function joinedBySea(land: Land, a: Place, b: Place, { roundIslands = true }: { roundIslands?: boolean } = {}): boolean {
   const line = lineOf(land, a, b, END_SLACK_KM);
   if (!line) return false;
   const limitKm = INLAND_LIMIT_KM;
@@ -160,7 +205,10 @@ export function joinedBySea(land: Land, a: Place, b: Place): boolean {
     for (let t = t0 + step / 2; t < t1; t += step) {
       const x = line.ax + t * (line.bx - line.ax);
       const y = line.ay + t * (line.by - line.ay);
-      if (!nearShore(line.rings, x, y, limit)) return false;
+      if (nearShore(line.rings, x, y, limit)) continue;
+      // Deep inland: across a small island the sea still joins the two, round it; across anything larger it does not.
+      if (!roundIslands || !onSmallIsland(land, x, y, a.lat + t * (b.lat - a.lat))) return false;
+      break;
     }
   }
   return true;

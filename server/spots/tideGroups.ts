@@ -1,6 +1,9 @@
 // The catalogue's tide ids split where their spots lie on different water: a tide graph is drawn for
 // its id's place (its first spot) from that place's station, so every spot of an id must be near the
-// place and joined to it by open sea (seaPath.ts), or its graph would show another sea's tide
+// place, joined to it by open sea on the same shore (seaPath.ts; the two shores of an island have
+// their tides an hour apart, Pipeline's and Waikiki's on Oahu), and of the same kind of water (a spot without waves
+// lies on a lagoon, a sound or a river: Canadian Hole on Pamlico Sound behind Buxton's ocean beach),
+// or its graph would show another water's tide
 // (Chicama on Punta Hermosa's id, 590 km off; Camber Sands on Bournemouth's, across Sussex). A spot
 // that fits no group of its id starts one of its own, under an id made from its own spot id. The
 // catalogue's file is not changed: the split is made as it is loaded, the same on every server.
@@ -25,7 +28,10 @@ export function splitTideIds(spots: readonly Spot[], land: Land): Spot[] {
     let list = groups.get(spot.idMareas);
     if (!list) groups.set(spot.idMareas, (list = []));
     const home = list.find(
-      ({ place }) => distance(place.lng, place.lat, spot.lng, spot.lat) <= TIDE_GROUP_KM && joinedBySea(land, place, spot),
+      ({ place }) =>
+        place.olas === spot.olas &&
+        distance(place.lng, place.lat, spot.lng, spot.lat) <= TIDE_GROUP_KM &&
+        joinedBySea(land, place, spot, { roundIslands: false }),
     );
     if (home) return home.id === spot.idMareas ? spot : { ...spot, idMareas: home.id };
     const own = SPLIT_TIDE_ID_BASE + spot.id;

@@ -1,12 +1,12 @@
 // Which of the tide stations near a place gives the place's tide: the nearest one on the place's own
 // water. Two tests, both needed. Open sea must join them: their straight line, on the 1:10m land,
 // may follow a curving shore but not run deep inland (seaPath.ts): a station across a peninsula or
-// a cape lies on another sea (Moulay Bousselham and Tarifa's gauge, across northern Morocco). And
+// a cape lies on another sea (Moulay Bousselham and Tarifa's gauge, across northern Morocco); one
+// across a small island counts as farther, the way the ocean goes round it. And
 // the station must not sit inside a river mouth or a closed basin, which the coarse coast cannot
 // draw: such a gauge's tide is damped, its range well under that of the open-coast stations around
 // it (Santa Ana River Entrance (Inside) beside Huntington Beach, the Pamlico Sound gauges behind
 // Cape Hatteras' ocean beach).
-import { distance } from 'geokdbush';
 import type { ExtremeOffsets, HarmonicConstituent } from '@neaps/tide-predictor';
 import { joinedBySea, type Place } from '../spots/seaPath.js';
 import type { Land } from './coastline.js';
@@ -21,8 +21,11 @@ export interface StationCandidate {
   offsets?: ExtremeOffsets;
 }
 
-/** Open-coast stations within this of a candidate are what its tide is measured against. */
-export const DAMPING_NEIGHBOUR_KM = 30;
+/**
+ * The stations a candidate's tide is measured against: those this near the place itself. Farther
+ * off, a smaller tide can be the coast's own (Ceuta's beside Tarifa's, 30 km across the Strait).
+ */
+export const DAMPING_NEIGHBOUR_KM = 15;
 /** A range under this share of the largest among its open-coast neighbours' is a damped tide: a river mouth or a closed basin. */
 export const DAMPED_SHARE = 0.8;
 
@@ -40,18 +43,26 @@ export function tideSize(station: Pick<StationCandidate, 'constituents' | 'offse
   return height?.type === 'ratio' ? sum * (((height.high ?? 1) + (height.low ?? 1)) / 2) : sum;
 }
 
-/** The nearest candidate on the place's own water (candidates nearest first); null when none is. */
+/** How much longer than the straight line is the way round an island between a place and a station. */
+export const ROUND_ISLAND_FACTOR = 1.5;
+
+/**
+ * The nearest candidate on the place's own water; null when none is. A station across a small island
+ * counts as ROUND_ISLAND_FACTOR times as far, the way the sea goes round it.
+ */
 export function chooseStation<T extends StationCandidate>(place: Place, candidates: readonly T[], land: Land): T | null {
-  const joined = [...candidates].sort((a, b) => a.distanceKm - b.distanceKm).filter((c) => joinedBySea(land, place, c));
-  for (const candidate of joined) {
-    const own = tideSize(candidate);
+  const joined: Array<{ station: T; seaKm: number }> = [];
+  for (const station of candidates) {
+    if (joinedBySea(land, place, station, { roundIslands: false })) joined.push({ station, seaKm: station.distanceKm });
+    else if (joinedBySea(land, place, station)) joined.push({ station, seaKm: station.distanceKm * ROUND_ISLAND_FACTOR });
+  }
+  joined.sort((a, b) => a.seaKm - b.seaKm);
+  for (const { station } of joined) {
+    const own = tideSize(station);
     const damped = joined.some(
-      (other) =>
-        other !== candidate &&
-        distance(other.lng, other.lat, candidate.lng, candidate.lat) <= DAMPING_NEIGHBOUR_KM &&
-        own < DAMPED_SHARE * tideSize(other),
+      ({ station: other }) => other !== station && other.distanceKm <= DAMPING_NEIGHBOUR_KM && own < DAMPED_SHARE * tideSize(other),
     );
-    if (!damped) return candidate;
+    if (!damped) return station;
   }
   return null;
 }

@@ -29,11 +29,20 @@ function greatDiurnalRange(station: TideStation): number {
 }
 
 // spot of the catalogue, the station it must get (null: "No tide data near this spot"), the published GT in metres, and its source.
-const TABLE: ReadonlyArray<readonly [spot: string, station: string | null, gt: number | null, source: string]> = [
+const TABLE: ReadonlyArray<readonly [spot: string, station: string | null, gt: number | null, source: string, tolerance?: number]> = [
   // Not Santa Ana River Entrance (Inside), 5 km, whose river-damped tide is a third smaller.
   ['Huntington Beach', 'noaa/9410583', 1.61, 'NOAA 9410660 Los Angeles GT 1.673 m × Balboa Pier (9410583) height ratio 0.96'],
   // The ocean side of Hatteras Island, not the Pamlico Sound creek 0.3 km behind the dune (GT 0.22 m).
   ['Cape Hatteras - Buxton', 'noaa/TEC2789', 1.06, 'NOAA 8654400 Cape Hatteras Fishing Pier GT 1.056 m'],
+  // Its neighbour on the same id, on Pamlico Sound behind the island: the sound's own small tide. The
+  // published datum of so small a tide holds the wind's set-up too, which no harmonic prediction has.
+  ['Cape Hatteras - Canadian Hole', 'noaa/8653951', 0.19, "NOAA 8653951 Peter's Ditch GT 0.185 m", 0.35],
+  // Ceuta's smaller tide is its own, not damped: Tarifa's gauge lies 30 km off across the Strait.
+  ['Ceuta - El Chorrillo', 'ticon/ceuta-ceta-esp-ieo', 0.7, 'GESLA-4 gauge Ceuta (IEO), observed GT 0.701 m'],
+  // The north shore of São Miguel takes the gauge of its south shore, the ocean round the island between.
+  ['Azores - Santa Barbara', 'ticon/ponta_delgada-211-prt-uhslc_fd', 1.06, 'GESLA-4 gauge Ponta Delgada (UHSLC), observed GT 1.057 m'],
+  // Across Fuerteventura (26 km), not Las Palmas 149 km off over open sea.
+  ['Fuerteventura - El Cotillo', 'ticon/fuerteventuratg-fue-esp-cmems', 1.75, 'GESLA-4 gauge Fuerteventura (CMEMS), observed GT 1.747 m'],
   // Tarifa (140 km) and Ceuta lie beyond northern Morocco, on the Strait: no station on its water within 150 km.
   ['Moulay Bousselham', null, null, '—'],
   // Its own tide id now, not Bournemouth's 189 km off across Sussex.
@@ -71,7 +80,8 @@ describe('tide stations of catalogue spots, against published tides', () => {
     stations = await lookUpTideStations([...places.values()]);
   });
 
-  it.each(TABLE)('%s gets %s (published GT %s m: %s)', (name, expected, gt) => {
+  const rows = TABLE.map(([name, expected, gt, source, tolerance]) => [name, expected, gt, source, tolerance ?? 0.15] as const);
+  it.each(rows)('%s gets %s (published GT %s m: %s)', (name, expected, gt, _source, tolerance) => {
     const spot = spotNamed(name);
     // Its tide id's place is the spot itself, or one near it on the same water.
     const place = places.get(spot.idMareas)!;
@@ -82,8 +92,8 @@ describe('tide stations of catalogue spots, against published tides', () => {
     }
     expect(station?.id).toBe(expected);
     expect(Math.abs(place.lat - spot.lat) + Math.abs(place.lng - spot.lng)).toBeLessThan(0.5);
-    expect(greatDiurnalRange(station!) / gt!).toBeGreaterThan(0.85);
-    expect(greatDiurnalRange(station!) / gt!).toBeLessThan(1.15);
+    expect(greatDiurnalRange(station!) / gt!).toBeGreaterThan(1 - tolerance);
+    expect(greatDiurnalRange(station!) / gt!).toBeLessThan(1 + tolerance);
   });
 
   it.each(TIME_DIFFERENCES)('%s: high and low water %i and %i minutes from the reference (%s)', (name, high, low) => {
