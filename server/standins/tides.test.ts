@@ -360,6 +360,15 @@ describe('tide graph route', () => {
     },
   );
 
+  it('says "No tide data near this spot" for a place of the catalogue without a station on its water, apart from an unknown id', async () => {
+    const graph = (file: string) => app.inject({ method: 'GET', url: `/standins/tides/graphs/${file}` });
+    const far = await graph('2901.png');
+    const unknown = await graph('99999.png');
+    expect(far.rawPayload.equals(createTideGraphs([]).farAway())).toBe(true);
+    expect(unknown.rawPayload.equals(createTideGraphs([]).noData())).toBe(true);
+    expect(far.rawPayload.equals(unknown.rawPayload)).toBe(false);
+  });
+
   it('answers 503 with an image while the stations cannot be read, and tries again on the next request', async () => {
     let calls = 0;
     const lookUp: TideStationLookup = async (queries) => {
