@@ -85,7 +85,7 @@ module.exports = {
       from: { path: '^src/detail/', pathNot: tests },
       to: {
         path: `^src/${FEATURES}/`,
-        pathNot: ['^src/detail/', '^src/forecast/(wire|cachePronostico|razonesCache|fechaPaso)\\.ts$'],
+        pathNot: ['^src/detail/', '^src/forecast/(wire|cachePronostico|razonesCache|fechaPaso|estrellas)\\.ts$'],
       },
     },
     {

@@ -3,7 +3,7 @@
 // and no Node imports, and nothing outside contract/, so both programs compile it.
 export { readDecimal } from './decimal.js';
 export { wrapDegrees } from './directions.js';
-export { estrellas, estrellas as starsOf } from './stars.js';
+export { estrellas, estrellas as starsOf, estrellasPorDia, mejorDia, valoracionSpot, valoracionSpot as spotRatingOf } from './stars.js';
 
 /** One spot as the spot list and the forecast records carry it. */
 export interface SpotVO {
@@ -97,8 +97,8 @@ export interface SpotForecastRecord {
   numeroVentanas: number;
   /**
    * Per step, why it does not meet the filter (empty for a true step). Sent by servers that rate
-   * daylight and kite safety; a reader skips codes it does not know. The stars are the share of true
-   * steps among those that are neither `night` nor `no-data` (see estrellas.ts).
+   * daylight and kite safety; a reader skips codes it does not know. The stars are those of the best
+   * local day: the share of its true steps among those that are neither `night` nor `no-data` (see stars.ts).
    */
   razones?: Razon[][];
   /**
@@ -155,8 +155,9 @@ export const FORECAST_SEARCH_CONTENT_TYPE = 'application/json; charset=utf-8';
 /**
  * Steps of every forecast record: the 25 that the detail readout offers, 3-hourly at the spot's local
  * hours 02, 05, ... 23 from the next such hour. The star bands are the fractions 21, 16, 11 and 6 of 25,
- * taken over the steps that are neither night nor missing a value (at least 6 of them); a record
- * without reasons, from an older server, is counted out of all 25.
+ * taken day by day over the steps that are neither night nor missing a value (at least 3 of them), and
+ * a spot has the stars of its best day; a record without reasons, from an older server, is counted out
+ * of all 25.
  */
 export const FORECAST_STEP_COUNT = 25;
 /** Hours from one step to the next. */

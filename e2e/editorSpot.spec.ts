@@ -77,10 +77,10 @@ test('a spot found from the kite screen gets its own ranges and wind sector, is 
       {
         perfil: 'kite',
         Nombre: nombre,
-        Viento_min: '0',
-        Viento_max: '20',
+        Viento_min: '12',
+        Viento_max: '30',
         Olas_min: '0',
-        Olas_max: '10',
+        Olas_max: '3',
         Viento_dir_min: '0',
         Viento_dir_max: '360',
         Olas_dir_min: '0',
@@ -128,7 +128,7 @@ test('a spot found from the kite screen gets its own ranges and wind sector, is 
         Viento_min: '45',
         Viento_max: '50',
         Olas_min: '0',
-        Olas_max: '10',
+        Olas_max: '3',
         Viento_dir_min: '200',
         Viento_dir_max: '260',
         Olas_dir_min: '0',
@@ -144,7 +144,7 @@ test('a spot found from the kite screen gets its own ranges and wind sector, is 
   const { parametros, registros } = await busca(page);
   expect(parametros).toContain(
     `${id}_dirwind-kite-min:200,dirwind-kite-max:260,dirWave-kite-min:0,dirWave-kite-max:360,` +
-      'olas-kite-min:0,olas-kite-max:10,vientos-kite-min:45,vientos-kite-max:50,',
+      'olas-kite-min:0,olas-kite-max:3,vientos-kite-min:45,vientos-kite-max:50,',
   );
   const suyo = registros.find((r) => String(r.oCoordenadaVO.id) === id)!;
   const antesSuyo = antes.find((r) => String(r.oCoordenadaVO.id) === id)!;

@@ -4,16 +4,17 @@
 // reach the sliders, the list and the readout while the search still asks in knots and metres.
 import { expect, test, type Page } from './fixedClock';
 import { closeNotice, openResults, tablesCreated } from './helpers';
+import { valoracionSpot } from '../src/forecast/estrellas';
 
 const TARIFA = { lat: 36.01, lng: -5.605 };
 
-/** The longest run of "true" in a cached rating, as [first, last], computed here on its own. */
-function longestRun(flags: string[]): [number, number] | null {
+/** The longest run of "true" in a cached rating from step `from` to `to`, as [first, last], computed here on its own. */
+function longestRun(flags: string[], from = 0, to = flags.length - 1): [number, number] | null {
   let best: [number, number] | null = null;
   flags.forEach((flag, i) => {
-    if (flag !== 'true' || flags[i - 1] === 'true') return;
+    if (i < from || i > to || flag !== 'true' || (i > from && flags[i - 1] === 'true')) return;
     let end = i;
-    while (flags[end + 1] === 'true') end++;
+    while (end < to && flags[end + 1] === 'true') end++;
     if (!best || end - i > best[1] - best[0]) best = [i, end];
   });
   return best;
@@ -68,7 +69,14 @@ test('each list item shows the distance and the best window of its cached series
     const distance = d < 10 ? `${Math.round(d * 10) / 10} km` : `${Math.round(d)} km`;
     if (d >= 1) await expect(item.locator('.spot-distancia')).toHaveText(distance);
     const flags = await cached(page, id, 'Valoracion');
-    const run = longestRun(flags);
+    // The window lies on the day the stars are of.
+    const reasons = (await cached(page, id, 'Razones')).map((step) => step.split(' ').filter(Boolean));
+    const day = valoracionSpot(
+      flags.map((f) => f === 'true'),
+      reasons,
+      await cached(page, id, 'dias'),
+    ).dia;
+    const run = longestRun(flags, day?.desde, day?.hasta);
     if (!run) {
       without++;
       await expect(item.locator('.spot-ventana.sin-ventana .ventana-cuando')).toHaveText('No good window');

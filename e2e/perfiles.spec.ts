@@ -71,6 +71,7 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
     htsgw: number[];
     oValoracion: boolean[];
     razones?: string[][];
+    hr_d: string[];
   }>;
   // At the tests' instant (fixedClock.ts) spots around Tarifa have daylight steps inside 15 to 25 kn: the check below is not empty.
   expect(records.some((r) => r.oValoracion.some(Boolean))).toBe(true);
@@ -85,7 +86,7 @@ test('kite ranges set on the kite screen and saved are the ranges the next searc
   const first = records[0]!;
   await expect(page.locator('ul.pronosticos > li').first().locator('img.estrellas')).toHaveAttribute(
     'alt',
-    `${estrellas(first.oValoracion, first.razones)} of 5 stars`,
+    `${estrellas(first.oValoracion, first.razones, first.hr_d)} of 5 stars`,
   );
 });
 

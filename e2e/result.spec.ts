@@ -11,14 +11,15 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
     oCoordenadaVO: { nombre: string };
     oValoracion: boolean[];
     razones?: string[][];
+    hr_d: string[];
   }>;
   expect(records.length).toBeGreaterThan(5);
   const items = page.locator('ul.pronosticos > li');
   await expect(items).toHaveCount(records.length);
   expect(await items.locator('b').allTextContents()).toEqual(records.map((r) => r.oCoordenadaVO.nombre));
-  // Each spot's stars follow from the share of its rideable steps that met the filter, and the reply
-  // comes with the most stars first.
-  const expected = records.map((r) => estrellas(r.oValoracion, r.razones));
+  // Each spot's stars follow from the share of its best day's rideable steps that met the filter, and
+  // the reply comes with the most stars first.
+  const expected = records.map((r) => estrellas(r.oValoracion, r.razones, r.hr_d));
   const stars = await items.locator('img.estrellas').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
   expect(stars).toEqual(expected.map((n) => `img/${n}estrella.png`));
   expect(expected).toEqual([...expected].sort((a, b) => b - a));

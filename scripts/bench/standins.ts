@@ -36,7 +36,7 @@ export const standins: BenchSection = {
     const cost = stationCost();
     console.log(
       `tide stations at start, ${cost.ids} tide ids: looked up in a worker thread in ${ms(cost.workerMs)} (the server's own thread held up ${ms(cost.maxLoopDelayMs)} at most, ` +
-        `its heap ${MB(cost.workerHeap)} larger after); ${cost.found} with a station within reach, ${cost.far} of them named on the graph (over 50 km away), ${cost.ids - cost.found} "No tide data". ` +
+        `its heap ${MB(cost.workerHeap)} larger after); ${cost.found} with a station within reach, ${cost.far} of them over 50 km away, ${cost.ids - cost.found} "No tide data near this spot". ` +
         `Read in the process instead: ${ms(cost.importMs)} blocking, ${ms(cost.queriesMs)} for the lookups, ${MB(cost.inProcessHeap)} of heap kept`,
     );
 

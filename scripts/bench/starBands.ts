@@ -1,10 +1,12 @@
-// Star figures, in-process on the offline model: the star distribution of six searches on four
-// continents at eight instants (a January and a July day), counted as before (true steps out of 25)
-// and as now (the share of the rideable steps, at least 6), with today's rating of the steps (daylight,
-// kite safety with the offshore sectors). Also how many step instants the corrected sunrise and sunset
-// turn from night to day, against the threshold suncalc's degrees were once compared with in radians.
+// Star figures, in-process on the offline model: the list's stars of six searches on four continents
+// at eight instants (a January and a July day), as before (the share of the rideable steps of the whole
+// forecast, at least 6) and as now (the share of the best local day's rideable steps, at least 3), with
+// today's rating of the steps (daylight, kite safety with the offshore sectors); the share of true steps
+// of each list item's best day next to its stars, and how many items the new order moves. Also how many
+// step instants the corrected sunrise and sunset turn from night to day, against the threshold
+// suncalc's degrees were once compared with in radians.
 import { getPosition } from 'suncalc';
-import { estrellas } from '../../contract/stars.js';
+import { estrellas, valoracionSpot } from '../../contract/stars.js';
 import type { Deporte } from '../../contract/wire.js';
 import { entradaGeneral } from '../../src/store/cadenaFiltro.js';
 import { offlineModel } from '../../server/forecast/offlineModel.js';
@@ -40,17 +42,21 @@ const tally = () => new Map<number, number>(STARS.map((n) => [n, 0]));
 const bands = (counts: Map<number, number>) => STARS.map((n) => `${n}★ ${counts.get(n)}`).join(', ');
 
 export const starBands: BenchSection = {
-  title: 'Stars: six searches at eight instants, counted out of 25 (before) and over the rideable steps (now)',
+  title: 'Stars: six searches at eight instants, over the whole forecast (before) and of the best day (now)',
   async run() {
     const spots = loadCatalogueFile(BUNDLED_CATALOGUE);
     const index = new SpotIndex(spots);
     const offshore = offshoreTable(spots);
     const allBefore = tally();
     const allNow = tally();
+    // Per star count of now: the best day's true steps and rideable steps, summed, and the lowest share.
+    const shares = new Map<number, { good: number; rideable: number; lowest: number; items: number }>();
     let ratings = 0;
     let steps = 0;
     let nightToDay = 0;
     let dayToNight = 0;
+    let moved = 0;
+    let listed = 0;
     console.log(
       `instants (UTC): ${INSTANTS.map((d) => d.toISOString().slice(0, 13)).join(', ')}; kite: the back-end section's rider filter; surf: ${SURF_FILTER.split(',02h')[0]}`,
     );
@@ -65,12 +71,14 @@ export const starBands: BenchSection = {
           found.map((f) => f.spot),
           at,
         );
-        for (const { spot } of found) {
+        const list: Array<{ id: number; km: number; old: number; oldGood: number; stars: number; good: number }> = [];
+        for (const { spot, distanceKm } of found) {
           const series = forecasts.get(spot.id)!;
           const rated = ratedSeries(spot, series);
           const rating = rateSteps(entryFor(filter, spot.id), rated, { sport: search.sport, offshore: offshore.sectors(spot.id) });
-          const old = estrellas(rating.flags);
-          const stars = estrellas(rating.flags, rating.reasons);
+          const old = estrellas(rating.flags, rating.reasons);
+          const best = valoracionSpot(rating.flags, rating.reasons, series.days);
+          const stars = best.estrellas;
           for (const [counts, n] of [
             [before, old],
             [now, stars],
@@ -78,6 +86,15 @@ export const starBands: BenchSection = {
             [allNow, stars],
           ] as const)
             counts.set(n, counts.get(n)! + 1);
+          if (best.dia) {
+            const share = shares.get(stars) ?? { good: 0, rideable: 0, lowest: 1, items: 0 };
+            share.good += best.dia.buenos;
+            share.rideable += best.dia.montables;
+            share.lowest = Math.min(share.lowest, best.dia.montables === 0 ? 0 : best.dia.buenos / best.dia.montables);
+            share.items++;
+            shares.set(stars, share);
+          }
+          list.push({ id: spot.id, km: distanceKm, old, oldGood: rating.count, stars, good: best.buenos });
           rideable += rating.reasons.filter((r) => !r.includes('night') && !r.includes('no-data')).length;
           for (const t of series.times) {
             const was = getPosition(new Date(t), spot.lat, spot.lng).altitude < OLD_NIGHT_BELOW;
@@ -87,6 +104,10 @@ export const starBands: BenchSection = {
             steps++;
           }
         }
+        const oldOrder = [...list].sort((a, b) => b.old - a.old || b.oldGood - a.oldGood || a.km - b.km).map((r) => r.id);
+        const newOrder = [...list].sort((a, b) => b.stars - a.stars || b.good - a.good || a.km - b.km).map((r) => r.id);
+        moved += newOrder.filter((id, i) => oldOrder[i] !== id).length;
+        listed += list.length;
       }
       const n = found.length * INSTANTS.length;
       ratings += n;
@@ -96,8 +117,20 @@ export const starBands: BenchSection = {
       console.log(`  before: ${bands(before)}`);
       console.log(`  now:    ${bands(now)}`);
     }
-    console.log(`all ${ratings} ratings, before: ${bands(allBefore)}`);
-    console.log(`all ${ratings} ratings, now:    ${bands(allNow)}`);
+    console.log(`all ${ratings} ratings, before (whole forecast): ${bands(allBefore)}`);
+    console.log(`all ${ratings} ratings, now (best day):        ${bands(allNow)}`);
+    console.log("the best day's true steps among its rideable ones, by the list's stars (now):");
+    for (const n of STARS) {
+      const share = shares.get(n);
+      if (!share) continue;
+      const pct = (v: number) => `${Math.round(v * 100)}%`;
+      console.log(
+        `  ${n}★: ${share.items} items, ${pct(share.good / Math.max(1, share.rideable))} of their best days' rideable steps true (lowest ${pct(share.lowest)})`,
+      );
+    }
+    console.log(
+      `list order: ${moved} of ${listed} listed items (${Math.round((moved / Math.max(1, listed)) * 100)}%) change place under the new order`,
+    );
     console.log(
       `sunrise and sunset: of ${steps} step instants, ${nightToDay} were night under the old threshold and are day now, ${dayToNight} the other way`,
     );

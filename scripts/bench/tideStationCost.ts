@@ -1,9 +1,11 @@
 // Run in a process of its own (with --expose-gc) by the tide graph bench section, so nothing has read
 // the tide database yet: the cost at a server's start of finding the bundled catalogue's tide
-// stations in a worker thread, as the server does, next to reading the database in the process
-// itself, which the worker spares it. Prints one JSON line.
+// stations in a worker thread, as the server does (its tide ids split by water as the server reads
+// them, the choice among each place's nearest stations read against the land), next to reading the
+// database in the process itself, which the worker spares it. Prints one JSON line.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../../server/spots/catalogue.js';
+import { tideIdsByWater } from '../../server/spots/tideGroups.js';
 import { tidePlaces } from '../../server/standins/tideModel.js';
 import { FAR_STATION_KM } from '../../server/standins/tideGraph.js';
 import { lookUpTideStations, STATION_REACH_KM } from '../../server/standins/tideStationLookup.js';
@@ -14,7 +16,8 @@ const heap = () => {
   return process.memoryUsage().heapUsed;
 };
 
-const places = [...tidePlaces(loadCatalogueFile(BUNDLED_CATALOGUE)).values()];
+// The server splits the ids as it starts, so the land is read before the lookup begins.
+const places = [...tidePlaces(tideIdsByWater(loadCatalogueFile(BUNDLED_CATALOGUE))).values()];
 const heapBefore = heap();
 const delay = monitorEventLoopDelay({ resolution: 5 });
 delay.enable();

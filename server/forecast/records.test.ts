@@ -3,7 +3,7 @@
 // use and when the fragments come from the cache, for either sport or none.
 import { assert, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { starsOf, type Sport, type SpotForecastRecord } from '../../contract/wire.js';
+import { spotRatingOf, starsOf, type Sport, type SpotForecastRecord } from '../../contract/wire.js';
 import { loadCatalogueFile, BUNDLED_CATALOGUE } from '../spots/catalogue.js';
 import { SpotIndex, type SpotAtDistance } from '../spots/spotIndex.js';
 import { entryFor, parseFilter, type Filter } from '../rating/filter.js';
@@ -91,13 +91,13 @@ function plainReply(
     };
     return { distanceKm, record };
   });
-  const stars = ({ record }: { record: SpotForecastRecord }) => starsOf(record.oValoracion, record.razones);
+  const best = ({ record }: { record: SpotForecastRecord }) => spotRatingOf(record.oValoracion, record.razones, record.hr_d);
   const withWaves = ({ record }: { record: SpotForecastRecord }) => (context.sport !== 'surf' || record.htsgw.length > 0 ? 1 : 0);
   records.sort(
     (a, b) =>
       withWaves(b) - withWaves(a) ||
-      stars(b) - stars(a) ||
-      b.record.numeroVentanas - a.record.numeroVentanas ||
+      best(b).estrellas - best(a).estrellas ||
+      best(b).buenos - best(a).buenos ||
       a.distanceKm - b.distanceKm,
   );
   return JSON.stringify(records.map((r) => r.record));
@@ -172,10 +172,10 @@ describe('the order of the reply', () => {
   // Twelve steps at a Tarifa noon (2025-06-15T12:00Z, daylight), wind 10 to 30 kn wanted at every hour:
   // a step of 20 kn is true, 5 kn is wind-low, a missing speed is no-data (not rideable).
   const NOON = Date.parse('2025-06-15T12:00:00Z');
-  const series = (winds: (number | null)[]): ForecastSeries => ({
+  const series = (winds: (number | null)[], days: number[] = winds.map(() => 15)): ForecastSeries => ({
     times: winds.map(() => NOON),
     hours: winds.map(() => 14),
-    days: winds.map(() => 15),
+    days,
     windSpeed: winds,
     windDir: winds.map(() => 250),
     gusts: winds.map(() => 22),
@@ -194,12 +194,14 @@ describe('the order of the reply', () => {
     [2, 5.0, steps(7, 0, 5)], // 7 of 7: 5 stars, though fewer true steps than 1
     [3, 0.5, steps(8, 4, 0)], // as 1, nearer
     [4, 0.1, steps(7, 5, 0)], // 7 of 12: 3 stars, nearest
+    // 4 of 12 over the forecast (2 stars), but its first day is 4 true of 4: 5 stars, 4 true steps that day
+    [5, 2.0, steps(4, 8, 0), [15, 15, 15, 15, 16, 16, 16, 16, 17, 17, 17, 17]],
   ] as const;
   const found: SpotAtDistance[] = cases.map(([id, distanceKm]) => ({
     spot: { id, nombre: `Spot ${id}`, lat: 36.01, lng: -5.6, idMareas: 0, olas: false, tz: 'Europe/Madrid' },
     distanceKm,
   }));
-  const forecasts = new Map(cases.map(([id, , winds]) => [id, series([...winds])]));
+  const forecasts = new Map(cases.map(([id, , winds, days]) => [id, series([...winds], days && [...days])]));
   const filter = parseFilter(
     'olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:10,vientos-kite-max-general:30' +
       ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on',
@@ -220,13 +222,15 @@ describe('the order of the reply', () => {
     expect(records.slice(1).every((r) => r.razones!.every((step) => step.includes('no-waves')))).toBe(true);
   });
 
-  it('puts the most stars first, then the most true steps, then the nearest', () => {
+  it("puts the most stars of a spot's best day first, then the most true steps that day, then the nearest", () => {
     const records = JSON.parse(searchReply(found, forecasts, filter)) as SpotForecastRecord[];
-    expect(records.map((r) => [r.oCoordenadaVO.id, starsOf(r.oValoracion, r.razones), r.numeroVentanas])).toEqual([
-      [2, 5, 7],
-      [3, 4, 8],
-      [1, 4, 8],
-      [4, 3, 7],
+    const best = (r: SpotForecastRecord) => spotRatingOf(r.oValoracion, r.razones, r.hr_d);
+    expect(records.map((r) => [r.oCoordenadaVO.id, best(r).estrellas, best(r).buenos, r.numeroVentanas])).toEqual([
+      [2, 5, 7, 7],
+      [5, 5, 4, 4],
+      [3, 4, 8, 8],
+      [1, 4, 8, 8],
+      [4, 3, 7, 7],
     ]);
   });
 });

@@ -1,10 +1,10 @@
-// The forecast search reply as JSON text: one spot forecast record per spot (wire.ts), most steps that
-// meet the filter first, then nearest. Most of a record does not depend on the filter: the spot and its
+// The forecast search reply as JSON text: one spot forecast record per spot (wire.ts), the best day's
+// stars first, then nearest. Most of a record does not depend on the filter: the spot and its
 // series are serialised once per series (the providers hand out the same series object until its first
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import { starsOf, type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
+import { spotRatingOf, type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
@@ -199,7 +199,7 @@ function surfJson(rated: RatedSeries, coast: SurfCoast): string {
 
 /**
  * The reply of a search as JSON text: records best first (for surf, spots with waves first; most stars,
- * by the app's own rule, then most steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
+ * of their best local day, by the app's own rule, then most steps that meet the filter that day), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
  * its offshore sectors (what the kite rule used, so the app can say when they are unknown), and last its swell.
  */
 export function searchReply(
@@ -218,11 +218,13 @@ export function searchReply(
     const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}}`;
     // A surf search lists every spot with waves before any without, whatever their stars.
     const waves = context.sport !== 'surf' || fragments.rated.waveHeight.length > 0 ? 1 : 0;
-    return { distanceKm, stars: starsOf(flags, reasons), count, waves, json };
+    // The stars and true steps of the spot's best local day (the app's own rule), not of the whole forecast.
+    const { estrellas: stars, buenos: goodThatDay } = spotRatingOf(flags, reasons, fragments.series.days);
+    return { distanceKm, stars, goodThatDay, waves, json };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
   // back from a spot, the one shown offline) and the chain of neighbouring spots of the detail screens:
   // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
-  rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.count - a.count || a.distanceKm - b.distanceKm);
+  rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.goodThatDay - a.goodThatDay || a.distanceKm - b.distanceKm);
   return `[${rows.map((row) => row.json).join(',')}]`;
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { distance } from 'geokdbush';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../app.js';
-import { starsOf, FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../contract/wire.js';
+import { spotRatingOf, FORECAST_STEP_COUNT, type SpotForecastRecord, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { ProviderError, type ForecastProvider, type ForecastSeries } from './provider.js';
 
@@ -101,16 +101,17 @@ describe('with the bundled catalogue and the offline model', () => {
     }
   });
 
-  it('orders records best first (stars, then true steps), then nearest, and rates spots differently', async () => {
+  it("orders records best first (the best day's stars, then its true steps), then nearest, and rates spots differently", async () => {
     const records = await search(app, general('12', '25'));
     const km = (r: SpotForecastRecord) => distance(-5.605, 36.01, r.oCoordenadaVO.lng, r.oCoordenadaVO.lat);
-    const stars = (r: SpotForecastRecord) => starsOf(r.oValoracion, r.razones);
+    const stars = (r: SpotForecastRecord) => spotRatingOf(r.oValoracion, r.razones, r.hr_d).estrellas;
+    const good = (r: SpotForecastRecord) => spotRatingOf(r.oValoracion, r.razones, r.hr_d).buenos;
     for (const [i, b] of records.entries()) {
       const a = records[i - 1];
       if (a === undefined) continue;
       expect(stars(a)).toBeGreaterThanOrEqual(stars(b));
-      if (stars(a) === stars(b)) expect(a.numeroVentanas).toBeGreaterThanOrEqual(b.numeroVentanas);
-      if (stars(a) === stars(b) && a.numeroVentanas === b.numeroVentanas) expect(km(a)).toBeLessThanOrEqual(km(b));
+      if (stars(a) === stars(b)) expect(good(a)).toBeGreaterThanOrEqual(good(b));
+      if (stars(a) === stars(b) && good(a) === good(b)) expect(km(a)).toBeLessThanOrEqual(km(b));
     }
     expect(new Set(records.map((r) => r.numeroVentanas)).size).toBeGreaterThan(3);
   });

@@ -14,6 +14,7 @@ import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
 import { lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
 import { catalogueForRegion } from '../spots/regions.js';
+import { tideIdsByWater } from '../spots/tideGroups.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { BudgetRefusal } from './callBudget.js';
 import { offlineModel } from './offlineModel.js';
@@ -51,7 +52,8 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
-      const all = loadCatalogueFile(config.cataloguePath);
+      // Tide ids whose spots lie on different water are split as the file is read (spots/tideGroups.ts).
+      const all = tideIdsByWater(loadCatalogueFile(config.cataloguePath));
       spots = config.region === null ? all : catalogueForRegion(all, config.region, RADIUS_CAP_KM);
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }

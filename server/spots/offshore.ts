@@ -109,18 +109,17 @@ export function inside(rings: readonly Ring[], x: number, y: number): boolean {
   return odd;
 }
 
-/** Land near one spot: the rings of the cells around it, cut to the box the samples fall in. */
-function ringsAround(land: Land, lat: number, lng: number, reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1, level = CELL_LEVEL): Ring[] {
+/** A box on the world plane (x0 < x1, y0 < y1). */
+export interface WorldBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The land's rings inside a box of the world plane, read from the quadtree's cells of `level` it covers. */
+export function ringsInBox(land: Land, box: WorldBox, level = CELL_LEVEL): Ring[] {
   const side = worldSize / 2 ** level;
-  const corners = [
-    destination(lat, lng, 0, reach),
-    destination(lat, lng, 90, reach),
-    destination(lat, lng, 180, reach),
-    destination(lat, lng, 270, reach),
-  ].map(([a, b]) => toWorld(a, b));
-  const xs = corners.map((c) => c[0]);
-  const ys = corners.map((c) => c[1]);
-  const box = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
   const rings: Ring[] = [];
   const max = 2 ** level - 1;
   for (let cx = Math.max(0, Math.floor(box.x0 / side)); cx <= Math.min(max, Math.floor(box.x1 / side)); cx++) {
@@ -135,6 +134,19 @@ function ringsAround(land: Land, lat: number, lng: number, reach = SAMPLE_KM[SAM
     }
   }
   return rings;
+}
+
+/** Land near one spot: the rings of the cells around it, cut to the box the samples (out to `reach` km) fall in. */
+function ringsAround(land: Land, lat: number, lng: number, reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1, level = CELL_LEVEL): Ring[] {
+  const corners = [
+    destination(lat, lng, 0, reach),
+    destination(lat, lng, 90, reach),
+    destination(lat, lng, 180, reach),
+    destination(lat, lng, 270, reach),
+  ].map(([a, b]) => toWorld(a, b));
+  const xs = corners.map((c) => c[0]);
+  const ys = corners.map((c) => c[1]);
+  return ringsInBox(land, { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) }, level);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Draws the tide stand-in's graph: three days of a place's tide as an SVG (night shaded, the
 // present moment marked, each high and low water labelled with its local time and height, the
-// station named when it lies far off), turned into a PNG with resvg; and the "No tide data" image
-// for a tide id without a station.
+// station whose tide it is named with its distance), turned into a PNG with resvg; and the "No tide
+// data" image for a tide id without a station.
 import { Resvg } from '@resvg/resvg-js';
 import { nights, tideCurve, tideTurns, type PlaceTide } from './tideModel.js';
 
@@ -14,9 +14,9 @@ export const GRAPH_HEIGHT = VIEW_HEIGHT * 2;
 const HOUR_MS = 3_600_000;
 const SPAN_HOURS = 72;
 const PLOT = { left: 30, right: 352, top: 28, bottom: 184 };
-/** With the station's line under the title, the plot starts lower. */
+/** The station's line sits under the title, so the plot starts lower. */
 const PLOT_TOP_WITH_STATION = 36;
-/** Beyond this the tide can differ from the station's (a strait, a bay, an hour of high water): the graph says whose tide it is. */
+/** Beyond this the tide can differ from the station's by an hour of high water (the bench counts such stations). */
 export const FAR_STATION_KM = 50;
 /** Widths of a label's characters in its 8.5-unit type (DejaVu Sans, the face resvg draws with here). */
 const DIGIT_WIDTH = 5.4;
@@ -87,8 +87,8 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   const end = start + SPAN_HOURS * HOUR_MS;
   const curve = tideCurve(station, new Date(start), new Date(end));
   const extremes = tideTurns(station, new Date(start), new Date(end));
-  const far = station.distanceKm > FAR_STATION_KM;
-  const plotTop = far ? PLOT_TOP_WITH_STATION : PLOT.top;
+  // Every graph says whose tide it is and how far off, so a rider can judge it.
+  const plotTop = PLOT_TOP_WITH_STATION;
   const levels = curve.map((p) => p.level);
   // A range of at least ±0.5 m, so a Mediterranean tide of a few centimetres looks as small as it is.
   const reach = Math.max(0.5, ...levels.map(Math.abs));
@@ -109,7 +109,7 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
   // No spot name: spots share a station, and the graph would carry a neighbour's name.
   out.push(`<text x="${PLOT.left}" y="17" font-size="12" font-weight="bold" fill="#12324a">Tide · next three days</text>`);
   out.push(`<text x="${PLOT.right}" y="17" font-size="9" fill="#5b6b78" text-anchor="end">metres · local time</text>`);
-  if (far) out.push(`<text x="${PLOT.left}" y="29" font-size="8.5" fill="#5b6b78">${escapeXml(stationLine(tide))}</text>`);
+  out.push(`<text x="${PLOT.left}" y="29" font-size="8.5" fill="#5b6b78">${escapeXml(stationLine(tide))}</text>`);
   // The sky of the place itself, wherever its station lies.
   for (const [from, to] of nights(place.lat, place.lng, new Date(start), new Date(end))) {
     out.push(
@@ -176,11 +176,11 @@ export function tideGraphSvg(tide: PlaceTide, now: Date): string {
 }
 
 /** The image a frame shows for a tide id with no graph: says so plainly, and why, same size as a graph. */
-export function noTideDataSvg(why: string): string {
+export function noTideDataSvg(why: string, title = 'No tide data'): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${GRAPH_WIDTH}" height="${GRAPH_HEIGHT}" viewBox="0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}" font-family="${FONT}">` +
     `<rect width="${VIEW_WIDTH}" height="${VIEW_HEIGHT}" fill="#f3f6f9"/>` +
-    `<text x="${VIEW_WIDTH / 2}" y="104" font-size="20" font-weight="bold" fill="#12324a" text-anchor="middle">No tide data</text>` +
+    `<text x="${VIEW_WIDTH / 2}" y="104" font-size="20" font-weight="bold" fill="#12324a" text-anchor="middle">${escapeXml(title)}</text>` +
     `<text x="${VIEW_WIDTH / 2}" y="128" font-size="11" fill="#5b6b78" text-anchor="middle">${escapeXml(why)}</text>` +
     '</svg>'
   );

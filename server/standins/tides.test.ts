@@ -145,23 +145,30 @@ describe('tide stations from the database', () => {
     const nearestOf = (lat: number, lng: number) =>
       tideStations.map((s) => ({ id: s.id, km: km(lat, lng, s.lat, s.lng) })).reduce((best, s) => (s.km < best.km ? s : best));
 
-    it('gives every catalogue tide id its nearest tide station, or none beyond the reach', () => {
+    it('gives every catalogue tide id a station of the database within reach, the nearest unless it lies on other water, or none', () => {
       const places = [...tidePlaces(catalogue).values()];
       let none = 0;
+      let nearest = 0;
       for (const place of places) {
         const expected = nearestOf(place.lat, place.lng);
         const station = catalogueFound.get(place.id);
         if (expected.km > STATION_REACH_KM) {
           none++;
           expect(station, `tide id ${place.id}`).toBeUndefined();
-        } else {
-          expect(station?.id, `tide id ${place.id}`).toBe(expected.id);
-          expect(station!.distanceKm).toBeCloseTo(expected.km, 0);
-        }
+        } else if (station) {
+          const real = tideStations.find((s) => s.id === station.id)!;
+          expect(station.distanceKm).toBeCloseTo(km(place.lat, place.lng, real.lat, real.lng), 0);
+          expect(station.distanceKm).toBeLessThanOrEqual(STATION_REACH_KM);
+          expect(station.distanceKm).toBeGreaterThanOrEqual(expected.km - 0.5);
+          if (station.id === expected.id) nearest++;
+        } else none++;
       }
       // The catalogue holds both kinds; a lookup that found everything or nothing would pass the loop.
+      // (A place whose only stations lie across its island or cape has none: 46 of the 163.)
       expect(none).toBeGreaterThan(0);
-      expect(none).toBeLessThan(places.length / 4);
+      expect(none).toBeLessThan(places.length / 3);
+      // Most places' nearest station is on their own water: the choice passes over a few.
+      expect(nearest).toBeGreaterThan(places.length / 2);
     });
 
     it('names a station farther than the far line on the graph, with its distance', () => {
@@ -238,14 +245,9 @@ describe('tide graph drawing', () => {
     for (const [, x] of found) expect(Number(x)).toBeLessThanOrEqual(332);
   });
 
-  it.each([
-    [3, false],
-    [FAR_STATION_KM - 1, false],
-    [FAR_STATION_KM + 1, true],
-    [140, true],
-  ])('a station %s km away is named on the graph: %s', (distance, named) => {
+  it.each([3, FAR_STATION_KM + 1, 140])('names a station %s km away on the graph, with its distance', (distance) => {
     const svg = tideGraphSvg(fixture(distance), NOW);
-    expect(svg.includes(`>Station Testport, Spain · ${Math.round(distance)} km away<`)).toBe(named);
+    expect(svg).toContain(`>Station Testport, Spain · ${Math.round(distance)} km away<`);
   });
 
   it('keeps the labels of the highest waters clear of the station line', () => {
@@ -357,6 +359,15 @@ describe('tide graph route', () => {
       expect(pngSize(reply.rawPayload)).toEqual([720, 440]);
     },
   );
+
+  it('says "No tide data near this spot" for a place of the catalogue without a station on its water, apart from an unknown id', async () => {
+    const graph = (file: string) => app.inject({ method: 'GET', url: `/standins/tides/graphs/${file}` });
+    const far = await graph('2901.png');
+    const unknown = await graph('99999.png');
+    expect(far.rawPayload.equals(createTideGraphs([]).farAway())).toBe(true);
+    expect(unknown.rawPayload.equals(createTideGraphs([]).noData())).toBe(true);
+    expect(far.rawPayload.equals(unknown.rawPayload)).toBe(false);
+  });
 
   it('answers 503 with an image while the stations cannot be read, and tries again on the next request', async () => {
     let calls = 0;

@@ -8,7 +8,7 @@ import type { Spot } from '../spots/catalogue.js';
 import { resolveForecastOptions } from '../forecast/routes.js';
 import { noTideDataSvg, svgToPng, tideGraphSvg } from './tideGraph.js';
 import { tidePlaces, type PlaceTide } from './tideModel.js';
-import { lookUpTideStations, type TideStationLookup } from './tideStationLookup.js';
+import { lookUpTideStations, STATION_REACH_KM, type TideStationLookup } from './tideStationLookup.js';
 
 export const GRAPH_KEEP_MS = 10 * 60_000;
 
@@ -62,6 +62,8 @@ export function createTideGraphs(
       if (!places.has(id)) return undefined;
       return (await ready()).get(id);
     },
+    /** Whether an id names a place of the catalogue (which may still have no station within reach). */
+    hasPlace: (id: number): boolean => places.has(id),
     graph(tide: PlaceTide, now: Date): Buffer {
       const { id } = tide.place;
       const at = now.getTime();
@@ -74,6 +76,9 @@ export function createTideGraphs(
       return png;
     },
     noData: (): Buffer => image('none', () => noTideDataSvg('There is no tide station for this spot')),
+    /** A place whose nearest station on its own water lies past reach: a graph from there would be a guess. */
+    farAway: (): Buffer =>
+      image('far', () => noTideDataSvg(`No tide station on its water within ${STATION_REACH_KM} km`, 'No tide data near this spot')),
     unavailable: (): Buffer => image('unavailable', () => noTideDataSvg('The tide stations could not be read')),
   };
 }
@@ -100,7 +105,13 @@ export const tideRoutes: FastifyPluginAsync<TideGraphOptions> = async (app, opti
       failed(error);
       return reply.code(503).header('Cache-Control', 'no-cache').send(graphs.unavailable());
     }
-    if (!tide) return reply.code(404).header('Cache-Control', 'no-cache').send(graphs.noData());
+    if (!tide) {
+      const near = match !== null && graphs.hasPlace(Number(match[1]));
+      return reply
+        .code(404)
+        .header('Cache-Control', 'no-cache')
+        .send(near ? graphs.farAway() : graphs.noData());
+    }
     return reply.header('Cache-Control', `public, max-age=${GRAPH_KEEP_MS / 1000}`).send(graphs.graph(tide, now()));
   });
 };

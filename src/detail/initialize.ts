@@ -2,6 +2,7 @@
 // map (and its library) after it. The outside views load when their page or view is shown.
 import { hideElement, showLoading } from '../platform/pages';
 import { cargaParametros, cargaSeries, detalle } from './estadoDetalle';
+import { pintarEstrellasDias } from './estrellasDias';
 import { hourData, SLIDER } from './lecturaHora';
 import { conMapa } from './mapaDiferido';
 import { conectarVecinos } from './pie';
@@ -14,6 +15,7 @@ export function initialize(consulta: Consulta): void {
   const enCache = cargaSeries();
   hourData();
   pintaTabla();
+  pintarEstrellasDias();
   conectarVecinos(detalle.id);
   void hideElement('btnAceptWebCam');
   showLoading('Loading Map');
@@ -33,6 +35,7 @@ async function completarSinCache(consulta: Consulta): Promise<void> {
   avisoPronostico(null);
   hourData();
   pintaTabla();
+  pintarEstrellasDias();
 }
 
 /** The whole forecast in the table, its column of the slider's step marked. */

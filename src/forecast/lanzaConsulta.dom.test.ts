@@ -24,6 +24,8 @@ vi.mock('./client', () => ({
 }));
 
 const { lanzaConsulta } = await import('./lanzaConsulta');
+const { leerCopias } = await import('./copiaSinConexion');
+const { empezarLista } = await import('./listaGuardada');
 
 /** The one search sent. */
 type Sent = (typeof sent)[number];
@@ -94,6 +96,46 @@ describe('lanzaConsulta', () => {
     expect(items[1]?.querySelector('a')?.getAttribute('href')).toBe('detallePlaya.html?sc=1&Lat=36&Lon=-5.6&idMareas=1');
     expect(pages.hideLoading).toHaveBeenCalled();
     expect(alerts).toEqual([]);
+  });
+
+  it("lists a reply by its best days' stars, and the neighbour chain, the kept list and the offline copy follow", async () => {
+    sessionStorage.setItem('perfil', 'kite');
+    // Four daylight steps on each of two days: spot 1 has a good step on each day (5 over the forecast,
+    // 2 of 4 on its best day: 3 stars), spot 2 one whole good day (4 of 4: 5 stars).
+    const dias = (flags: boolean[]): SpotForecastRecord => ({
+      ...record(0, flags),
+      windspd: flags.map(() => 12),
+      winddir: flags.map(() => 90),
+      lcdc: flags.map(() => 15),
+      slp: flags.map(() => 1010),
+      hr_h: ['08', '11', '14', '17', '08', '11', '14', '17'],
+      hr_d: ['22', '22', '22', '22', '23', '23', '23', '23'],
+      razones: flags.map((ok) => (ok ? [] : ['wind-low'])),
+    });
+    const spot = (id: number, flags: boolean[]) => ({ ...dias(flags), oCoordenadaVO: { ...record(id, []).oCoordenadaVO } });
+    empezarLista(window, { lugar: 'Sol&Mar #2', perfil: 'kite', radio: '50' });
+    void lanzaConsulta();
+    search().resolve([
+      spot(1, [true, true, false, false, true, false, false, false]),
+      spot(2, [false, false, false, false, true, true, true, true]),
+    ]);
+    await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
+    const items = [...document.querySelectorAll('ul.pronosticos > li a')];
+    expect(items.map((a) => [a.querySelector('b')?.textContent, a.querySelector('img')?.getAttribute('alt')])).toEqual([
+      ['Spot 2', '5 of 5 stars'],
+      ['Spot 1', '3 of 5 stars'],
+    ]);
+    // The window beside the stars is that day's.
+    expect(items[0]?.querySelector('.ventana-cuando')?.textContent).toMatch(/ 23 08:00–17:00$/);
+    expect(sessionStorage.getItem('sig2')).toMatch(/sc=1&/);
+    expect(sessionStorage.getItem('ant1')).toMatch(/sc=2&/);
+    expect(sessionStorage.getItem('ant2')).toBeNull();
+    const kept = JSON.parse(sessionStorage.getItem('listaResultados')!) as { entradas: Array<{ spot: { id: number }; estrellas: number }> };
+    expect(kept.entradas.map((e) => [e.spot.id, e.estrellas])).toEqual([
+      [2, 5],
+      [1, 3],
+    ]);
+    expect(leerCopias()[0]?.registros.map((r) => r.oCoordenadaVO.id)).toEqual([2, 1]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { cachePronostico } from './cachePronostico';
 import { consultaPronostico } from './client';
 import { idiomaDePantalla } from '../texts/idiomas';
 import { copiaDe, edadCopia, guardarCopia, type BusquedaCopia } from './copiaSinConexion';
-import { estrellasDe, itemPronostico } from './itemPronostico';
+import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
@@ -48,10 +48,12 @@ export function lanzaConsulta(): Promise<void> {
   removeItem(CLAVES.sinparametros);
 
   return respuesta.then(
-    (registros) => {
+    (recibidos) => {
+      // The copy kept for offline is in list order too, so it shows and chains as the list did.
+      const registros = ordenarRegistros(recibidos);
       removeItem(CLAVES.listaSinConexion);
       mostrarPronosticos(registros);
-      if (registros.length > 0) guardarCopia({ busqueda, recibida: Date.now(), registros: [...registros] });
+      if (registros.length > 0) guardarCopia({ busqueda, recibida: Date.now(), registros });
     },
     (error: unknown) => {
       // The spinner goes too: a failed search must not leave the screen covered.
@@ -93,8 +95,10 @@ export function pintarSinConexion(recibida: number, doc: Document = document): v
   doc.querySelector('ul.pronosticos')?.classList.add('pronosticos-sin-conexion');
 }
 
-/** Lists the records of a reply, in reply order, after what the list already holds. */
-export function mostrarPronosticos(registros: readonly SpotForecastRecord[]): void {
+/** Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. */
+export function mostrarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
+  // A copy kept by an older build may be in the reply's order: the list, its cache chain and the kept list take this one.
+  const registros = ordenarRegistros(respuesta);
   const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
   // The cache first: each item's window and distance are read from what the detail screen will read.
   cachePronostico(registros);

@@ -7,7 +7,7 @@ import { CLAVES } from '../session/claves';
 import { leerUnidades } from '../session/unidades';
 import { distanciaKm, textoDistancia } from './distancia';
 import type { LineasSpot } from './itemPronostico';
-import { resumenSpot, seriesDeCache } from './ventana';
+import { resumenSpot, seriesDeCache, valoracionDeSeries } from './ventana';
 import type { SpotVO } from './wire';
 
 export function lineasDeCache(spot: SpotVO, ahora: Date = new Date(), idioma: string = navigator.language ?? ''): LineasSpot {
@@ -18,7 +18,8 @@ export function lineasDeCache(spot: SpotVO, ahora: Date = new Date(), idioma: st
   const series = seriesDeCache(spot.id, getItem);
   return {
     distancia: conCentro ? textoDistancia(distanciaKm(lat, lng, Number(spot.lat), Number(spot.lng))) : '',
-    resumen: series.valoracion.length > 0 ? resumenSpot(series) : null,
+    // The window of the day the stars are of.
+    resumen: series.valoracion.length > 0 ? resumenSpot(series, valoracionDeSeries(series).dia) : null,
     contexto: { unidades: leerUnidades(), idioma, ahora, deporte: getItem(CLAVES.perfil) },
   };
 }

@@ -3,7 +3,8 @@ import { getItem, removeItem } from '../platform/session';
 import { readParam } from '../platform/address';
 import { cachePronostico } from './cachePronostico';
 import { detalleBusqueda } from './cabeceraResultados';
-import { estrellas } from './estrellas';
+import { estrellas, estrellasPorDia, valoracionSpot } from './estrellas';
+import { ordenarRegistros } from './itemPronostico';
 import { unirSerie } from './unirSerie';
 import type { SpotForecastRecord } from './wire';
 
@@ -84,6 +85,134 @@ describe('estrellas', () => {
       expect(estrellas(valoracion, [['night'], [], [], [], [], [], ['night'], ['no-data']])).toBe(5);
       expect(estrellas(valoracion, [])).toBe(4);
     });
+  });
+});
+
+describe('stars per day', () => {
+  // Three local days of eight 3-hourly steps and one step of a fourth (the 25 of a reply); daylight at
+  // 08, 11, 14 and 17. `dia` gives each day's flags for its daylight steps, the night steps are false.
+  const HORAS = ['02', '05', '08', '11', '14', '17', '20', '23'];
+  const reply = (...dias: boolean[][]) => {
+    const hr_d = Array.from({ length: 25 }, (_, i) => String(21 + Math.floor(i / 8)));
+    const hr_h = hr_d.map((_, i) => HORAS[i % 8]!);
+    const luz = (i: number) => i % 8 >= 2 && i % 8 <= 5;
+    const valoracion = hr_h.map((_, i) => (luz(i) ? (dias[Math.floor(i / 8)]?.[(i % 8) - 2] ?? false) : false));
+    const razones = valoracion.map((ok, i) => (ok ? [] : luz(i) ? ['wind-low'] : ['night']));
+    return { valoracion, razones, hr_d };
+  };
+  const T = true;
+  const F = false;
+
+  it.each([
+    // the issue's case: one perfect day, two calm ones: 2 stars over the forecast, 5 on the day to go
+    [
+      'one perfect day among calm ones',
+      [
+        [T, T, T, T],
+        [F, F, F, F],
+        [F, F, F, F],
+      ],
+      2,
+      5,
+      '21',
+      4,
+    ],
+    [
+      'a calm day, then a perfect one',
+      [
+        [F, F, F, F],
+        [T, T, T, T],
+        [F, F, F, F],
+      ],
+      2,
+      5,
+      '22',
+      4,
+    ],
+    ['3 of 4 daylight steps (75%)', [[T, T, T, F]], 2, 4, '21', 3],
+    ['2 of 4 (50%)', [[T, F, T, F]], 1, 3, '21', 2],
+    ['1 of 4 (25%)', [[T, F, F, F]], 1, 2, '21', 1],
+    [
+      'a better day later',
+      [
+        [T, T, F, F],
+        [T, T, T, F],
+      ],
+      2,
+      4,
+      '22',
+      3,
+    ],
+    [
+      'equal stars and steps: the earliest day',
+      [
+        [F, T, T, T],
+        [T, T, T, F],
+      ],
+      3,
+      4,
+      '21',
+      3,
+    ],
+    ['no true step', [], 0, 0, '21', 0],
+  ] as const)('%s', (_caso, dias, antes, ahora, dia, buenos) => {
+    const r = reply(...dias.map((d) => [...d]));
+    expect(estrellas(r.valoracion, r.razones)).toBe(antes);
+    expect(valoracionSpot(r.valoracion, r.razones, r.hr_d)).toMatchObject({ estrellas: ahora, buenos, dia: { dia } });
+    expect(estrellas(r.valoracion, r.razones, r.hr_d)).toBe(ahora);
+  });
+
+  it('takes a short day over at least 3 steps: what is left of today, or a polar day', () => {
+    const dias = estrellasPorDia([F, T, T, T, T], [['night'], [], [], [], []], ['03', '03', '04', '04', '04']);
+    // Today: 1 true of 1 rideable, counted over 3 (33%); tomorrow 3 of 3.
+    expect(dias.map((d) => [d.dia, d.desde, d.hasta, d.buenos, d.montables, d.estrellas])).toEqual([
+      ['03', 0, 1, 1, 1, 2],
+      ['04', 2, 4, 3, 3, 5],
+    ]);
+    // Equal stars: the day with more true steps, though it comes later.
+    const v = [T, T, T, T, T, T, T];
+    expect(
+      valoracionSpot(
+        v,
+        v.map(() => []),
+        ['03', '03', '03', '04', '04', '04', '04'],
+      ).dia,
+    ).toMatchObject({ dia: '04', buenos: 4 });
+  });
+
+  it('keeps the whole-forecast count out of 25 for a reply without reasons, or whose days do not line up', () => {
+    const r = reply([T, T, T, T], [T, T, T, T], [T, T, T, F]);
+    expect(valoracionSpot(r.valoracion, undefined, r.hr_d)).toEqual({ estrellas: 3, buenos: 11, dia: null });
+    expect(valoracionSpot(r.valoracion, r.razones, r.hr_d.slice(1))).toMatchObject({ estrellas: 5, dia: null });
+    expect(estrellasPorDia(r.valoracion, r.razones, undefined)).toEqual([]);
+  });
+});
+
+describe('the order of the list', () => {
+  const HORAS = ['08', '11', '14', '17'];
+  /** Two days of four daylight steps each, with the given flags. */
+  const spot = (id: number, flags: boolean[] | null) =>
+    record(id, `S${id}`, {
+      hr_h: [...HORAS, ...HORAS],
+      hr_d: ['21', '21', '21', '21', '22', '22', '22', '22'],
+      oValoracion: flags ?? [],
+      ...(flags ? { razones: flags.map((ok) => (ok ? [] : ['wind-low'])) } : {}),
+    });
+  const T = true;
+  const F = false;
+
+  it("sorts by the best day's stars, then that day's true steps, and keeps the reply's order (nearest first) for ties", () => {
+    const registros = [
+      spot(1, [T, T, F, F, T, T, F, F]), // 3 stars, 2 that day; more true steps over the forecast than 2
+      spot(2, [T, T, T, T, F, F, F, F]), // 5 stars, 4 that day
+      spot(3, null), // no rating flags: last
+      spot(4, [F, F, F, F, T, T, T, F]), // 4 stars, 3 that day
+      spot(5, [T, T, T, F, F, F, F, F]), // 4 stars, 3 that day, farther than 4 in the reply
+      spot(6, [F, F, F, F, T, T, T, T]), // 5 stars, 4 that day, farther than 2
+    ];
+    expect(ordenarRegistros(registros).map((r) => r.oCoordenadaVO.id)).toEqual([2, 6, 4, 5, 1, 3]);
+    // The reply stays as it was.
+    expect(registros.map((r) => r.oCoordenadaVO.id)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direccionMedia, razonPrincipal, rachaMasLarga, resumenSpot, type SeriesSpot } from './ventana';
+import { direccionMedia, razonPrincipal, rachaMasLarga, resumenSpot, valoracionDeSeries, type SeriesSpot } from './ventana';
 import { fechaDelDia, textoDia, textoHora } from './fechaPaso';
 import { distanciaKm, textoDistancia } from './distancia';
 
@@ -55,6 +55,32 @@ describe('the window of a spot', () => {
     });
     // 350°, 10° and 20° average near north, not towards the south.
     expect(ventana?.direccion).toBeCloseTo(6.67, 1);
+  });
+
+  it("lies on the day the stars are of, not on the forecast's longest run", () => {
+    // Day 21: 3 true of 6 daylight steps, in a row (50%: 3 stars); day 22: 2 true of 2, counted over 3 (67%: 4 stars).
+    const dosDias: SeriesSpot = {
+      ...base,
+      valoracion: [T, T, T, F, F, F, T, T],
+      horas: ['05', '08', '11', '14', '17', '20', '08', '11'],
+      dias: ['21', '21', '21', '21', '21', '21', '22', '22'],
+      viento: ['14', '15', '16', '5', '5', '5', '20', '22'],
+      dirViento: ['90', '90', '90', '90', '90', '90', '270', '270'],
+      olas: [],
+      razones: [[], [], [], ['wind-low'], ['wind-low'], ['wind-low'], [], []],
+    };
+    const valoracion = valoracionDeSeries(dosDias);
+    expect(valoracion).toMatchObject({ estrellas: 4, buenos: 2, dia: { dia: '22', desde: 6, hasta: 7 } });
+    expect(resumenSpot(dosDias, valoracion.dia).ventana).toMatchObject({
+      desde: 6,
+      hasta: 7,
+      diaDesde: '22',
+      vientoMin: 20,
+      vientoMax: 22,
+    });
+    expect(resumenSpot(dosDias).ventana).toMatchObject({ desde: 0, hasta: 2 });
+    // Cached without reasons (an older server): the whole forecast, counted out of 25.
+    expect(valoracionDeSeries({ ...dosDias, razones: [], conRazones: false })).toEqual({ estrellas: 1, buenos: 5, dia: null });
   });
 
   it('has no wave height for a spot without waves', () => {

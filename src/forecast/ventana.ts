@@ -1,8 +1,9 @@
 // The best window of a spot's forecast, from the series the forecast cache keeps: the longest run of
-// steps that meet the rider's settings (the earliest of equal runs), with the wind and waves over it;
-// or, when no step does, the reason that rules most steps out. Nothing here is on the wire: the list
-// reads it out of the reply the app already has.
+// steps that meet the rider's settings (the earliest of equal runs) on the spot's best day, the day its
+// stars are of, with the wind and waves over it; or, when no step does, the reason that rules most
+// steps out. Nothing here is on the wire: the list reads it out of the reply the app already has.
 import { meanDirection } from '../../contract/directions';
+import { valoracionSpot, type ValoracionSpot } from './estrellas';
 import { leerRazones } from './razonesCache';
 import type { Razon } from './wire';
 import { claveSpot, type PrefijoSpot } from '../session/claves';
@@ -20,6 +21,8 @@ export interface SeriesSpot {
   /** Empty when the spot has no wave forecast. */
   olas: readonly string[];
   razones: readonly Razon[][];
+  /** False when the record came without reasons (an older server): its stars are then counted out of 25. */
+  conRazones?: boolean;
   /** The swell's height, period and direction; absent or empty when the server sent none for the spot. */
   oleaje?: { altura: readonly string[]; periodo: readonly string[]; direccion: readonly string[] };
   /** The height at the beach a surf search rated; absent or empty for other searches. */
@@ -63,12 +66,13 @@ export interface Ventana {
 
 export type Resumen = { ventana: Ventana } | { ventana: null; razon: Razon | null };
 
-/** The longest run of true steps as [first, last]; null when no step is true. */
-export function rachaMasLarga(valoracion: readonly string[]): [number, number] | null {
+/** The longest run of true steps from `desde` to `hasta` as [first, last]; null when no step is true. */
+export function rachaMasLarga(valoracion: readonly string[], desde = 0, hasta = valoracion.length - 1): [number, number] | null {
   let mejor: [number, number] | null = null;
   let inicio = -1;
-  for (let i = 0; i <= valoracion.length; i++) {
-    if (i < valoracion.length && valoracion[i] === 'true') {
+  const fin = Math.min(hasta, valoracion.length - 1) + 1;
+  for (let i = Math.max(0, desde); i <= fin; i++) {
+    if (i < fin && valoracion[i] === 'true') {
       if (inicio < 0) inicio = i;
       continue;
     }
@@ -119,9 +123,18 @@ function oleajeDe(oleaje: SeriesSpot['oleaje'], desde: number, hasta: number): O
   };
 }
 
-/** The best window of the series, or why there is none. */
-export function resumenSpot(s: SeriesSpot): Resumen {
-  const racha = rachaMasLarga(s.valoracion);
+/** The stars of the series as the list shows them: its best day's, or the whole forecast's without reasons. */
+export function valoracionDeSeries(s: SeriesSpot): ValoracionSpot {
+  return valoracionSpot(
+    s.valoracion.map((v) => v === 'true'),
+    s.conRazones === false ? undefined : s.razones,
+    s.dias,
+  );
+}
+
+/** The best window of the series (within `dia`, the steps of the spot's best day, when given), or why there is none. */
+export function resumenSpot(s: SeriesSpot, dia?: { desde: number; hasta: number } | null): Resumen {
+  const racha = dia ? rachaMasLarga(s.valoracion, dia.desde, dia.hasta) : rachaMasLarga(s.valoracion);
   if (!racha) return { ventana: null, razon: razonPrincipal(s.razones) };
   const [desde, hasta] = racha;
   const [vientoMin, vientoMax] = extremos(s.viento, desde, hasta);
@@ -155,6 +168,7 @@ export function seriesDeCache(id: string | number, leer: (clave: string) => stri
     const texto = leer(claveSpot(prefijo, id)) ?? '';
     return texto === '' ? [] : texto.split(',');
   };
+  const razones = leer(claveSpot('Razones', id));
   return {
     valoracion: serie('Valoracion'),
     horas: serie('horas'),
@@ -163,7 +177,8 @@ export function seriesDeCache(id: string | number, leer: (clave: string) => stri
     viento: serie('WINDSPD'),
     dirViento: serie('WINDDIR'),
     olas: serie('WAVEALT'),
-    razones: leerRazones(leer(claveSpot('Razones', id))),
+    razones: leerRazones(razones),
+    conRazones: razones !== null,
     oleaje: { altura: serie('SWELL'), periodo: serie('SWPER'), direccion: serie('SWDIR') },
     surf: serie('SURF'),
   };

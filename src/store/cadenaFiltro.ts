@@ -52,8 +52,16 @@ export function entradaGeneral(fila: FilaPerfil): string {
   );
 }
 
+/** The ranges a sport is rated by when it has no sport profile. */
+export const RANGOS_POR_DEFECTO: Readonly<Record<(typeof COLUMNAS_PERFIL)[number], string>> = {
+  Olas_min: '0',
+  Olas_max: '10',
+  Viento_min: '0',
+  Viento_max: '20',
+};
+
 /** The general entry used when the sport has no sport profile. */
-export const ENTRADA_GENERAL_POR_DEFECTO = entradaGeneral({ Olas_min: '0', Olas_max: '10', Viento_min: '0', Viento_max: '20' });
+export const ENTRADA_GENERAL_POR_DEFECTO = entradaGeneral(RANGOS_POR_DEFECTO);
 
 /** The filter string of a sport, and whether its general entry is the default one. */
 export interface Filtro {

@@ -10,6 +10,7 @@ const perfiles = await import('./perfiles');
 const spots = await import('./perfilesSpot');
 const { aplicacionIniciada } = await import('../app/manejadores');
 const { ejecutar, esperarCola } = await import('./testDb');
+const { baseDatos } = await import('./conexion');
 
 /** A recording stand-in for the sport screens and the spot editor of document index. */
 const pantalla = {
@@ -30,7 +31,9 @@ const pantalla = {
     return this.sliders.get(id) ?? '';
   },
   ponerSlider(id: string, valor: string) {
-    this.sliders.set(id, valor);
+    // As a range input does, the editor's wave sliders clamp a value past their scale.
+    const tope = id.startsWith('olas-kite-') && valor !== '' && Number(valor) > 10 ? '10' : valor;
+    this.sliders.set(id, tope);
     this.puestos.push(id);
   },
   cambiaPerfil(perfil: string) {
@@ -237,7 +240,8 @@ const COLUMNAS_EDITADAS =
   'Viento_dir_max, Viento_dir_min, Olas_dir_max, Olas_dir_min FROM PerfilesSpot ORDER BY Id';
 
 describe('spot profiles', () => {
-  it('the first opening stores the defaults it shows, not the spot shown before, and leaving stores the edits', async () => {
+  it("the first opening stores the rider's ranges with sectors all round, not the spot shown before, and leaving stores the edits", async () => {
+    await perfil('kite', '30', '12', '3', '0');
     editor('512', 'Valdevaqueros');
     sliders(ANTERIOR);
     Agregar(4, 'inserta');
@@ -249,9 +253,9 @@ describe('spot profiles', () => {
       Lat: '36.01',
       Lon: '-5.6',
       IdMareas: 77,
-      Viento_max: '20',
-      Viento_min: '0',
-      Olas_max: '10',
+      Viento_max: '30',
+      Viento_min: '12',
+      Olas_max: '3',
       Olas_min: '0',
       Viento_dir_max: '360',
       Viento_dir_min: '0',
@@ -259,7 +263,16 @@ describe('spot profiles', () => {
       Olas_dir_min: '0',
     };
     expect(await filas(COLUMNAS_EDITADAS)).toEqual([guardada]);
-    expect(Object.fromEntries(spots.VALORES_POR_DEFECTO_SPOT)).toEqual(Object.fromEntries(pantalla.sliders));
+    expect(Object.fromEntries(pantalla.sliders)).toMatchObject({
+      'vientos-kite-min': '12',
+      'vientos-kite-max': '30',
+      'olas-kite-min': '0',
+      'olas-kite-max': '3',
+      'dirwind-kite-min': '0',
+      'dirwind-kite-max': '360',
+      'dirWave-kite-min': '0',
+      'dirWave-kite-max': '360',
+    });
     expect(pantalla.borrarVisible).toBe(false);
     expect(pantalla.campos.get('nombreSpot')).toBe('Valdevaqueros');
 
@@ -267,6 +280,66 @@ describe('spot profiles', () => {
     Agregar(4, 'update');
     await esperarCola();
     expect(await filas(COLUMNAS_EDITADAS)).toEqual([{ ...guardada, Viento_min: '16', Viento_dir_min: '300', Viento_dir_max: '60' }]);
+  });
+
+  it.each([
+    ['surf', [['surf', '15', '0', '3', '0.8']], { Viento_max: '15', Viento_min: '0', Olas_max: '3', Olas_min: '0.8' }],
+    // Without a sport profile the search rates by the default ranges, and so does the new spot.
+    ['kite', [['surf', '15', '0', '3', '0.8']], { Viento_max: '20', Viento_min: '0', Olas_max: '10', Olas_min: '0' }],
+  ] as const)('a new %s spot starts from the ranges its sport is searched with', async (sport, perfilesGuardados, rangos) => {
+    for (const fila of perfilesGuardados) await perfil(...fila);
+    pantalla.activo = sport;
+    editor('40');
+    Agregar(4, 'inserta');
+    await esperarCola();
+    expect(await filas('SELECT perfil, Viento_max, Viento_min, Olas_max, Olas_min FROM PerfilesSpot')).toEqual([
+      { perfil: sport, ...rangos },
+    ]);
+  });
+
+  it('opening and leaving without a change keeps what is stored, even what no slider can show', async () => {
+    // An open upper wind, a wave bound off the slider's scale, an open wind sector end.
+    await perfil('kite', '', '12', '12', '0.5');
+    editor('512');
+    Agregar(4, 'inserta');
+    await esperarCola();
+    Agregar(4, 'update');
+    await esperarCola();
+    const guardada = await filas(COLUMNAS_EDITADAS);
+    expect(guardada).toMatchObject([{ Viento_max: '', Viento_min: '12', Olas_max: '12', Olas_min: '0.5' }]);
+
+    // Shown again from the row (a new load of the editor): still nothing moved, still nothing changed.
+    pantalla.sliders = new Map([['vientos-kite-max', '20']]);
+    Agregar(4, 'inserta');
+    await esperarCola();
+    Agregar(4, 'update');
+    await esperarCola();
+    expect(await filas(COLUMNAS_EDITADAS)).toEqual(guardada);
+
+    // A slider the rider moves is stored, whatever its end held before.
+    sliders({ 'vientos-kite-max': '25' });
+    Agregar(4, 'update');
+    await esperarCola();
+    expect(await filas(COLUMNAS_EDITADAS)).toMatchObject([{ Viento_max: '25', Olas_max: '12' }]);
+  });
+
+  it("a spot opened and left unchanged sends the general entry's ranges and hours with every direction", async () => {
+    const { leerFiltro } = await import('./parametros');
+    const filtro = () =>
+      new Promise<string>((resolve) => {
+        baseDatos()!.transaction((tx) => leerFiltro(tx, 'kite', (f) => resolve(f.parametros)));
+      });
+    await perfil('kite', '30', '12', '', '0.5');
+    const antes = await filtro();
+    editor('512');
+    Agregar(4, 'inserta');
+    await esperarCola();
+    Agregar(4, 'update');
+    await esperarCola();
+    const despues = await filtro();
+    // The browser test of the finder shows the server then rates the spot's steps as before.
+    const general = antes.replace(/-general/g, '');
+    expect(despues).toBe(`512_dirwind-kite-min:0,dirwind-kite-max:360,dirWave-kite-min:0,dirWave-kite-max:360,${general},${antes}`);
   });
 
   it('a stored spot shows its values, pending selector directions first, and uses the pending keys up', async () => {

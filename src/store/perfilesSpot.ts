@@ -1,6 +1,7 @@
 // The spot profiles (table PerfilesSpot): the editor's fetch-and-save (created at its first opening,
 // stored again each time it is left), its display of a stored spot and its defaults, and the list of
 // a sport's spot profiles on its sport screen. The editor and the lists are reached through the screen passed in.
+// A new spot profile starts from the rider's sport profile, so that looking at a spot never re-rates it.
 import { buildAddress } from '../platform/address';
 import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { getItem, removeItem } from '../platform/session';
@@ -9,6 +10,8 @@ import { Borrar } from './despacho';
 import type { Peticion } from './peticion';
 import { leerFilas, type Texto } from './filas';
 import { BORRAR } from './codigos';
+import { COLUMNAS_PERFIL, RANGOS_POR_DEFECTO } from './cadenaFiltro';
+import { SQL_PERFIL } from './perfiles';
 
 export const SQL_SPOT = 'SELECT * FROM PerfilesSpot WHERE perfilSpotId = ? and perfil = ?';
 export const SQL_SPOTS_DEPORTE = 'SELECT * FROM PerfilesSpot WHERE perfil = ?';
@@ -106,8 +109,71 @@ export function ObtenerPerfilSpot(tx: SqlTransaction, peticion: Peticion, pantal
   );
 }
 
-function valoresEditor(pantalla: PantallaSpot): string[] {
-  return SLIDERS_SPOT.map((id) => pantalla.leerSlider(id));
+/**
+ * What the editor showed of the row it loaded: per slider, the value it took and the stored text it
+ * came from. A slider cannot hold an empty bound or a value off its scale, so leaving the editor
+ * without moving a slider keeps the stored text rather than what the slider happened to show.
+ */
+let cargado: { spot: string; perfil: string; sliders: Map<string, { mostrado: string; guardado: string }> } | null = null;
+
+function recordar(pantalla: PantallaSpot, spot: string, perfil: string, guardados: ReadonlyMap<string, string>): void {
+  const sliders = new Map<string, { mostrado: string; guardado: string }>();
+  for (const [slider, guardado] of guardados) sliders.set(slider, { mostrado: pantalla.leerSlider(slider), guardado });
+  cargado = { spot, perfil, sliders };
+}
+
+/** The values an update stores: each slider's, or the loaded text where the slider was not moved. */
+function valoresAGuardar(pantalla: PantallaSpot, spot: string, perfil: string): string[] {
+  const propios = cargado?.spot === spot && cargado.perfil === perfil ? cargado.sliders : null;
+  return SLIDERS_SPOT.map((slider) => {
+    const valor = pantalla.leerSlider(slider);
+    const antes = propios?.get(slider);
+    return antes && antes.mostrado === valor ? antes.guardado : valor;
+  });
+}
+
+// The editor's range sliders and the sport profile's columns they start from.
+const RANGOS_PERFIL = [
+  ['vientos-kite-max', 'Viento_max'],
+  ['vientos-kite-min', 'Viento_min'],
+  ['olas-kite-max', 'Olas_max'],
+  ['olas-kite-min', 'Olas_min'],
+] as const;
+
+/**
+ * The ranges a new spot profile starts from: the sport profile's (empty ends stay open), or, when the
+ * sport has none, the ranges the search then rates by.
+ */
+function rangosDelDeporte(results: SqlResultSet): Record<(typeof COLUMNAS_PERFIL)[number], string> {
+  const [fila] = leerFilas(results, COLUMNAS_PERFIL);
+  if (!fila) return { ...RANGOS_POR_DEFECTO };
+  return {
+    Olas_min: texto(fila.Olas_min),
+    Olas_max: texto(fila.Olas_max),
+    Viento_min: texto(fila.Viento_min),
+    Viento_max: texto(fila.Viento_max),
+  };
+}
+
+/**
+ * Creates the spot profile the editor shows: directions all round and the sport profile's ranges, so
+ * that its entry rates every step as the general entry did. The fields are read now, the sport
+ * profile when its query answers, in the same transaction.
+ */
+function creaPerfilSpot(tx: SqlTransaction, pantalla: PantallaSpot): void {
+  const perfil = pantalla.deporteActivo();
+  const campo = (id: string) => pantalla.leerCampo(id);
+  const [nombre, lon, lat, spot, idMareas] = [campo('nombreSport'), campo('lon'), campo('lat'), campo('idSpot'), campo('idMareas')];
+  pantalla.ponerCampo('nombreSpot', nombre);
+  mostrarPerfilSpotValoresPorDefecto(pantalla);
+  tx.executeSql(SQL_PERFIL, [perfil], (tx2, results) => {
+    const rangos = rangosDelDeporte(results);
+    for (const [slider, columna] of RANGOS_PERFIL) if (rangos[columna] !== '') pantalla.ponerSlider(slider, rangos[columna]);
+    const guardados = new Map<string, string>(SLIDERS_SPOT.map((slider) => [slider, pantalla.leerSlider(slider)]));
+    for (const [slider, columna] of RANGOS_PERFIL) guardados.set(slider, rangos[columna]);
+    tx2.executeSql(SQL_INSERTA_SPOT, [nombre, lon, lat, perfil, spot, ...SLIDERS_SPOT.map((slider) => guardados.get(slider)!), idMareas]);
+    recordar(pantalla, spot, perfil, guardados);
+  });
 }
 
 export function AlmacenarPerfilSpot(tx: SqlTransaction, results: SqlResultSet, accion: string, pantalla: PantallaSpot): void {
@@ -115,34 +181,14 @@ export function AlmacenarPerfilSpot(tx: SqlTransaction, results: SqlResultSet, a
   const perfil = pantalla.deporteActivo();
   const campo = (id: string) => pantalla.leerCampo(id);
   if (accion === 'inserta') {
-    if (filas.length === 0) {
-      pantalla.ponerCampo('nombreSpot', campo('nombreSport'));
-      // The defaults go on the sliders first and the row takes them from there, so the new row
-      // holds what the editor shows, never the ranges of the spot shown before.
-      mostrarPerfilSpotValoresPorDefecto(pantalla);
-      tx.executeSql(SQL_INSERTA_SPOT, [
-        campo('nombreSport'),
-        campo('lon'),
-        campo('lat'),
-        perfil,
-        campo('idSpot'),
-        ...valoresEditor(pantalla),
-        campo('idMareas'),
-      ]);
-    }
+    if (filas.length === 0) creaPerfilSpot(tx, pantalla);
     mostrarPerfilSpot(filas, pantalla);
     return;
   }
   if (accion === 'update' && filas.length === 1) {
-    tx.executeSql(SQL_ACTUALIZA_SPOT, [
-      campo('idMareas'),
-      perfil,
-      campo('lon'),
-      campo('lat'),
-      ...valoresEditor(pantalla),
-      campo('idSpot'),
-      perfil,
-    ]);
+    const valores = valoresAGuardar(pantalla, campo('idSpot'), perfil);
+    tx.executeSql(SQL_ACTUALIZA_SPOT, [campo('idMareas'), perfil, campo('lon'), campo('lat'), ...valores, campo('idSpot'), perfil]);
+    recordar(pantalla, campo('idSpot'), perfil, new Map(SLIDERS_SPOT.map((slider, i) => [slider, valores[i]!])));
   }
 }
 
@@ -174,18 +220,23 @@ export function mostrarPerfilSpot(filas: readonly FilaSpot[], pantalla: Pantalla
   });
   if (perfil !== '') pantalla.ponerCampo('perfil', perfil);
   if (texto(fila.Nombre) !== '') pantalla.ponerCampo('nombreSpot', texto(fila.Nombre));
+  // The stored text of each slider that shows the row; a pending direction is a change, so it is left out.
+  const guardados = new Map<string, string>();
   for (const [slider, clave, columna] of DIRECCIONES) {
     const pendiente = getItem(clave);
     if (pendiente !== null) {
       pantalla.ponerSlider(slider, pendiente);
       removeItem(clave);
-    } else if (texto(fila[columna]) !== '') {
-      pantalla.ponerSlider(slider, texto(fila[columna]));
+      continue;
     }
+    if (texto(fila[columna]) !== '') pantalla.ponerSlider(slider, texto(fila[columna]));
+    guardados.set(slider, texto(fila[columna]));
   }
   for (const [slider, columna] of RANGOS) {
     if (texto(fila[columna]) !== '') pantalla.ponerSlider(slider, texto(fila[columna]));
+    guardados.set(slider, texto(fila[columna]));
   }
+  recordar(pantalla, texto(fila.perfilSpotId), texto(fila.perfil), guardados);
 }
 
 export function mostrarPerfilSpotValoresPorDefecto(pantalla: PantallaSpot): void {
