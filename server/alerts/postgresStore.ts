@@ -1,32 +1,49 @@
 // The alert store on PostgreSQL (DATABASE_URL), for several instances on several machines. The
 // 20-alert limit is checked and written in one transaction under an advisory lock on the
 // subscription, so two instances cannot both add the 20th; migrations run under an advisory lock of
-// their own, so instances that start together apply each migration once.
+// their own, so instances that start together apply each migration once. A dropped connection never
+// ends the process: its query fails, and storeFaults.ts makes that an outage of the alerts.
 import pg from 'pg';
 import { loadMigrations, MIGRATIONS_TABLE, statementsOf } from './migrations.js';
 import { ALERT_COLUMNS, alertOfRow, INSERT_COLUMNS, insertValues, type AlertRow, type AlertStore } from './store.js';
+import { isStoreOutage } from './storeFaults.js';
 import { sameHash } from './tokens.js';
 
 // Any fixed number: the key of the migrations' advisory lock.
 const MIGRATION_LOCK = 2_505_001;
 
 export function postgresStore(connectionString: string, options: { maxConnections?: number } = {}): AlertStore {
-  const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 5, connectionTimeoutMillis: 5000 });
-  // An idle connection that the server drops is not a crash of this process; the next query opens another.
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.maxConnections ?? 5,
+    connectionTimeoutMillis: 5000,
+    // A server that stops answering mid-statement is found out (the query then fails, and the alerts
+    // answer 503) rather than holding a request for good.
+    keepAlive: true,
+    statement_timeout: 15_000,
+  });
+  // A connection that the server drops is not a crash of this process: the pool's event covers one
+  // that is idle, and each connection's own event one that is checked out (a query in flight when the
+  // server stops), which would otherwise be an unhandled 'error' event. The query in flight fails by
+  // itself; the pool opens another connection for the next one.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection that failed under the transaction is closed, not handed to the next caller.
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if (isStoreOutage(error)) broken = error as Error;
+      else await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 

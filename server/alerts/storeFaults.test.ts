@@ -1,0 +1,300 @@
+// A store that fails stops the alerts and nothing else, and they come back by themselves: SQLite in a
+// folder that cannot be written at start, a file made immutable while running, a full disk (a small
+// tmpfs), and a real PostgreSQL crashed while an alert is being written. Each time a search still
+// answers, the alert calls answer 503 with a Retry-After and a code, the log says it once, and the
+// first call after the store is mended succeeds. The last case starts server/main.ts itself.
+import { spawn, spawnSync } from 'node:child_process';
+import { appendFileSync, chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import webpush from 'web-push';
+import { buildApp } from '../app.js';
+import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
+import type { Spot } from '../spots/catalogue.js';
+import { emptySeries } from '../forecast/provider.js';
+import { startPostgres, type TestPostgres } from '../testing/postgresServer.js';
+import { postgresStore } from './postgresStore.js';
+import { DEFAULT_PUSH_HOSTS } from './pushHosts.js';
+import { sqliteStore } from './sqliteStore.js';
+import type { AlertStore } from './store.js';
+
+const NOW = new Date('2026-06-20T08:00:00Z');
+const SPOT: Spot = { id: 7, nombre: 'Valdevaqueros', lat: 36.07, lng: -5.69, idMareas: 0, olas: false, tz: 'Europe/Madrid', offshore: [] };
+const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:tests@brisquel.invalid' };
+const ROOT = process.getuid?.() === 0;
+
+const provider: ForecastProvider = {
+  name: 'fixed',
+  forecast: async (spots) => new Map(spots.map((spot): [number, ForecastSeries] => [spot.id, emptySeries()])),
+};
+
+let endpoints = 0;
+function alertBody() {
+  const keys = {
+    p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+    auth: Buffer.alloc(16, 3).toString('base64url'),
+  };
+  return {
+    nombre: 'Tarifa',
+    lat: '36.01',
+    lng: '-5.605',
+    radio: '50',
+    perfil: 'kite',
+    parametros: 'vientos-kite-min-general:15',
+    idioma: 'en',
+    subscription: { endpoint: `https://fcm.googleapis.com/fcm/send/phone-${++endpoints}`, keys },
+  };
+}
+
+/** As root, permissions do not hold: the immutable flag does. */
+function lockFolder(dir: string, locked: boolean): void {
+  if (ROOT) {
+    const paths = [dir, ...readdirSync(dir).map((name) => join(dir, name))];
+    const done = spawnSync('chattr', [locked ? '+i' : '-i', ...paths], { encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`chattr failed: ${done.stderr}`);
+  } else chmodSync(dir, locked ? 0o555 : 0o755);
+}
+
+interface Running {
+  app: FastifyInstance;
+  lines: string[];
+}
+
+async function appOn(store: AlertStore): Promise<Running> {
+  const lines: string[] = [];
+  const app = await buildApp({
+    catalogue: [SPOT],
+    provider,
+    now: () => NOW,
+    logger: { level: 'warn', stream: { write: (line) => lines.push(line) } },
+    alerts: { store, hosts: { hosts: DEFAULT_PUSH_HOSTS, loopbackHttp: false }, vapid, schedule: false, storeRetryMs: 50 },
+  });
+  await app.ready();
+  return { app, lines };
+}
+
+const create = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody() });
+const search = (app: FastifyInstance) =>
+  app.inject({
+    method: 'POST',
+    url: '/rest/posiciones/pronoPost',
+    payload: { lat: '36.01', lng: '-5.605', radio: '50', parametros: null },
+  });
+const said = (lines: string[], pattern: RegExp) => lines.filter((line) => pattern.test(String(JSON.parse(line).msg))).length;
+
+/** The alert calls are off, with the reply and the single log line that say so, while a search answers. */
+async function expectAlertsOff({ app, lines }: Running): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const reply = await create(app);
+    expect(reply.statusCode, reply.body).toBe(503);
+    expect(reply.json()).toMatchObject({ code: 'alerts-unavailable', message: expect.stringMatching(/alerts are unavailable/) });
+    expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+  }
+  const remove = await app.inject({
+    method: 'DELETE',
+    url: `/rest/alertas/${'A'.repeat(16)}`,
+    headers: { authorization: `Bearer ${'x'.repeat(32)}` },
+  });
+  expect(remove.statusCode).toBe(503);
+  const found = await search(app);
+  expect(found.statusCode, found.body).toBe(200);
+  expect(found.json()).toHaveLength(1);
+  expect(said(lines, /^alerts off: /)).toBe(1);
+}
+
+/** Asks until an alert is stored again (the guard tries the store every 50 ms here). */
+async function expectAlertsBack({ app, lines }: Running): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  let status = 0;
+  while (Date.now() < deadline && status !== 201) {
+    status = (await create(app)).statusCode;
+    if (status !== 201) await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  expect(status).toBe(201);
+  expect(said(lines, /^alerts back: /)).toBe(1);
+}
+
+describe('a SQLite alert store that fails', () => {
+  const dirs: string[] = [];
+  const mounts: string[] = [];
+  const running: FastifyInstance[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisquel-alert-faults-'));
+    dirs.push(dir);
+    return dir;
+  };
+
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.close()));
+    for (const mount of mounts.splice(0)) spawnSync('umount', [mount]);
+    for (const dir of dirs.splice(0)) {
+      if (ROOT) spawnSync('chattr', ['-R', '-i', dir]);
+      else chmodSync(dir, 0o755);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('in a folder that cannot be written at start: the server starts, alerts are off, then back', async () => {
+    const dir = folder();
+    lockFolder(dir, true);
+    const server = await appOn(sqliteStore(join(dir, 'alerts.sqlite')));
+    running.push(server.app);
+    await expectAlertsOff(server);
+    lockFolder(dir, false);
+    await expectAlertsBack(server);
+  });
+
+  it.skipIf(!ROOT)('made immutable while it runs: no crash (no SIGBUS), alerts off, then back', async () => {
+    const dir = folder();
+    const server = await appOn(sqliteStore(join(dir, 'alerts.sqlite')));
+    running.push(server.app);
+    expect((await create(server.app)).statusCode).toBe(201);
+    lockFolder(dir, true);
+    await expectAlertsOff(server);
+    lockFolder(dir, false);
+    await expectAlertsBack(server);
+  });
+
+  it.skipIf(!ROOT)('on a disk that fills up: alerts off without a stack per request, nothing lost, then back', async () => {
+    const dir = folder();
+    const mount = join(dir, 'disk');
+    mkdirSync(mount);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mount], { encoding: 'utf8' });
+    if (mounted.status !== 0) throw new Error(`this test needs a tmpfs: ${mounted.stderr}`);
+    mounts.push(mount);
+    const store = sqliteStore(join(mount, 'alerts.sqlite'));
+    const server = await appOn(store);
+    running.push(server.app);
+    expect((await create(server.app)).statusCode).toBe(201);
+    const filler = join(mount, 'filler');
+    writeFileSync(filler, '');
+    try {
+      for (;;) appendFileSync(filler, Buffer.alloc(16 * 1024));
+    } catch (error) {
+      expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+    }
+    await expectAlertsOff(server);
+    expect(server.lines.filter((line) => /"stack"/.test(line))).toEqual([]);
+    rmSync(filler);
+    await expectAlertsBack(server);
+    expect(await store.alerts(null)).toHaveLength(2);
+  });
+});
+
+describe('a PostgreSQL alert store that crashes', () => {
+  let database: TestPostgres | undefined;
+  let server: Running | undefined;
+
+  afterAll(async () => {
+    await server?.app.close();
+    await database?.stop();
+  });
+
+  it('while an alert is written: that call and those during the outage answer 503, searches go on, alerts come back', async () => {
+    database = await startPostgres();
+    server = await appOn(postgresStore(database.url));
+    expect((await create(server.app)).statusCode).toBe(201);
+
+    // Another session holds the subscription's lock, so the next POST waits inside its transaction.
+    const holder = new pg.Client({ connectionString: database.url });
+    holder.on('error', () => undefined);
+    await holder.connect();
+    const body = alertBody();
+    await holder.query('SELECT pg_advisory_lock(hashtext($1))', [body.subscription.endpoint]);
+    const inFlight = server.app.inject({ method: 'POST', url: '/rest/alertas', payload: body });
+    const waiting = async () =>
+      Number(
+        (await holder.query<{ n: string }>("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0]!.n,
+      );
+    while ((await waiting()) === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    // What was committed is on disk (the test cluster runs without fsync); the waiting POST is not.
+    await holder.query('CHECKPOINT');
+    await database.crash();
+    const cut = await inFlight;
+    expect(cut.statusCode, cut.body).toBe(503);
+    expect(cut.json().code).toBe('alerts-unavailable');
+    await expectAlertsOff(server);
+
+    await database.restart();
+    await expectAlertsBack(server);
+  }, 60_000);
+
+  it('made anew without its tables: migrated again by the next call', async () => {
+    const admin = new pg.Client({ connectionString: database!.url });
+    await admin.connect();
+    await admin.query('DROP TABLE alerts, check_locks, schema_migrations');
+    await admin.end();
+    server!.lines.length = 0;
+    expect((await create(server!.app)).statusCode).toBe(503);
+    await expectAlertsBack(server!);
+    expect(said(server!.lines, /^alerts off: /)).toBe(1);
+  });
+});
+
+describe('server/main.ts with an alerts folder that cannot be written', () => {
+  const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+  let dir = '';
+
+  afterAll(() => {
+    if (!dir) return;
+    if (ROOT) spawnSync('chattr', ['-R', '-i', dir]);
+    else chmodSync(dir, 0o755);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts, answers searches, and answers the alert calls 503', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brisquel-alert-start-'));
+    lockFolder(dir, true);
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        STATIC_ROOT: '/nonexistent',
+        REGION: '',
+        LOG_LEVEL: 'warn',
+        WORKERS: '1',
+        ALERTS_SQLITE_FILE: join(dir, 'alerts.sqlite'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start within 30 s: ${output}`)), 30_000);
+        child.stdout.on('data', () => {
+          const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          if (match) {
+            clearTimeout(timer);
+            resolve(Number(match[1]));
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited (${code}) before listening: ${output}`)));
+      });
+      const call = (method: string, path: string, body?: unknown) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, method, path, headers: { 'content-type': 'application/json' } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+          req.end(body === undefined ? undefined : JSON.stringify(body));
+        });
+      expect(await call('POST', '/rest/posiciones/pronoPost', { lat: '36.01', lng: '-5.605', radio: '50', parametros: null })).toBe(200);
+      expect(await call('POST', '/rest/alertas', alertBody())).toBe(503);
+      expect(await call('GET', '/rest/alertas/clave')).toBe(200);
+      expect(output).toMatch(/alerts off: the sqlite alert store cannot be reached or written/);
+    } finally {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    }
+  }, 60_000);
+});
