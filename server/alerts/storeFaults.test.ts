@@ -22,6 +22,7 @@ import { postgresStore } from './postgresStore.js';
 import { DEFAULT_PUSH_HOSTS } from './pushHosts.js';
 import { sqliteStore } from './sqliteStore.js';
 import type { AlertStore } from './store.js';
+import { guardedStore, isStoreOutage, StoreUnavailable } from './storeFaults.js';
 
 const NOW = new Date('2026-06-20T08:00:00Z');
 const SPOT: Spot = { id: 7, nombre: 'Valdevaqueros', lat: 36.07, lng: -5.69, idMareas: 0, olas: false, tz: 'Europe/Madrid', offshore: [] };
@@ -118,6 +119,85 @@ async function expectAlertsBack({ app, lines }: Running): Promise<void> {
   expect(status).toBe(201);
   expect(said(lines, /^alerts back: /)).toBe(1);
 }
+
+describe('the guard of a store', () => {
+  // A store with methods the guard was not written for: it guards them all the same.
+  const failing = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+  function storeWith(extra: Record<string, unknown>): AlertStore {
+    return { kind: 'postgresql', migrate: async () => undefined, close: async () => undefined, ...extra } as unknown as AlertStore;
+  }
+
+  it('turns an outage of any method into StoreUnavailable, passes other faults through, and logs once', async () => {
+    const lines: string[] = [];
+    let down = true;
+    let now = 0;
+    const inner = storeWith({
+      count: async (n: number) => {
+        if (down) throw failing;
+        return n + 1;
+      },
+      broken: async () => {
+        throw new TypeError('a fault of the code');
+      },
+    });
+    const store = guardedStore(inner, { log: (line) => lines.push(line), retryMs: 1000, clock: () => now }) as unknown as Record<
+      string,
+      (n?: number) => Promise<number>
+    > & { available: boolean };
+    await expect(store.count!(1)).rejects.toMatchObject({ name: 'StoreUnavailable', retryAfterS: 1 });
+    await expect(store.count!(1)).rejects.toBeInstanceOf(StoreUnavailable);
+    expect(store.available).toBe(false);
+    down = false;
+    // Within the retry time the store is not asked at all.
+    await expect(store.count!(1)).rejects.toBeInstanceOf(StoreUnavailable);
+    now = 1000;
+    expect(await store.count!(1)).toBe(2);
+    expect(store.available).toBe(true);
+    await expect(store.broken!()).rejects.toBeInstanceOf(TypeError);
+    expect(lines.map((line) => line.split(':')[0])).toEqual(['alerts off', 'alerts back']);
+  });
+
+  it('guards each step of a method that streams', async () => {
+    let failAt = 2;
+    const inner = storeWith({
+      async *pages() {
+        for (let i = 0; i < 4; i++) {
+          if (i === failAt) throw failing;
+          yield i;
+        }
+      },
+    });
+    const store = guardedStore(inner, { log: () => undefined, retryMs: 0 }) as unknown as { pages(): AsyncIterable<number> };
+    const seen: number[] = [];
+    await expect(
+      (async () => {
+        for await (const page of store.pages()) seen.push(page);
+      })(),
+    ).rejects.toBeInstanceOf(StoreUnavailable);
+    expect(seen).toEqual([0, 1]);
+    failAt = -1;
+    const all: number[] = [];
+    for await (const page of store.pages()) all.push(page);
+    expect(all).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    [Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), true],
+    [Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY_DIRECTORY' }), true],
+    [Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }), false],
+    [Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
+    [Object.assign(new Error('could not extend file: No space left on device'), { code: '53100' }), true],
+    [Object.assign(new Error('password authentication failed'), { code: '28P01' }), true],
+    [Object.assign(new Error('syntax error at or near'), { code: '42601' }), false],
+    [Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' }), false],
+    [new Error('Connection terminated unexpectedly'), true],
+    [new Error('timeout exceeded when trying to connect'), true],
+    [Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), true],
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+  ])('%s is an outage: %s', (error, outage) => {
+    expect(isStoreOutage(error)).toBe(outage);
+  });
+});
 
 describe('a SQLite alert store that fails', () => {
   const dirs: string[] = [];

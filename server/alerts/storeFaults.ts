@@ -68,7 +68,10 @@ export interface GuardOptions {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)).slice(0, 300);
 
-/** The store with its faults turned into StoreUnavailable; every method of the store is guarded, whatever it is. */
+/**
+ * The store with its faults turned into StoreUnavailable. Every method of the store is guarded, whatever
+ * its name (one added later too): a method that returns a promise as one call, an async generator step by step.
+ */
 export function guardedStore(inner: AlertStore, options: GuardOptions): GuardedStore {
   const retryMs = options.retryMs ?? STORE_RETRY_MS;
   const clock = options.clock ?? Date.now;
@@ -111,10 +114,29 @@ export function guardedStore(inner: AlertStore, options: GuardOptions): GuardedS
     }
   }
 
+  /** A method that streams (an async generator): each step is guarded as a call is. */
+  async function* guardedSteps(open: () => AsyncIterable<unknown>): AsyncGenerator<unknown> {
+    const iterator = await guarded(async () => open()[Symbol.asyncIterator]());
+    let done = false;
+    try {
+      while (!done) {
+        const step = await guarded(() => iterator.next());
+        done = step.done === true;
+        if (!done) yield step.value;
+      }
+    } finally {
+      if (!done) await iterator.return?.();
+    }
+  }
+
   const store: Record<string, unknown> = { kind: inner.kind };
   for (const [name, value] of Object.entries(inner)) {
     if (typeof value !== 'function' || name === 'close') continue;
-    store[name] = (...args: unknown[]) => guarded(() => (value as (...a: unknown[]) => Promise<unknown>).apply(inner, args));
+    const method = value as (...args: unknown[]) => unknown;
+    store[name] =
+      method.constructor.name === 'AsyncGeneratorFunction'
+        ? (...args: unknown[]) => guardedSteps(() => method.apply(inner, args) as AsyncIterable<unknown>)
+        : (...args: unknown[]) => guarded(async () => method.apply(inner, args));
   }
   // A migration is one more call to the store: guarded() runs it first, once.
   store.migrate = () => guarded(async () => undefined);
