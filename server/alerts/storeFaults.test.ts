@@ -17,6 +17,7 @@ import { buildApp } from '../app.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import type { Spot } from '../spots/catalogue.js';
 import { emptySeries } from '../forecast/provider.js';
+import { makeStaticFixture, type StaticFixture } from '../staticFixture.js';
 import { startPostgres, type TestPostgres } from '../testing/postgresServer.js';
 import { postgresStore } from './postgresStore.js';
 import { DEFAULT_PUSH_HOSTS } from './pushHosts.js';
@@ -320,15 +321,18 @@ describe('a PostgreSQL alert store that crashes', () => {
 describe('server/main.ts with an alerts folder that cannot be written', () => {
   const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
   let dir = '';
+  let documents: StaticFixture | undefined;
 
   afterAll(() => {
+    documents?.remove();
     if (!dir) return;
     if (ROOT) spawnSync('chattr', ['-R', '-i', dir]);
     else chmodSync(dir, 0o755);
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('starts, answers searches, and answers the alert calls 503', async () => {
+  it('starts, answers searches, documents and stand-ins, and answers the alert calls 503', async () => {
+    documents = await makeStaticFixture();
     dir = mkdtempSync(join(tmpdir(), 'brisquel-alert-start-'));
     lockFolder(dir, true);
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
@@ -336,7 +340,7 @@ describe('server/main.ts with an alerts folder that cannot be written', () => {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        STATIC_ROOT: '/nonexistent',
+        STATIC_ROOT: documents.root,
         REGION: '',
         LOG_LEVEL: 'warn',
         WORKERS: '1',
@@ -371,6 +375,8 @@ describe('server/main.ts with an alerts folder that cannot be written', () => {
       expect(await call('POST', '/rest/posiciones/pronoPost', { lat: '36.01', lng: '-5.605', radio: '50', parametros: null })).toBe(200);
       expect(await call('POST', '/rest/alertas', alertBody())).toBe(503);
       expect(await call('GET', '/rest/alertas/clave')).toBe(200);
+      expect(await call('GET', '/index.html')).toBe(200);
+      expect(await call('GET', '/standins/windmap/')).toBe(200);
       expect(output).toMatch(/alerts off: the sqlite alert store cannot be reached or written/);
     } finally {
       child.kill('SIGTERM');
