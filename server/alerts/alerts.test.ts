@@ -478,6 +478,23 @@ describe('the alert calls of a server of one region, and the limit per source', 
     await everywhere.close();
   });
 
+  it('is what a server started with REGION does', async () => {
+    const before = process.env.REGION;
+    process.env.REGION = '4';
+    try {
+      const app = await buildApp({ now: () => NOW, standins: false, alerts: { store, hosts: HOSTS, vapid, schedule: false } });
+      const phone = await push.subscribe(vapid.publicKey);
+      const tarifa = await app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone) });
+      expect(tarifa.json()).toMatchObject({ statusCode: 421, code: 'other-region', server: 1 });
+      const adriatic = await app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone, { lat: '43.2', lng: '16.4' }) });
+      expect(adriatic.statusCode).toBe(201);
+      await app.close();
+    } finally {
+      if (before === undefined) delete process.env.REGION;
+      else process.env.REGION = before;
+    }
+  });
+
   it('lets one source create a burst of alerts, then one every few minutes, and others as before', async () => {
     const app = await routesOf(null, { burst: 3, perHour: 20 });
     const from = async (remoteAddress: string) =>
