@@ -30,14 +30,18 @@ function unknownField(record: Record<string, unknown>, known: ReadonlySet<string
   if (extra !== undefined) throw alertProblems.unknownField(where, extra);
 }
 
-/** Refuses a NUL anywhere in the body's texts, naming the field (`subscription.endpoint`). */
-function refuseNul(value: unknown, where: string): void {
+/**
+ * Refuses a NUL anywhere in the body's texts, naming the field (`subscription.endpoint`). No field of an
+ * alert lies deeper than the subscription's keys: a value nested deeper is refused by its field's own
+ * check, and is not walked (a body of thousands of nested arrays must not exhaust the stack).
+ */
+function refuseNul(value: unknown, where: string, depth = 0): void {
   if (typeof value === 'string') {
     if (value.includes('\u0000')) throw alertProblems.nulCharacter(where);
-  } else if (Array.isArray(value)) {
-    value.forEach((item, i) => refuseNul(item, `${where}[${i}]`));
-  } else if (isRecord(value)) {
-    for (const [key, item] of Object.entries(value)) refuseNul(item, where === '' ? key : `${where}.${key}`);
+  } else if (depth < 3 && Array.isArray(value)) {
+    value.forEach((item, i) => refuseNul(item, `${where}[${i}]`, depth + 1));
+  } else if (depth < 3 && isRecord(value)) {
+    for (const [key, item] of Object.entries(value)) refuseNul(item, where === '' ? key : `${where}.${key}`, depth + 1);
   }
 }
 

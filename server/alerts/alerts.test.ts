@@ -264,6 +264,14 @@ describe.each(STORES)('alerts on $name', (maker) => {
     });
     expect(malformed.statusCode).toBe(400);
     expect(malformed.json()).toMatchObject({ code: 'invalid-json', message: 'the body is not valid JSON' });
+    // Nested thousands deep: refused by the field's own check, and the stack holds.
+    const deep = await app.inject({
+      method: 'POST',
+      url: '/rest/alertas',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(alertBody(sub, { nombre: 0 })).replace('"nombre":0', `"nombre":${'['.repeat(5000)}${']'.repeat(5000)}`),
+    });
+    expect(deep.json()).toMatchObject({ statusCode: 400, code: 'bad-place' });
     const asText = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'text/plain' }, payload: 'hello' });
     expect(asText.statusCode).toBe(400);
     expect(asText.json().message).toMatch(/application\/json, not "text\/plain"/);
