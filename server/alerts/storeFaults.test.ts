@@ -318,69 +318,111 @@ describe('a PostgreSQL alert store that crashes', () => {
   });
 });
 
-describe('server/main.ts with an alerts folder that cannot be written', () => {
-  const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+interface MainProcess {
+  call(method: string, path: string, body?: unknown): Promise<number>;
+  output(): string;
+  alive(): boolean;
+  stop(): Promise<void>;
+}
+
+/** server/main.ts as it is deployed, one process, on a free port. */
+async function startMain(env: Record<string, string>): Promise<MainProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url))], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', REGION: '', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  };
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start within 30 s: ${output}`)), 30_000);
+      child.stdout.on('data', () => {
+        const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(Number(match[1]));
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`exited (${code}) before listening: ${output}`)));
+    });
+    const call = (method: string, path: string, body?: unknown) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, method, path, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    return { call, output: () => output, alive: () => child.exitCode === null && child.signalCode === null, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+const SEARCH = { lat: '36.01', lng: '-5.605', radio: '50', parametros: null };
+
+describe('server/main.ts when its alert store fails', () => {
   let dir = '';
   let documents: StaticFixture | undefined;
+  let database: TestPostgres | undefined;
+  let main: MainProcess | undefined;
 
-  afterAll(() => {
+  afterEach(async () => {
+    await main?.stop();
+    main = undefined;
+  });
+
+  afterAll(async () => {
     documents?.remove();
+    await database?.stop();
     if (!dir) return;
     if (ROOT) spawnSync('chattr', ['-R', '-i', dir]);
     else chmodSync(dir, 0o755);
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('starts, answers searches, documents and stand-ins, and answers the alert calls 503', async () => {
+  it('starts with an alerts folder that cannot be written, serves searches, documents and stand-ins, and answers the alert calls 503', async () => {
     documents = await makeStaticFixture();
     dir = mkdtempSync(join(tmpdir(), 'brisquel-alert-start-'));
     lockFolder(dir, true);
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        STATIC_ROOT: documents.root,
-        REGION: '',
-        LOG_LEVEL: 'warn',
-        WORKERS: '1',
-        ALERTS_SQLITE_FILE: join(dir, 'alerts.sqlite'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    try {
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start within 30 s: ${output}`)), 30_000);
-        child.stdout.on('data', () => {
-          const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            resolve(Number(match[1]));
-          }
-        });
-        child.once('exit', (code) => reject(new Error(`exited (${code}) before listening: ${output}`)));
-      });
-      const call = (method: string, path: string, body?: unknown) =>
-        new Promise<number>((resolve, reject) => {
-          const req = request({ host: '127.0.0.1', port, method, path, headers: { 'content-type': 'application/json' } }, (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          });
-          req.on('error', reject);
-          req.end(body === undefined ? undefined : JSON.stringify(body));
-        });
-      expect(await call('POST', '/rest/posiciones/pronoPost', { lat: '36.01', lng: '-5.605', radio: '50', parametros: null })).toBe(200);
-      expect(await call('POST', '/rest/alertas', alertBody())).toBe(503);
-      expect(await call('GET', '/rest/alertas/clave')).toBe(200);
-      expect(await call('GET', '/index.html')).toBe(200);
-      expect(await call('GET', '/standins/windmap/')).toBe(200);
-      expect(output).toMatch(/alerts off: the sqlite alert store cannot be reached or written/);
-    } finally {
-      child.kill('SIGTERM');
-      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-    }
+    main = await startMain({ STATIC_ROOT: documents.root, ALERTS_SQLITE_FILE: join(dir, 'alerts.sqlite') });
+    expect(await main.call('POST', '/rest/posiciones/pronoPost', SEARCH)).toBe(200);
+    expect(await main.call('POST', '/rest/alertas', alertBody())).toBe(503);
+    expect(await main.call('GET', '/rest/alertas/clave')).toBe(200);
+    expect(await main.call('GET', '/index.html')).toBe(200);
+    expect(await main.call('GET', '/standins/windmap/')).toBe(200);
+    expect(main.output()).toMatch(/alerts off: the sqlite alert store cannot be reached or written/);
+  }, 60_000);
+
+  it('lives on when PostgreSQL stops at once under an alert being written', async () => {
+    database = await startPostgres();
+    const vapidPair = webpush.generateVAPIDKeys();
+    main = await startMain({ DATABASE_URL: database.url, VAPID_PUBLIC_KEY: vapidPair.publicKey, VAPID_PRIVATE_KEY: vapidPair.privateKey });
+    expect(await main.call('POST', '/rest/alertas', alertBody())).toBe(201);
+    const holder = new pg.Client({ connectionString: database.url });
+    holder.on('error', () => undefined);
+    await holder.connect();
+    const body = alertBody();
+    await holder.query('SELECT pg_advisory_lock(hashtext($1))', [body.subscription.endpoint]);
+    const inFlight = main.call('POST', '/rest/alertas', body);
+    const waiting = async () =>
+      Number(
+        (await holder.query<{ n: string }>("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0]!.n,
+      );
+    while ((await waiting()) === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await database.crash();
+    expect(await inFlight).toBe(503);
+    expect(await main.call('POST', '/rest/posiciones/pronoPost', SEARCH)).toBe(200);
+    expect(main.alive()).toBe(true);
+    expect(main.output()).not.toMatch(/Unhandled|Connection terminated unexpectedly\n\s+at/);
   }, 60_000);
 });
