@@ -1,8 +1,9 @@
 // A store that fails stops the alerts and nothing else, and they come back by themselves: SQLite in a
-// folder that cannot be written at start, a file made immutable while running, a full disk (a small
+// folder that cannot be written at start, files made immutable while running, a full disk (a small
 // tmpfs), and a real PostgreSQL crashed while an alert is being written. Each time a search still
 // answers, the alert calls answer 503 with a Retry-After and a code, the log says it once, and the
-// first call after the store is mended succeeds. The last case starts server/main.ts itself.
+// first call after the store is mended succeeds. The last cases start server/main.ts itself, whose
+// process must live on.
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -230,17 +231,6 @@ describe('a SQLite alert store that fails', () => {
     await expectAlertsBack(server);
   });
 
-  it.skipIf(!ROOT)('made immutable while it runs: no crash (no SIGBUS), alerts off, then back', async () => {
-    const dir = folder();
-    const server = await appOn(sqliteStore(join(dir, 'alerts.sqlite')));
-    running.push(server.app);
-    expect((await create(server.app)).statusCode).toBe(201);
-    lockFolder(dir, true);
-    await expectAlertsOff(server);
-    lockFolder(dir, false);
-    await expectAlertsBack(server);
-  });
-
   it.skipIf(!ROOT)('on a disk that fills up: alerts off without a stack per request, nothing lost, then back', async () => {
     const dir = folder();
     const mount = join(dir, 'disk');
@@ -402,6 +392,37 @@ describe('server/main.ts when its alert store fails', () => {
     expect(await main.call('GET', '/standins/windmap/')).toBe(200);
     expect(main.output()).toMatch(/alerts off: the sqlite alert store cannot be reached or written/);
   }, 60_000);
+
+  // In a process of its own: a SIGBUS (WAL's mapped index on a file made immutable) would end the test's.
+  it.skipIf(!ROOT)(
+    'lives on when its SQLite files are made immutable, answers 503, and takes alerts again once they are not',
+    async () => {
+      const files = mkdtempSync(join(tmpdir(), 'brisquel-alert-immutable-'));
+      try {
+        main = await startMain({ ALERTS_SQLITE_FILE: join(files, 'alerts.sqlite') });
+        expect(await main.call('POST', '/rest/alertas', alertBody())).toBe(201);
+        lockFolder(files, true);
+        for (let i = 0; i < 3; i++) expect(await main.call('POST', '/rest/alertas', alertBody())).toBe(503);
+        expect(await main.call('POST', '/rest/posiciones/pronoPost', SEARCH)).toBe(200);
+        expect(main.alive()).toBe(true);
+        lockFolder(files, false);
+        // The store is tried again every 5 s.
+        const deadline = Date.now() + 20_000;
+        let status = 0;
+        while (status !== 201 && Date.now() < deadline) {
+          status = await main.call('POST', '/rest/alertas', alertBody());
+          if (status !== 201) await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+        expect(status).toBe(201);
+        expect(main.output().match(/alerts off: /g)).toHaveLength(1);
+        expect(main.output()).toMatch(/alerts back: /);
+      } finally {
+        spawnSync('chattr', ['-R', '-i', files]);
+        rmSync(files, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it('lives on when PostgreSQL stops at once under an alert being written', async () => {
     database = await startPostgres();
