@@ -311,6 +311,8 @@ describe('a PostgreSQL alert store that crashes', () => {
 interface MainProcess {
   call(method: string, path: string, body?: unknown): Promise<number>;
   output(): string;
+  /** Resolves once the output holds `pattern` (a log line may reach the pipe after the reply). */
+  said(pattern: RegExp): Promise<void>;
   alive(): boolean;
   stop(): Promise<void>;
 }
@@ -351,7 +353,12 @@ async function startMain(env: Record<string, string>): Promise<MainProcess> {
         req.on('error', reject);
         req.end(body === undefined ? undefined : JSON.stringify(body));
       });
-    return { call, output: () => output, alive: () => child.exitCode === null && child.signalCode === null, stop };
+    const said = async (pattern: RegExp) => {
+      const deadline = Date.now() + 10_000;
+      while (!pattern.test(output) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(output).toMatch(pattern);
+    };
+    return { call, output: () => output, said, alive: () => child.exitCode === null && child.signalCode === null, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -390,7 +397,7 @@ describe('server/main.ts when its alert store fails', () => {
     expect(await main.call('GET', '/rest/alertas/clave')).toBe(200);
     expect(await main.call('GET', '/index.html')).toBe(200);
     expect(await main.call('GET', '/standins/windmap/')).toBe(200);
-    expect(main.output()).toMatch(/alerts off: the sqlite alert store cannot be reached or written/);
+    await main.said(/alerts off: the sqlite alert store cannot be reached or written/);
   }, 60_000);
 
   // In a process of its own: a SIGBUS (WAL's mapped index on a file made immutable) would end the test's.
@@ -414,8 +421,8 @@ describe('server/main.ts when its alert store fails', () => {
           if (status !== 201) await new Promise((resolve) => setTimeout(resolve, 250));
         }
         expect(status).toBe(201);
+        await main.said(/alerts back: /);
         expect(main.output().match(/alerts off: /g)).toHaveLength(1);
-        expect(main.output()).toMatch(/alerts back: /);
       } finally {
         spawnSync('chattr', ['-R', '-i', files]);
         rmSync(files, { recursive: true, force: true });
