@@ -35,6 +35,7 @@ const table = {
   foreignEndpoint: (detail: string) => new AlertError(400, detail),
   subscriptionFull: (limit: number) => new AlertError(409, `a push subscription holds at most ${limit} alerts: remove one first`),
   unknownAlert: () => new AlertError(404, 'there is no such alert'),
+  noSuchCall: () => new AlertError(404, 'nothing is served at this address'),
   wrongToken: () => new AlertError(403, 'the token does not match this alert'),
   noToken: () => new AlertError(403, 'the alert token is missing: send it as "Authorization: Bearer <token>"'),
   bodyTooLarge: (limit: number) => new AlertError(413, `the body is larger than ${limit} bytes`),

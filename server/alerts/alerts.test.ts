@@ -285,6 +285,15 @@ describe.each(STORES)('alerts on $name', (maker) => {
         'access-control-request-headers': 'authorization',
       },
     });
+    for (const [method, url] of [
+      ['GET', '/rest/alertas'],
+      ['PUT', '/rest/alertas'],
+      ['GET', '/rest/alertas/x/y'],
+    ] as const) {
+      const nowhere = await app.inject({ method, url });
+      expect(nowhere.json(), `${method} ${url}`).toMatchObject({ statusCode: 404, code: 'no-such-call' });
+      expect(nowhere.headers['x-content-type-options']).toBe('nosniff');
+    }
     expect(preflight.headers['access-control-allow-methods']).toMatch(/DELETE/);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/i);
     expect(await stored()).toBe(before);

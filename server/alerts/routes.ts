@@ -9,6 +9,7 @@ import cors from '@fastify/cors';
 import { regionOf } from '../../src/forecast/wire.js';
 import { asRequestError, errorReply, RequestError } from '../errors.js';
 import { logFailure } from '../logging.js';
+import { setCommonHeaders } from '../securityHeaders.js';
 import { AlertError, alertErrorReply, alertProblems } from './alertErrors.js';
 import { readAlertBody } from './alertInput.js';
 import { creationLimiter, type CreationLimit } from './creationLimit.js';
@@ -70,6 +71,12 @@ export async function alertRoutes(app: FastifyInstance, options: AlertRouteOptio
     }
     logFailure(request, 500, error);
     return reply.code(500).send(alertErrorReply(alertProblems.serverFailed()));
+  });
+
+  // An address below /rest/alertas that no call serves: the app's 404, with a code as every alert reply.
+  app.setNotFoundHandler((_request, reply) => {
+    setCommonHeaders(reply);
+    return reply.code(404).send(alertErrorReply(alertProblems.noSuchCall()));
   });
 
   app.get('/clave', async (_request, reply) => {
