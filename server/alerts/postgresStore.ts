@@ -12,15 +12,24 @@ import { sameHash } from './tokens.js';
 // Any fixed number: the key of the migrations' advisory lock.
 const MIGRATION_LOCK = 2_505_001;
 
-export function postgresStore(connectionString: string, options: { maxConnections?: number } = {}): AlertStore {
+export interface PostgresStoreOptions {
+  maxConnections?: number;
+  /** How long a query may wait for the server's answer (default 20 s). */
+  queryTimeoutMs?: number;
+}
+
+export function postgresStore(connectionString: string, options: PostgresStoreOptions = {}): AlertStore {
+  const queryTimeoutMs = options.queryTimeoutMs ?? 20_000;
   const pool = new pg.Pool({
     connectionString,
     max: options.maxConnections ?? 5,
     connectionTimeoutMillis: 5000,
-    // A server that stops answering mid-statement is found out (the query then fails, and the alerts
-    // answer 503) rather than holding a request for good.
+    // A statement that runs long is ended by the server; a server that stops answering at all (frozen,
+    // or cut off by the network without a reset) by the client a little later. Either way the query
+    // fails and the alerts answer 503, rather than a request and its connection being held for good.
+    statement_timeout: Math.max(1, queryTimeoutMs - 5000),
+    query_timeout: queryTimeoutMs,
     keepAlive: true,
-    statement_timeout: 15_000,
   });
   // A connection that the server drops is not a crash of this process: the pool's event covers one
   // that is idle, and each connection's own event one that is checked out (a query in flight when the

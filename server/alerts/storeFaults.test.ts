@@ -296,6 +296,24 @@ describe('a PostgreSQL alert store that crashes', () => {
     await expectAlertsBack(server);
   }, 60_000);
 
+  it('that hangs: an alert call answers 503 once its query times out, searches go on, and alerts come back', async () => {
+    const hung = await appOn(postgresStore(database!.url, { queryTimeoutMs: 1000 }));
+    try {
+      expect((await create(hung.app)).statusCode).toBe(201);
+      database!.freeze();
+      const started = Date.now();
+      const cut = await create(hung.app);
+      expect(cut.statusCode).toBe(503);
+      expect(Date.now() - started).toBeLessThan(8000);
+      expect((await search(hung.app)).statusCode).toBe(200);
+      database!.thaw();
+      await expectAlertsBack(hung);
+    } finally {
+      database!.thaw();
+      await hung.app.close();
+    }
+  }, 60_000);
+
   it('made anew without its tables: migrated again by the next call', async () => {
     const admin = new pg.Client({ connectionString: database!.url });
     await admin.connect();

@@ -29,8 +29,9 @@ const SQLITE_OUTAGE = /^SQLITE_(CANTOPEN|READONLY|FULL|IOERR|BUSY|LOCKED|PERM|CO
 // too many connections), 57 an operator's intervention (a restart), 58 a system error; and one state
 // each for a read-only standby and a role without rights.
 const POSTGRES_OUTAGE = /^(08|28|3D|53|57|58)|^25006$|^42501$/;
-// What pg says itself when a connection ends under it or none comes in time.
-const PG_CONNECTION = /Connection terminated|not queryable|timeout exceeded when trying to connect|Cannot use a pool after calling end/i;
+// What pg says itself when a connection ends under it, none comes in time, or an answer never comes.
+const PG_CONNECTION =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|Cannot use a pool after calling end/i;
 
 /** Whether the store has lost its tables (a database made anew, a file replaced): it is migrated again. */
 export function isSchemaMissing(error: unknown): boolean {

@@ -17,6 +17,9 @@ export interface TestPostgres {
   crash(): Promise<void>;
   /** Starts the server again on the same port and data. */
   restart(): Promise<void>;
+  /** Stops every process of the server where it stands (SIGSTOP), as a machine that hangs; thaw() goes on. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -77,6 +80,14 @@ export async function startPostgres(): Promise<TestPostgres> {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   };
   process.once('exit', orphan);
+  // The postmaster and the processes it forked (one per connection, and its helpers).
+  const serverPids = () => {
+    const children = spawnSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .filter(Boolean)
+      .map(Number);
+    return [child.pid!, ...children];
+  };
   const ended = (proc: ChildProcess) =>
     proc.exitCode !== null || proc.signalCode !== null
       ? Promise.resolve()
@@ -88,12 +99,20 @@ export async function startPostgres(): Promise<TestPostgres> {
       child.kill('SIGQUIT');
       await ended(child);
     },
+    freeze() {
+      for (const pid of serverPids()) process.kill(pid, 'SIGSTOP');
+    },
+    thaw() {
+      for (const pid of serverPids()) process.kill(pid, 'SIGCONT');
+    },
     async restart() {
       await ended(child);
       child = await launch(bin, data, dir, port, user);
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
+        // A frozen server would never hear the stop.
+        for (const pid of serverPids()) process.kill(pid, 'SIGCONT');
         const done = ended(child);
         // SIGINT: the fast shutdown (clients cut, no checkpoint wait worth having for a throw-away cluster).
         child.kill('SIGINT');
