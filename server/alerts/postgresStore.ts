@@ -27,7 +27,7 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
     // A statement that runs long is ended by the server; a server that stops answering at all (frozen,
     // or cut off by the network without a reset) by the client a little later. Either way the query
     // fails and the alerts answer 503, rather than a request and its connection being held for good.
-    statement_timeout: Math.max(1, queryTimeoutMs - 5000),
+    statement_timeout: Math.round(queryTimeoutMs * 0.75),
     query_timeout: queryTimeoutMs,
     keepAlive: true,
   });
@@ -63,7 +63,13 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
   return {
     kind: 'postgresql',
     async migrate() {
-      await inTransaction(async (client) => {
+      // A connection of its own, without the calls' time limits: a migration may take long (an index
+      // over many rows), and so may the wait for another instance's.
+      const client = new pg.Client({ connectionString, connectionTimeoutMillis: 5000, keepAlive: true });
+      client.on('error', () => undefined);
+      await client.connect();
+      try {
+        await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
         await client.query(MIGRATIONS_TABLE);
         const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
@@ -73,7 +79,13 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
           for (const statement of statementsOf(migration.sql)) await client.query(statement);
           await client.query('INSERT INTO schema_migrations (version, applied_ms) VALUES ($1, $2)', [migration.version, Date.now()]);
         }
-      });
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        await client.end().catch(() => undefined);
+      }
     },
     async add(alert, limit) {
       return inTransaction(async (client) => {
