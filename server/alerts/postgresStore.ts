@@ -64,8 +64,8 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
     kind: 'postgresql',
     async migrate() {
       // A connection of its own, without the calls' time limits: a migration may take long (an index
-      // over many rows), and so may the wait for another instance's.
-      const client = new pg.Client({ connectionString, connectionTimeoutMillis: 5000, keepAlive: true });
+      // over many rows), and so may the wait for another instance's; an hour bounds one that hangs.
+      const client = new pg.Client({ connectionString, connectionTimeoutMillis: 5000, keepAlive: true, query_timeout: 60 * 60_000 });
       client.on('error', () => undefined);
       await client.connect();
       try {

@@ -28,6 +28,8 @@ export interface AlertServiceOptions {
   onSchedule?: (schedule: AlertSchedule) => void;
   /** After a store fault, how long until the store is tried again (default STORE_RETRY_MS). */
   storeRetryMs?: number;
+  /** How long the start or a call waits for the store's migration (default MIGRATION_WAIT_MS). */
+  storeMigrationWaitMs?: number;
   /** Alerts one source may create (default DEFAULT_CREATION_LIMIT). */
   creationLimit?: CreationLimit;
 }
@@ -43,7 +45,7 @@ export interface AlertServiceContext {
 
 export async function alertService(app: FastifyInstance, options: AlertServiceOptions & AlertServiceContext): Promise<void> {
   const log = (line: string) => app.log.warn(line);
-  const store = guardedStore(options.store, { log, retryMs: options.storeRetryMs });
+  const store = guardedStore(options.store, { log, retryMs: options.storeRetryMs, migrationWaitMs: options.storeMigrationWaitMs });
   await store.start();
   app.addHook('onClose', async () => store.close());
   const sender = options.sender ?? webPushSender({ vapid: options.vapid, hosts: options.hosts, log });

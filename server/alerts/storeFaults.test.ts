@@ -68,14 +68,21 @@ interface Running {
   lines: string[];
 }
 
-async function appOn(store: AlertStore): Promise<Running> {
+async function appOn(store: AlertStore, storeMigrationWaitMs?: number): Promise<Running> {
   const lines: string[] = [];
   const app = await buildApp({
     catalogue: [SPOT],
     provider,
     now: () => NOW,
     logger: { level: 'warn', stream: { write: (line) => lines.push(line) } },
-    alerts: { store, hosts: { hosts: DEFAULT_PUSH_HOSTS, loopbackHttp: false }, vapid, schedule: false, storeRetryMs: 50 },
+    alerts: {
+      store,
+      hosts: { hosts: DEFAULT_PUSH_HOSTS, loopbackHttp: false },
+      vapid,
+      schedule: false,
+      storeRetryMs: 50,
+      storeMigrationWaitMs,
+    },
   });
   await app.ready();
   return { app, lines };
@@ -156,6 +163,23 @@ describe('the guard of a store', () => {
     expect(await store.count!(1)).toBe(2);
     expect(store.available).toBe(true);
     await expect(store.broken!()).rejects.toBeInstanceOf(TypeError);
+    expect(lines.map((line) => line.split(':')[0])).toEqual(['alerts off', 'alerts back']);
+  });
+
+  it('neither starts nor answers later than its wait for a migration that goes on', async () => {
+    let finish = () => undefined as void;
+    const inner = storeWith({
+      migrate: () => new Promise<void>((resolve) => (finish = resolve)),
+      count: async () => 1,
+    });
+    const lines: string[] = [];
+    const store = guardedStore(inner, { log: (line) => lines.push(line), retryMs: 0, migrationWaitMs: 30 });
+    await store.start();
+    expect(store.available).toBe(false);
+    const calls = store as unknown as { count(): Promise<number> };
+    await expect(calls.count()).rejects.toBeInstanceOf(StoreUnavailable);
+    finish();
+    expect(await calls.count()).toBe(1);
     expect(lines.map((line) => line.split(':')[0])).toEqual(['alerts off', 'alerts back']);
   });
 
@@ -311,6 +335,25 @@ describe('a PostgreSQL alert store that crashes', () => {
     } finally {
       database!.thaw();
       await hung.app.close();
+    }
+  }, 60_000);
+
+  it('whose migration waits on another instance: the server starts, alerts are off until it is done', async () => {
+    const other = new pg.Client({ connectionString: database!.url });
+    await other.connect();
+    // The lock an instance holds while it migrates (postgresStore.ts).
+    await other.query('SELECT pg_advisory_lock(2505001)');
+    const waiting = await appOn(postgresStore(database!.url), 200);
+    try {
+      expect((await search(waiting.app)).statusCode).toBe(200);
+      const reply = await create(waiting.app);
+      expect(reply.statusCode).toBe(503);
+      expect(said(waiting.lines, /^alerts off: .*migration has not finished/)).toBe(1);
+      await other.query('SELECT pg_advisory_unlock(2505001)');
+      await expectAlertsBack(waiting);
+    } finally {
+      await other.end();
+      await waiting.app.close();
     }
   }, 60_000);
 

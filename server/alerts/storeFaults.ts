@@ -9,6 +9,12 @@ import type { AlertStore } from './store.js';
 
 /** How long after a fault the store is tried again; calls in between answer 503 at once. */
 export const STORE_RETRY_MS = 5_000;
+/**
+ * How long a call (or the start) waits for the migration: one that takes longer (an index over many
+ * rows, another instance's migration holding the lock) goes on alone, and the calls answer 503 until it
+ * is done, so neither the start nor a request waits on it for good.
+ */
+export const MIGRATION_WAIT_MS = 10_000;
 
 export class StoreUnavailable extends Error {
   override name = 'StoreUnavailable';
@@ -18,6 +24,14 @@ export class StoreUnavailable extends Error {
     readonly cause: unknown,
   ) {
     super(`the alert store is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+/** A migration that goes on past the wait: an outage of the alerts until it is done. */
+class MigrationRunning extends Error {
+  override name = 'MigrationRunning';
+  constructor(waitedMs: number) {
+    super(`its migration has not finished within ${Math.round(waitedMs / 1000)} s and goes on`);
   }
 }
 
@@ -42,7 +56,7 @@ export function isSchemaMissing(error: unknown): boolean {
 
 /** Whether an error means the store is out of reach (rather than a fault of this code). */
 export function isStoreOutage(error: unknown): boolean {
-  if (error instanceof StoreUnavailable) return true;
+  if (error instanceof StoreUnavailable || error instanceof MigrationRunning) return true;
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
@@ -64,6 +78,7 @@ export interface GuardedStore extends AlertStore {
 export interface GuardOptions {
   log: (line: string) => void;
   retryMs?: number;
+  migrationWaitMs?: number;
   clock?: () => number;
 }
 
@@ -83,6 +98,29 @@ export function guardedStore(inner: AlertStore, options: GuardOptions): GuardedS
 
   const waitS = () => Math.max(1, Math.ceil(((retryAt ?? clock()) - clock()) / 1000));
 
+  /** The migration, one at a time; a caller waits for it at most migrationWaitMs. */
+  async function migration(): Promise<void> {
+    if (!migrating) {
+      migrating = inner
+        .migrate()
+        .then(() => void (migrated = true))
+        .finally(() => (migrating = null));
+      // Its outcome is seen by the callers that wait for it; one that ends after they stopped waiting is let go.
+      migrating.catch(() => undefined);
+    }
+    const waitMs = options.migrationWaitMs ?? MIGRATION_WAIT_MS;
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new MigrationRunning(waitMs)), waitMs);
+      timer.unref();
+    });
+    try {
+      await Promise.race([migrating, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async function guarded<T>(work: () => Promise<T>): Promise<T> {
     if (retryAt !== null) {
       if (clock() < retryAt) throw new StoreUnavailable(waitS(), 'it failed a moment ago');
@@ -90,12 +128,7 @@ export function guardedStore(inner: AlertStore, options: GuardOptions): GuardedS
       retryAt = clock() + retryMs;
     }
     try {
-      if (!migrated) {
-        // Calls that arrive together wait for one migration.
-        migrating ??= inner.migrate().finally(() => (migrating = null));
-        await migrating;
-        migrated = true;
-      }
+      if (!migrated) await migration();
       const result = await work();
       if (retryAt !== null) {
         retryAt = null;
