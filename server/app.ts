@@ -43,6 +43,8 @@ export interface AppOptions {
   standins?: StandinOptions | false;
   /** The alert calls and their check (server/alerts/); absent, the app has none. main.ts passes them from the settings. */
   alerts?: AlertServiceOptions;
+  /** The balancers whose X-Forwarded-For names the client (TRUST_PROXY); default none. */
+  trustProxy?: readonly string[];
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -55,6 +57,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler,
     frameworkErrors,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
   });
   app.server.maxConnections = connectionCap(limits.maxConnections);
   closeSilentConnections(app.server, limits.firstByteTimeoutMs);

@@ -100,6 +100,7 @@ describe('readServerConfig', () => {
       limits: DEFAULT_LIMITS,
       workers: 1,
       shutdownTimeoutMs: 8000,
+      trustProxy: [],
     });
   });
 
@@ -116,6 +117,7 @@ describe('readServerConfig', () => {
       MAX_CONNECTIONS: '50',
       WORKERS: '4',
       SHUTDOWN_TIMEOUT_MS: '2500',
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.7 fd00::/8',
     });
     expect(c).toEqual({
       port: 0,
@@ -131,6 +133,7 @@ describe('readServerConfig', () => {
       },
       workers: 4,
       shutdownTimeoutMs: 2500,
+      trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8'],
     });
   });
 
@@ -155,6 +158,8 @@ describe('readServerConfig', () => {
     [{ FORECAST_CLOCK: '2026-06-21T12:00:00' }, 'FORECAST_CLOCK must be an ISO 8601 instant with its offset'],
     [{ FORECAST_CLOCK: '2026-02-30T12:00:00Z' }, 'got "2026-02-30T12:00:00Z"'],
     [{ FORECAST_CLOCK: 'yesterday' }, 'FORECAST_CLOCK must be an ISO 8601 instant'],
+    [{ TRUST_PROXY: 'balancer' }, 'TRUST_PROXY holds "balancer", which is not an address or a CIDR block'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY holds "10.0.0.0/33"'],
   ])('stops on %j', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(ConfigError);
     expect(() => readServerConfig(env)).toThrow(message);

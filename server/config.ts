@@ -1,5 +1,6 @@
 // The back end's settings, read from the environment once at start. A value that makes no sense stops
 // the start with a message naming the variable; unset variables give the offline defaults.
+import { isIP } from 'node:net';
 import { BUNDLED_CATALOGUE } from './spots/catalogue.js';
 import type { Region } from './spots/regions.js';
 import { OPEN_METEO_DEFAULTS } from './forecast/openMeteo.js';
@@ -55,6 +56,11 @@ export interface ServerConfig {
   workers: number;
   /** SHUTDOWN_TIMEOUT_MS (8000): how long a stop lets requests in flight finish before it cuts them off. */
   shutdownTimeoutMs: number;
+  /**
+   * TRUST_PROXY: the balancers (addresses or CIDR blocks) whose X-Forwarded-For names the client, so the
+   * limits per source count riders, not the balancer; unset, the connecting address is the client.
+   */
+  trustProxy: string[];
   /**
    * FORECAST_CLOCK: an instant the forecasts are made for instead of now, for tests and demonstrations
    * (a forecast whose night, tide and daylight steps are the same on every run); never set in production.
@@ -194,8 +200,22 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     workers: whole(env, 'WORKERS', 1, MAX_WORKERS),
     // Below the 10 s a container runtime waits after SIGTERM before it kills.
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 8000, TIMER_MAX_MS),
+    trustProxy: trustedProxies(env),
     ...forecastClockSetting(env),
   };
+}
+
+/** TRUST_PROXY: addresses or CIDR blocks separated by blanks or commas. */
+function trustedProxies(env: Env): string[] {
+  const entries = (text(env, 'TRUST_PROXY') ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (family === 0 || rest.length > 0 || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)))
+      throw new ConfigError(`TRUST_PROXY holds "${entry}", which is not an address or a CIDR block (10.0.0.0/8)`);
+  }
+  return entries;
 }
 
 // A date and time with its offset: an instant that means the same whatever the machine's time zone.

@@ -43,7 +43,7 @@ try {
 } catch (error) {
   stop(error);
 }
-const { port, host, logLevel, limits, workers, shutdownTimeoutMs, forecastClock } = settings;
+const { port, host, logLevel, limits, workers, shutdownTimeoutMs, forecastClock, trustProxy } = settings;
 
 // Said once at start, so a held clock is never mistaken for a live forecast.
 if (forecastClock && cluster.isPrimary)
@@ -78,6 +78,7 @@ if (workers > 1 && cluster.isPrimary) {
     now,
     standins,
     alerts,
+    trustProxy,
   }).catch(stop);
   // The stand-in geocoder's gazetteer takes about a second to build: built before listening, so the
   // first suggestion a rider asks for does not wait for it, nor does any request behind it.

@@ -1,12 +1,15 @@
 // Alerts end to end against each store (SQLite in a file, a real PostgreSQL started here) and a local
 // push service: an alert stored through the route, a window appearing sends one push with the right
 // text, the same window again sends none, a new window sends one, a 410 removes the subscription's
-// alerts. Bad input is refused with a clear 4xx and stores nothing. The forecast is built here, at a
-// fixed instant (Saturday 20 June 2026, 08:00 UTC), so day and night steps are known.
+// alerts. Bad input is refused with a clear 4xx and a stable code, and stores nothing; one push target
+// written in many ways is one subscription. A server of one region keeps only that region's alerts, and
+// one source creates only so many. The forecast is built here, at a fixed instant (Saturday 20 June
+// 2026, 08:00 UTC), so day and night steps are known.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import webpush from 'web-push';
@@ -18,10 +21,11 @@ import { SpotIndex } from '../spots/spotIndex.js';
 import { startPostgres, type TestPostgres } from '../testing/postgresServer.js';
 import { startPushService, type TestPushService } from '../testing/pushService.js';
 import { checkAlerts, type CheckCollaborators } from './checker.js';
+import { creationLimiter, sourceKey } from './creationLimit.js';
 import { postgresStore } from './postgresStore.js';
-import { DEFAULT_PUSH_HOSTS, type PushHostRule } from './pushHosts.js';
+import { DEFAULT_PUSH_HOSTS, normalisedEndpoint, type PushHostRule } from './pushHosts.js';
 import { webPushSender } from './pushSender.js';
-import { ALERTS_PER_SUBSCRIPTION } from './routes.js';
+import { alertRoutes, ALERTS_PER_SUBSCRIPTION } from './routes.js';
 import { sqliteStore } from './sqliteStore.js';
 import type { AlertStore } from './store.js';
 
@@ -34,6 +38,8 @@ const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 const FILTER = `olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:15,vientos-kite-max-general:30${HOURS}`;
 const HOSTS: PushHostRule = { hosts: DEFAULT_PUSH_HOSTS, loopbackHttp: true };
 const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:tests@brisquel.invalid' };
+// The tests below create many alerts from one address: the limit per source has a test of its own.
+const NO_CREATION_LIMIT = { burst: 1e9, perHour: 1e9 };
 
 /** A forecast whose given steps blow 20 kn from the south-west and the others 4 kn. */
 function forecastWith(goodSteps: readonly number[]): ForecastSeries {
@@ -110,7 +116,12 @@ describe.each(STORES)('alerts on $name', (maker) => {
   beforeAll(async () => {
     ({ store, done } = await maker.open());
     push = await startPushService();
-    app = await buildApp({ catalogue: [SPOT], provider, now: () => NOW, alerts: { store, hosts: HOSTS, vapid, schedule: false } });
+    app = await buildApp({
+      catalogue: [SPOT],
+      provider,
+      now: () => NOW,
+      alerts: { store, hosts: HOSTS, vapid, schedule: false, creationLimit: NO_CREATION_LIMIT },
+    });
     await app.ready();
     check = {
       store,
@@ -202,40 +213,49 @@ describe.each(STORES)('alerts on $name', (maker) => {
     expect((await remove(id, `Bearer ${token}`)).statusCode).toBe(404);
   });
 
-  it('refuses bad input with a clear 4xx and stores nothing', async () => {
+  it('refuses bad input with a clear 4xx and a stable code, and stores nothing', async () => {
     const phone = await push.subscribe(vapid.publicKey);
     const before = await stored();
     const sub = { endpoint: phone.endpoint, keys: phone.keys };
-    const cases: [string, unknown, number, RegExp][] = [
-      ['a foreign push host', alertBody({ ...sub, endpoint: 'https://attacker.example/push/1' }), 400, /not a push service/],
-      ['an http push service', alertBody({ ...sub, endpoint: 'http://fcm.googleapis.com/fcm/send/x' }), 400, /https/],
-      ['a push service on another port', alertBody({ ...sub, endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' }), 400, /port/],
-      [
-        'a host that only ends like one',
-        alertBody({ ...sub, endpoint: 'https://evilfcm.googleapis.com.example/x' }),
-        400,
-        /not a push service/,
-      ],
-      ['a short key', alertBody({ ...sub, keys: { p256dh: 'AAAA', auth: phone.keys.auth } }), 400, /p256dh/],
-      ['no subscription', alertBody(sub, { subscription: undefined }), 400, /subscription/],
-      ['an unknown field', alertBody(sub, { admin: true }), 400, /unknown field "admin"/],
-      ['a latitude out of range', alertBody(sub, { lat: '91' }), 400, /lat must be between/],
-      ['a radius over the cap', alertBody(sub, { radio: '5000' }), 400, /radio must be between/],
-      ['no sport', alertBody(sub, { perfil: '' }), 400, /perfil/],
+    const fcm = (endpoint: string) => alertBody({ ...sub, endpoint });
+    const cases: [string, unknown, number, string, RegExp][] = [
+      ['a foreign push host', fcm('https://attacker.example/push/1'), 400, 'foreign-endpoint', /not a push service/],
+      ['an http push service', fcm('http://fcm.googleapis.com/fcm/send/x'), 400, 'foreign-endpoint', /https/],
+      ['a push service on another port', fcm('https://fcm.googleapis.com:8443/fcm/send/x'), 400, 'foreign-endpoint', /port/],
+      ['a host that only ends like one', fcm('https://evilfcm.googleapis.com.example/x'), 400, 'foreign-endpoint', /not a push service/],
+      ['a blank inside the endpoint', fcm('https://fcm.googleapis.com/fcm/send/a b'), 400, 'foreign-endpoint', /not an address/],
+      ['a short key', alertBody({ ...sub, keys: { p256dh: 'AAAA', auth: phone.keys.auth } }), 400, 'bad-subscription', /p256dh/],
+      ['no subscription', alertBody(sub, { subscription: undefined }), 400, 'bad-subscription', /subscription/],
+      ['an unknown field', alertBody(sub, { admin: true }), 400, 'unknown-field', /unknown field "admin"/],
+      ['a body that is no object', [1, 2], 400, 'body-not-object', /JSON object/],
+      ['a latitude out of range', alertBody(sub, { lat: '91' }), 400, 'latitude-range', /lat must be between/],
+      ['a radius over the cap', alertBody(sub, { radio: '5000' }), 400, 'radius-range', /radio must be between/],
+      ['no sport', alertBody(sub, { perfil: '' }), 400, 'bad-perfil', /perfil/],
       [
         'a filter string that does not parse',
         alertBody(sub, { parametros: 'vientos-kite-min-general:abc' }),
         400,
+        'bad-filter',
         /parametros does not parse/,
       ],
-      ['an unknown language', alertBody(sub, { idioma: 'xx' }), 400, /idioma/],
-      ['a place name with a control character', alertBody(sub, { nombre: 'a\u0007b' }), 400, /control/],
-      ['an oversized body', alertBody(sub, { parametros: FILTER + ','.repeat(20_000) }), 413, /larger than/],
+      ['an unknown language', alertBody(sub, { idioma: 'xx' }), 400, 'bad-language', /idioma/],
+      ['a place name with a control character', alertBody(sub, { nombre: 'a\u0007b' }), 400, 'bad-place', /control/],
+      // PostgreSQL cannot store a NUL: it is refused before, on either store.
+      ['a NUL in the filter string', alertBody(sub, { parametros: 'x\u0000y:1' }), 400, 'nul-character', /parametros holds a NUL/],
+      ['a NUL in the place name', alertBody(sub, { nombre: 'Tarifa\u0000' }), 400, 'nul-character', /nombre holds a NUL/],
+      [
+        'a NUL in the endpoint',
+        fcm('https://fcm.googleapis.com/fcm/send/x\u0000y'),
+        400,
+        'nul-character',
+        /subscription.endpoint holds a NUL/,
+      ],
+      ['an oversized body', alertBody(sub, { parametros: FILTER + ','.repeat(20_000) }), 413, 'body-too-large', /larger than/],
     ];
-    for (const [what, body, status, message] of cases) {
+    for (const [what, body, status, code, message] of cases) {
       const reply = await create(body);
       expect(reply.statusCode, what).toBe(status);
-      expect(reply.json().message, what).toMatch(message);
+      expect(reply.json(), what).toMatchObject({ statusCode: status, code, message: expect.stringMatching(message) });
     }
     const malformed = await app.inject({
       method: 'POST',
@@ -244,7 +264,15 @@ describe.each(STORES)('alerts on $name', (maker) => {
       payload: '{"lat": ',
     });
     expect(malformed.statusCode).toBe(400);
-    expect(malformed.json().message).toBe('the body is not valid JSON');
+    expect(malformed.json()).toMatchObject({ code: 'invalid-json', message: 'the body is not valid JSON' });
+    // Nested thousands deep: refused by the field's own check, and the stack holds.
+    const deep = await app.inject({
+      method: 'POST',
+      url: '/rest/alertas',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(alertBody(sub, { nombre: 0 })).replace('"nombre":0', `"nombre":${'['.repeat(5000)}${']'.repeat(5000)}`),
+    });
+    expect(deep.json()).toMatchObject({ statusCode: 400, code: 'bad-place' });
     const asText = await app.inject({ method: 'POST', url: '/rest/alertas', headers: { 'content-type': 'text/plain' }, payload: 'hello' });
     expect(asText.statusCode).toBe(400);
     expect(asText.json().message).toMatch(/application\/json, not "text\/plain"/);
@@ -258,6 +286,15 @@ describe.each(STORES)('alerts on $name', (maker) => {
         'access-control-request-headers': 'authorization',
       },
     });
+    for (const [method, url] of [
+      ['GET', '/rest/alertas'],
+      ['PUT', '/rest/alertas'],
+      ['GET', '/rest/alertas/x/y'],
+    ] as const) {
+      const nowhere = await app.inject({ method, url });
+      expect(nowhere.json(), `${method} ${url}`).toMatchObject({ statusCode: 404, code: 'no-such-call' });
+      expect(nowhere.headers['x-content-type-options']).toBe('nosniff');
+    }
     expect(preflight.headers['access-control-allow-methods']).toMatch(/DELETE/);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/i);
     expect(await stored()).toBe(before);
@@ -292,12 +329,14 @@ describe.each(STORES)('alerts on $name', (maker) => {
         });
         expect(created.statusCode).toBeGreaterThanOrEqual(400);
         expect(created.statusCode).toBeLessThan(500);
+        expect(created.json().code).toMatch(/^[a-z]+(-[a-z0-9]+)*$/);
         const removed = await app.inject({
           method: 'DELETE',
           url: `/rest/alertas/${encodeURIComponent(id)}`,
           headers: { authorization: `Bearer ${id}` },
         });
         expect([403, 404]).toContain(removed.statusCode);
+        expect(removed.json().code).toMatch(/^(no-token|wrong-token|unknown-alert)$/);
       }),
       { numRuns: 150 },
     );
@@ -310,9 +349,35 @@ describe.each(STORES)('alerts on $name', (maker) => {
     expect(replies.filter((r) => r.statusCode === 201)).toHaveLength(ALERTS_PER_SUBSCRIPTION);
     const refused = replies.filter((r) => r.statusCode !== 201);
     expect(refused.map((r) => r.statusCode)).toEqual([409, 409, 409, 409, 409]);
-    expect(refused[0]!.json().message).toMatch(/at most 20 alerts/);
+    expect(refused[0]!.json()).toMatchObject({ code: 'subscription-full', message: expect.stringMatching(/at most 20 alerts/) });
     const mine = (await store.alerts(null)).filter((a) => a.subscription.endpoint === phone.endpoint);
     expect(mine).toHaveLength(ALERTS_PER_SUBSCRIPTION);
+  });
+
+  it('counts one push target however its address is written, and stores it in one spelling', async () => {
+    const { keys } = await push.subscribe(vapid.publicKey);
+    const target = 'https://fcm.googleapis.com/fcm/send/one-phone';
+    const spellings = [
+      target,
+      'HTTPS://fcm.googleapis.com/fcm/send/one-phone',
+      'https://FCM.googleapis.com/fcm/send/one-phone',
+      'https://fcm.googleapis.com:443/fcm/send/one-phone',
+      'https://fcm.googleapis.com/fcm/send/one-phone#a',
+      'https://fcm.googleapis.com/fcm/send/one-phone#',
+      ' https://fcm.googleapis.com/fcm/send/one-phone',
+      'https://fcm.googleapis.com/fcm/send/one-phone ',
+      'https://fcm.googleapis.com./fcm/send/one-phone',
+      'hTTps://FcM.GoogleApis.COM:443/fcm/send/one-phone#x',
+    ];
+    const replies = [];
+    for (let i = 0; i < ALERTS_PER_SUBSCRIPTION + 5; i++)
+      replies.push(await create(alertBody({ endpoint: spellings[i % spellings.length]!, keys })));
+    expect(replies.map((r) => r.statusCode)).toEqual([...Array(ALERTS_PER_SUBSCRIPTION).fill(201), ...Array(5).fill(409)]);
+    const mine = (await store.alerts(null)).filter((a) => a.subscription.endpoint.toLowerCase().includes('one-phone'));
+    expect(new Set(mine.map((a) => a.subscription.endpoint))).toEqual(new Set([target]));
+    expect(mine).toHaveLength(ALERTS_PER_SUBSCRIPTION);
+    // No push goes to the real service from the checks below.
+    expect(await store.removeSubscription(target)).toBe(ALERTS_PER_SUBSCRIPTION);
   });
 
   it('lets one holder at a time take a check lock, and frees it when its time is over', async () => {
@@ -349,5 +414,169 @@ describe.each(STORES)('alerts on $name', (maker) => {
     await store.migrate();
     await store.migrate();
     expect(await stored()).toBeGreaterThan(0);
+  });
+});
+
+describe('push endpoints in one spelling', () => {
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/a', 'https://fcm.googleapis.com/fcm/send/a'],
+    ['HTTPS://FCM.GOOGLEAPIS.COM/fcm/send/A', 'https://fcm.googleapis.com/fcm/send/A'],
+    ['https://fcm.googleapis.com:443/x', 'https://fcm.googleapis.com/x'],
+    ['https://fcm.googleapis.com:8443/x', 'https://fcm.googleapis.com:8443/x'],
+    ['http://127.0.0.1:80/x', 'http://127.0.0.1/x'],
+    ['  https://fcm.googleapis.com/x#frag  ', 'https://fcm.googleapis.com/x'],
+    ['https://fcm.googleapis.com./x?q=1', 'https://fcm.googleapis.com/x?q=1'],
+    ['https://fcm.googleapis.com', 'https://fcm.googleapis.com/'],
+    ['https://fcm.googleapis.com/a b', null],
+    ['https://fcm.googleapis.com/a\tb', null],
+    ['https://fcm.googleapis.com/a\u0085b', null],
+    ['fcm.googleapis.com/x', null],
+    ['', null],
+  ])('%j is %j', (given, expected) => {
+    expect(normalisedEndpoint(given)).toBe(expected);
+  });
+});
+
+describe('the alert calls of a server of one region, and the limit per source', () => {
+  let dir: string;
+  let store: AlertStore;
+  let push: TestPushService;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brisquel-alerts-region-'));
+    store = sqliteStore(join(dir, 'alerts.sqlite'));
+    await store.migrate();
+    push = await startPushService();
+  });
+
+  afterAll(async () => {
+    await push?.close();
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function routesOf(region: number | null, creationLimit = NO_CREATION_LIMIT) {
+    const app = Fastify();
+    await app.register(alertRoutes, {
+      prefix: '/rest/alertas',
+      store,
+      hosts: HOSTS,
+      vapidPublicKey: vapid.publicKey,
+      region,
+      creationLimit,
+    });
+    await app.ready();
+    return app;
+  }
+
+  it('keeps only the alerts of its region, and names the server of another', async () => {
+    const app = await routesOf(1);
+    const phone = await push.subscribe(vapid.publicKey);
+    const before = (await store.alerts(null)).length;
+    const here = await app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone) });
+    expect(here.statusCode).toBe(201);
+    for (const [lat, lng, server] of [
+      ['40.7', '-74.0', 3],
+      ['10.5', '-5.6', 2],
+      ['43.2', '12.5', 4],
+    ] as const) {
+      const reply = await app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone, { lat, lng }) });
+      expect(reply.statusCode, `${lat} ${lng}`).toBe(421);
+      expect(reply.json()).toMatchObject({ code: 'other-region', server, message: expect.stringContaining(`forecast server ${server}`) });
+    }
+    const kept = await store.alerts(null);
+    expect(kept).toHaveLength(before + 1);
+    expect((await store.alerts(1)).map((a) => a.id)).toContain(here.json().id);
+    // A server of the whole catalogue keeps every region's, each under its own.
+    const everywhere = await routesOf(null);
+    const far = await everywhere.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone, { lat: '40.7', lng: '-74.0' }) });
+    expect(far.statusCode).toBe(201);
+    expect((await store.alerts(3)).map((a) => a.id)).toEqual([far.json().id]);
+    await app.close();
+    await everywhere.close();
+  });
+
+  it('is what a server started with REGION does', async () => {
+    const before = process.env.REGION;
+    process.env.REGION = '4';
+    try {
+      const app = await buildApp({ now: () => NOW, standins: false, alerts: { store, hosts: HOSTS, vapid, schedule: false } });
+      const phone = await push.subscribe(vapid.publicKey);
+      const tarifa = await app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone) });
+      expect(tarifa.json()).toMatchObject({ statusCode: 421, code: 'other-region', server: 1 });
+      const adriatic = await app.inject({ method: 'POST', url: '/rest/alertas', payload: alertBody(phone, { lat: '43.2', lng: '16.4' }) });
+      expect(adriatic.statusCode).toBe(201);
+      await app.close();
+    } finally {
+      if (before === undefined) delete process.env.REGION;
+      else process.env.REGION = before;
+    }
+  });
+
+  it('lets one source create a burst of alerts, then one every few minutes, and others as before', async () => {
+    const app = await routesOf(null, { burst: 3, perHour: 20 });
+    const from = async (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/rest/alertas', remoteAddress, payload: alertBody(await push.subscribe(vapid.publicKey)) });
+    for (let i = 0; i < 3; i++) expect((await from('203.0.113.5')).statusCode).toBe(201);
+    const refused = await from('203.0.113.5');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 'too-many-creations' });
+    // 20 an hour: the next one in 3 minutes.
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(170);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(180);
+    expect((await from('198.51.100.7')).statusCode).toBe(201);
+    // One IPv6 subscriber is a /64.
+    for (let i = 0; i < 3; i++) expect((await from(`2001:db8:1:2::${i + 1}`)).statusCode).toBe(201);
+    expect((await from('2001:db8:1:2:ffff:ffff:ffff:ffff')).statusCode).toBe(429);
+    expect((await from('2001:db8:1:3::1')).statusCode).toBe(201);
+    // A body refused as bad costs nothing.
+    const bad = await app.inject({ method: 'POST', url: '/rest/alertas', remoteAddress: '192.0.2.1', payload: { nope: 1 } });
+    expect(bad.statusCode).toBe(400);
+    for (let i = 0; i < 3; i++) expect((await from('192.0.2.1')).statusCode).toBe(201);
+    await app.close();
+  });
+
+  it('behind a trusted balancer, counts the rider its X-Forwarded-For names', async () => {
+    const app = await buildApp({
+      catalogue: [SPOT],
+      provider: new SettableProvider(),
+      now: () => NOW,
+      trustProxy: ['127.0.0.1'],
+      alerts: { store, hosts: HOSTS, vapid, schedule: false, creationLimit: { burst: 1, perHour: 1 } },
+    });
+    const via = async (rider: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/rest/alertas',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': rider },
+          payload: alertBody(await push.subscribe(vapid.publicKey)),
+        })
+      ).statusCode;
+    expect([await via('203.0.113.20'), await via('203.0.113.21'), await via('203.0.113.20')]).toEqual([201, 201, 429]);
+    await app.close();
+  });
+
+  it('refills a source as its time passes', () => {
+    let now = 0;
+    const limiter = creationLimiter({ burst: 2, perHour: 60 }, () => now);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([null, null, 60]);
+    now += 30_000;
+    expect(limiter.take('a')).toBe(30);
+    limiter.giveBack('a');
+    now += 30_000;
+    expect(limiter.take('a')).toBeNull();
+  });
+
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(sourceKey(address)).toBe(key);
   });
 });

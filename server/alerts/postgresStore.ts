@@ -1,32 +1,58 @@
 // The alert store on PostgreSQL (DATABASE_URL), for several instances on several machines. The
 // 20-alert limit is checked and written in one transaction under an advisory lock on the
 // subscription, so two instances cannot both add the 20th; migrations run under an advisory lock of
-// their own, so instances that start together apply each migration once.
+// their own, so instances that start together apply each migration once. A dropped connection never
+// ends the process: its query fails, and storeFaults.ts makes that an outage of the alerts.
 import pg from 'pg';
 import { loadMigrations, MIGRATIONS_TABLE, statementsOf } from './migrations.js';
 import { ALERT_COLUMNS, alertOfRow, INSERT_COLUMNS, insertValues, type AlertRow, type AlertStore } from './store.js';
+import { isStoreOutage } from './storeFaults.js';
 import { sameHash } from './tokens.js';
 
 // Any fixed number: the key of the migrations' advisory lock.
 const MIGRATION_LOCK = 2_505_001;
 
-export function postgresStore(connectionString: string, options: { maxConnections?: number } = {}): AlertStore {
-  const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 5, connectionTimeoutMillis: 5000 });
-  // An idle connection that the server drops is not a crash of this process; the next query opens another.
+export interface PostgresStoreOptions {
+  maxConnections?: number;
+  /** How long a query may wait for the server's answer (default 20 s). */
+  queryTimeoutMs?: number;
+}
+
+export function postgresStore(connectionString: string, options: PostgresStoreOptions = {}): AlertStore {
+  const queryTimeoutMs = options.queryTimeoutMs ?? 20_000;
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.maxConnections ?? 5,
+    connectionTimeoutMillis: 5000,
+    // A statement that runs long is ended by the server; a server that stops answering at all (frozen,
+    // or cut off by the network without a reset) by the client a little later. Either way the query
+    // fails and the alerts answer 503, rather than a request and its connection being held for good.
+    statement_timeout: Math.round(queryTimeoutMs * 0.75),
+    query_timeout: queryTimeoutMs,
+    keepAlive: true,
+  });
+  // A connection that the server drops is not a crash of this process: the pool's event covers one
+  // that is idle, and each connection's own event one that is checked out (a query in flight when the
+  // server stops), which would otherwise be an unhandled 'error' event. The query in flight fails by
+  // itself; the pool opens another connection for the next one.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection that failed under the transaction is closed, not handed to the next caller.
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if (isStoreOutage(error)) broken = error as Error;
+      else await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
@@ -37,7 +63,13 @@ export function postgresStore(connectionString: string, options: { maxConnection
   return {
     kind: 'postgresql',
     async migrate() {
-      await inTransaction(async (client) => {
+      // A connection of its own, without the calls' time limits: a migration may take long (an index
+      // over many rows), and so may the wait for another instance's; an hour bounds one that hangs.
+      const client = new pg.Client({ connectionString, connectionTimeoutMillis: 5000, keepAlive: true, query_timeout: 60 * 60_000 });
+      client.on('error', () => undefined);
+      await client.connect();
+      try {
+        await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
         await client.query(MIGRATIONS_TABLE);
         const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
@@ -47,7 +79,13 @@ export function postgresStore(connectionString: string, options: { maxConnection
           for (const statement of statementsOf(migration.sql)) await client.query(statement);
           await client.query('INSERT INTO schema_migrations (version, applied_ms) VALUES ($1, $2)', [migration.version, Date.now()]);
         }
-      });
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        await client.end().catch(() => undefined);
+      }
     },
     async add(alert, limit) {
       return inTransaction(async (client) => {

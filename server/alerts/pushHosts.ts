@@ -18,6 +18,29 @@ export interface PushHostRule {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+// A blank or a control character inside an address: the URL reader would drop some of them silently.
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const BLANK_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The endpoint as it is compared and stored, or null when it is no address: blanks around it dropped,
+ * scheme and host in lower case, the default port, a fragment and a host's final dot left out. One push
+ * target has one spelling, so the limit of alerts per subscription counts it once however it is written.
+ */
+export function normalisedEndpoint(endpoint: string): string | null {
+  const trimmed = endpoint.trim();
+  if (BLANK_OR_CONTROL.test(trimmed)) return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  url.hash = '';
+  if (url.hostname.endsWith('.')) url.hostname = url.hostname.slice(0, -1);
+  return url.href;
+}
+
 /** Why an endpoint is refused, or null when the server may post to it. */
 export function endpointProblem(endpoint: string, rule: PushHostRule): string | null {
   let url: URL;

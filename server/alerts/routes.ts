@@ -1,16 +1,21 @@
 // The alert calls as a Fastify plugin under /rest/alertas: the server's VAPID public key (what a phone
 // subscribes with), POST to store an alert (answered with its id and token), DELETE /<id> with that
 // token to remove it. Nothing else reads or changes an alert. The store, the push hosts and the keys
-// come in as options; the check runs beside them (schedule.ts) when a schedule is given.
+// come in as options; the check runs beside them (schedule.ts) when a schedule is given. A server of one
+// region keeps only the alerts of that region, which its own check reads; each source may create only
+// so many alerts (creationLimit.ts); a store that is down answers 503 (storeFaults.ts).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { regionOf } from '../../contract/wire.js';
-import { asRequestError, RequestError } from '../errors.js';
+import { asRequestError, errorReply, RequestError } from '../errors.js';
 import { logFailure } from '../logging.js';
+import { setCommonHeaders } from '../securityHeaders.js';
 import { AlertError, alertErrorReply, alertProblems } from './alertErrors.js';
 import { readAlertBody } from './alertInput.js';
+import { creationLimiter, type CreationLimit } from './creationLimit.js';
 import type { PushHostRule } from './pushHosts.js';
 import type { AlertStore } from './store.js';
+import { StoreUnavailable } from './storeFaults.js';
 import { ALERT_ID, hashToken, newAlertId, newToken, TOKEN } from './tokens.js';
 
 /** Alerts one push subscription may hold. */
@@ -23,10 +28,15 @@ export interface AlertRouteOptions {
   hosts: PushHostRule;
   vapidPublicKey: string;
   now?: () => Date;
+  /** The region the server answers for (REGION), null for the whole catalogue. */
+  region?: number | null;
+  /** Default: DEFAULT_CREATION_LIMIT. */
+  creationLimit?: CreationLimit;
 }
 
 function known(error: FastifyError | AlertError | RequestError, request: FastifyRequest): AlertError | RequestError | null {
   if (error instanceof AlertError) return error;
+  if (error instanceof StoreUnavailable) return alertProblems.alertsUnavailable(error.retryAfterS);
   // The alert calls answer a body over their limit with 413; every other parsing fault as the search does.
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return alertProblems.bodyTooLarge(ALERT_BODY_LIMIT);
   return asRequestError(error, request, ALERT_BODY_LIMIT);
@@ -54,15 +64,19 @@ export async function alertRoutes(app: FastifyInstance, options: AlertRouteOptio
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     const fault = known(error, request);
     if (fault) {
-      logFailure(request, fault.statusCode, fault);
-      const body =
-        fault instanceof AlertError
-          ? alertErrorReply(fault)
-          : { statusCode: fault.statusCode, error: 'Bad Request', message: fault.message };
-      return reply.code(fault.statusCode).send(body);
+      // The store's fault is logged once, by the guard, not at every call it refuses.
+      if (!(error instanceof StoreUnavailable)) logFailure(request, fault.statusCode, fault);
+      if (fault.retryAfterS !== undefined) reply.header('retry-after', String(fault.retryAfterS));
+      return reply.code(fault.statusCode).send(fault instanceof AlertError ? alertErrorReply(fault) : errorReply(fault));
     }
     logFailure(request, 500, error);
-    return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the server failed' });
+    return reply.code(500).send(alertErrorReply(alertProblems.serverFailed()));
+  });
+
+  // An address below /rest/alertas that no call serves: the app's 404, with a code as every alert reply.
+  app.setNotFoundHandler((_request, reply) => {
+    setCommonHeaders(reply);
+    return reply.code(404).send(alertErrorReply(alertProblems.noSuchCall()));
   });
 
   app.get('/clave', async (_request, reply) => {
@@ -70,25 +84,33 @@ export async function alertRoutes(app: FastifyInstance, options: AlertRouteOptio
     return { publicKey: options.vapidPublicKey };
   });
 
+  const creations = creationLimiter(options.creationLimit);
   app.post('/', { bodyLimit: ALERT_BODY_LIMIT }, async (request, reply) => {
     const { search, subscription } = readAlertBody(request.body, options.hosts);
+    const region = regionOf(search.lat, search.lng);
+    if (options.region != null && region !== options.region) throw alertProblems.otherRegion(options.region, region);
+    const waitS = creations.take(request.ip);
+    if (waitS !== null) throw alertProblems.tooManyCreations(waitS);
     const token = newToken();
     const id = newAlertId();
-    const outcome = await options.store.add(
-      { ...search, id, tokenHash: hashToken(token), subscription, region: regionOf(search.lat, search.lng), createdMs: now().getTime() },
-      ALERTS_PER_SUBSCRIPTION,
-    );
-    if (outcome === 'full') throw alertProblems.tooMany(ALERTS_PER_SUBSCRIPTION);
+    const outcome = await options.store
+      .add({ ...search, id, tokenHash: hashToken(token), subscription, region, createdMs: now().getTime() }, ALERTS_PER_SUBSCRIPTION)
+      .catch((error: unknown) => {
+        // A phone that asks again after a 503 has created nothing yet.
+        if (error instanceof StoreUnavailable) creations.giveBack(request.ip);
+        throw error;
+      });
+    if (outcome === 'full') throw alertProblems.subscriptionFull(ALERTS_PER_SUBSCRIPTION);
     return reply.code(201).send({ id, token });
   });
 
   app.delete<{ Params: { id: string } }>('/:id', async (request, reply) => {
     const { id } = request.params;
-    if (!ALERT_ID.test(id)) throw alertProblems.unknown();
+    if (!ALERT_ID.test(id)) throw alertProblems.unknownAlert();
     const token = bearer(request);
     if (!TOKEN.test(token)) throw alertProblems.wrongToken();
     const outcome = await options.store.remove(id, hashToken(token));
-    if (outcome === 'unknown') throw alertProblems.unknown();
+    if (outcome === 'unknown') throw alertProblems.unknownAlert();
     if (outcome === 'wrong-token') throw alertProblems.wrongToken();
     return reply.code(204).send();
   });

@@ -1,6 +1,8 @@
 // The alerts as one Fastify plugin: the routes, and the check of the server's region beside them,
 // over the same spot index and forecast provider as the forecast calls (so the check reuses what the
-// searches fetched). The store is migrated before the routes answer and closed with the app.
+// searches fetched). The store is migrated before the routes answer when it can be, and closed with the
+// app; both the routes and the check reach it through its guard (storeFaults.ts), so a store that is
+// down at start or fails later turns the alerts off and back on by themselves, never the server.
 import type { FastifyInstance } from 'fastify';
 import type { WatchedProvider } from './refreshWatch.js';
 import { lazyOffshoreTable } from '../spots/offshore.js';
@@ -9,7 +11,9 @@ import { webPushSender, type PushSender } from './pushSender.js';
 import type { PushHostRule } from './pushHosts.js';
 import { alertRoutes } from './routes.js';
 import { scheduleChecks, type AlertSchedule } from './schedule.js';
+import type { CreationLimit } from './creationLimit.js';
 import type { AlertStore } from './store.js';
+import { guardedStore } from './storeFaults.js';
 import type { VapidKeys } from './vapidKeys.js';
 
 export interface AlertServiceOptions {
@@ -22,6 +26,12 @@ export interface AlertServiceOptions {
   schedule?: { tickMs?: number; start?: boolean } | false;
   /** Receives the schedule, so a caller can tick it. */
   onSchedule?: (schedule: AlertSchedule) => void;
+  /** After a store fault, how long until the store is tried again (default STORE_RETRY_MS). */
+  storeRetryMs?: number;
+  /** How long the start or a call waits for the store's migration (default MIGRATION_WAIT_MS). */
+  storeMigrationWaitMs?: number;
+  /** Alerts one source may create (default DEFAULT_CREATION_LIMIT). */
+  creationLimit?: CreationLimit;
 }
 
 export interface AlertServiceContext {
@@ -34,10 +44,10 @@ export interface AlertServiceContext {
 }
 
 export async function alertService(app: FastifyInstance, options: AlertServiceOptions & AlertServiceContext): Promise<void> {
-  const { store } = options;
-  await store.migrate();
-  app.addHook('onClose', async () => store.close());
   const log = (line: string) => app.log.warn(line);
+  const store = guardedStore(options.store, { log, retryMs: options.storeRetryMs, migrationWaitMs: options.storeMigrationWaitMs });
+  await store.start();
+  app.addHook('onClose', async () => store.close());
   const sender = options.sender ?? webPushSender({ vapid: options.vapid, hosts: options.hosts, log });
   const offshore = lazyOffshoreTable(options.index.spots, (error) =>
     app.log.error({ err: error }, 'alert check: the coastline could not be read'),
@@ -57,5 +67,7 @@ export async function alertService(app: FastifyInstance, options: AlertServiceOp
     hosts: options.hosts,
     vapidPublicKey: options.vapid.publicKey,
     now: options.now,
+    region: options.region,
+    creationLimit: options.creationLimit,
   });
 }

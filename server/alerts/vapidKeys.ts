@@ -39,19 +39,47 @@ export function developmentKeys(file: string, log: (line: string) => void): Vapi
     // None kept yet, or not readable: a new pair.
   }
   const pair = webpush.generateVAPIDKeys();
-  mkdirSync(dirname(file), { recursive: true });
   try {
-    // wx: another process of the same start that got there first keeps its pair, and this one reads it.
-    writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: 'wx' });
-  } catch {
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
-    if (validPair(kept.publicKey, kept.privateKey)) return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: DEV_SUBJECT };
-    writeFileSync(file, JSON.stringify(pair), { mode: 0o600 });
+    keep(file, pair);
+  } catch (error) {
+    const kept = keptPair(file);
+    if (kept) return kept;
+    // A folder that cannot be written (read-only, full) must not stop the start: the pair serves this
+    // run only, and the alerts' store, in the same folder, says for itself that it is off.
+    log(
+      `VAPID keys are not set and the development pair cannot be kept in ${file} (${(error as Error).message}): ` +
+        'using a pair for this run only; phones subscribed now must subscribe again after a restart',
+    );
+    return { ...pair, subject: DEV_SUBJECT };
   }
   log(
     `VAPID keys are not set: made a development pair and kept it in ${file} (set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY in a deployment)`,
   );
   return { ...pair, subject: DEV_SUBJECT };
+}
+
+function keptPair(file: string): VapidKeys | null {
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
+    return validPair(kept.publicKey, kept.privateKey)
+      ? { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: DEV_SUBJECT }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function keep(file: string, pair: { publicKey: string; privateKey: string }): void {
+  mkdirSync(dirname(file), { recursive: true });
+  try {
+    // wx: another process of the same start that got there first keeps its pair, and this one reads it.
+    writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if (keptPair(file)) throw error;
+    // A damaged file: replaced.
+    writeFileSync(file, JSON.stringify(pair), { mode: 0o600 });
+  }
 }
 
 /** The keys of the settings; throws with a message naming the setting when they do not hold. */

@@ -2,7 +2,8 @@
 // in a temporary folder on a free port of 127.0.0.1, with no durability (fsync off: nothing in it
 // outlives the run), stopped by its own process id and removed with its folder. initdb refuses to
 // run as root, so as root both initdb and the server run as the `postgres` system user that Debian's
-// package creates (Node's spawn with that uid and gid; the folder is handed to that user first).
+// package creates (Node's spawn with that uid and gid; the folder is handed to that user first). A test
+// can crash the server (an immediate stop) and start it again on the same port and data.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,13 @@ import { freePort } from './redisServer.js';
 export interface TestPostgres {
   /** postgresql://brisquel@127.0.0.1:<port>/postgres */
   readonly url: string;
+  /** Ends the server at once, as a crash or `pg_ctl stop -m immediate` does; its data stays for restart(). */
+  crash(): Promise<void>;
+  /** Starts the server again on the same port and data. */
+  restart(): Promise<void>;
+  /** Stops every process of the server where it stands (SIGSTOP), as a machine that hangs; thaw() goes on. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -61,6 +69,69 @@ export async function startPostgres(): Promise<TestPostgres> {
     throw new Error(`initdb failed (${init.status}): ${init.stderr || init.stdout}`);
   }
   const port = await freePort();
+  let child: ChildProcess;
+  try {
+    child = await launch(bin, data, dir, port, user);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const orphan = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', orphan);
+  // The postmaster and the processes it forked (one per connection, and its helpers).
+  const serverPids = () => {
+    const children = spawnSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .filter(Boolean)
+      .map(Number);
+    return [child.pid!, ...children];
+  };
+  const ended = (proc: ChildProcess) =>
+    proc.exitCode !== null || proc.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  return {
+    url: `postgresql://brisquel@127.0.0.1:${port}/postgres`,
+    async crash() {
+      // SIGQUIT: the immediate stop (pg_ctl stop -m immediate), every connection cut at once.
+      child.kill('SIGQUIT');
+      await ended(child);
+    },
+    freeze() {
+      for (const pid of serverPids()) process.kill(pid, 'SIGSTOP');
+    },
+    thaw() {
+      for (const pid of serverPids()) process.kill(pid, 'SIGCONT');
+    },
+    async restart() {
+      await ended(child);
+      child = await launch(bin, data, dir, port, user);
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        // A frozen server would never hear the stop.
+        for (const pid of serverPids()) process.kill(pid, 'SIGCONT');
+        const done = ended(child);
+        // SIGINT: the fast shutdown (clients cut, no checkpoint wait worth having for a throw-away cluster).
+        child.kill('SIGINT');
+        await done;
+      }
+      process.off('exit', orphan);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Starts the server on the cluster in `data` and resolves once it accepts connections. */
+async function launch(
+  bin: string,
+  data: string,
+  dir: string,
+  port: number,
+  user: { uid: number; gid: number } | undefined,
+): Promise<ChildProcess> {
   const child: ChildProcess = spawn(
     join(bin, 'postgres'),
     [
@@ -81,10 +152,6 @@ export async function startPostgres(): Promise<TestPostgres> {
     ],
     { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir, ...user },
   );
-  const orphan = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  };
-  process.once('exit', orphan);
   await new Promise<void>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(
@@ -93,8 +160,7 @@ export async function startPostgres(): Promise<TestPostgres> {
     );
     const fail = (error: Error) => {
       clearTimeout(timer);
-      orphan();
-      rmSync(dir, { recursive: true, force: true });
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       reject(error);
     };
     child.once('error', fail);
@@ -114,17 +180,5 @@ export async function startPostgres(): Promise<TestPostgres> {
     child.stderr?.on('data', listen);
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   });
-  return {
-    url: `postgresql://brisquel@127.0.0.1:${port}/postgres`,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-        // SIGINT: the fast shutdown (clients cut, no checkpoint wait worth having for a throw-away cluster).
-        child.kill('SIGINT');
-        await ended;
-      }
-      process.off('exit', orphan);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return child;
 }
