@@ -12,6 +12,7 @@ import { frameworkErrors, notFound } from './frameworkErrors.js';
 import { refuseRepeatedHost } from './hostHeader.js';
 import { connectionCap } from './connectionCap.js';
 import { closeSilentConnections } from './firstByteTimeout.js';
+import { closeStalledWriters, holdPipelinedRequests } from './stalledReaders.js';
 import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
 import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
@@ -58,6 +59,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = connectionCap(limits.maxConnections);
   closeSilentConnections(app.server, limits.firstByteTimeoutMs);
+  closeStalledWriters(app.server, limits.idleTimeoutMs);
+  holdPipelinedRequests(app);
 
   commonHeaders(app);
   refuseRepeatedHost(app);
