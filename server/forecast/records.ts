@@ -45,7 +45,7 @@ interface Fragments {
   head: string;
   /** `,"slp":[...],"numeroVentanas":` */
   tail: string;
-  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` after the reasons. */
+  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` after the reasons, and `,"pronosticoDe":...` for a stale series. */
   swell: string;
   rated: RatedSeries;
 }
@@ -96,6 +96,11 @@ function swellOf(series: ForecastSeries) {
   return steps > 0 && height.length === steps && period.length === steps && dir.length === steps ? { height, period, dir } : null;
 }
 
+/** When a stale series' data was fetched, as the record says it: an ISO 8601 instant in UTC, to the second. */
+function asOfText(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
 function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
   const known = fragmentsBySpot.get(spot);
   if (known?.series === series) return known;
@@ -115,7 +120,8 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
   const wavePeriod = rated.waveHeight.length > 0 && series.wavePeriod?.length === series.windSpeed.length ? series.wavePeriod : [];
   const swellJson =
     `,"swell":${JSON.stringify(swell?.height ?? [])},"swper":${JSON.stringify(swell?.period ?? [])}` +
-    `,"swdir":${JSON.stringify(swell?.dir ?? [])},"perpw":${JSON.stringify(wavePeriod)}`;
+    `,"swdir":${JSON.stringify(swell?.dir ?? [])},"perpw":${JSON.stringify(wavePeriod)}` +
+    (series.asOf === undefined ? '' : `,"pronosticoDe":${JSON.stringify(asOfText(series.asOf))}`);
   const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
@@ -141,7 +147,8 @@ export function rateSpot(filter: Filter, spot: Spot, rated: RatedSeries, context
 /**
  * The reply of a search as JSON text: records best first (most stars, by the app's own rule, then most
  * steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
- * its offshore sectors (what the kite rule used, so the app can say when they are unknown), and last its swell.
+ * its offshore sectors (what the kite rule used, so the app can say when they are unknown), then its swell, and last,
+ * for a forecast served from the cache because the source could not refresh it, when its data was fetched.
  */
 export function searchReply(
   found: readonly SpotAtDistance[],
