@@ -100,6 +100,7 @@ describe('readServerConfig', () => {
       limits: DEFAULT_LIMITS,
       workers: 1,
       shutdownTimeoutMs: 8000,
+      shutdownDrain: true,
     });
   });
 
@@ -116,6 +117,7 @@ describe('readServerConfig', () => {
       MAX_CONNECTIONS: '50',
       WORKERS: '4',
       SHUTDOWN_TIMEOUT_MS: '2500',
+      SHUTDOWN_DRAIN: 'off',
     });
     expect(c).toEqual({
       port: 0,
@@ -131,6 +133,7 @@ describe('readServerConfig', () => {
       },
       workers: 4,
       shutdownTimeoutMs: 2500,
+      shutdownDrain: false,
     });
   });
 
@@ -146,6 +149,7 @@ describe('readServerConfig', () => {
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
     [{ IDLE_TIMEOUT_MS: '3000000000' }, 'IDLE_TIMEOUT_MS must be a whole number from 1 to 2147483647, got "3000000000"'],
+    [{ SHUTDOWN_DRAIN: 'no' }, 'SHUTDOWN_DRAIN must be "on" or "off", got "no"'],
     [{ HEADERS_TIMEOUT_MS: '40000' }, 'HEADERS_TIMEOUT_MS (40000) must not be above REQUEST_TIMEOUT_MS (30000)'],
     [{ FIRST_BYTE_TIMEOUT_MS: '12000' }, 'FIRST_BYTE_TIMEOUT_MS (12000) must not be above HEADERS_TIMEOUT_MS (10000)'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],
