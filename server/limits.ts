@@ -12,7 +12,7 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** KEEP_ALIVE_TIMEOUT_MS: how long a connection waits for its next request after a reply. */
   keepAliveTimeoutMs: number;
-  /** IDLE_TIMEOUT_MS: a connection with no traffic either way for this long is closed (a reader that stalls). */
+  /** IDLE_TIMEOUT_MS: a connection with no traffic either way for this long is closed, and so is one whose waiting reply bytes have not moved for this long (a reader that stalls, stalledReaders.ts). */
   idleTimeoutMs: number;
   /**
    * MAX_CONNECTIONS: connections open at once; one more is closed as soon as it opens. Set from what one
