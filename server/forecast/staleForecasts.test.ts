@@ -193,6 +193,19 @@ describe('a refresh that fails', () => {
     expect(calls).toBe(before);
   });
 
+  it('refused by the upstream (429) is answered from the cache as before, now marked too', async () => {
+    const search = await searching();
+    await search();
+    respond = () => ({
+      status: 429,
+      body: { error: true, reason: 'Minutely API request limit exceeded. Please try again in one minute.' },
+    });
+    clock += TTL_MS + 60_000;
+    const paused = await search();
+    expect(paused.status).toBe(200);
+    expect(paused.json.map((r) => r.pronosticoDe)).toEqual([fetchedAt, fetchedAt]);
+  });
+
   it('with nothing cached waits for the call as before', async () => {
     const search = await searching({ staleWaitMs: 100, timeoutMs: 400 });
     respond = () => 'hang';
