@@ -1,6 +1,7 @@
 // A stop under keep-alive load, with server/main.ts started as it is deployed: clients that keep
 // sending on their open connections while a lone process or one worker of two is stopped. No request
-// sent is reset: each is answered, the replies from the stop on say `Connection: close`, and a lone
+// sent is reset, whether the stop is asked for or follows a fault no request caught: each is answered,
+// the replies from the stop on say `Connection: close`, and a lone
 // process refuses only new connections once it no longer listens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -8,13 +9,17 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const THROW_LATER = fileURLToPath(new URL('./testing/throwLater.mjs', import.meta.url));
 const running: ChildProcess[] = [];
 afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+function start(
+  env: Record<string, string>,
+  preload: string[] = [],
+): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null>; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preload.flatMap((file) => ['--import', file]), MAIN], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_ROOT: '/nonexistent', REGION: '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -25,7 +30,7 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; port
     const read = (c: Buffer) => {
       output += c.toString();
       const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (match) resolve({ child, port: Number(match[1]), exited });
+      if (match) resolve({ child, port: Number(match[1]), exited, output: () => output });
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
@@ -97,6 +102,20 @@ describe('a stop under keep-alive load', { timeout: 60_000 }, () => {
     // The connections were told to close; once the process no longer listens, a new one is refused.
     expect(seen.closing).toBeGreaterThan(0);
     // (Closed at once, as before, every connection that had a request on its way was reset: 16 of 16.)
+    expect([...seen.errors.keys()].filter((error) => error !== 'new ECONNREFUSED')).toEqual([]);
+  });
+
+  it('after a fault no request caught drains as well, logs the fault and exits 1', async () => {
+    const server = await start({ KEEP_ALIVE_TIMEOUT_MS: '2000' }, [THROW_LATER]);
+    const running = load(server.port, 16, server.exited);
+    await answered(running.tally, 500);
+    server.child.kill('SIGUSR2');
+    const seen = await running.over;
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain('a fault no request caught');
+    expect(seen.statuses.get(200)).toBeGreaterThan(0);
+    expect([...seen.statuses.keys()]).toEqual([200]);
+    expect(seen.closing).toBeGreaterThan(0);
     expect([...seen.errors.keys()].filter((error) => error !== 'new ECONNREFUSED')).toEqual([]);
   });
 
