@@ -12,6 +12,8 @@ import { frameworkErrors, notFound } from './frameworkErrors.js';
 import { refuseRepeatedHost } from './hostHeader.js';
 import { connectionCap } from './connectionCap.js';
 import { closeSilentConnections } from './firstByteTimeout.js';
+import { closeStalledWriters, holdPipelinedRequests } from './stalledReaders.js';
+import { ownNodeReplies } from './nodeReplies.js';
 import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
 import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
@@ -61,6 +63,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = connectionCap(limits.maxConnections);
   closeSilentConnections(app.server, limits.firstByteTimeoutMs);
+  closeStalledWriters(app.server, limits.idleTimeoutMs);
+  holdPipelinedRequests(app);
+  ownNodeReplies(app.server);
 
   commonHeaders(app);
   refuseRepeatedHost(app);

@@ -76,13 +76,18 @@ export function documentHeaders(reply: FastifyReply, policy: string): void {
   reply.header('Permissions-Policy', PERMISSIONS_POLICY);
 }
 
-/** The headers every reply carries. */
-export function setCommonHeaders(reply: FastifyReply): void {
+/** The headers every reply carries, for replies written without Fastify (nodeReplies.ts). */
+export const COMMON_HEADERS = {
   // Every reply is exactly the type it says: no browser guesses a script or a page out of it.
-  reply.header('x-content-type-options', 'nosniff');
+  'x-content-type-options': 'nosniff',
   // Other sites learn where a request came from, never the address: screen addresses hold the
   // searched place. Not no-referrer: public tile servers ask for the origin of the map's page.
-  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
+/** The headers every reply carries. */
+export function setCommonHeaders(reply: FastifyReply): void {
+  reply.headers(COMMON_HEADERS);
 }
 
 /** The headers every reply carries, whatever answers it (stand-ins, forecast calls, 404s). */

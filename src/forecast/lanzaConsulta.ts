@@ -36,6 +36,8 @@ export function abreAvisoSinParametros(): void {
  */
 export function lanzaConsulta(): Promise<void> {
   showLoading('Loading');
+  // What the server said of the last list is not this one's.
+  removeItem(CLAVES.pronosticoAntiguo);
   const centro = leerCentro();
   const lat = centro?.lat ?? '';
   const lng = centro?.lng ?? '';
@@ -95,10 +97,45 @@ export function pintarSinConexion(recibida: number, doc: Document = document): v
   doc.querySelector('ul.pronosticos')?.classList.add('pronosticos-sin-conexion');
 }
 
+/**
+ * The oldest instant the records say their forecast is from (`pronosticoDe`: the server could not
+ * refresh them and answered with what it had), ms; null when every one is fresh.
+ */
+export function pronosticoMasAntiguo(registros: readonly SpotForecastRecord[]): number | null {
+  let antiguo: number | null = null;
+  for (const { pronosticoDe } of registros) {
+    const ms = typeof pronosticoDe === 'string' ? Date.parse(pronosticoDe) : Number.NaN;
+    if (Number.isFinite(ms) && (antiguo === null || ms < antiguo)) antiguo = ms;
+  }
+  return antiguo;
+}
+
+const dosCifras = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The line over a list the server answered from its own cache: "Forecast from 14:00", in the phone's
+ * time, so an old forecast is never taken for a fresh one. Also shown again when the rider comes back
+ * to that list.
+ */
+export function pintarPronosticoAntiguo(desde: number, doc: Document = document): void {
+  const linea = doc.getElementById('avisoPronosticoAntiguo');
+  if (!linea) return;
+  const hora = linea.querySelector('.hora-pronostico');
+  const fecha = new Date(desde);
+  // The words are marked in the markup (translated there); only the hour is written here.
+  if (hora) hora.textContent = `${dosCifras(fecha.getHours())}:${dosCifras(fecha.getMinutes())}`;
+  linea.hidden = false;
+}
+
 /** Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. */
 export function mostrarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
   // A copy kept by an older build may be in the reply's order: the list, its cache chain and the kept list take this one.
   const registros = ordenarRegistros(respuesta);
+  const antiguo = pronosticoMasAntiguo(registros);
+  if (antiguo !== null) {
+    setItem(CLAVES.pronosticoAntiguo, String(antiguo));
+    pintarPronosticoAntiguo(antiguo);
+  }
   const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
   // The cache first: each item's window and distance are read from what the detail screen will read.
   cachePronostico(registros);
