@@ -1,21 +1,29 @@
 // The words of an alert's notification in the phone's language: a title, and a line naming the spot,
-// the window's day and hours in the spot's local time, its mean wind and where it comes from
-// ("Valdevaqueros: Sat 14:00–17:00, 18 kn SW"). Day names come from the runtime's own locale data;
-// the few other words are here, in every language the app ships a catalogue for, and English.
+// the window's weekday, day of the month and hours in the spot's local time, its mean wind and where it
+// comes from ("Valdevaqueros: Sat 3 Jan 11:00–17:00, 20 kn SW"). The zone is named when the phone's
+// clock reads another hour at that instant ("… 11:00–17:00 GMT+1 …"), and a window that runs to the
+// forecast's end gives its start only ("from 11:00"). Day, month and zone names come from the
+// runtime's own locale data; the few other words are here, in every language the app ships a
+// catalogue for, and English.
 export const NOTIFICATION_LANGUAGES: readonly string[] = ['en', 'es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
 
-type Words = { title: string; compass: readonly [string, string, string, string, string, string, string, string] };
+type Words = {
+  title: string;
+  compass: readonly [string, string, string, string, string, string, string, string];
+  /** A window whose end lies past the forecast: its first hour only. */
+  from: (hour: string) => string;
+};
 
 // Eight points from north clockwise: N, NE, E, SE, S, SW, W, NW.
 const WORDS: Record<string, Words> = {
-  en: { title: 'It turns good', compass: ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] },
-  es: { title: 'Se pone bueno', compass: ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'] },
-  fr: { title: 'Les conditions deviennent bonnes', compass: ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'] },
-  id: { title: 'Kondisinya jadi bagus', compass: ['U', 'TL', 'T', 'TG', 'S', 'BD', 'B', 'BL'] },
-  it: { title: 'Diventa buono', compass: ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'] },
-  ko: { title: '좋아지고 있어요', compass: ['북', '북동', '동', '남동', '남', '남서', '서', '북서'] },
-  pt: { title: 'Fica bom', compass: ['N', 'NE', 'L', 'SE', 'S', 'SO', 'O', 'NO'] },
-  zh: { title: '条件变好了', compass: ['北', '东北', '东', '东南', '南', '西南', '西', '西北'] },
+  en: { title: 'It turns good', compass: ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'], from: (h) => `from ${h}` },
+  es: { title: 'Se pone bueno', compass: ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'], from: (h) => `desde las ${h}` },
+  fr: { title: 'Les conditions deviennent bonnes', compass: ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'], from: (h) => `à partir de ${h}` },
+  id: { title: 'Kondisinya jadi bagus', compass: ['U', 'TL', 'T', 'TG', 'S', 'BD', 'B', 'BL'], from: (h) => `mulai ${h}` },
+  it: { title: 'Diventa buono', compass: ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'], from: (h) => `dalle ${h}` },
+  ko: { title: '좋아지고 있어요', compass: ['북', '북동', '동', '남동', '남', '남서', '서', '북서'], from: (h) => `${h}부터` },
+  pt: { title: 'Fica bom', compass: ['N', 'NE', 'L', 'SE', 'S', 'SO', 'O', 'NO'], from: (h) => `a partir das ${h}` },
+  zh: { title: '条件变好了', compass: ['北', '东北', '东', '东南', '南', '西南', '西', '西北'], from: (h) => `${h}起` },
 };
 
 const wordsOf = (language: string): Words => WORDS[language] ?? WORDS.en!;
@@ -34,25 +42,59 @@ export interface WindowSummary {
   /** Local hours of the first and last true step. */
   fromHour: number;
   toHour: number;
+  /** The window runs to the forecast's last step: its end is not known. */
+  toEnd: boolean;
   meanKnots: number;
   /** The mean direction of the window's steps, degrees. */
   directionDeg: number;
 }
 
-function dayName(ms: number, timeZone: string, language: string): string {
-  const options: Intl.DateTimeFormatOptions = { weekday: 'short' };
+// English day and month in the order the app's English screens write them ("Sat 3 Jan").
+const LOCALES: Record<string, string> = { en: 'en-GB' };
+
+function formatIn(ms: number, language: string, timeZone: string, options: Intl.DateTimeFormatOptions): string {
+  const locale = LOCALES[language] ?? language;
   try {
-    return new Intl.DateTimeFormat(language, { ...options, timeZone }).format(ms);
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone }).format(ms);
   } catch {
     // A zone the runtime does not know: the day in UTC is at worst one off near midnight.
-    return new Intl.DateTimeFormat(language, { ...options, timeZone: 'UTC' }).format(ms);
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(ms);
+  }
+}
+
+/** The clock reading of an instant in a zone, to compare two zones at that instant. */
+const clockIn = (ms: number, timeZone: string) =>
+  formatIn(ms, 'en', timeZone, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+
+/** The zone's short name at an instant ("CET", "GMT+1"), in the language's own form. */
+function zoneName(ms: number, timeZone: string, language: string): string {
+  const locale = LOCALES[language] ?? language;
+  try {
+    const parts = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: 'short' }).formatToParts(ms);
+    return parts.find((p) => p.type === 'timeZoneName')?.value ?? timeZone;
+  } catch {
+    return 'UTC';
   }
 }
 
 const hh = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
-export function notificationText(window: WindowSummary, language: string): { title: string; body: string } {
-  const day = dayName(window.fromMs, window.timeZone, language);
+/**
+ * The notification's words. `phoneTimeZone` is the zone the phone's clock reads; null when not known,
+ * and then the spot's own zone is taken for it (the hours read as the spot's).
+ */
+export function notificationText(
+  window: WindowSummary,
+  language: string,
+  phoneTimeZone: string | null = null,
+): { title: string; body: string } {
+  const words = wordsOf(language);
+  const date = formatIn(window.fromMs, language, window.timeZone, { weekday: 'short', day: 'numeric', month: 'short' });
+  const hours = window.toEnd ? words.from(hh(window.fromHour)) : `${hh(window.fromHour)}–${hh(window.toHour)}`;
+  const zone =
+    phoneTimeZone !== null && clockIn(window.fromMs, phoneTimeZone) !== clockIn(window.fromMs, window.timeZone)
+      ? ` ${zoneName(window.fromMs, window.timeZone, language)}`
+      : '';
   const wind = `${Math.round(window.meanKnots)} kn ${compassPoint(window.directionDeg, language)}`;
-  return { title: wordsOf(language).title, body: `${window.spotName}: ${day} ${hh(window.fromHour)}–${hh(window.toHour)}, ${wind}` };
+  return { title: words.title, body: `${window.spotName}: ${date} ${hours}${zone}, ${wind}` };
 }

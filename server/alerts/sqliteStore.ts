@@ -40,7 +40,19 @@ export function sqliteStore(file: string): AlertStore {
       'INSERT INTO check_locks (name, holder, until_ms) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until_ms = excluded.until_ms WHERE check_locks.until_ms < ? OR check_locks.holder = excluded.holder',
     );
     const unlock = db.prepare('DELETE FROM check_locks WHERE name = ? AND holder = ?');
-    return { add, tokenOf, removeOne, removeAll, byRegion, every, saveAll, lock, unlock };
+    const pageOfRegion = db.prepare<[number, string, number], AlertRow>(
+      `SELECT ${ALERT_COLUMNS} FROM alerts WHERE region = ? AND id > ? ORDER BY id LIMIT ?`,
+    );
+    const pageOfAll = db.prepare<[string, number], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id > ? ORDER BY id LIMIT ?`);
+    const extend = db.prepare('UPDATE check_locks SET until_ms = ? WHERE name = ? AND holder = ?');
+    const saveHolding = db.transaction(
+      (lock: { name: string; holder: string; untilMs: number }, updates: readonly { id: string; windows: unknown }[]) => {
+        if (extend.run(lock.untilMs, lock.name, lock.holder).changes === 0) return false;
+        for (const { id, windows } of updates) setWindows.run(JSON.stringify(windows), id);
+        return true;
+      },
+    );
+    return { add, tokenOf, removeOne, removeAll, byRegion, every, saveAll, lock, unlock, pageOfRegion, pageOfAll, saveHolding };
   };
   let prepared: ReturnType<typeof prepare> | null = null;
   const q = () => (prepared ??= prepare());
@@ -82,6 +94,13 @@ export function sqliteStore(file: string): AlertStore {
     },
     async saveWindows(updates) {
       q().saveAll.immediate(updates);
+    },
+    async alertsPage(region, afterId, limit) {
+      const after = afterId ?? '';
+      return (region === null ? q().pageOfAll.all(after, limit) : q().pageOfRegion.all(region, after, limit)).map(alertOfRow);
+    },
+    async saveWindowsHolding(lock, updates) {
+      return q().saveHolding.immediate(lock, updates);
     },
     async takeLock(name, holder, nowMs, untilMs) {
       return q().lock.run(name, holder, untilMs, nowMs).changes > 0;
