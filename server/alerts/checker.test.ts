@@ -6,6 +6,8 @@
 // live, the horizon and a one-step run, the sport in the rating's cache, failed and deferred pushes,
 // and a check that resumes after its store failed mid-way without repeating a push.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import webpush from 'web-push';
+import { buildApp } from '../app.js';
 import type { Spot } from '../spots/catalogue.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { handMadeForecast, type GoodSteps } from '../testing/handMadeForecast.js';
@@ -17,6 +19,10 @@ import type { AlertStore, NewAlert } from './store.js';
 const TZ = 'Europe/Madrid';
 const A: Spot = { id: 7, nombre: 'Valdevaqueros', lat: 36.07, lng: -5.69, idMareas: 0, olas: false, tz: TZ, offshore: [] };
 const B: Spot = { id: 8, nombre: 'Los Lances', lat: 36.03, lng: -5.62, idMareas: 0, olas: false, tz: TZ, offshore: [] };
+// Across the Strait, on Morocco's clock (an hour behind Madrid's in June).
+const T: Spot = { id: 9, nombre: 'Tangier', lat: 35.78, lng: -5.81, idMareas: 0, olas: false, tz: 'Africa/Casablanca', offshore: [] };
+// South of 30° N: another forecast region.
+const D: Spot = { id: 10, nombre: 'Dakhla', lat: 23.7, lng: -15.95, idMareas: 0, olas: false, tz: 'Africa/El_Aaiun', offshore: [] };
 const HOURS = ',02h:on,05h:on,08h:on,11h:on,14h:on,17h:on,20h:on,23h:on';
 const FILTER = `olas-kite-min-general:,olas-kite-max-general:,vientos-kite-min-general:15,vientos-kite-max-general:30${HOURS}`;
 
@@ -209,14 +215,64 @@ describe('one push per good spell', () => {
 });
 
 describe('the check at its edges', () => {
+  it("stores each alert under its place's region", async () => {
+    const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:tests@brisquel.invalid' };
+    const app = await buildApp({
+      catalogue: [A, D],
+      provider: { name: 'none', forecast: async () => new Map() },
+      alerts: { store, hosts: { hosts: ['fcm.googleapis.com'], loopbackHttp: false }, vapid, schedule: false },
+    });
+    const keys = { p256dh: webpush.generateVAPIDKeys().publicKey, auth: Buffer.alloc(16, 7).toString('base64url') };
+    const post = (nombre: string, lat: number, lng: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/alertas',
+        payload: {
+          nombre,
+          lat: String(lat),
+          lng: String(lng),
+          radio: '30',
+          perfil: 'kite',
+          parametros: FILTER,
+          idioma: 'en',
+          subscription: { endpoint: `https://fcm.googleapis.com/fcm/send/${nombre}`, keys },
+        },
+      });
+    try {
+      expect((await post('Tarifa', 36.05, -5.65)).statusCode).toBe(201);
+      expect((await post('Dakhla', 23.7, -15.9)).statusCode).toBe(201);
+      const places = await Promise.all([1, 2, 3, 4].map(async (region) => (await store.alerts(region)).map((a) => a.place)));
+      expect(places).toEqual([['Tarifa'], ['Dakhla'], [], []]);
+    } finally {
+      // The app closes the store with itself.
+      await app.close();
+    }
+  });
+
   it('reads and checks the alerts of its region only', async () => {
     await store.add(newAlert('alertOneAAAAAAAA'), 20);
-    await store.add(newAlert('alertTwoAAAAAAAA', { region: 2 }), 20);
-    expect(await checkAt('2026-06-20T04:00:00Z', { 7: { [SAT]: [11, 14] } })).toHaveLength(1);
-    expect(sent.map((s) => s.endpoint)).toEqual(['https://fcm.googleapis.com/fcm/send/alertOneAAAAAAAA']);
+    await store.add(newAlert('alertTwoAAAAAAAA', { region: 2, place: 'Dakhla', lat: 23.7, lng: -15.9 }), 20);
+    const c = collaborators([A, D]);
+    const good = { 7: { [SAT]: [11, 14] }, 10: { [SAT]: [11, 14] } };
+    expect(await checkAt('2026-06-20T04:00:00Z', good, c)).toEqual(['Valdevaqueros: Sat 20 Jun 11:00–14:00, 20 kn SW']);
+    expect(await checkAt('2026-06-20T04:00:00Z', good, c)).toEqual([]);
     now = new Date('2026-06-20T04:00:00Z');
-    expect(await checkAlerts(collaborators(), 2)).toMatchObject({ alerts: 1, notified: 1 });
-    expect(sent.map((s) => s.endpoint)).toContain('https://fcm.googleapis.com/fcm/send/alertTwoAAAAAAAA');
+    expect(await checkAlerts(c, 2)).toMatchObject({ alerts: 1, notified: 1 });
+    expect(sent.at(-1)!.body).toBe('Dakhla: Sat 20 Jun 11:00–14:00, 20 kn SW');
+  });
+
+  it("announces a second spot of the alert, and names the spot's zone when the phone's clock reads other hours", async () => {
+    await store.add(newAlert('alertAAAAAAAAAAA'), 20);
+    await store.add(newAlert('alertBBBBBBBBBBBB', { radiusKm: 60 }), 20);
+    const c = collaborators([A, B, T]);
+    expect(await checkAt('2026-06-20T04:00:00Z', { 8: { [SAT]: [11, 14] } }, c)).toEqual([
+      'Los Lances: Sat 20 Jun 11:00–14:00, 20 kn SW',
+      'Los Lances: Sat 20 Jun 11:00–14:00, 20 kn SW',
+    ]);
+    // Tangier's 11:00 is Madrid's 12:00: its zone is named (the search's place is on Madrid's clock).
+    expect(await checkAt('2026-06-20T04:00:00Z', { 9: { [SUN]: [11, 14] } }, c)).toEqual([
+      'Tangier: Sun 21 Jun 11:00–14:00 GMT+1, 20 kn SW',
+    ]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import webpush from 'web-push';
+import { DEFAULT_PUSH_HOSTS, endpointProblem } from './pushHosts.js';
 import { retryAfterMs, webPushSender } from './pushSender.js';
 
 const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:tests@brisquel.invalid' };
@@ -130,5 +131,36 @@ describe('retryAfterMs', () => {
     [null, null],
   ] as const)('reads %j', (header, ms) => {
     expect(retryAfterMs(header, Date.parse('2027-01-03T06:00:00Z'))).toBe(ms);
+  });
+});
+
+// What the sender checks before every post (and the routes before storing): the allow-list's cases.
+describe('endpointProblem', () => {
+  const rule = { hosts: DEFAULT_PUSH_HOSTS, loopbackHttp: false };
+  it.each([
+    ['an exact host', 'https://fcm.googleapis.com/fcm/send/x', null],
+    ['an exact host in capitals', 'https://FCM.GoogleAPIs.com/fcm/send/x', null],
+    ['the default port written out', 'https://fcm.googleapis.com:443/fcm/send/x', null],
+    ['a host that starts like an allowed one', 'https://fcm.googleapis.com.evil.example/x', /not a push service/],
+    ['a host that ends like an allowed one', 'https://evilfcm.googleapis.com/x', /not a push service/],
+    ['a subdomain of an exact host', 'https://x.fcm.googleapis.com/x', /not a push service/],
+    ['a subdomain of a wildcard', 'https://db5.notify.windows.com/w/?token=1', null],
+    ['a deeper subdomain of a wildcard', 'https://a.db5.notify.windows.com/w', null],
+    ["a wildcard's own domain", 'https://notify.windows.com/w', /not a push service/],
+    ['a wildcard without its dot', 'https://evilnotify.windows.com/w', /not a push service/],
+    ['another port', 'https://fcm.googleapis.com:8443/x', /standard https port/],
+    ['plain http', 'http://fcm.googleapis.com/x', /https/],
+    ['a user and password', 'https://u:p@fcm.googleapis.com/x', /user or password/],
+    ['the loopback outside test mode', 'http://127.0.0.1:9/x', /https/],
+    ['no address', 'fcm.googleapis.com/x', /not an address/],
+  ] as const)('%s', (_what, endpoint, problem) => {
+    const found = endpointProblem(endpoint, rule);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('takes the loopback over http in test mode only', () => {
+    expect(endpointProblem('http://127.0.0.1:9/x', { hosts: [], loopbackHttp: true })).toBeNull();
+    expect(endpointProblem('http://10.0.0.1:9/x', { hosts: [], loopbackHttp: true })).toMatch(/https/);
   });
 });
