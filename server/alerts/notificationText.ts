@@ -52,29 +52,46 @@ export interface WindowSummary {
 // English day and month in the order the app's English screens write them ("Sat 3 Jan").
 const LOCALES: Record<string, string> = { en: 'en-GB' };
 
-function formatIn(ms: number, language: string, timeZone: string, options: Intl.DateTimeFormatOptions): string {
-  const locale = LOCALES[language] ?? language;
-  try {
-    return new Intl.DateTimeFormat(locale, { ...options, timeZone }).format(ms);
-  } catch {
-    // A zone the runtime does not know: the day in UTC is at worst one off near midnight.
-    return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(ms);
+// A formatter is costly to build and holds memory outside the JavaScript heap: one per language, zone
+// and form, built once (a check writes thousands of notifications over a few zones).
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(locale: string, timeZone: string, form: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${timeZone}|${form}`;
+  let format = formats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+    } catch {
+      // A zone the runtime does not know: the day in UTC is at worst one off near midnight.
+      format = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+    }
+    if (formats.size >= 2000) formats.clear();
+    formats.set(key, format);
   }
+  return format;
 }
 
+const DATE: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short' };
+const CLOCK: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+};
+const ZONE: Intl.DateTimeFormatOptions = { timeZoneName: 'short' };
+
+const localeOf = (language: string) => LOCALES[language] ?? language;
+
 /** The clock reading of an instant in a zone, to compare two zones at that instant. */
-const clockIn = (ms: number, timeZone: string) =>
-  formatIn(ms, 'en', timeZone, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+const clockIn = (ms: number, timeZone: string) => formatterOf('en', timeZone, 'clock', CLOCK).format(ms);
 
 /** The zone's short name at an instant ("CET", "GMT+1"), in the language's own form. */
 function zoneName(ms: number, timeZone: string, language: string): string {
-  const locale = LOCALES[language] ?? language;
-  try {
-    const parts = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: 'short' }).formatToParts(ms);
-    return parts.find((p) => p.type === 'timeZoneName')?.value ?? timeZone;
-  } catch {
-    return 'UTC';
-  }
+  const parts = formatterOf(localeOf(language), timeZone, 'zone', ZONE).formatToParts(ms);
+  return parts.find((p) => p.type === 'timeZoneName')?.value ?? timeZone;
 }
 
 const hh = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
@@ -89,7 +106,7 @@ export function notificationText(
   phoneTimeZone: string | null = null,
 ): { title: string; body: string } {
   const words = wordsOf(language);
-  const date = formatIn(window.fromMs, language, window.timeZone, { weekday: 'short', day: 'numeric', month: 'short' });
+  const date = formatterOf(localeOf(language), window.timeZone, 'date', DATE).format(window.fromMs);
   const hours = window.toEnd ? words.from(hh(window.fromHour)) : `${hh(window.fromHour)}–${hh(window.toHour)}`;
   const zone =
     phoneTimeZone !== null && clockIn(window.fromMs, phoneTimeZone) !== clockIn(window.fromMs, window.timeZone)

@@ -79,6 +79,18 @@ export function webPushSender(options: PushSenderOptions): PushSender {
   const log = options.log ?? (() => undefined);
   const vapidDetails = { subject: options.vapid.subject, publicKey: options.vapid.publicKey, privateKey: options.vapid.privateKey };
   const hostStates = new Map<string, HostState>();
+  // The VAPID signature is most of a push's cost: one token per push service, valid 12 hours, signed
+  // again after 11 (web-push would sign one per push).
+  const tokens = new Map<string, { authorization: string; untilMs: number }>();
+  const authorizationFor = (endpoint: string) => {
+    const audience = new URL(endpoint).origin;
+    let token = tokens.get(audience);
+    if (!token || token.untilMs <= Date.now()) {
+      const headers = webpush.getVapidHeaders(audience, vapidDetails.subject, vapidDetails.publicKey, vapidDetails.privateKey, 'aes128gcm');
+      tokens.set(audience, (token = { authorization: String(headers.Authorization), untilMs: Date.now() + 11 * 3600_000 }));
+    }
+    return token.authorization;
+  };
   const stateOf = (host: string) => {
     let state = hostStates.get(host);
     if (!state) hostStates.set(host, (state = { notBeforeMs: 0, failuresInRow: 0 }));
@@ -113,7 +125,7 @@ export function webPushSender(options: PushSenderOptions): PushSender {
           // web-push encrypts and signs; the post is ours, so it follows no redirect (a push service
           // answers, it never sends us elsewhere) and works on the tests' plain-http loopback service too.
           const request = webpush.generateRequestDetails(target, message.payload, {
-            vapidDetails,
+            headers: { Authorization: authorizationFor(target.endpoint) },
             TTL: ttl,
             contentEncoding: 'aes128gcm',
             ...(message.topic !== undefined ? { topic: message.topic } : {}),
