@@ -377,7 +377,7 @@ describe('the check at its edges', () => {
     expect(sent.map((s) => s.endpoint.slice(-16)).sort()).toEqual(ids);
   });
 
-  it('stops where its lock was taken over, and when its time is spent', async () => {
+  it('stops where its lock was taken over', async () => {
     for (let i = 0; i < 6; i++) await store.add(newAlert(`alert${String(i).padStart(11, '0')}`), 20);
     const c = { ...collaborators(), pageSize: 2 };
     now = new Date('2026-06-20T04:00:00Z');
@@ -385,8 +385,27 @@ describe('the check at its edges', () => {
     let records = 0;
     const report = await checkAlerts(c, 1, { record: async (u) => (++records === 1 ? (await store.saveWindows(u), true) : false) });
     expect(report).toMatchObject({ notified: 2, unfinished: true });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('starts no page or push once its time is spent, and the next check goes on', async () => {
+    const ids = Array.from({ length: 6 }, (_, i) => `alert${String(i).padStart(11, '0')}`);
+    for (const id of ids) await store.add(newAlert(id), 20);
+    // Each push takes 10 ms of the check's clock.
     let t = 0;
-    const spent = await checkAlerts(c, 1, { budgetMs: 15, clock: () => (t += 6) });
-    expect(spent).toMatchObject({ notified: 2, unfinished: true });
+    const c = collaborators();
+    const send = c.sender.send;
+    const slow = {
+      ...c,
+      pageSize: 2,
+      concurrency: 1,
+      sender: { send: async (...args: Parameters<typeof send>) => ((t += 10), send(...args)) },
+    };
+    now = new Date('2026-06-20T04:00:00Z');
+    good = { 7: { [SAT]: [11, 14] } };
+    expect(await checkAlerts(slow, 1, { budgetMs: 25, clock: () => t })).toMatchObject({ notified: 3, deferred: 1, unfinished: true });
+    t = 0;
+    expect(await checkAlerts(slow, 1, { budgetMs: 1000, clock: () => t })).toMatchObject({ notified: 3, unfinished: false });
+    expect(sent.map((s) => s.endpoint.slice(-16))).toEqual(ids);
   });
 });

@@ -11,7 +11,7 @@
 // lock: a check that dies mid-way, or that another instance has taken over, never announces a spell
 // twice. A push not posted at all (the service asked to wait, or is taken for down) is put back as not
 // announced, for the next check; one that failed stays announced, so a dead endpoint is not tried at
-// every check. The check stops starting pages once its time budget is spent; the next one goes on.
+// every check. Once its time budget is spent the check starts no more pages or pushes; the next goes on.
 import { createHash } from 'node:crypto';
 import type { Sport } from '../../src/forecast/wire.js';
 import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
@@ -265,13 +265,22 @@ function planPage(
 }
 
 /** Step 5: the page's pushes, after their record; gone subscriptions removed, deferred ones put back. */
-async function sendPage(c: CheckCollaborators, plan: PagePlan, report: CheckReport, gone: Set<string>): Promise<WindowUpdate[]> {
+async function sendPage(
+  c: CheckCollaborators,
+  plan: PagePlan,
+  report: CheckReport,
+  gone: Set<string>,
+  spent: () => boolean,
+): Promise<WindowUpdate[]> {
   // By alert: what it keeps once the spells of its deferred pushes are taken out again.
   const putBack = new Map<string, { endpoint: string; windows: readonly AlertWindow[] }>();
   await inLanes(plan.pushes, c.concurrency ?? 64, async ({ alert, message, window, known }) => {
     const endpoint = alert.subscription.endpoint;
     if (gone.has(endpoint)) return;
-    const outcome = await c.sender.send(alert.subscription, message);
+    // Past the check's budget the page's remaining pushes wait for the next check.
+    const late = spent();
+    if (late) report.unfinished = true;
+    const outcome = late ? 'deferred' : await c.sender.send(alert.subscription, message);
     if (outcome === 'sent') report.notified++;
     else if (outcome === 'failed') report.failed++;
     else if (outcome === 'deferred') {
@@ -306,8 +315,9 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null, 
   const windowsOfAlert = ratingOf(c, forecasts, nowMs);
 
   const gone = new Set<string>();
+  const spent = () => clock() - started > budget;
   for await (const page of alertPages(c.store, region, c.pageSize ?? DEFAULT_PAGE)) {
-    if (clock() - started > budget) {
+    if (spent()) {
       report.unfinished = true;
       c.log(`alert check: its ${Math.round(budget / 1000)} s were spent; the next check goes on`);
       break;
@@ -325,7 +335,7 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null, 
       c.log('alert check: its lock was taken over; it stops here');
       break;
     }
-    const putBack = await sendPage(c, plan, report, gone);
+    const putBack = await sendPage(c, plan, report, gone, spent);
     if (putBack.length > 0) await record(putBack);
   }
   if (report.notified + report.failed + report.removed + report.deferred > 0) {
