@@ -211,11 +211,13 @@ function ratingOf(c: CheckCollaborators, forecasts: ReadonlyMap<number, Forecast
   return (alert: StoredAlert, spots: readonly Spot[]): GoodWindow[] => {
     const filter = parseFilterCached(alert.filter);
     const sport: Sport = alert.sport;
+    // A long filter (up to 16 KiB) is kept by its digest, so the cache's keys stay small.
+    const filterKey = alert.filter.length <= 256 ? alert.filter : createHash('sha256').update(alert.filter).digest('base64url');
     const windows: GoodWindow[] = [];
     for (const spot of spots) {
       const series = forecasts.get(spot.id);
       if (!series || series.times.length === 0) continue;
-      const key = `${sport}|${spot.id}|${alert.filter}`;
+      const key = `${sport}|${spot.id}|${filterKey}`;
       let flags = flagsCache.get(key);
       if (!flags) {
         let known = rated.get(spot.id);
