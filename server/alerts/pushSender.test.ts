@@ -76,8 +76,8 @@ describe('webPushSender', () => {
   it("posts the message's time to live and topic", async () => {
     script = [201];
     received.length = 0;
-    await sender.send({ endpoint: `${base}/push/1`, keys }, { ...message, ttlS: 5400 });
-    expect(received[0]!.headers).toMatchObject({ ttl: '5400', topic: 'abc-20270103' });
+    await sender.send({ endpoint: `${base}/push/1`, keys }, { ...message, ttlS: 38 * 3600 });
+    expect(received[0]!.headers).toMatchObject({ ttl: String(38 * 3600), topic: 'abc-20270103' });
   });
 
   it('never posts to an endpoint off the allow-list', async () => {

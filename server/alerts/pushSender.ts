@@ -45,8 +45,8 @@ export interface PushSenderOptions {
   log?: (line: string) => void;
 }
 
-/** The longest a push is kept by a push service: a window is news for a day at most. */
-export const PUSH_TTL_MAX_S = 24 * 3600;
+/** The longest time to live the push services take (FCM's four weeks); an alert's window ends long before. */
+export const PUSH_TTL_MAX_S = 28 * 24 * 3600;
 
 /** No answer at all (undefined), too many requests, or the service's own fault: worth another try. */
 function retryable(status: number | undefined): boolean {
