@@ -358,13 +358,16 @@ describe('the check at its edges', () => {
     expect(sent.map((s) => s.endpoint.slice(-16))).toEqual(['alertWaitAAAAAAA', 'alertWaitAAAAAAA']);
   });
 
-  it('resumes after its store failed mid-way, repeating no push', async () => {
+  it.each([
+    ['between pages', 3, 64, 3],
+    ['between the batches of a page', 10, 2, 2],
+  ])('resumes after its store failed %s, repeating no push', async (_where, pageSize, concurrency, sentBefore) => {
     const ids = Array.from({ length: 7 }, (_, i) => `alert${String(i).padStart(11, '0')}`);
     for (const id of ids) await store.add(newAlert(id), 20);
-    const c = { ...collaborators(), pageSize: 3 };
+    const c = { ...collaborators(), pageSize, concurrency };
     now = new Date('2026-06-20T04:00:00Z');
     good = { 7: { [SAT]: [11, 14] } };
-    // The second page's record fails: the database went away.
+    // The second record fails: the database went away.
     let records = 0;
     const failing = async (updates: readonly { id: string; windows: readonly unknown[] }[]) => {
       if (++records === 2) throw new Error('Connection terminated unexpectedly');
@@ -372,7 +375,7 @@ describe('the check at its edges', () => {
       return true;
     };
     await expect(checkAlerts(c, 1, { record: failing })).rejects.toThrow(/terminated/);
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(sentBefore);
     await checkAlerts(c, 1);
     expect(sent.map((s) => s.endpoint.slice(-16)).sort()).toEqual(ids);
   });

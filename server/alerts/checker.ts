@@ -6,9 +6,9 @@
 // 404 or 410 removes its subscription's alerts.
 //
 // The alerts are read a page at a time, twice (once for the spots they reach, once to check them), so
-// the check holds at most one page of alerts and its pushes whatever their number. What a page
-// announces is recorded before its pushes go, through a fence that fails once the check has lost its
-// lock: a check that dies mid-way, or that another instance has taken over, never announces a spell
+// the check holds at most one page of alerts and its pushes whatever their number. What a batch of a
+// page's pushes announces is recorded just before they go, through a fence that fails once the check
+// has lost its lock: a check that dies mid-way, or that another instance has taken over, never announces a spell
 // twice. A push not posted at all (the service asked to wait, or is taken for down) is put back as not
 // announced, for the next check; one that failed stays announced, so a dead endpoint is not tried at
 // every check. Once its time budget is spent the check starts no more pages or pushes; the next goes on.
@@ -266,8 +266,34 @@ function planPage(
   return plan;
 }
 
-/** Step 5: the page's pushes, after their record; gone subscriptions removed, deferred ones put back. */
-async function sendPage(
+/**
+ * A page's plan cut into batches of about `size` pushes (an alert's pushes stay in one batch), each
+ * recorded just before it goes; the updates of alerts with nothing to push ride with the first.
+ */
+function batchesOf(plan: PagePlan, size: number): PagePlan[] {
+  const updateOf = new Map(plan.updates.map((u) => [u.id, u]));
+  const batches: PagePlan[] = [];
+  let current: PagePlan = { updates: [], pushes: [] };
+  for (const push of plan.pushes) {
+    const id = push.alert.id;
+    const sameAlert = current.pushes.at(-1)?.alert.id === id;
+    if (!sameAlert && current.pushes.length >= size) {
+      batches.push(current);
+      current = { updates: [], pushes: [] };
+    }
+    if (!sameAlert && updateOf.has(id)) {
+      current.updates.push(updateOf.get(id)!);
+      updateOf.delete(id);
+    }
+    current.pushes.push(push);
+  }
+  batches.push(current);
+  batches[0]!.updates.push(...updateOf.values());
+  return batches;
+}
+
+/** Step 5: a batch's pushes, after its record; gone subscriptions removed, deferred ones put back. */
+async function sendBatch(
   c: CheckCollaborators,
   plan: PagePlan,
   report: CheckReport,
@@ -279,7 +305,7 @@ async function sendPage(
   await inLanes(plan.pushes, c.concurrency ?? 64, async ({ alert, message, window, known }) => {
     const endpoint = alert.subscription.endpoint;
     if (gone.has(endpoint)) return;
-    // Past the check's budget the page's remaining pushes wait for the next check.
+    // Past the check's budget the batch's remaining pushes wait for the next check.
     const late = spent();
     if (late) report.unfinished = true;
     const outcome = late ? 'deferred' : await c.sender.send(alert.subscription, message);
@@ -332,13 +358,20 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null, 
       forecasts,
       nowMs,
     );
-    if (plan.updates.length > 0 && !(await record(plan.updates))) {
+    let lost = false;
+    for (const batch of batchesOf(plan, c.concurrency ?? 64)) {
+      if (batch.updates.length > 0 && !(await record(batch.updates))) {
+        lost = true;
+        break;
+      }
+      const putBack = await sendBatch(c, batch, report, gone, spent);
+      if (putBack.length > 0) await record(putBack);
+    }
+    if (lost) {
       report.unfinished = true;
       c.log('alert check: its lock was taken over; it stops here');
       break;
     }
-    const putBack = await sendPage(c, plan, report, gone, spent);
-    if (putBack.length > 0) await record(putBack);
   }
   if (report.notified + report.failed + report.removed + report.deferred > 0) {
     c.log(
