@@ -174,6 +174,24 @@ describe('one push per good spell', () => {
     for (const [at, goodSteps, bodies] of checks) expect(await checkAt(at, goodSteps), at).toEqual(bodies);
   });
 
+  it('reads the windows a row kept before days were kept as days announced', async () => {
+    await store.add(newAlert('alertAAAAAAAAAAA'), 20);
+    // Saturday 11:00 and Sunday 14:00-17:00 at Valdevaqueros, as the check wrote them before (UTC+2).
+    const at = (iso: string) => Date.parse(iso);
+    await store.saveWindows([
+      {
+        id: 'alertAAAAAAAAAAA',
+        windows: [
+          { spot: 7, from: at('2026-06-20T09:00:00Z'), to: at('2026-06-20T12:00:00Z') },
+          { spot: 7, from: at('2026-06-21T12:00:00Z'), to: at('2026-06-21T15:00:00Z') },
+        ],
+      },
+    ]);
+    expect(await checkAt('2026-06-20T10:00:00Z', { 7: { [SAT]: [14, 17], [SUN]: [8, 11], '2026-06-22': [11, 14] } })).toEqual([
+      'Valdevaqueros: Mon 22 Jun 11:00–14:00, 20 kn SW',
+    ]);
+  });
+
   it("says where a window runs to the forecast's end, and sends nothing when the forecast reaches further", async () => {
     await store.add(newAlert('alertAAAAAAAAAAA'), 20);
     // A forecast of five steps from 04:00 UTC: Saturday 08:00 to 20:00, its window to the last step.
