@@ -41,3 +41,5 @@ sections.push(reported((await import('./resultFromHome.js')).resultFromHome));
 sections.push(reported((await import('./idleSockets.js')).idleSockets));
 sections.push(reported((await import('./alertCheck.js')).alertCheck));
 sections.push(reported((await import('./stopResets.js')).stopResets));
+sections.push(reported((await import('./alertWeek.js')).alertWeek));
+sections.push(reported((await import('./alertScale.js')).alertScale));

@@ -163,11 +163,11 @@ describe.each(STORES)('alerts on $name', (maker) => {
     const [first] = push.messages(phone.clientHash).map((m) => JSON.parse(m));
     expect(first).toEqual({
       title: 'It turns good',
-      body: 'Valdevaqueros: Sat 11:00–17:00, 20 kn SW',
+      body: 'Valdevaqueros: Sat 20 Jun 11:00–17:00, 20 kn SW',
       url: 'result.html?perfil=kite&nombreGeo=Tarifa%2C%20cadiz%2C%20spain&Lat=36.01&Lon=-5.605&Radio=50',
-      tag: `alert-${created.json().id}`,
+      tag: `alert-${created.json().id}-2026-06-20`,
     });
-    expect(JSON.parse(push.messages(spanish.clientHash)[0]!).body).toBe('Valdevaqueros: sáb 11:00–17:00, 20 kn SO');
+    expect(JSON.parse(push.messages(spanish.clientHash)[0]!).body).toBe('Valdevaqueros: sáb, 20 jun 11:00–17:00, 20 kn SO');
 
     // The same window, and the same window grown by a step: nothing more.
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 0 });
@@ -179,13 +179,13 @@ describe.each(STORES)('alerts on $name', (maker) => {
     provider.series = forecastWith([0, 1, 2, 3, 7, 8, 9]);
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 2 });
     expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual([
-      'Valdevaqueros: Sat 11:00–17:00, 20 kn SW',
-      'Valdevaqueros: Sun 08:00–14:00, 20 kn SW',
+      'Valdevaqueros: Sat 20 Jun 11:00–17:00, 20 kn SW',
+      'Valdevaqueros: Sun 21 Jun 08:00–14:00, 20 kn SW',
     ]);
 
     // The phone unsubscribed: the push service answers 410 and its alert goes; the other stays.
     push.expire(phone.clientHash);
-    provider.series = forecastWith([10, 11]);
+    provider.series = forecastWith([15, 16]);
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 1, removed: 1 });
     const left = await store.alerts(null);
     expect(left.map((a) => a.subscription.endpoint)).toEqual([spanish.endpoint]);
@@ -407,7 +407,7 @@ describe.each(STORES)('alerts on $name', (maker) => {
     await checkAlerts(facing(225), null);
     expect(push.messages(phone.clientHash)).toEqual([]);
     await checkAlerts(facing(45), null);
-    expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual(['Valdevaqueros: Sat 11:00–17:00, 20 kn SW']);
+    expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual(['Valdevaqueros: Sat 20 Jun 11:00–17:00, 20 kn SW']);
   });
 
   it('applies its migrations once, however often it starts', async () => {

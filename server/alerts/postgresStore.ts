@@ -125,6 +125,36 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
         [updates.map((u) => u.id), updates.map((u) => JSON.stringify(u.windows))],
       );
     },
+    async alertsPage(region, afterId, limit) {
+      const after = afterId ?? '';
+      const { rows } =
+        region === null
+          ? await pool.query<AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id > $1 ORDER BY id LIMIT $2`, [after, limit])
+          : await pool.query<AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE region = $1 AND id > $2 ORDER BY id LIMIT $3`, [
+              region,
+              after,
+              limit,
+            ]);
+      return rows.map(alertOfRow);
+    },
+    async saveWindowsHolding(lock, updates) {
+      return inTransaction(async (client) => {
+        // The lock's row stays locked until the commit: no other instance takes it over in between.
+        const { rowCount } = await client.query('UPDATE check_locks SET until_ms = $1 WHERE name = $2 AND holder = $3', [
+          lock.untilMs,
+          lock.name,
+          lock.holder,
+        ]);
+        if (!rowCount) return false;
+        if (updates.length > 0) {
+          await client.query(
+            'UPDATE alerts SET known_windows = u.windows FROM unnest($1::text[], $2::text[]) AS u(id, windows) WHERE alerts.id = u.id',
+            [updates.map((u) => u.id), updates.map((u) => JSON.stringify(u.windows))],
+          );
+        }
+        return true;
+      });
+    },
     async takeLock(name, holder, nowMs, untilMs) {
       const { rowCount } = await pool.query(
         'INSERT INTO check_locks (name, holder, until_ms) VALUES ($1, $2, $3) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until_ms = excluded.until_ms WHERE check_locks.until_ms < $4 OR check_locks.holder = excluded.holder',
