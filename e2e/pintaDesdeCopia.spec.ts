@@ -119,6 +119,14 @@ test("a result screen loaded on its own sends its request before the database ha
     held = false;
     waiting.splice(0).forEach((resume) => resume());
   };
+  // A place to search from, as the home screen leaves it: the search then lists spots and ends quietly
+  // (without one the server refuses it, and the refusal's alert could cancel the next reload).
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('centro') === null) {
+      sessionStorage.setItem('centro', 'Tarifa, cadiz, spain#36.01#-5.605');
+      sessionStorage.setItem('radio', '50');
+    }
+  });
   const searches: Array<{ parametros: string; whileHeld: boolean }> = [];
   page.on('request', (request) => {
     if (request.url().includes('/rest/posiciones/pronoPost'))
@@ -135,6 +143,9 @@ test("a result screen loaded on its own sends its request before the database ha
     release();
     await tablesCreated(page);
     await expect.poll(() => searches.length).toBe(1);
+    // The search's end, before the next load: a search cut off under a reload would fail, and its
+    // failure's alert could cancel that reload.
+    await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
     return searches[0]!;
   };
 
