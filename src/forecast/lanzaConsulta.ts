@@ -7,7 +7,8 @@ import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { cachePronostico } from './cachePronostico';
-import { consultaPronostico } from './client';
+import { consultaPronostico, cuerpoPronostico, direccionPronostico } from './client';
+import { tomarRespuestaTemprana } from './envioTemprano';
 import { idiomaDePantalla } from '../texts/idiomas';
 import { copiaDe, edadCopia, guardarCopia, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico } from './itemPronostico';
@@ -41,7 +42,11 @@ export function lanzaConsulta(): Promise<void> {
   const servidor = asignaServidor(lat, lng);
   const parametros = takeItem(CLAVES.parametros);
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
-  const respuesta = consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, getItem(CLAVES.perfil));
+  const perfil = getItem(CLAVES.perfil);
+  // The same request sent early by the document's head, when it was: its reply, not a second request.
+  const respuesta =
+    tomarRespuestaTemprana(direccionPronostico(servidor, perfil), cuerpoPronostico(lat, lng, busqueda.radio, parametros)) ??
+    consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil);
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
