@@ -54,6 +54,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
 });
 afterEach(() => {
+  // The list's cache writes, still held for after the paint, go out as on leaving the page.
+  window.dispatchEvent(new Event('pagehide'));
   void tomarRespuestaTemprana('', '');
   vi.unstubAllGlobals();
 });

@@ -2,7 +2,7 @@
 // server, then lists the spots of the reply with their stars and keeps their forecasts for the detail.
 import { showAlert } from '../platform/dialogs';
 import { hideLoading, openPopup, refreshList, showLoading } from '../platform/pages';
-import { getItem, removeItem, setItem, takeItem } from '../platform/session';
+import { getItem, removeItem, setItem, takeItem, withWritesAfterPaint } from '../platform/session';
 import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
@@ -86,8 +86,17 @@ export function pintarSinConexion(recibida: number, doc: Document = document): v
   doc.querySelector('ul.pronosticos')?.classList.add('pronosticos-sin-conexion');
 }
 
-/** Lists the records of a reply, in reply order, after what the list already holds. */
+/**
+ * Lists the records of a reply, in reply order, after what the list already holds. The per-spot
+ * cache's writes (some 20 keys a spot) are held in memory, where the items read them, and go to the
+ * session store together after the list has painted: one write after another, they were most of the
+ * list's long task.
+ */
 export function mostrarPronosticos(registros: readonly SpotForecastRecord[]): void {
+  withWritesAfterPaint(() => pintarPronosticos(registros));
+}
+
+function pintarPronosticos(registros: readonly SpotForecastRecord[]): void {
   const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
   // The cache first: each item's window and distance are read from what the detail screen will read.
   cachePronostico(registros);
