@@ -3,7 +3,8 @@
 // searches fetched). The store is migrated before the routes answer and closed with the app.
 import type { FastifyInstance } from 'fastify';
 import type { WatchedProvider } from './refreshWatch.js';
-import { lazyOffshoreTable } from '../spots/offshore.js';
+import type { CoastFacts } from '../spots/coastFacts.js';
+import { coastLand, lazyOffshoreTable } from '../spots/offshore.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { webPushSender, type PushSender } from './pushSender.js';
 import type { PushHostRule } from './pushHosts.js';
@@ -31,6 +32,8 @@ export interface AlertServiceContext {
   now: () => Date;
   /** The region the server answers for (REGION), null for the whole catalogue. */
   region: number | null;
+  /** The coast facts kept beside the catalogue file; absent, the sectors are read from the land. */
+  coastFacts?: CoastFacts;
 }
 
 export async function alertService(app: FastifyInstance, options: AlertServiceOptions & AlertServiceContext): Promise<void> {
@@ -39,8 +42,11 @@ export async function alertService(app: FastifyInstance, options: AlertServiceOp
   app.addHook('onClose', async () => store.close());
   const log = (line: string) => app.log.warn(line);
   const sender = options.sender ?? webPushSender({ vapid: options.vapid, hosts: options.hosts, log });
-  const offshore = lazyOffshoreTable(options.index.spots, (error) =>
-    app.log.error({ err: error }, 'alert check: the coastline could not be read'),
+  const offshore = lazyOffshoreTable(
+    options.index.spots,
+    (error) => app.log.error({ err: error }, 'alert check: the coastline could not be read'),
+    coastLand,
+    options.coastFacts,
   );
   if (options.schedule !== false) {
     const schedule = scheduleChecks(
