@@ -62,5 +62,9 @@ export function tomarRespuestaTemprana(direccion: string, cuerpo: string, win: W
   const ventana = win as unknown as ConRanura;
   const temprana = ventana[RANURA];
   delete ventana[RANURA];
-  return temprana && temprana.direccion === direccion && temprana.cuerpo === cuerpo ? temprana.respuesta : null;
+  if (!temprana || temprana.direccion !== direccion || temprana.cuerpo !== cuerpo) return null;
+  // A reply already in hand would be listed in the task that is starting the screen (its modules,
+  // its pages), one long task before the first paint; given in a task of its own, the list is built
+  // in a short one, as after a reply that arrives later.
+  return temprana.respuesta.then((registros) => new Promise((resolve) => setTimeout(() => resolve(registros), 0)));
 }
