@@ -33,7 +33,9 @@ const almacen = new AlmacenDePrueba();
 vi.stubGlobal('localStorage', almacen);
 
 const { CreaDB } = await import('./CreaDB');
-const { Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
+const { Agregar, Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
+const { obtenerPerfilesPorDefecto } = await import('./perfiles');
+const { AGREGAR } = await import('./codigos');
 const { listaSpotGuardados, obtenerHistorial } = await import('./historial');
 const { CLAVE_COPIA_LISTA, VERSION_COPIA_LISTA, leerCopiaListaInicio } = await import('./copiaListaInicio');
 const { entregarFiltro, tomarFiltroEntregado } = await import('./entregaFiltro');
@@ -229,6 +231,21 @@ describe('the filter string kept for a result screen started on its own', () => 
     expect(filtroSinBaseDatos('kite')).toBeNull();
     expect((await construir('kite')).length).toBeGreaterThan(0);
     expect(filtroSinBaseDatos('kite')).toEqual({ parametros: ENTRADA_GENERAL_POR_DEFECTO, sinParametros: true });
+  });
+
+  it('the default profiles of each home start keep it while the table has rows, and drop it when they seed an empty one', async () => {
+    conectarOperacion('Agregar', AGREGAR.perfilesPorDefecto, (tx) => obtenerPerfilesPorDefecto(tx));
+    await ejecutar("INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES ('kite', '30', '12', '2', '0')");
+    const kite = await construir('kite');
+    conBaseEnElTelefono();
+    Agregar(AGREGAR.perfilesPorDefecto, '');
+    await esperarCola();
+    expect(filtroSinBaseDatos('kite')).toEqual({ parametros: kite, sinParametros: false });
+    await ejecutar('DELETE FROM Perfiles');
+    await construir('kite');
+    Agregar(AGREGAR.perfilesPorDefecto, '');
+    await esperarCola();
+    expect(filtroSinBaseDatos('kite')).toBeNull();
   });
 
   it('without a database on the phone the tables are empty: the default string, as the tables would give it', async () => {
