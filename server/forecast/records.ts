@@ -47,16 +47,20 @@ interface Fragments {
   tail: string;
   /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` after the reasons. */
   swell: string;
+  /** The three as UTF-8 bytes, what a reply is written from. */
+  headBytes: Buffer;
+  tailBytes: Buffer;
+  swellBytes: Buffer;
   rated: RatedSeries;
 }
 
 /** `,"terral":...` of each spot (its sectors do not change while the server runs). */
-const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: string }>();
+const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: Buffer }>();
 
-function terralJson(spot: Spot, offshore: Offshore): string {
+function terralBytes(spot: Spot, offshore: Offshore): Buffer {
   const known = terralBySpot.get(spot);
   if (known?.offshore === offshore) return known.json;
-  const json = `,"terral":${JSON.stringify(offshore)}`;
+  const json = Buffer.from(`,"terral":${JSON.stringify(offshore)}`, 'utf8');
   terralBySpot.set(spot, { offshore, json });
   return json;
 }
@@ -116,15 +120,18 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
   const swellJson =
     `,"swell":${JSON.stringify(swell?.height ?? [])},"swper":${JSON.stringify(swell?.period ?? [])}` +
     `,"swdir":${JSON.stringify(swell?.dir ?? [])},"perpw":${JSON.stringify(wavePeriod)}`;
-  const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
+  const fragments: Fragments = {
+    series,
+    head,
+    tail,
+    swell: swellJson,
+    headBytes: Buffer.from(head, 'utf8'),
+    tailBytes: Buffer.from(tail, 'utf8'),
+    swellBytes: Buffer.from(swellJson, 'utf8'),
+    rated,
+  };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
-}
-
-function flagsJson(flags: readonly boolean[]): string {
-  let text = '[';
-  for (let i = 0; i < flags.length; i++) text += (i > 0 ? ',' : '') + (flags[i] ? 'true' : 'false');
-  return `${text}]`;
 }
 
 /**
@@ -138,6 +145,61 @@ export function rateSpot(filter: Filter, spot: Spot, rated: RatedSeries, context
   return rateSteps(entryFor(filter, spot.id), rated, { sport: context.sport, offshore, ...(surf ? { surf } : {}) });
 }
 
+const RAZONES = Buffer.from(',"razones":[', 'latin1');
+const TRUE = Buffer.from('true', 'latin1');
+const FALSE = Buffer.from('false', 'latin1');
+/** The JSON of each set of reasons (by bit mask), as bytes, made the first time it is seen. */
+const reasonBytesByMask: Buffer[] = [];
+
+function reasonBytes(mask: number): Buffer {
+  return (reasonBytesByMask[mask] ??= Buffer.from(reasonsJson([mask]).slice(1, -1), 'latin1'));
+}
+
+interface Row {
+  distanceKm: number;
+  stars: number;
+  count: number;
+  fragments: Fragments;
+  flags: readonly boolean[];
+  masks: readonly number[];
+  terral: Buffer | null;
+}
+
+/** The bytes of one record: the kept fragments around the rating's flags, count and reasons. */
+function rowLength(row: Row): number {
+  const { fragments, flags, masks } = row;
+  let length = fragments.headBytes.length + fragments.tailBytes.length + fragments.swellBytes.length + (row.terral?.length ?? 0);
+  // "[", the flags and their commas, "]"; the count; ',"razones":[', the reasons and their commas, "]}".
+  length += 2 + Math.max(0, flags.length - 1);
+  for (const flag of flags) length += flag ? 4 : 5;
+  length += String(row.count).length + RAZONES.length + 2 + Math.max(0, masks.length - 1);
+  for (const mask of masks) length += reasonBytes(mask).length;
+  return length;
+}
+
+function writeRow(row: Row, out: Buffer, at: number): number {
+  const { fragments, flags, masks } = row;
+  at += fragments.headBytes.copy(out, at);
+  out[at++] = 0x5b; // [
+  for (let i = 0; i < flags.length; i++) {
+    if (i > 0) out[at++] = 0x2c; // ,
+    at += (flags[i] ? TRUE : FALSE).copy(out, at);
+  }
+  out[at++] = 0x5d; // ]
+  at += fragments.tailBytes.copy(out, at);
+  at += out.write(String(row.count), at, 'latin1');
+  at += RAZONES.copy(out, at);
+  for (let i = 0; i < masks.length; i++) {
+    if (i > 0) out[at++] = 0x2c;
+    at += reasonBytes(masks[i]!).copy(out, at);
+  }
+  out[at++] = 0x5d;
+  if (row.terral) at += row.terral.copy(out, at);
+  at += fragments.swellBytes.copy(out, at);
+  out[at++] = 0x7d; // }
+  return at;
+}
+
 /**
  * The reply of a search as JSON text: records best first (most stars, by the app's own rule, then most
  * steps that meet the filter), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
@@ -149,18 +211,40 @@ export function searchReply(
   filter: Filter,
   context: SearchContext = NO_CONTEXT,
 ): string {
-  const rows = found.map(({ spot, distanceKm }) => {
+  return searchReplyBytes(found, forecasts, filter, context).toString('utf8');
+}
+
+/**
+ * The same reply as UTF-8 bytes, written once into one buffer from the kept fragments: a search of
+ * hundreds of spots then makes no text per record, nor one of the whole reply, for the collector.
+ */
+export function searchReplyBytes(
+  found: readonly SpotAtDistance[],
+  forecasts: ReadonlyMap<number, ForecastSeries>,
+  filter: Filter,
+  context: SearchContext = NO_CONTEXT,
+): Buffer {
+  const kite = context.sport === 'kite';
+  const rows: Row[] = found.map(({ spot, distanceKm }) => {
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
-    const kite = context.sport === 'kite';
-    const offshore = kite ? (context.offshore.get(spot.id) ?? null) : null;
     const { flags, masks, reasons, count } = rateSpot(filter, spot, fragments.rated, context);
-    const terral = kite ? terralJson(spot, offshore) : '';
-    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}}`;
-    return { distanceKm, stars: starsOf(flags, reasons), count, json };
+    const terral = kite ? terralBytes(spot, context.offshore.get(spot.id) ?? null) : null;
+    return { distanceKm, stars: starsOf(flags, reasons), count, fragments, flags, masks, terral };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
   // back from a spot, the one shown offline) and the chain of neighbouring spots of the detail screens:
   // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
   rows.sort((a, b) => b.stars - a.stars || b.count - a.count || a.distanceKm - b.distanceKm);
-  return `[${rows.map((row) => row.json).join(',')}]`;
+  let length = 2 + Math.max(0, rows.length - 1);
+  for (const row of rows) length += rowLength(row);
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  out[at++] = 0x5b;
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0) out[at++] = 0x2c;
+    at = writeRow(rows[i]!, out, at);
+  }
+  out[at++] = 0x5d;
+  if (at !== length) throw new Error(`search reply: wrote ${at} bytes of ${length}`);
+  return out;
 }

@@ -6,7 +6,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../src/forecast/wire.js';
-import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
+import { COMPRESS_MIN_BYTES, chooseEncoding, compress, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
@@ -21,7 +21,7 @@ import { createOfflineModel, offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
 import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requestInput.js';
-import { searchReply, spotVO } from './records.js';
+import { searchReplyBytes, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
@@ -188,14 +188,19 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           // side); a search without a sport never waits for it.
           const coast = sport === null ? null : offshoreOf();
           const seaward = sport === 'surf' && coast && isOffshoreTable(coast) ? (id: number) => coast.seaward(id) : undefined;
-          const text = searchReply(found, forecasts, filter, {
+          const bytes = searchReplyBytes(found, forecasts, filter, {
             sport,
             offshore: sport === 'kite' && coast ? coast : NO_OFFSHORE,
             ...(seaward ? { seaward } : {}),
           });
-          // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
-          if (!replies.admits(key)) return text;
-          ready = replies.set(key, found, forecasts, text);
+          if (!replies.admits(key)) {
+            // Bytes are sent as they are (onSend compresses texts only): compressed here when asked.
+            const once = bytes.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
+            if (once === null) return bytes;
+            reply.header('content-encoding', once);
+            return compress(once, bytes);
+          }
+          ready = replies.set(key, found, forecasts, bytes);
         }
         const encoding = ready.body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
         if (encoding === null) return ready.body;
