@@ -41,3 +41,4 @@ sections.push(reported((await import('./idleSockets.js')).idleSockets));
 sections.push(reported((await import('./alertCheck.js')).alertCheck));
 sections.push(reported((await import('./workerStart.js')).workerStart));
 sections.push(reported((await import('./newFilterCost.js')).newFilterCost));
+sections.push(reported((await import('./alertStores.js')).alertStores));
