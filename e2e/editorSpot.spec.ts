@@ -31,8 +31,11 @@ async function primeraBusqueda(page: Page): Promise<Registro[]> {
   await page.goto('index.html#menu');
   await tablesCreated(page);
   await expect.poll(async () => (await sql(page, [['SELECT Nombre FROM Perfiles']])).length).toBe(2);
+  // A first start has no saved search: the home list's notice opens, and is closed.
   const aviso = page.locator('#aviso');
-  if (await aviso.isVisible()) await aviso.getByText('Accept').tap();
+  await expect(aviso).toBeVisible();
+  await aviso.getByText('Accept').tap();
+  await expect(aviso).not.toBeVisible();
   return (await busca(page)).registros;
 }
 
@@ -42,8 +45,12 @@ async function abreEditorDelPrimerSpot(page: Page): Promise<{ id: string; nombre
   await page.locator('.more-options summary').tap();
   await page.locator('#cambiaConfig').tap();
   await expect(page.locator('#kite')).toBeVisible();
+  // No kite spot profile yet: the kite screen's notice opens once its list is read, over the finder's
+  // button, and is closed.
   const avisoKite = page.locator('#avisokite');
-  if (await avisoKite.isVisible()) await avisoKite.getByText('Accept').tap();
+  await expect(avisoKite).toBeVisible();
+  await avisoKite.getByText('Accept').tap();
+  await expect(avisoKite).not.toBeVisible();
   await page.locator('#buscaSpotsKite').tap();
   await expect(page.locator('#preferenciaPerfil')).toBeVisible();
   const primero = page.locator('ul.posiciones > li a').first();
