@@ -1,9 +1,9 @@
 // Screens painted from copies and confirmed by the database, with the database engine held back (its
 // wasm file is kept waiting by the test): the home list painted from the copy of its last listing and
 // corrected once the tables answer, and a search from home whose request leaves before the result
-// document has opened its database.
+// document has opened its database (from the document's head, before its modules have run).
 import { expect, test, type Page } from './fixedClock';
-import { closeNotice, logLines, sql, tablesCreated } from './helpers';
+import { closeNotice, countSearches, logLines, sql, tablesCreated } from './helpers';
 
 /** Keeps every wasm file of the page waiting until `release` is called: the engine cannot load till then. */
 async function holdEngine(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
@@ -103,6 +103,29 @@ test('a result search started from home sends its request before the database ha
   // The database opens afterwards, for what the document keeps there.
   await tablesCreated(page);
   expect(await logLines(page)).toContain(OPENED);
+});
+
+test("a result search from home leaves from the document's head, before the screen's modules run, and only once", async ({ page }) => {
+  await page.goto('index.html#menu');
+  await tablesCreated(page);
+  // A first start has no saved search: the home list's notice comes first.
+  await closeNotice(page, 'aviso');
+  // The result screen's own module is kept waiting until the forecast request has left: only the
+  // script in the document's head can have sent it.
+  const sent = page.waitForRequest('**/rest/posiciones/pronoPost*');
+  await page.route('**/assets/result-*.js', async (route) => {
+    await sent;
+    await route.continue();
+  });
+  const searches = countSearches(page);
+  await page.locator('#btnbuscar').tap();
+  await page.waitForURL(/\/result\.html\?perfil=kite$/);
+  await sent;
+  await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
+  // The screen took the reply of that request: it sent none of its own.
+  expect(searches).toHaveLength(1);
+  await tablesCreated(page);
+  expect(searches).toHaveLength(1);
 });
 
 test("a result screen loaded on its own sends its request before the database has opened, from the tables' last string", async ({

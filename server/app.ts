@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { standins, type StandinOptions } from './standins/index.js';
 import { forecastService } from './forecast/routes.js';
 import type { Spot } from './spots/catalogue.js';
+import type { CoastFacts } from './spots/coastFacts.js';
 import type { ForecastProvider } from './forecast/provider.js';
 import { clientErrorHandler } from './clientErrors.js';
 import { frameworkErrors, notFound } from './frameworkErrors.js';
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   let { catalogue, provider } = options;
+  let coastFacts: CoastFacts | undefined;
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
@@ -96,9 +98,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     provider = watched;
     catalogue = forecast.index.spots;
     const region = options.catalogue ? null : readForecastConfig().region;
-    await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
+    coastFacts = forecast.coastFacts;
+    await app.register(alertService, {
+      ...options.alerts,
+      index: forecast.index,
+      provider: watched,
+      now: forecast.now,
+      region,
+      coastFacts,
+    });
   }
-  await app.register(forecastService, { catalogue, provider, now: options.now });
+  await app.register(forecastService, { catalogue, provider, now: options.now, coastFacts });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

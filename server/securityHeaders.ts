@@ -27,14 +27,24 @@ function sources(...list: readonly string[]): string {
   return [...new Set(list)].join(' ');
 }
 
-/** The Content-Security-Policy of the app's documents. */
-export function appPolicy(origins: PolicySources = LOCAL_ONLY): string {
+/**
+ * The inline elements one document carries, each allowed by the hash of its text (`'sha256-...'`):
+ * the build inlines what a document needs before its first paint and lists their hashes.
+ */
+export interface InlineHashes {
+  'script-src'?: readonly string[];
+  'style-src'?: readonly string[];
+}
+
+/** The Content-Security-Policy of the app's documents, with the hashes of one document's inline elements. */
+export function appPolicy(origins: PolicySources = LOCAL_ONLY, inline: InlineHashes = {}): string {
   return [
     "default-src 'self'",
     // The SQLite engine compiles its WebAssembly module; nothing else is compiled or evaluated. A
-    // report names the first characters of what was blocked, which is what finds its cause.
-    "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
-    "style-src 'self' 'report-sample'",
+    // report names the first characters of what was blocked, which is what finds its cause. Inline
+    // code runs only when its hash is listed: never 'unsafe-inline'.
+    `script-src ${sources("'self'", "'wasm-unsafe-eval'", "'report-sample'", ...(inline['script-src'] ?? []))}`,
+    `style-src ${sources("'self'", "'report-sample'", ...(inline['style-src'] ?? []))}`,
     // data: pictures cannot run anything, and the app has two sources of them: Leaflet points a tile
     // it abandons mid-load at a blank data: GIF (Util.emptyImageUrl, a module constant no option
     // changes), and the style sheets draw their small icons as data: SVG. The build inlines no

@@ -43,3 +43,6 @@ sections.push(reported((await import('./alertCheck.js')).alertCheck));
 sections.push(reported((await import('./stopResets.js')).stopResets));
 sections.push(reported((await import('./alertWeek.js')).alertWeek));
 sections.push(reported((await import('./alertScale.js')).alertScale));
+sections.push(reported((await import('./workerStart.js')).workerStart));
+sections.push(reported((await import('./newFilterCost.js')).newFilterCost));
+sections.push(reported((await import('./alertStores.js')).alertStores));

@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -378,6 +378,23 @@ describe.each(STORES)('alerts on $name', (maker) => {
     expect(mine).toHaveLength(ALERTS_PER_SUBSCRIPTION);
     // No push goes to the real service from the checks below.
     expect(await store.removeSubscription(target)).toBe(ALERTS_PER_SUBSCRIPTION);
+  });
+
+  it("keeps each alert's windows as saved, for the alerts named only, many at once", async () => {
+    const phone = await push.subscribe(vapid.publicKey);
+    for (let i = 0; i < 3; i++) expect((await create(alertBody(phone))).statusCode).toBe(201);
+    const [a, b, c] = (await store.alerts(null)).filter((x) => x.subscription.endpoint === phone.endpoint);
+    assert(a && b && c, 'three alerts of the phone');
+    await store.saveWindows([
+      { id: a.id, windows: [{ spot: 7, from: 1_750_000_000_000, to: 1_750_010_800_000 }] },
+      { id: b.id, windows: [] },
+    ]);
+    const after = new Map((await store.alerts(null)).map((x) => [x.id, x.knownWindows]));
+    expect([after.get(a.id), after.get(b.id), after.get(c.id)]).toEqual([
+      [{ spot: 7, from: 1_750_000_000_000, to: 1_750_010_800_000 }],
+      [],
+      c.knownWindows,
+    ]);
   });
 
   it('lets one holder at a time take a check lock, and frees it when its time is over', async () => {

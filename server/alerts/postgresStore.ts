@@ -119,10 +119,12 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
     },
     async saveWindows(updates) {
       if (updates.length === 0) return;
-      // One statement for the lot: a check of thousands of alerts is not thousands of round trips.
+      // One statement for the lot: a check of thousands of alerts is not thousands of round trips. The
+      // rows travel as one JSON text (a parameter, never part of the statement): two text arrays of
+      // 100,000 items cost the driver about a second to write out and the server to read back.
       await pool.query(
-        'UPDATE alerts SET known_windows = u.windows FROM unnest($1::text[], $2::text[]) AS u(id, windows) WHERE alerts.id = u.id',
-        [updates.map((u) => u.id), updates.map((u) => JSON.stringify(u.windows))],
+        'UPDATE alerts SET known_windows = u.windows FROM json_to_recordset($1::json) AS u(id text, windows text) WHERE alerts.id = u.id',
+        [JSON.stringify(updates.map((u) => ({ id: u.id, windows: JSON.stringify(u.windows) })))],
       );
     },
     async alertsPage(region, afterId, limit) {

@@ -19,7 +19,8 @@ vi.mock('../platform/dialogs', () => ({
 
 // The forecast call is replaced by one the test answers by hand.
 const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotForecastRecord[]) => void; reject: (e: Error) => void }>);
-vi.mock('./client', () => ({
+vi.mock('./client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./client')>()),
   consultaPronostico: (...args: unknown[]) => new Promise<SpotForecastRecord[]>((resolve, reject) => sent.push({ args, resolve, reject })),
 }));
 

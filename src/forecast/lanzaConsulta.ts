@@ -2,13 +2,14 @@
 // server, then lists the spots of the reply with their stars and keeps their forecasts for the detail.
 import { showAlert } from '../platform/dialogs';
 import { hideLoading, openPopup, refreshList, showLoading } from '../platform/pages';
-import { getItem, removeItem, setItem, takeItem } from '../platform/session';
+import { getItem, removeItem, setItem, takeItem, withWritesAfterPaint } from '../platform/session';
 import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { causaDelFallo, pintarAvisoBusqueda, textoDe, textoRechazo, textoSinCopia } from './avisoBusqueda';
 import { cachePronostico } from './cachePronostico';
-import { consultaPronostico } from './client';
+import { consultaPronostico, cuerpoPronostico, direccionPronostico } from './client';
+import { tomarRespuestaTemprana } from './envioTemprano';
 import { idiomaDePantalla } from '../texts/idiomas';
 import { copiaDe, edadCopia, guardarCopia, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico';
@@ -44,7 +45,11 @@ export function lanzaConsulta(): Promise<void> {
   const servidor = asignaServidor(lat, lng);
   const parametros = takeItem(CLAVES.parametros);
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
-  const respuesta = consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, getItem(CLAVES.perfil));
+  const perfil = getItem(CLAVES.perfil);
+  // The same request sent early by the document's head, when it was: its reply, not a second request.
+  const respuesta =
+    tomarRespuestaTemprana(direccionPronostico(servidor, perfil), cuerpoPronostico(lat, lng, busqueda.radio, parametros)) ??
+    consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil);
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
@@ -127,8 +132,17 @@ export function pintarPronosticoAntiguo(desde: number, doc: Document = document)
   linea.hidden = false;
 }
 
-/** Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. */
+/**
+ * Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. The
+ * per-spot cache's writes (some 20 keys a spot) are held in memory, where the items read them, and go to
+ * the session store together after the list has painted: one write after another, they were most of the
+ * list's long task.
+ */
 export function mostrarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
+  withWritesAfterPaint(() => pintarPronosticos(respuesta));
+}
+
+function pintarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
   // A copy kept by an older build may be in the reply's order: the list, its cache chain and the kept list take this one.
   const registros = ordenarRegistros(respuesta);
   const antiguo = pronosticoMasAntiguo(registros);
