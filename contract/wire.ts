@@ -31,7 +31,9 @@ export interface PronoPostBody {
  * range; only short-period chop (surf); the main swell from a direction that does not reach the spot
  * (surf); wind or wave direction outside the spot's sector; wind from the spot's offshore sector (kite);
  * onshore, cross-shore or too strong offshore wind (surf); gusts more than 10 kn over the mean wind
- * (kite); the hour's flag off; a value the rating needs is missing.
+ * (kite); the hour's flag off; a value the rating needs is missing; and, on a step that is true in the
+ * main forecast, fewer than half the ensemble's runs put the wind in the rider's range (it leaves the
+ * step true and the stars as they are).
  */
 export const RAZONES = [
   'night',
@@ -51,6 +53,7 @@ export const RAZONES = [
   'gusty',
   'hour',
   'no-data',
+  'ensemble-doubt',
 ] as const;
 export type Razon = (typeof RAZONES)[number];
 
@@ -135,6 +138,15 @@ export interface SpotForecastRecord {
    * that reach the spot make together; empty for a spot without waves.
    */
   surf?: ValorSerie[];
+  /**
+   * How sure the wind is, from the model's ensemble, per step: the 10th and 90th percentile of the
+   * members' wind speed (knots, 0.1) and the share of members whose wind is in the rider's range (0 to
+   * 1, 0.01). A null where the ensemble has no value for the step; all three absent when the server
+   * could not have the ensemble (the screens then show the forecast alone).
+   */
+  vientoP10?: ValorSerie[];
+  vientoP90?: ValorSerie[];
+  enRango?: ValorSerie[];
 }
 
 /** The body of every error reply of the forecast servers. */

@@ -21,6 +21,8 @@ import { resolveForecastOptions } from './forecast/routes.js';
 import { readForecastConfig } from './config.js';
 import { alertService, type AlertServiceOptions } from './alerts/service.js';
 import { watchRefreshes } from './alerts/refreshWatch.js';
+import { NO_ENSEMBLE, type EnsembleSource } from './forecast/ensemble.js';
+import { ensembleFromSettings } from './forecast/ensembleChoice.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -33,6 +35,8 @@ export interface AppOptions {
   provider?: ForecastProvider;
   /** The clock of the forecast steps (tests fix it). */
   now?: () => Date;
+  /** The wind ensemble beside the forecast; default: none beside a provider passed in, else the settings' choice. */
+  ensemble?: EnsembleSource;
   /** Connection limits; each one left out keeps its default (server/limits.ts). */
   limits?: Partial<ServerLimits>;
   /** The outside origins the documents' policy lets them reach; default none (server/config.ts). */
@@ -83,6 +87,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   let { catalogue, provider } = options;
+  const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
@@ -93,7 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const region = options.catalogue ? null : readForecastConfig().region;
     await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
   }
-  await app.register(forecastService, { catalogue, provider, now: options.now });
+  await app.register(forecastService, { catalogue, provider, now: options.now, ensemble });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

@@ -25,6 +25,9 @@ import { searchReply, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
+import type { EnsembleSource } from './ensemble.js';
+import { NO_ENSEMBLE } from './ensemble.js';
+import { ensembleFromSettings } from './ensembleChoice.js';
 
 export interface ForecastServiceOptions {
   /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
@@ -38,6 +41,11 @@ export interface ForecastServiceOptions {
    * catalogue and the coastline just after the server starts listening.
    */
   offshore?: OffshoreTable;
+  /**
+   * The wind ensemble beside the forecast; default: none beside a provider passed in (tests), else the
+   * one the settings choose (the offline model's runs beside the offline model).
+   */
+  ensemble?: EnsembleSource;
 }
 
 /**
@@ -102,6 +110,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
     done();
   });
   const replies = new ReplyCache();
+  const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
@@ -162,12 +171,25 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
           throw problems.upstream(error instanceof Error ? error.message : String(error));
         }
-        const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);
+        // The ensemble is a second opinion: whatever becomes of it, the search answers with its forecast.
+        const ensembles = await ensemble
+          .ensembles(
+            found.map((f) => f.spot),
+            forecasts,
+            now(),
+          )
+          .catch(() => new Map());
+        // A reply kept ready holds the ensemble it was made with: a newer one makes a new reply.
+        const key = `${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}`;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const text = searchReply(found, forecasts, filter, { sport, offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf() });
+          const text = searchReply(found, forecasts, filter, {
+            sport,
+            offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf(),
+            ensemble: ensembles,
+          });
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
           ready = replies.set(key, found, forecasts, text);

@@ -61,6 +61,9 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
     ['WVPER', registro.wvper],
     ['WVDIR', registro.wvdir],
     ['SURF', registro.surf],
+    ['P10', registro.vientoP10],
+    ['P90', registro.vientoP90],
+    ['RANGO', registro.enRango],
   ] as const) {
     if (Array.isArray(serie)) setItem(claveSpot(prefijo, id), unirSerie(serie));
     else removeItem(claveSpot(prefijo, id));

@@ -58,6 +58,10 @@ export type PrefijoSpot =
   | 'WVPER'
   | 'WVDIR'
   | 'SURF'
+  /** The ensemble's 10th and 90th percentile of the wind and the share of its runs in the rider's range (absent when the server sent none). */
+  | 'P10'
+  | 'P90'
+  | 'RANGO'
   | 'ant'
   | 'idant'
   | 'sig'
