@@ -23,6 +23,7 @@ import { alertService, type AlertServiceOptions } from './alerts/service.js';
 import { watchRefreshes } from './alerts/refreshWatch.js';
 import { NO_ENSEMBLE, type EnsembleSource } from './forecast/ensemble.js';
 import { ensembleFromSettings } from './forecast/ensembleChoice.js';
+import type { LiveService } from './forecast/livePoller.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -37,6 +38,8 @@ export interface AppOptions {
   now?: () => Date;
   /** The wind ensemble beside the forecast; default: none beside a provider passed in, else the settings' choice. */
   ensemble?: EnsembleSource;
+  /** The live wind readings of the region's stations; default: none beside a provider passed in, else the settings' choice. */
+  live?: LiveService;
   /** Connection limits; each one left out keeps its default (server/limits.ts). */
   limits?: Partial<ServerLimits>;
   /** The outside origins the documents' policy lets them reach; default none (server/config.ts). */
@@ -98,7 +101,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const region = options.catalogue ? null : readForecastConfig().region;
     await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
   }
-  await app.register(forecastService, { catalogue, provider, now: options.now, ensemble });
+  const live = options.live ?? (options.provider ? undefined : 'settings');
+  await app.register(forecastService, { catalogue, provider, now: options.now, ensemble, ...(live ? { live } : {}) });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

@@ -12,6 +12,7 @@ import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
 import { rateSteps, reasonBit, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
 import { readEnsemble, type EnsembleSteps } from './ensemble.js';
+import type { NearReading } from './livePoller.js';
 import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
 import type { Train } from '../rating/surfHeight.js';
 import { emptySeries, type ForecastSeries } from './provider.js';
@@ -23,6 +24,8 @@ export interface SearchContext {
   offshore: OffshoreTable;
   /** The spots' wind ensembles, by spot id; a spot without one goes out without the confidence members. */
   ensemble?: ReadonlyMap<number, EnsembleSteps>;
+  /** The nearest live reading of each spot (null: none near); absent, the reply carries no `ahora` member. */
+  live?: ReadonlyMap<number, NearReading>;
 }
 
 export const NO_CONTEXT: SearchContext = { sport: null, offshore: OffshoreTable.EMPTY };
@@ -216,6 +219,31 @@ function confidenceJson(filter: Filter, spot: Spot, ensemble: EnsembleSteps, fla
   return `,"vientoP10":${JSON.stringify(reading.p10)},"vientoP90":${JSON.stringify(reading.p90)},"enRango":${JSON.stringify(reading.inRange)}`;
 }
 
+const THREE_HOURS_MS = 3 * 3_600_000;
+
+/**
+ * `,"ahora":{...}`: the spot's nearest live reading, with the model's wind for the same time beside it
+ * (the first step, when it lies within three hours of the reading; null otherwise); `,"ahora":null`
+ * when no station is near.
+ */
+function liveJson(near: NearReading, series: ForecastSeries): string {
+  if (!near) return ',"ahora":null';
+  const { reading, km } = near;
+  const first = series.times[0];
+  const model = first !== undefined && Math.abs(first - reading.observedMs) <= THREE_HOURS_MS ? (series.windSpeed[0] ?? null) : null;
+  return `,"ahora":${JSON.stringify({
+    estacion: reading.station,
+    fuente: reading.source,
+    km: Math.round(km * 10) / 10,
+    viento: reading.windKn,
+    racha: reading.gustKn,
+    dir: reading.dirDeg,
+    hora: new Date(reading.observedMs).toISOString(),
+    modelo: model,
+    ...(reading.credit ? { credito: reading.credit } : {}),
+  })}`;
+}
+
 /**
  * The reply of a search as JSON text: records best first (for surf, spots with waves first; most stars,
  * of their best local day, by the app's own rule, then most steps that meet the filter that day), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
@@ -236,7 +264,8 @@ export function searchReply(
     const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
     const ensemble = context.ensemble?.get(spot.id);
     const confidence = ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '';
-    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}}`;
+    const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
+    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}${live}}`;
     // A surf search lists every spot with waves before any without, whatever their stars.
     const waves = context.sport !== 'surf' || fragments.rated.waveHeight.length > 0 ? 1 : 0;
     // The stars and true steps of the spot's best local day (the app's own rule), not of the whole forecast.

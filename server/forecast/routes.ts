@@ -28,6 +28,8 @@ import { spotListReply } from './replySchemas.js';
 import type { EnsembleSource } from './ensemble.js';
 import { NO_ENSEMBLE } from './ensemble.js';
 import { ensembleFromSettings } from './ensembleChoice.js';
+import { NO_LIVE, type LiveService } from './livePoller.js';
+import { liveFromSettings } from './liveChoice.js';
 
 export interface ForecastServiceOptions {
   /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
@@ -46,6 +48,8 @@ export interface ForecastServiceOptions {
    * one the settings choose (the offline model's runs beside the offline model).
    */
   ensemble?: EnsembleSource;
+  /** The live readings of the region's stations, or "settings" for the settings' choice; default none. */
+  live?: LiveService | 'settings';
 }
 
 /**
@@ -111,6 +115,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   });
   const replies = new ReplyCache();
   const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
+  const live = options.live === 'settings' ? liveFromSettings(app, index.spots) : (options.live ?? NO_LIVE);
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
@@ -172,15 +177,13 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           throw problems.upstream(error instanceof Error ? error.message : String(error));
         }
         // The ensemble is a second opinion: whatever becomes of it, the search answers with its forecast.
-        const ensembles = await ensemble
-          .ensembles(
-            found.map((f) => f.spot),
-            forecasts,
-            now(),
-          )
-          .catch(() => new Map());
-        // A reply kept ready holds the ensemble it was made with: a newer one makes a new reply.
-        const key = `${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}`;
+        const spots = found.map((f) => f.spot);
+        const [ensembles, readings] = await Promise.all([
+          ensemble.ensembles(spots, forecasts, now()).catch(() => new Map()),
+          live.near(spots).catch(() => new Map()),
+        ]);
+        // A reply kept ready holds the ensemble and readings it was made with: newer ones make a new reply.
+        const key = `${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}|live ${live.version()} ${readings.size}`;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
@@ -189,6 +192,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
             sport,
             offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf(),
             ensemble: ensembles,
+            ...(readings.size > 0 ? { live: readings } : {}),
           });
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
