@@ -147,6 +147,34 @@ export interface SpotForecastRecord {
   vientoP10?: ValorSerie[];
   vientoP90?: ValorSerie[];
   enRango?: ValorSerie[];
+  /**
+   * The wind now: the nearest live reading of a station within 25 km of the spot, or null when the
+   * server reads live stations and none is near. Absent from a server that reads none.
+   */
+  ahora?: LecturaAhora | null;
+}
+
+/** One live reading of a station near a spot, as a forecast record carries it. */
+export interface LecturaAhora {
+  /** The station as its source names it. */
+  estacion: string;
+  /** `ndbc` (NOAA buoys and coastal stations), `pioupiou` (the Pioupiou network) or `metar` (an airport). */
+  fuente: string;
+  /** Where the station stands, and how far from the spot, km (0.1). */
+  lat: number;
+  lng: number;
+  km: number;
+  /** Mean wind and gusts, knots; gusts null where the station reports none. */
+  viento: number;
+  racha: number | null;
+  /** Where the wind comes from, degrees; null where variable or not reported. */
+  dir: number | null;
+  /** When it was measured, ISO 8601 in UTC. */
+  hora: string;
+  /** The model's wind for about the same time (its first step, within three hours), knots; null otherwise. */
+  modelo: number | null;
+  /** The credit the source requires shown with its data. */
+  credito?: string;
 }
 
 /** The body of every error reply of the forecast servers. */

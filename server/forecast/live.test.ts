@@ -188,7 +188,7 @@ describe('a server on the offline model', () => {
         ).json() as SpotForecastRecord[];
       const [first] = await search('36.0095', '-5.6068');
       const ahora = (first as unknown as { ahora: Record<string, unknown> }).ahora;
-      expect(ahora).toMatchObject({ estacion: 'Tarifa', fuente: 'pioupiou', credito: PIOUPIOU_CREDIT });
+      expect(ahora).toMatchObject({ estacion: 'Tarifa station', fuente: 'pioupiou', credito: PIOUPIOU_CREDIT });
       expect(ahora.km as number).toBeLessThan(5);
       expect(Date.now() - Date.parse(ahora.hora as string)).toBeLessThan(15 * 60_000);
       expect(typeof ahora.modelo).toBe('number');

@@ -234,6 +234,8 @@ function liveJson(near: NearReading, series: ForecastSeries): string {
   return `,"ahora":${JSON.stringify({
     estacion: reading.station,
     fuente: reading.source,
+    lat: reading.lat,
+    lng: reading.lng,
     km: Math.round(km * 10) / 10,
     viento: reading.windKn,
     racha: reading.gustKn,

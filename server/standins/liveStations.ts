@@ -18,7 +18,7 @@ export interface StandinStation {
 }
 
 export const STANDIN_STATIONS: readonly StandinStation[] = [
-  { source: 'pioupiou', id: '1203', name: 'Tarifa', lat: 36.035, lng: -5.625 },
+  { source: 'pioupiou', id: '1203', name: 'Tarifa station', lat: 36.035, lng: -5.625 },
   { source: 'metar', id: 'LXGB', name: 'Gibraltar', lat: 36.151, lng: -5.349 },
   { source: 'pioupiou', id: '877', name: 'Leucate', lat: 42.91, lng: 3.03, lateMin: 120 },
   { source: 'ndbc', id: 'HCGN7', name: 'Hatteras', lat: 35.209, lng: -75.704 },

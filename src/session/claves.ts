@@ -62,6 +62,8 @@ export type PrefijoSpot =
   | 'P10'
   | 'P90'
   | 'RANGO'
+  /** The nearest live reading as its JSON text, or "none" when no station is near (absent when the server sent nothing). */
+  | 'Ahora'
   | 'ant'
   | 'idant'
   | 'sig'
