@@ -171,8 +171,9 @@ export interface LecturaAhora {
   dir: number | null;
   /** When it was measured, ISO 8601 in UTC. */
   hora: string;
-  /** The model's wind for about the same time (its first step, within three hours), knots; null otherwise. */
+  /** The model's wind for about the same time (its first step, within three and a half hours), knots, and that step's local hour ("11"); null otherwise. */
   modelo: number | null;
+  modeloHora?: string | null;
   /** The credit the source requires shown with its data. */
   credito?: string;
 }

@@ -42,8 +42,16 @@ export function liveBases(env: Env, offline: boolean): Record<LiveSource, string
   return bases;
 }
 
-/** The live readings of the settings for the region's spots; stand-in addresses are set once the server listens. */
-export function liveFromSettings(app: FastifyInstance, spots: readonly Spot[], env: Env = process.env): LiveService {
+/**
+ * The live readings of the settings for the region's spots, on the forecasts' clock (a server held at one
+ * instant reads its stand-ins' readings of that instant); stand-in addresses are set once it listens.
+ */
+export function liveFromSettings(
+  app: FastifyInstance,
+  spots: readonly Spot[],
+  clock: () => number = Date.now,
+  env: Env = process.env,
+): LiveService {
   const setting = (env.LIVE ?? 'on').trim().toLowerCase();
   if (setting === 'off') return NO_LIVE;
   if (setting !== 'on' && setting !== '') throw new ConfigError(`LIVE must be "on" or "off", not "${env.LIVE}"`);
@@ -51,7 +59,7 @@ export function liveFromSettings(app: FastifyInstance, spots: readonly Spot[], e
   const given: LiveBases = {};
   for (const [source, base] of Object.entries(bases) as [LiveSource, string | null | 'off'][])
     if (base !== null && base !== 'off') given[source] = base;
-  const poller = new LivePoller({ bases: given, box: boxOf(spots), log: (line) => app.log.warn(line) });
+  const poller = new LivePoller({ bases: given, box: boxOf(spots), clock, log: (line) => app.log.warn(line) });
   const standins = (Object.keys(bases) as LiveSource[]).filter((s) => bases[s] === null);
   if (standins.length > 0) {
     app.addHook('onListen', (done) => {

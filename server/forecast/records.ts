@@ -219,18 +219,20 @@ function confidenceJson(filter: Filter, spot: Spot, ensemble: EnsembleSteps, fla
   return `,"vientoP10":${JSON.stringify(reading.p10)},"vientoP90":${JSON.stringify(reading.p90)},"enRango":${JSON.stringify(reading.inRange)}`;
 }
 
-const THREE_HOURS_MS = 3 * 3_600_000;
+// A reading is at most a few minutes before now and the first step the first after now, 3 h apart at most:
+// a little more lets a reading of a quarter of an hour ago still meet it.
+const MODEL_GAP_MS = 3.5 * 3_600_000;
 
 /**
  * `,"ahora":{...}`: the spot's nearest live reading, with the model's wind for the same time beside it
- * (the first step, when it lies within three hours of the reading; null otherwise); `,"ahora":null`
+ * (the first step and its local hour, when it lies within three and a half hours of the reading; null otherwise); `,"ahora":null`
  * when no station is near.
  */
 function liveJson(near: NearReading, series: ForecastSeries): string {
   if (!near) return ',"ahora":null';
   const { reading, km } = near;
   const first = series.times[0];
-  const model = first !== undefined && Math.abs(first - reading.observedMs) <= THREE_HOURS_MS ? (series.windSpeed[0] ?? null) : null;
+  const model = first !== undefined && Math.abs(first - reading.observedMs) <= MODEL_GAP_MS ? (series.windSpeed[0] ?? null) : null;
   return `,"ahora":${JSON.stringify({
     estacion: reading.station,
     fuente: reading.source,
@@ -242,6 +244,7 @@ function liveJson(near: NearReading, series: ForecastSeries): string {
     dir: reading.dirDeg,
     hora: new Date(reading.observedMs).toISOString(),
     modelo: model,
+    modeloHora: model === null ? null : twoDigits(series.hours[0] ?? 0),
     ...(reading.credit ? { credito: reading.credit } : {}),
   })}`;
 }

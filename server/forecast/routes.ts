@@ -115,7 +115,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   });
   const replies = new ReplyCache();
   const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
-  const live = options.live === 'settings' ? liveFromSettings(app, index.spots) : (options.live ?? NO_LIVE);
+  const live = options.live === 'settings' ? liveFromSettings(app, index.spots, () => now().getTime()) : (options.live ?? NO_LIVE);
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));

@@ -21,6 +21,7 @@ const lectura = (extra: Partial<LecturaAhora> = {}): LecturaAhora => ({
   dir: 247.5,
   hora: '2027-01-03T09:54:00Z',
   modelo: 15.6,
+  modeloHora: '11',
   credito: '(c) contributors of the Pioupiou wind network',
   ...extra,
 });
@@ -54,7 +55,7 @@ describe('the wind now', () => {
     const linea = pinta(lectura());
     expect(linea.hidden).toBe(false);
     expect(linea.querySelector('.ahora-lectura')?.textContent).toBe('Now at Tarifa station, 3 km: 18 kn gusting 24, WSW, 6 min ago');
-    expect(linea.querySelector('.ahora-modelo')?.textContent).toBe('Model at this hour: 16 kn');
+    expect(linea.querySelector('.ahora-modelo')?.textContent).toBe('Model at 11:00: 16 kn');
     expect(linea.querySelector('.ahora-credito')?.textContent).toBe('(c) contributors of the Pioupiou wind network');
     expect(linea.classList.contains('lectura-vieja')).toBe(false);
   });

@@ -103,9 +103,10 @@ export function pintaAhora(
   if (l.modelo !== null) {
     const modelo = doc.createElement('span');
     modelo.className = 'ahora-modelo';
-    ponTexto(modelo, 'modeloahora', 'Model at this hour: {viento}', {
-      viento: `${numeroViento(l.modelo, unidades.viento)} ${SIMBOLO_VIENTO[unidades.viento]}`,
-    });
+    const hora = typeof l.modeloHora === 'string' && /^\d{2}$/.test(l.modeloHora) ? `${l.modeloHora}:00` : '';
+    const viento = `${numeroViento(l.modelo, unidades.viento)} ${SIMBOLO_VIENTO[unidades.viento]}`;
+    if (hora) ponTexto(modelo, 'modeloahora', 'Model at {hora}: {viento}', { hora, viento });
+    else ponTexto(modelo, 'modelo', 'Model: {viento}', { viento });
     piezas.push(' · ', modelo);
   }
   if (typeof l.credito === 'string' && l.credito.trim() !== '') {

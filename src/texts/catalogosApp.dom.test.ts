@@ -110,7 +110,8 @@ const PROPIOS: Record<string, string> = {
   rachasde: 'rachas de {racha}',
   haceminutos: 'hace {n} min',
   lecturavieja: 'lectura antigua, hace {n} h',
-  modeloahora: 'Modelo a esta hora: {viento}',
+  modeloahora: 'Modelo a las {hora}: {viento}',
+  modelo: 'Modelo: {viento}',
   sinestacion: 'No hay lectura en directo cerca de este spot',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
