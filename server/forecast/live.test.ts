@@ -11,6 +11,7 @@ import { BUNDLED_CATALOGUE, loadCatalogueFile } from '../spots/catalogue.js';
 import { LIVE_RADIUS_KM, nearestReading, type LiveReading } from './liveReading.js';
 import { PIOUPIOU_CREDIT, pollsPerHour, readMetar, readNdbc, readPioupiou } from './liveSources.js';
 import { LivePoller } from './livePoller.js';
+import { memoryStore } from '../testing/memoryStore.js';
 
 const catalogue = loadCatalogueFile(BUNDLED_CATALOGUE);
 const tarifa = catalogue.find((s) => s.id === 1)!;
@@ -170,6 +171,27 @@ describe('polling a region', () => {
     now = 1_799_001_800_000 + 3 * 3_600_000 + 60_000;
     expect((await poller.near([gibraltar])).get(900)).toBeNull();
     expect(pollsPerHour()).toBe(24);
+  });
+
+  it('polls once per interval for every instance of a region that shares a store', async () => {
+    answer = () => [200, JSON.stringify(METAR)];
+    let now = 1_799_002_000_000;
+    const share = memoryStore(() => now);
+    const instances = Array.from(
+      { length: 4 },
+      () => new LivePoller({ bases: { metar: base }, box: [35, -7, 37, -4], clock: () => now, share }),
+    );
+    const gibraltar = { ...tarifa, id: 900, lat: 36.14, lng: -5.35 };
+    const before = requests;
+    for (let minute = 0; minute < 60; minute++) {
+      now = 1_799_002_000_000 + minute * 60_000;
+      for (const instance of instances) {
+        const found = await instance.near([gibraltar]);
+        expect(found.get(900)?.reading.station).toBe('LXGB Gibraltar');
+      }
+    }
+    // An hour is six intervals of ten minutes: six polls for the four instances together.
+    expect(requests - before).toBe(6);
   });
 });
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { ConfigError, readForecastConfig } from '../config.js';
 import type { Spot } from '../spots/catalogue.js';
 import type { LiveSource } from './liveReading.js';
-import { boxOf, LivePoller, NO_LIVE, type LiveBases, type LiveService } from './livePoller.js';
+import { boxOf, LivePoller, NO_LIVE, type LiveBases, type LiveService, type LiveShare } from './livePoller.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -50,6 +50,7 @@ export function liveFromSettings(
   app: FastifyInstance,
   spots: readonly Spot[],
   clock: () => number = Date.now,
+  share?: LiveShare,
   env: Env = process.env,
 ): LiveService {
   const setting = (env.LIVE ?? 'on').trim().toLowerCase();
@@ -59,7 +60,7 @@ export function liveFromSettings(
   const given: LiveBases = {};
   for (const [source, base] of Object.entries(bases) as [LiveSource, string | null | 'off'][])
     if (base !== null && base !== 'off') given[source] = base;
-  const poller = new LivePoller({ bases: given, box: boxOf(spots), clock, log: (line) => app.log.warn(line) });
+  const poller = new LivePoller({ bases: given, box: boxOf(spots), clock, ...(share ? { share } : {}), log: (line) => app.log.warn(line) });
   const standins = (Object.keys(bases) as LiveSource[]).filter((s) => bases[s] === null);
   if (standins.length > 0) {
     app.addHook('onListen', (done) => {

@@ -22,6 +22,22 @@ export const NO_LIVE: LiveService = { near: async () => new Map(), version: () =
 
 export type LiveBases = Partial<Record<LiveSource, string>>;
 
+/**
+ * Where the instances of a region share their polls (shared/'s store, in Redis with REDIS_URL): the
+ * readings of each source and a short lock, so one instance polls a source per interval for them all.
+ * Never throws: an entry it cannot read is absent, a lock it cannot take is not taken.
+ */
+export interface LiveShare {
+  getJson<T>(key: string): Promise<T | null>;
+  setJson(key: string, value: unknown, ttlMs: number): Promise<void>;
+  lockAll(keys: readonly string[], ttlMs: number): Promise<{ readonly taken: boolean; release(): Promise<void> }>;
+}
+
+interface SharedPoll {
+  polledAt: number;
+  readings: LiveReading[];
+}
+
 export interface LivePollerOptions {
   /** The base address of each source to read; a source left out is not read. */
   bases: LiveBases;
@@ -31,6 +47,10 @@ export interface LivePollerOptions {
   log?: (line: string) => void;
   timeoutMs?: number;
   maxBytes?: number;
+  /** The store the region's instances share their polls through; absent, this process polls for itself. */
+  share?: LiveShare;
+  /** Names the region in the shared keys (its box by default). */
+  region?: string;
 }
 
 const MAX_AGE_MS = 3 * 3_600_000;
@@ -113,6 +133,44 @@ export class LivePoller implements LiveService {
   }
 
   private async poll(source: LiveSource, base: string, state: SourceState): Promise<void> {
+    const share = this.options.share;
+    if (!share) return this.pollUpstream(source, base, state);
+    const key = `live:${source}:${this.options.region ?? this.options.box.join(',')}`;
+    const interval = SOURCES[source].intervalMs;
+    try {
+      // Another instance of the region may have polled this interval already: its readings serve.
+      const known = await share.getJson<SharedPoll>(key);
+      if (known && this.clock() - known.polledAt < interval && Array.isArray(known.readings)) {
+        this.takeShared(state, known);
+        return;
+      }
+      const lock = await share.lockAll([`lock:${key}`], (this.options.timeoutMs ?? 8000) + 1000);
+      if (!lock.taken) {
+        // The instance holding the lock is polling now: what it wrote last serves, and the next search looks again.
+        if (known && Array.isArray(known.readings)) this.takeShared(state, known);
+        return;
+      }
+      try {
+        await this.pollUpstream(source, base, state);
+        await share.setJson(key, { polledAt: state.lastPollMs, readings: state.readings } satisfies SharedPoll, 3 * 3_600_000);
+      } finally {
+        await lock.release();
+      }
+    } catch {
+      // The store never throws; a reading of it that does is this process's own poll.
+      await this.pollUpstream(source, base, state);
+    }
+  }
+
+  private takeShared(state: SourceState, known: SharedPoll): void {
+    state.lastPollMs = known.polledAt;
+    if (known.readings !== state.readings && known.readings.length > 0) {
+      state.readings = known.readings;
+      this.changes++;
+    }
+  }
+
+  private async pollUpstream(source: LiveSource, base: string, state: SourceState): Promise<void> {
     const definition = SOURCES[source];
     state.lastPollMs = this.clock();
     this.polls[source]++;

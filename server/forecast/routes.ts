@@ -24,6 +24,7 @@ import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requ
 import { searchReply, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
+import { redisStore } from '../shared/redisStore.js';
 import { spotListReply } from './replySchemas.js';
 import type { EnsembleSource } from './ensemble.js';
 import { NO_ENSEMBLE } from './ensemble.js';
@@ -80,6 +81,18 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
 }
 
+/**
+ * With REDIS_URL the region's instances share their live polls through Redis (a connection of the live
+ * readings' own, closed with the app), so one instance polls each source per interval for all of them.
+ */
+function liveShare(app: FastifyInstance) {
+  const { redisUrl } = readForecastConfig();
+  if (redisUrl === undefined) return undefined;
+  const store = redisStore(redisUrl, (line) => app.log.warn(line));
+  app.addHook('onClose', () => store.close());
+  return store;
+}
+
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 
 /** A JSON body in another character set than UTF-8 cannot be read as JSON (RFC 8259 requires UTF-8). */
@@ -115,7 +128,8 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   });
   const replies = new ReplyCache();
   const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
-  const live = options.live === 'settings' ? liveFromSettings(app, index.spots, () => now().getTime()) : (options.live ?? NO_LIVE);
+  const live =
+    options.live === 'settings' ? liveFromSettings(app, index.spots, () => now().getTime(), liveShare(app)) : (options.live ?? NO_LIVE);
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
