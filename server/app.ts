@@ -90,11 +90,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   let { catalogue, provider } = options;
-  const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
+  // Without a provider passed in, the forecast service makes the settings' ensemble beside the provider it makes.
+  let ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : undefined);
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
     app.addHook('onClose', forecast.close);
+    ensemble ??= ensembleFromSettings((line) => app.log.warn(line), forecast.forecastBudget);
     const watched = watchRefreshes(forecast.provider);
     provider = watched;
     catalogue = forecast.index.spots;
@@ -102,7 +104,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
   }
   const live = options.live ?? (options.provider ? undefined : 'settings');
-  await app.register(forecastService, { catalogue, provider, now: options.now, ensemble, ...(live ? { live } : {}) });
+  await app.register(forecastService, {
+    catalogue,
+    provider,
+    now: options.now,
+    ...(ensemble ? { ensemble } : {}),
+    ...(live ? { live } : {}),
+  });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

@@ -46,9 +46,14 @@ async function timedSearch(provider: ForecastProvider, ensemble: EnsembleSource,
 async function upstreamCost(): Promise<void> {
   console.log('Open-Meteo stand-ins, 50 km Tarifa kite search (cold caches, then the same search again):');
   console.log(
-    `  the ensemble: ECMWF IFS 0.25° (51) + GFS 0.25° (31) members, one variable, 4 days: ${ensembleCallsPerLocation(82)} calls per location, at most 30 locations a search`,
+    `  the ensemble: ECMWF IFS 0.25° (51) + GFS 0.25° (31) members, one variable, 4 days: ${ensembleCallsPerLocation(82)} calls per location, at most 25 locations a search`,
   );
-  for (const withEnsemble of [false, true]) {
+  // A first pass unprinted, so neither figure carries the cost of compiling the code it runs.
+  for (const [withEnsemble, printed] of [
+    [true, false],
+    [false, true],
+    [true, true],
+  ] as const) {
     const om = await startFakeOpenMeteo({ clock: () => NOW.getTime() });
     const ens = await startFakeEnsemble(() => NOW.getTime());
     const provider = new OpenMeteoProvider({
@@ -72,6 +77,7 @@ async function upstreamCost(): Promise<void> {
       const ensLocations = ens.counts.locations - beforeEns.locations;
       const forecastCalls = after.locations - beforeOm.locations;
       const ensembleCalls = ensLocations * ensembleCallsPerLocation(82);
+      if (!printed) continue;
       console.log(
         `  ${withEnsemble ? 'with the ensemble   ' : 'without the ensemble'} ${round.padEnd(5)}: ${records.length} spots (${records.filter((r) => Array.isArray(r.enRango)).length} with confidence), ` +
           `forecast+marine ${after.requests - beforeOm.requests} requests for ${forecastCalls} locations, ensemble ${ensRequests} requests for ${ensLocations} locations (${ensembleCalls} calls), ${ms.toFixed(0)} ms`,

@@ -12,6 +12,7 @@ import { startFakeEnsemble, type FakeEnsemble } from '../testing/fakeEnsemble.js
 import { onSteps, readEnsemble, type EnsembleSource, type EnsembleSteps } from './ensemble.js';
 import { createOfflineEnsemble, OFFLINE_MEMBERS } from './ensembleOffline.js';
 import { ensembleCallsPerLocation, OpenMeteoEnsemble } from './ensembleOpenMeteo.js';
+import { MemoryCallBudget } from './callBudget.js';
 import { createOfflineModel } from './offlineModel.js';
 import { searchReply } from './records.js';
 
@@ -139,8 +140,8 @@ describe('Open-Meteo ensemble', () => {
     const series = await createOfflineModel().forecast(spots, NOW);
     const before = fake.counts.requests;
     const first = await source.ensembles(spots, series, NOW, 5000);
-    // The nearest 30 of a search are asked, no more.
-    const asked = Math.min(spots.length, 30);
+    // The nearest 25 of a search are asked, no more (225 calls, inside the ensemble's 240 a minute).
+    const asked = Math.min(spots.length, 25);
     expect(spots.length).toBeGreaterThan(10);
     expect(first.size).toBe(asked);
     const one = first.get(spots[0]!.id)!;
@@ -149,6 +150,20 @@ describe('Open-Meteo ensemble', () => {
     const again = await source.ensembles(spots, series, NOW, 5000);
     expect(again.size).toBe(asked);
     expect(fake.counts.requests - before).toBe(Math.ceil(asked / 10));
+  });
+
+  it('counts its calls in the budget the forecasts share, and asks nothing that does not fit', async () => {
+    fake.failWith(200);
+    // Room for one request of 10 locations (90 calls) a minute, not two.
+    const shared = new MemoryCallBudget({ perMinute: 100, perHour: 1000, perDay: 5000 });
+    const source = new OpenMeteoEnsemble({ url: fake.url, clock: () => NOW.getTime(), sharedBudget: shared });
+    const spots = index.within(TARIFA.lat, TARIFA.lng, 40).map((f) => f.spot);
+    const series = await createOfflineModel().forecast(spots, NOW);
+    const before = fake.counts.requests;
+    expect((await source.ensembles(spots, series, NOW, 5000)).size).toBe(10);
+    expect(fake.counts.requests - before).toBe(1);
+    expect(await shared.tryTake(11, NOW.getTime())).toBe(false);
+    expect(await shared.tryTake(10, NOW.getTime())).toBe(true);
   });
 
   it.each([500, 429])('leaves a search without members when the API answers %i', async (status) => {

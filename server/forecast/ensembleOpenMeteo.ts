@@ -5,9 +5,11 @@
 // biases). Both run every 6 hours (ECMWF's open data about 2 hours after the run), so a spot's members are
 // kept 6 hours by default. Open-Meteo counts each member as a variable: 82 members of one variable over
 // 4 days cost 8.2 calls per location (9 counted here, rounding up), so only the spots of a search are
-// asked, in requests of a few locations, one request at a time (the API answers 429 at five in flight),
-// from a call budget of its own that a 429 pauses as the other APIs' do. Nothing here fails a search:
-// a spot whose members cannot be had has none, and its search shows the forecast alone.
+// asked, in requests of a few locations, one request at a time (the API answers 429 at five in flight).
+// Each request counts in the forecast API's budget (the free figures hold per address, whichever API is
+// asked; with REDIS_URL that budget is the region's), after a cap of its own at 40% of those limits, so
+// the forecasts keep the rest; a 429 pauses the cap as the other APIs' budgets are paused. Nothing here
+// fails a search: a spot whose members cannot be had has none, and its search shows the forecast alone.
 import type { Spot } from '../spots/catalogue.js';
 import { DEFAULT_MAX_WAIT_MS, pauseAfter429, takeCalls } from './apiBudgets.js';
 import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, type BudgetLimits, type CallBudget } from './callBudget.js';
@@ -26,10 +28,16 @@ export const ENSEMBLE_DEFAULTS = Object.freeze({
   /** Locations per request: 82 members of 96 hours each is about 60 kB a location. */
   batch: 10,
   /** At most this many spots of one search are asked (the nearest first, as the index lists them). */
-  maxSpots: 30,
+  maxSpots: 25,
   /** After a failure, a spot is not asked again for this long. */
   retryMs: 10 * 60_000,
 });
+
+/**
+ * The share of the forecast API's budget the ensemble may use at most: its calls count in that budget (the
+ * free figures are per address, whichever API is asked), and the forecasts keep the rest.
+ */
+export const ENSEMBLE_SHARE = 0.4;
 
 /** Days asked: the 25 steps reach about 3 days and 2 hours past now. */
 export const ENSEMBLE_DAYS = 4;
@@ -46,6 +54,8 @@ export interface OpenMeteoEnsembleOptions {
   maxSpots?: number;
   limits?: BudgetLimits;
   budget?: CallBudget;
+  /** The forecast API's budget, which every ensemble call counts in too (shared through Redis with REDIS_URL). */
+  sharedBudget?: CallBudget;
   clock?: () => number;
   log?: (line: string) => void;
 }
@@ -84,16 +94,20 @@ export class OpenMeteoEnsemble implements EnsembleSource {
   readonly name = 'Open-Meteo ensemble';
   /** Requests sent (the bench reads it). */
   upstreamCalls = 0;
-  private readonly o: Required<Omit<OpenMeteoEnsembleOptions, 'apiKey' | 'budget' | 'limits'>> & { apiKey?: string };
+  private readonly o: Required<Omit<OpenMeteoEnsembleOptions, 'apiKey' | 'budget' | 'limits' | 'sharedBudget'>> & { apiKey?: string };
   private readonly budget: CallBudget;
+  private readonly sharedBudget: CallBudget | undefined;
   private readonly cache = new Map<number, Cached>();
   private readonly failedUntil = new Map<number, number>();
   private readonly pending = new Map<number, Promise<void>>();
+  /** Each spot's members on its steps, kept while its cached members and its series are the same objects. */
+  private readonly onTheirSteps = new Map<number, { cached: Cached; times: readonly number[]; steps: EnsembleSteps }>();
   private queue: Promise<void> = Promise.resolve();
   private changes = 0;
 
   constructor(options: OpenMeteoEnsembleOptions = {}) {
-    const { budget, limits, ...rest } = options;
+    const { budget, limits, sharedBudget, ...rest } = options;
+    this.sharedBudget = sharedBudget;
     this.o = {
       url: ENSEMBLE_DEFAULTS.url,
       models: ENSEMBLE_DEFAULTS.models,
@@ -107,7 +121,15 @@ export class OpenMeteoEnsemble implements EnsembleSource {
       log: () => undefined,
       ...rest,
     };
-    this.budget = budget ?? new MemoryCallBudget(limits ?? FREE_LIMITS);
+    this.budget =
+      budget ??
+      new MemoryCallBudget(
+        limits ?? {
+          perMinute: Math.floor(ENSEMBLE_SHARE * FREE_LIMITS.perMinute),
+          perHour: Math.floor(ENSEMBLE_SHARE * FREE_LIMITS.perHour),
+          perDay: Math.floor(ENSEMBLE_SHARE * FREE_LIMITS.perDay),
+        },
+      );
   }
 
   version(): number {
@@ -134,7 +156,13 @@ export class OpenMeteoEnsemble implements EnsembleSource {
       const cached = this.cache.get(spot.id);
       // Members older than two runs say little about the forecast beside them.
       if (!cached || this.o.clock() - cached.fetchedAt > 2 * this.o.cacheTtlMs) continue;
-      found.set(spot.id, onSteps(cached.hours, cached.members, series.get(spot.id)!.times));
+      const times = series.get(spot.id)!.times;
+      let kept = this.onTheirSteps.get(spot.id);
+      if (kept?.cached !== cached || kept.times !== times) {
+        kept = { cached, times, steps: onSteps(cached.hours, cached.members, times) };
+        this.onTheirSteps.set(spot.id, kept);
+      }
+      found.set(spot.id, kept.steps);
     }
     return found;
   }
@@ -170,7 +198,10 @@ export class OpenMeteoEnsemble implements EnsembleSource {
   private async request(spots: readonly Spot[]): Promise<void> {
     const where = `Open-Meteo ensemble (${this.o.url})`;
     try {
-      await takeCalls(this.budget, Math.ceil(spots.length * ensembleCallsPerLocation(this.o.members)), where, this.o.clock());
+      const calls = Math.ceil(spots.length * ensembleCallsPerLocation(this.o.members));
+      // Its own cap first, so the ensemble never takes the forecasts' share; then the budget they share.
+      await takeCalls(this.budget, calls, where, this.o.clock());
+      if (this.sharedBudget) await takeCalls(this.sharedBudget, calls, where, this.o.clock());
       const query = new URLSearchParams({
         latitude: spots.map((s) => s.lat.toFixed(4)).join(','),
         longitude: spots.map((s) => s.lng.toFixed(4)).join(','),

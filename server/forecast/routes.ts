@@ -16,7 +16,7 @@ import { lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { tideIdsByWater } from '../spots/tideGroups.js';
 import { SpotIndex } from '../spots/spotIndex.js';
-import { BudgetRefusal } from './callBudget.js';
+import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, type CallBudget } from './callBudget.js';
 import { offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
@@ -62,6 +62,8 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   let spots = options.catalogue;
   let provider = options.provider;
   let close = async (): Promise<void> => undefined;
+  // The forecast API's budget, when the provider is made here: the wind ensemble's calls count in it too.
+  let forecastBudget: CallBudget | undefined;
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
@@ -71,14 +73,15 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
     if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
-      ({ provider, close } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
+      ({ provider, close, budget: forecastBudget } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
     }
-    provider ??=
-      config.provider === 'open-meteo'
-        ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) })
-        : offlineModel;
+    if (!provider && config.provider === 'open-meteo') {
+      forecastBudget = new MemoryCallBudget(config.openMeteo.limits ?? FREE_LIMITS);
+      provider = new OpenMeteoProvider({ ...config.openMeteo, budget: forecastBudget, ...(shared ? { log: shared.log } : {}) });
+    }
+    provider ??= offlineModel;
   }
-  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
+  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close, forecastBudget };
 }
 
 /**
@@ -108,7 +111,7 @@ function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done
 }
 
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
-  const { index, provider, now, close } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+  const { index, provider, now, close, forecastBudget } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
   app.addHook('onClose', close);
   const given = options.offshore;
   const offshoreOf = given
@@ -127,7 +130,8 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
     done();
   });
   const replies = new ReplyCache();
-  const ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line)));
+  const ensemble =
+    options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line), forecastBudget));
   const live =
     options.live === 'settings' ? liveFromSettings(app, index.spots, () => now().getTime(), liveShare(app)) : (options.live ?? NO_LIVE);
 
