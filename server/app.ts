@@ -23,7 +23,7 @@ import { alertService, type AlertServiceOptions } from './alerts/service.js';
 import { watchRefreshes } from './alerts/refreshWatch.js';
 import { NO_ENSEMBLE, type EnsembleSource } from './forecast/ensemble.js';
 import { ensembleFromSettings } from './forecast/ensembleChoice.js';
-import type { LiveService } from './forecast/livePoller.js';
+import type { LiveService, LiveShare } from './forecast/livePoller.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -92,11 +92,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   let { catalogue, provider } = options;
   // Without a provider passed in, the forecast service makes the settings' ensemble beside the provider it makes.
   let ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : undefined);
+  let liveShare: LiveShare | undefined;
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
     app.addHook('onClose', forecast.close);
     ensemble ??= ensembleFromSettings((line) => app.log.warn(line), forecast.forecastBudget);
+    liveShare = forecast.store;
     const watched = watchRefreshes(forecast.provider);
     provider = watched;
     catalogue = forecast.index.spots;
@@ -110,6 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now: options.now,
     ...(ensemble ? { ensemble } : {}),
     ...(live ? { live } : {}),
+    ...(liveShare ? { liveShare } : {}),
   });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);

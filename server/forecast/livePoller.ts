@@ -82,6 +82,7 @@ export class LivePoller implements LiveService {
   private bases: LiveBases;
   private readonly state = new Map<LiveSource, SourceState>();
   private changes = 0;
+  private queue: Promise<void> = Promise.resolve();
   private readonly clock: () => number;
   private readonly log: (line: string) => void;
 
@@ -106,7 +107,13 @@ export class LivePoller implements LiveService {
     const polls: Promise<void>[] = [];
     for (const [source, base] of Object.entries(this.bases) as [LiveSource, string][]) {
       const state = this.stateOf(source);
-      if (!state.polling && this.clock() - state.lastPollMs >= SOURCES[source].intervalMs) state.polling = this.poll(source, base, state);
+      if (!state.polling && this.clock() - state.lastPollMs >= SOURCES[source].intervalMs) {
+        // One poll at a time: each may spend a thread of the runtime's small pool on a name lookup, and
+        // several lookups of hosts that do not answer would hold up the replies' compression behind them.
+        const run = this.queue.then(() => this.poll(source, base, state));
+        this.queue = run;
+        state.polling = run;
+      }
       if (state.polling) polls.push(state.polling);
     }
     if (polls.length > 0) {

@@ -24,12 +24,11 @@ import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requ
 import { searchReply, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
-import { redisStore } from '../shared/redisStore.js';
 import { spotListReply } from './replySchemas.js';
 import type { EnsembleSource } from './ensemble.js';
 import { NO_ENSEMBLE } from './ensemble.js';
 import { ensembleFromSettings } from './ensembleChoice.js';
-import { NO_LIVE, type LiveService } from './livePoller.js';
+import { NO_LIVE, type LiveService, type LiveShare } from './livePoller.js';
 import { liveFromSettings } from './liveChoice.js';
 
 export interface ForecastServiceOptions {
@@ -51,6 +50,8 @@ export interface ForecastServiceOptions {
   ensemble?: EnsembleSource;
   /** The live readings of the region's stations, or "settings" for the settings' choice; default none. */
   live?: LiveService | 'settings';
+  /** Where the settings' live readings share their polls, when the provider was made elsewhere (app.ts). */
+  liveShare?: LiveShare;
 }
 
 /**
@@ -64,6 +65,8 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   let close = async (): Promise<void> => undefined;
   // The forecast API's budget, when the provider is made here: the wind ensemble's calls count in it too.
   let forecastBudget: CallBudget | undefined;
+  // The store the region's instances share through (REDIS_URL with Open-Meteo), which the live polls use too.
+  let store: LiveShare | undefined;
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
@@ -73,7 +76,7 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
     if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
-      ({ provider, close, budget: forecastBudget } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
+      ({ provider, close, budget: forecastBudget, store } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
     }
     if (!provider && config.provider === 'open-meteo') {
       forecastBudget = new MemoryCallBudget(config.openMeteo.limits ?? FREE_LIMITS);
@@ -81,19 +84,7 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
     }
     provider ??= offlineModel;
   }
-  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close, forecastBudget };
-}
-
-/**
- * With REDIS_URL the region's instances share their live polls through Redis (a connection of the live
- * readings' own, closed with the app), so one instance polls each source per interval for all of them.
- */
-function liveShare(app: FastifyInstance) {
-  const { redisUrl } = readForecastConfig();
-  if (redisUrl === undefined) return undefined;
-  const store = redisStore(redisUrl, (line) => app.log.warn(line));
-  app.addHook('onClose', () => store.close());
-  return store;
+  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close, forecastBudget, store };
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
@@ -111,7 +102,7 @@ function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done
 }
 
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
-  const { index, provider, now, close, forecastBudget } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+  const { index, provider, now, close, forecastBudget, store } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
   app.addHook('onClose', close);
   const given = options.offshore;
   const offshoreOf = given
@@ -133,7 +124,9 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   const ensemble =
     options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line), forecastBudget));
   const live =
-    options.live === 'settings' ? liveFromSettings(app, index.spots, () => now().getTime(), liveShare(app)) : (options.live ?? NO_LIVE);
+    options.live === 'settings'
+      ? liveFromSettings(app, index.spots, () => now().getTime(), store ?? options.liveShare)
+      : (options.live ?? NO_LIVE);
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
