@@ -7,6 +7,7 @@ import { guardarPronostico } from '../forecast/cachePronostico';
 import type { LecturaAhora, SpotForecastRecord } from '../forecast/wire';
 import { guardarUnidades } from '../session/unidades';
 import { pintaAhora } from './vientoAhora';
+import { cargaTextos, olvidaTextos } from '../texts/textosApp';
 
 const AHORA = new Date('2027-01-03T10:00:00Z');
 
@@ -77,6 +78,20 @@ describe('the wind now', () => {
     const linea = pinta(l);
     expect(linea.querySelector('.ahora-lectura')?.textContent).toBe(texto);
     expect(linea.classList.contains('lectura-vieja')).toBe(vieja);
+  });
+
+  it("takes the rider's language when the catalogue is read after the paint", async () => {
+    const linea = pinta(lectura());
+    const catalogo = {
+      ahoraen: 'Ahora en {estacion}, {km} km',
+      rachasde: 'rachas de {racha}',
+      haceminutos: 'hace {n} min',
+      modeloahora: 'Modelo a las {hora}: {viento}',
+    };
+    await cargaTextos('index', 'en', { idioma: 'es', leer: async () => catalogo });
+    olvidaTextos();
+    expect(linea.querySelector('.ahora-lectura')?.textContent).toBe('Ahora en Tarifa station, 3 km: 18 kn rachas de 24, WSW, hace 6 min');
+    expect(linea.querySelector('.ahora-modelo')?.textContent).toBe('Modelo a las 11:00: 16 kn');
   });
 
   it('says when no station is near', () => {

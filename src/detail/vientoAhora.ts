@@ -70,6 +70,35 @@ export function textoLectura(l: LecturaAhora, unidades: Unidades, ahora: Date): 
   return { texto: `${donde}: ${partes.join(', ')}`, vieja: edad.vieja };
 }
 
+/**
+ * The reading as textoLectura words it, in pieces each marked with its catalogue key, so that a
+ * catalogue read after the paint puts the rider's language into every one of them.
+ */
+function lineaLectura(l: LecturaAhora, unidades: Unidades, ahora: Date, doc: Document): HTMLElement {
+  const u = unidades.viento;
+  const pieza = (clave: string, ingles: string, huecos: Record<string, string>) => {
+    const span = doc.createElement('span');
+    ponTexto(span, clave, ingles, huecos);
+    return span;
+  };
+  const lectura = doc.createElement('span');
+  lectura.className = 'ahora-lectura';
+  lectura.append(
+    pieza('ahoraen', 'Now at {estacion}, {km} km', { estacion: l.estacion, km: kmDe(l.km) }),
+    `: ${numeroViento(l.viento, u)} ${SIMBOLO_VIENTO[u]}`,
+  );
+  if (l.racha !== null) lectura.append(' ', pieza('rachasde', 'gusting {racha}', { racha: String(numeroViento(l.racha, u)) }));
+  const direccion = rumbo(l.dir);
+  if (direccion) lectura.append(`, ${direccion}`);
+  const ms = Math.max(0, ahora.getTime() - Date.parse(l.hora));
+  const edad =
+    ms > LECTURA_VIEJA_MS
+      ? pieza('lecturavieja', 'old reading, {n} h ago', { n: String(Math.max(1, Math.floor(ms / 3_600_000))) })
+      : pieza('haceminutos', '{n} min ago', { n: String(Math.floor(ms / 60_000)) });
+  lectura.append(', ', edad);
+  return lectura;
+}
+
 /** Paints `vientoAhora` for the spot of the document; returns the reading, for the map's marker. */
 export function pintaAhora(
   id: string,
@@ -95,10 +124,8 @@ export function pintaAhora(
     return null;
   }
   const l = leida.lectura;
-  const { texto: principal, vieja } = textoLectura(l, unidades, ahora);
-  const lectura = doc.createElement('span');
-  lectura.className = 'ahora-lectura';
-  lectura.textContent = principal;
+  const { vieja } = textoEdad(l.hora, ahora);
+  const lectura = lineaLectura(l, unidades, ahora, doc);
   const piezas: (HTMLElement | string)[] = [lectura];
   if (l.modelo !== null) {
     const modelo = doc.createElement('span');
