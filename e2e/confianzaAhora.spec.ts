@@ -30,7 +30,7 @@ test('the readout shows the ensemble line and the live reading beside the model'
   await expect(ahora.locator('.ahora-modelo')).toHaveText(/^Model at \d\d:00: \d+ kn$/);
   await expect(ahora.locator('.ahora-credito')).toHaveText('(c) contributors of the Pioupiou wind network');
   // The station is on the spot's map too, its reading as the marker's title.
-  await expect(page.locator('#map_canvas [title^="Now at Tarifa station"]')).toHaveCount(1);
+  await expect(page.locator('#map_canvas .marca-estacion[title^="Now at Tarifa station"]')).toHaveCount(1);
 
   // The spread widens with lead time: the last step's range is at least as wide as the first's.
   const ancho = async () => {
