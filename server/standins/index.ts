@@ -45,5 +45,6 @@ export const standins: FastifyPluginAsync<ForecastServiceOptions & StandinOption
   await app.register(tideRoutes, { prefix: '/tides', ...forecast });
   await app.register(spotViewRoutes, { prefix: '/windguru', ...forecast });
   await app.register(windMapRoutes, { prefix: '/windmap', ...forecast, onWind: drawing });
-  await app.register(liveStationRoutes, { prefix: '/live', ...(options.now ? { now: options.now } : {}) });
+  // The offline model unless one is passed in: the stations of the configured provider would cost upstream calls.
+  await app.register(liveStationRoutes, { prefix: '/live', ...forecast });
 };
