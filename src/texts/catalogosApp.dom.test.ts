@@ -102,6 +102,17 @@ const PROPIOS: Record<string, string> = {
   servidorsincopia: 'El servidor de pronósticos no respondió y esta búsqueda no está guardada en el teléfono. Inténtalo más tarde.',
   sinconexionsincopia: 'Estás sin conexión y esta búsqueda no está guardada en el teléfono. Vuelve a buscar cuando vuelva la red.',
   posiciondenegada: 'La ubicación está desactivada para esta app: actívala en los ajustes del teléfono o elige un lugar en el mapa.',
+  vientoprobable: '{rango} probable',
+  corridasenrango: '{n} de 10 pasadas en tu rango',
+  probable: 'probable',
+  posible: 'posible',
+  ahoraen: 'Ahora en {estacion}, {km} km',
+  rachasde: 'rachas de {racha}',
+  haceminutos: 'hace {n} min',
+  lecturavieja: 'lectura antigua, hace {n} h',
+  modeloahora: 'Modelo a las {hora}: {viento}',
+  modelo: 'Modelo: {viento}',
+  sinestacion: 'No hay lectura en directo cerca de este spot',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
 /**
