@@ -21,6 +21,8 @@ import { resolveForecastOptions } from './forecast/routes.js';
 import { readForecastConfig } from './config.js';
 import { alertService, type AlertServiceOptions } from './alerts/service.js';
 import { watchRefreshes } from './alerts/refreshWatch.js';
+import type { PointTides } from './forecast/pointRoute.js';
+import { pointTides } from './standins/pointTides.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -45,6 +47,8 @@ export interface AppOptions {
   alerts?: AlertServiceOptions;
   /** The balancers whose X-Forwarded-For names the client (TRUST_PROXY); default none. */
   trustProxy?: readonly string[];
+  /** The point call's tide station; default: the tide database's, looked up in a worker; false: none named. */
+  pointTideLookup?: PointTides | false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -93,7 +97,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const region = options.catalogue ? null : readForecastConfig().region;
     await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
   }
-  await app.register(forecastService, { catalogue, provider, now: options.now });
+  const tides = options.pointTideLookup === false ? undefined : (options.pointTideLookup ?? pointTides());
+  await app.register(forecastService, { catalogue, provider, now: options.now, pointTides: tides });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

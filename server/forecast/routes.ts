@@ -12,7 +12,11 @@ import { asRequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
-import { lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
+import { coastLand, lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
+import { ownSpotsNear } from '../spots/ownSpots.js';
+import { PointCoastReader } from '../spots/pointCoast.js';
+import { readOwnSpots } from './ownSpotsInput.js';
+import { pointRoute, type PointTides } from './pointRoute.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { tideIdsByWater } from '../spots/tideGroups.js';
 import { SpotIndex } from '../spots/spotIndex.js';
@@ -38,6 +42,10 @@ export interface ForecastServiceOptions {
    * catalogue and the coastline just after the server starts listening.
    */
   offshore?: OffshoreTable;
+  /** What the point call and the rider's own spots read of a place; default: the coastline, kept by rounded position. */
+  pointCoast?: PointCoastReader;
+  /** The point call's tide station; absent: it names none. */
+  pointTides?: PointTides;
 }
 
 /**
@@ -102,6 +110,14 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
     done();
   });
   const replies = new ReplyCache();
+  const points = options.pointCoast ?? new PointCoastReader();
+  const tideLand = () => {
+    try {
+      return coastLand();
+    } catch {
+      return null;
+    }
+  };
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
@@ -139,6 +155,12 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
       });
 
+      pointRoute(rest, {
+        reader: points,
+        tides: options.pointTides,
+        onTideFailure: (error) => app.log.warn({ err: error }, 'point call: the tide station could not be looked up'),
+      });
+
       rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
         const search = readSearchBody(request.body);
         const sport = readSport(request.query as Record<string, unknown>);
@@ -149,7 +171,14 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof FilterError) throw problems.badFilter(error.message);
           throw error;
         }
-        const found = index.within(search.lat, search.lng, search.radiusKm);
+        const ownPlaces = readOwnSpots(request.body as Record<string, unknown>);
+        const own = ownPlaces.length === 0 ? null : ownSpotsNear(ownPlaces, search, points, index, tideLand());
+        const catalogueFound = index.within(search.lat, search.lng, search.radiusKm);
+        // The rider's spots take their place by distance among the catalogue's, as the index orders them.
+        const found =
+          own === null || own.found.length === 0
+            ? catalogueFound
+            : [...catalogueFound, ...own.found].sort((a, b) => a.distanceKm - b.distanceKm || a.spot.id - b.spot.id);
         reply.type('application/json; charset=utf-8');
         if (found.length === 0) return '[]';
         let forecasts;
@@ -162,12 +191,16 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
           throw problems.upstream(error instanceof Error ? error.message : String(error));
         }
-        const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);
+        const ownKey = own === null ? '' : `\n${JSON.stringify(own.found.map(({ spot }) => [spot.id, spot.nombre]))}`;
+        const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport) + ownKey;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const text = searchReply(found, forecasts, filter, { sport, offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf() });
+          const text = searchReply(found, forecasts, filter, {
+            sport,
+            offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf().with(own?.facings ?? []),
+          });
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
           ready = replies.set(key, found, forecasts, text);
