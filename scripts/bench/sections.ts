@@ -40,3 +40,4 @@ sections.push(reported((await import('./scale.js')).scale));
 sections.push(reported((await import('./resultFromHome.js')).resultFromHome));
 sections.push(reported((await import('./idleSockets.js')).idleSockets));
 sections.push(reported((await import('./alertCheck.js')).alertCheck));
+sections.push(reported((await import('./ownSpots.js')).ownSpots));

@@ -13,7 +13,7 @@ import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
 import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
 import { coastLand, lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
-import { ownSpotsNear } from '../spots/ownSpots.js';
+import { OwnSpots } from '../spots/ownSpots.js';
 import { PointCoastReader } from '../spots/pointCoast.js';
 import { readOwnSpots } from './ownSpotsInput.js';
 import { pointRoute, type PointTides } from './pointRoute.js';
@@ -111,13 +111,13 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
   });
   const replies = new ReplyCache();
   const points = options.pointCoast ?? new PointCoastReader();
-  const tideLand = () => {
+  const ownSpots = new OwnSpots(points, index, () => {
     try {
       return coastLand();
     } catch {
       return null;
     }
-  };
+  });
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
@@ -172,7 +172,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           throw error;
         }
         const ownPlaces = readOwnSpots(request.body as Record<string, unknown>);
-        const own = ownPlaces.length === 0 ? null : ownSpotsNear(ownPlaces, search, points, index, tideLand());
+        const own = ownPlaces.length === 0 ? null : ownSpots.near(ownPlaces, search);
         const catalogueFound = index.within(search.lat, search.lng, search.radiusKm);
         // The rider's spots take their place by distance among the catalogue's, as the index orders them.
         const found =
