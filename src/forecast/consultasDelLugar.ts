@@ -3,6 +3,7 @@
 // cached) are handed these by their document, so no feature imports the forecast calls.
 import { asignaServidor } from './asignaServidor';
 import { consultaPronostico, consultaSpots } from './client';
+import { propiosDeLaBusqueda } from './propiosBusqueda';
 import type { Deporte, SpotForecastRecord, SpotVO } from './wire';
 
 /** The spots the server of (`lat`, `lng`) knows within `radio` km of it. */
@@ -18,5 +19,9 @@ export function pronosticoDelLugar(
   parametros: string | null,
   perfil: Deporte | null,
 ): Promise<SpotForecastRecord[]> {
-  return consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil);
+  // The rider's own spots near the place come along, so a detail screen of one finds its forecast too.
+  const propios = propiosDeLaBusqueda(lat, lng, radio);
+  return propios.length === 0
+    ? consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil)
+    : consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil, undefined, propios);
 }

@@ -15,6 +15,7 @@ import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico'
 import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
+import { propiosDeLaBusqueda } from './propiosBusqueda';
 
 export const AVISO_FALLO = 'Check your internet connection or try again later';
 export const AVISO_SIN_PRONOSTICOS =
@@ -42,7 +43,13 @@ export function lanzaConsulta(): Promise<void> {
   const servidor = asignaServidor(lat, lng);
   const parametros = takeItem(CLAVES.parametros);
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
-  const respuesta = consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, getItem(CLAVES.perfil));
+  const perfil = getItem(CLAVES.perfil);
+  const propios = propiosDeLaBusqueda(lat, lng, busqueda.radio);
+  // The rider's own spots only when there are some: the call is otherwise the one older servers know.
+  const respuesta =
+    propios.length === 0
+      ? consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil)
+      : consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil, undefined, propios);
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
