@@ -4,16 +4,24 @@ import { iniciarSelectorLugar } from '../home/selectorLugar';
 import { onDocumentReady, startPages } from '../platform/pages';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { CreaDB } from '../store/CreaDB';
+import { lecturaDelPunto } from '../forecast/lecturaPunto';
+import { iniciarSpotsPropios } from '../home/spotPropioMapa';
 
 onDocumentReady(() => {
   startPages();
   const lienzo = document.getElementById('map_canvas');
   if (!lienzo) throw new Error('The place picker has no element "map_canvas"');
-  iniciarSelectorLugar({
+  const selector = iniciarSelectorLugar({
     lienzo,
     lugarElegido: document.querySelector<HTMLElement>('.lugar-elegido'),
     avisoSinRed: document.getElementById('avisoSinRedMapa'),
   });
+  // The rider's own spots live in the phone's database, opened here as on the other documents.
+  CreaDB();
+  const propios = iniciarSpotsPropios({ leerPunto: lecturaDelPunto, elegirPunto: selector.elegirPunto });
+  selector.mapa.on('hold', (punto) => void propios.agregarEn(punto));
+  void propios.pintar();
   document.getElementById('cargaparam')?.addEventListener('click', () => retornoHome());
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');
