@@ -4,11 +4,26 @@
 import { asignaServidor } from './asignaServidor';
 import { consultaPronostico, consultaSpots } from './client';
 import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { idSpotPropio } from '../../contract/propios';
 import type { Deporte, SpotForecastRecord, SpotVO } from './wire';
 
 /** The spots the server of (`lat`, `lng`) knows within `radio` km of it. */
 export function spotsDelLugar(lat: string, lng: string, radio: string): Promise<SpotVO[]> {
-  return consultaSpots(asignaServidor(lat, lng), lat, lng, radio);
+  return consultaSpots(asignaServidor(lat, lng), lat, lng, radio).then((spots) => [...propiosComoSpots(lat, lng, radio), ...spots]);
+}
+
+/**
+ * The rider's own spots near the place, first, as the spot list names spots: the finder gives them spot
+ * profiles like any other. Their tide id is the search's to give (0 here: no graph in the editor).
+ */
+function propiosComoSpots(lat: string, lng: string, radio: string): SpotVO[] {
+  return propiosDeLaBusqueda(lat, lng, radio).map((p) => ({
+    id: idSpotPropio(Number(p.lat), Number(p.lng)),
+    nombre: p.nombre,
+    lat: Number(p.lat),
+    lng: Number(p.lng),
+    idMareas: 0,
+  }));
 }
 
 /** The rated forecasts the server of (`lat`, `lng`) gives for `radio` km around it. */
