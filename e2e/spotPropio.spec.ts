@@ -130,3 +130,46 @@ test('the point call reads an inland place as inland, and the dialog says so', a
   await expect(page.locator('dialog#dialogoSpotPropio')).toBeHidden();
   expect(await sql(page, [['SELECT Id FROM SpotsPropios']])).toEqual([]);
 });
+
+test('a shared spot’s link opens the app on a second phone and adds the spot once the rider saves it', async ({ page, browser }) => {
+  await abrirSelector(page);
+  await page.locator('#agregarSpotAqui').tap();
+  await expect(page.locator('dialog#dialogoSpotPropio')).toBeVisible();
+  await expect(page.locator('#lecturaSpotPropio')).toHaveText(/waves$/);
+  await page.locator('#nombreSpotPropio').fill('Sol & Mar #2');
+  await page.locator('#guardarSpotPropio').tap();
+  await page.locator('#listaSpotsPropios .spot-propio-compartir').tap();
+  const compartir = page.locator('dialog#dialogoCompartirSpot');
+  await expect(compartir).toBeVisible();
+  const enlace = await page.locator('#enlaceSpotCompartido').inputValue();
+  expect(enlace).toMatch(/mapa\.html\?spotNombre=/);
+  await shot(page, 'spot-propio-compartir', false);
+  await page.locator('#cerrarEnlaceSpot').tap();
+  await expect(compartir).toBeHidden();
+
+  const otro = await browser.newContext({ ...test.info().project.use });
+  try {
+    const telefono = await otro.newPage();
+    await telefono.goto(enlace);
+    await tablesCreated(telefono);
+    // Shown with its reading before anything is stored.
+    await expect(telefono.locator('dialog#dialogoSpotPropio')).toBeVisible();
+    await expect(telefono.locator('#nombreSpotPropio')).toHaveValue('Sol & Mar #2');
+    await expect(telefono.locator('#lecturaSpotPropio')).toHaveText(/waves$/);
+    expect(await sql(telefono, [['SELECT Id FROM SpotsPropios']])).toEqual([]);
+    await telefono.locator('#guardarSpotPropio').tap();
+    await expect(telefono.locator('#listaSpotsPropios .spot-propio-nombre')).toHaveValue('Sol & Mar #2');
+    const [guardado] = await sql(telefono, [['SELECT Nombre, Lat, Lng FROM SpotsPropios']]);
+    // Kept to three decimals, as the phone that shared it keeps it.
+    expect(guardado).toEqual({ Nombre: 'Sol & Mar #2', Lat: 36.067, Lng: -5.69 });
+
+    // A link made to carry something else stores nothing, and says so.
+    await telefono.goto('mapa.html?spotNombre=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&spotLat=36.1&spotLng=-5.7');
+    await tablesCreated(telefono);
+    await expect(telefono.locator('#avisoEnlaceSpot')).toHaveText('This link holds no spot that can be added. Nothing was stored.');
+    await expect(telefono.locator('dialog#dialogoSpotPropio')).toBeHidden();
+    expect(await sql(telefono, [['SELECT Nombre FROM SpotsPropios']])).toEqual([{ Nombre: 'Sol & Mar #2' }]);
+  } finally {
+    await otro.close();
+  }
+});

@@ -7,6 +7,7 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { CreaDB } from '../store/CreaDB';
 import { lecturaDelPunto } from '../forecast/lecturaPunto';
 import { iniciarSpotsPropios } from '../home/spotPropioMapa';
+import { leerEnlaceSpot } from '../home/enlaceSpot';
 
 onDocumentReady(() => {
   startPages();
@@ -22,6 +23,10 @@ onDocumentReady(() => {
   const propios = iniciarSpotsPropios({ leerPunto: lecturaDelPunto, elegirPunto: selector.elegirPunto });
   selector.mapa.on('hold', (punto) => void propios.agregarEn(punto));
   void propios.pintar();
+  // A shared spot's link: offered (checked and shown) before anything is stored; a bad one is refused.
+  const enlace = leerEnlaceSpot(location.search);
+  if (enlace.tipo === 'spot') propios.ofrecer(enlace.spot);
+  if (enlace.tipo === 'malo') propios.rechazarEnlace();
   document.getElementById('cargaparam')?.addEventListener('click', () => retornoHome());
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');

@@ -17,6 +17,7 @@ import {
   type SpotPropio,
 } from '../store/spotsPropios';
 import type { LecturaPunto } from '../../contract/propios';
+import { enlaceDeSpot, type SpotCompartido } from './enlaceSpot';
 
 export type LeerPunto = (lat: number, lng: number, options: { signal: AbortSignal }) => Promise<LecturaPunto>;
 
@@ -60,10 +61,14 @@ export interface OpcionesSpotPropio {
 const porId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T | null;
 
 /** Wires the dialog, the button and the list of the rider's spots; returns what a held touch does. */
-export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): {
+export interface SpotsPropiosMapa {
   agregarEn: (punto: LatLng) => Promise<void>;
   pintar: () => Promise<void>;
-} {
+  ofrecer: (spot: SpotCompartido) => void;
+  rechazarEnlace: () => void;
+}
+
+export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): SpotsPropiosMapa {
   const doc = opciones.doc ?? document;
   const dialogo = porId<HTMLDialogElement>(doc, 'dialogoSpotPropio');
   const nombre = porId<HTMLInputElement>(doc, 'nombreSpotPropio');
@@ -122,8 +127,32 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): {
     borrar.className = 'button button-danger spot-propio-borrar';
     ponTexto(borrar, 'borrar', 'Delete');
     borrar.addEventListener('click', () => preguntarBorrado(spot));
-    li.append(campo, coordenadas, borrar);
+    const compartir = doc.createElement('button');
+    compartir.type = 'button';
+    compartir.className = 'button button-secondary spot-propio-compartir';
+    ponTexto(compartir, 'compartirspot', 'Share this spot');
+    compartir.addEventListener('click', () => mostrarEnlace(spot));
+    li.append(campo, coordenadas, borrar, compartir);
     return li;
+  };
+
+  /** The spot's link in a field the rider can copy, and the phone's own share sheet where it has one. */
+  const mostrarEnlace = (spot: SpotPropio) => {
+    const dialogoEnlace = porId<HTMLDialogElement>(doc, 'dialogoCompartirSpot');
+    const campo = porId<HTMLInputElement>(doc, 'enlaceSpotCompartido');
+    if (!dialogoEnlace || !campo) return;
+    const enlace = enlaceDeSpot(doc.defaultView?.location.href ?? doc.baseURI, spot);
+    campo.value = enlace;
+    const nativo = porId<HTMLButtonElement>(doc, 'compartirNativo');
+    const nav = doc.defaultView?.navigator;
+    if (nativo) {
+      nativo.hidden = typeof nav?.share !== 'function';
+      nativo.onclick = () => {
+        nav?.share({ title: spot.nombre, url: enlace }).catch((error: unknown) => log(`Share sheet closed: ${errorText(error)}`));
+      };
+    }
+    if (!dialogoEnlace.open) dialogoEnlace.showModal();
+    campo.select();
   };
 
   const preguntarBorrado = (spot: SpotPropio) => {
@@ -210,8 +239,21 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): {
     );
   });
 
+  porId(doc, 'copiarEnlaceSpot')?.addEventListener('click', () => {
+    const campo = porId<HTMLInputElement>(doc, 'enlaceSpotCompartido');
+    if (!campo) return;
+    campo.select();
+    doc.defaultView?.navigator.clipboard?.writeText(campo.value).catch((error: unknown) => log(`Link not copied: ${errorText(error)}`));
+  });
+  porId(doc, 'cerrarEnlaceSpot')?.addEventListener('click', () => porId<HTMLDialogElement>(doc, 'dialogoCompartirSpot')?.close());
+
   return {
     pintar,
+    /** Offers to add a spot a link brought: shown with its reading, stored only when the rider saves it. */
+    ofrecer: (spot: SpotCompartido) => abrir(spot),
+    /** Says that a link held no spot that can be added, and that nothing was stored. */
+    rechazarEnlace: () =>
+      decir(porId<HTMLElement>(doc, 'avisoEnlaceSpot'), 'enlacemalo', 'This link holds no spot that can be added. Nothing was stored.'),
     agregarEn: async (lugar) => {
       await opciones.elegirPunto(lugar);
       agregarCentro();

@@ -173,6 +173,12 @@ const PROPIAS: Record<string, string> = {
   spotsinnombre: 'Give the spot a name of up to 80 characters.',
   spotrepetido: 'One of your spots is already at this place.',
   spotnoguardado: 'The spot could not be saved on this phone.',
+  compartirspot: 'Share this spot',
+  enlacespot: 'Send this link: it opens the app and offers to add the spot',
+  cerrar: 'Close',
+  compartir: 'Share…',
+  copiarenlace: 'Copy link',
+  enlacemalo: 'This link holds no spot that can be added. Nothing was stored.',
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
