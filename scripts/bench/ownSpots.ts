@@ -17,7 +17,7 @@ export const ownSpots: BenchSection = {
   async run() {
     const app = await buildApp({ standins: false });
     try {
-      const search = async (i: number, propios: typeof OWN | null) => {
+      const search = async (i: number, propios: typeof OWN | null, radio = '50') => {
         const started = performance.now();
         const r = await app.inject({
           method: 'POST',
@@ -26,7 +26,7 @@ export const ownSpots: BenchSection = {
           payload: JSON.stringify({
             lat: (36.01 + i * 1e-5).toFixed(5),
             lng: '-5.605',
-            radio: '50',
+            radio,
             parametros: FILTER,
             ...(propios ? { propios } : {}),
           }),
@@ -48,6 +48,15 @@ export const ownSpots: BenchSection = {
         counts = [a.records, b.records];
       }
       console.log(`search, ${counts[0]} catalogue spots: median ${ms(median(without))} (${range(without, ms)}), ${RUNS} runs`);
+      // The same number of records from the catalogue alone (a wider radius): what ten more spots cost anyway.
+      let wider = 50;
+      while ((await search(3000 + wider, null, String(wider))).records < counts[1]! && wider < 200) wider += 2;
+      const same: number[] = [];
+      for (let i = 0; i < RUNS; i++) same.push((await search(4000 + i, null, String(wider))).took);
+      const sameCount = (await search(9999, null, String(wider))).records;
+      console.log(
+        `search of ${sameCount} catalogue spots (radius ${wider} km): median ${ms(median(same))} (${range(same, ms)}), ${ratio(median(same), median(without))} of the 50 km one`,
+      );
       console.log(
         `search with 10 rider's spots (${counts[1]} records): median ${ms(median(withOwn))} (${range(withOwn, ms)}), ${ratio(median(withOwn), median(without))} of without; the first one, their coast read: ${ms(first.took)}`,
       );
