@@ -12,7 +12,7 @@ const RUNS = 150;
 /**
  * Ten places along the Strait's Atlantic shore, from Bolonia to Zahara. Plain ASCII names, as the Tarifa
  * catalogue's are: one accented letter anywhere in a reply sends inject's decoding of the whole body down
- * its slow path (a third more time here), which a real client's socket never pays.
+ * its slow path, which a real client's socket never pays.
  */
 const OWN = Array.from({ length: 10 }, (_, i) => ({ nombre: `Mio ${i + 1}`, lat: 36.02 + i * 0.012, lng: -5.72 - i * 0.01 }));
 
