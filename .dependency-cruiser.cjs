@@ -36,6 +36,24 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/platform/' },
     },
     {
+      name: 'maps-through-their-entries',
+      severity: 'error',
+      comment:
+        'Screens reach the map layer through platform/maps.ts, or platform/geocoding.ts where they draw no ' +
+        'map; Leaflet and the geocoder wire format stay behind them (settings.ts lists the map settings).',
+      from: { path: '^src/', pathNot: ['^src/platform/(maps/|maps\\.ts$|geocoding\\.ts$)', '^src/settings\\.ts$', tests] },
+      to: { path: '^src/platform/maps/' },
+    },
+    {
+      name: 'geocoding-without-the-map',
+      severity: 'error',
+      comment:
+        'platform/geocoding.ts is the map layer without Leaflet: a document that imports it keeps the map ' +
+        'library out of its first wave of scripts.',
+      from: { path: '^src/platform/geocoding\\.ts$' },
+      to: { path: '(^|/)node_modules/leaflet/', reachable: true },
+    },
+    {
       name: 'session-over-platform',
       severity: 'error',
       from: { path: '^src/session/', pathNot: tests },
@@ -160,7 +178,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/' },
+    // Leaflet stays in the graph (as a leaf) so that a rule can say who reaches it.
+    exclude: { path: '(^|/)node_modules/(?!leaflet/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     reporterOptions: { text: { highlightFocused: true } },

@@ -2,6 +2,7 @@
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { inlineStart } from './scripts/vite/inlineStart.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { serviceWorker } from './scripts/vite/serviceWorker.ts';
 
@@ -33,7 +34,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles(), serviceWorker(), precompress()],
+  plugins: [inlineStart(), copyRuntimeFiles(), serviceWorker(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [import.meta.dirname] } },
   build: {

@@ -135,6 +135,12 @@ export interface SpotForecastRecord {
    * that reach the spot make together; empty for a spot without waves.
    */
   surf?: ValorSerie[];
+  /**
+   * Only when the server could not refresh this forecast (its source failed, hung or may not be asked
+   * now) and answered with the one it had: when that forecast was fetched, an ISO 8601 instant in UTC
+   * ("2027-01-03T14:00:00Z"), so an app can say "forecast from 14:00". Absent on a fresh forecast.
+   */
+  pronosticoDe?: string;
 }
 
 /** The body of every error reply of the forecast servers. */

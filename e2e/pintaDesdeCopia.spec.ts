@@ -1,9 +1,9 @@
 // Screens painted from copies and confirmed by the database, with the database engine held back (its
 // wasm file is kept waiting by the test): the home list painted from the copy of its last listing and
 // corrected once the tables answer, and a search from home whose request leaves before the result
-// document has opened its database.
+// document has opened its database (from the document's head, before its modules have run).
 import { expect, test, type Page } from './fixedClock';
-import { closeNotice, logLines, sql, tablesCreated } from './helpers';
+import { closeNotice, countSearches, logLines, sql, tablesCreated } from './helpers';
 
 /** Keeps every wasm file of the page waiting until `release` is called: the engine cannot load till then. */
 async function holdEngine(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
@@ -105,6 +105,29 @@ test('a result search started from home sends its request before the database ha
   expect(await logLines(page)).toContain(OPENED);
 });
 
+test("a result search from home leaves from the document's head, before the screen's modules run, and only once", async ({ page }) => {
+  await page.goto('index.html#menu');
+  await tablesCreated(page);
+  // A first start has no saved search: the home list's notice comes first.
+  await closeNotice(page, 'aviso');
+  // The result screen's own module is kept waiting until the forecast request has left: only the
+  // script in the document's head can have sent it.
+  const sent = page.waitForRequest('**/rest/posiciones/pronoPost*');
+  await page.route('**/assets/result-*.js', async (route) => {
+    await sent;
+    await route.continue();
+  });
+  const searches = countSearches(page);
+  await page.locator('#btnbuscar').tap();
+  await page.waitForURL(/\/result\.html\?perfil=kite$/);
+  await sent;
+  await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
+  // The screen took the reply of that request: it sent none of its own.
+  expect(searches).toHaveLength(1);
+  await tablesCreated(page);
+  expect(searches).toHaveLength(1);
+});
+
 test("a result screen loaded on its own sends its request before the database has opened, from the tables' last string", async ({
   page,
 }) => {
@@ -119,6 +142,14 @@ test("a result screen loaded on its own sends its request before the database ha
     held = false;
     waiting.splice(0).forEach((resume) => resume());
   };
+  // A place to search from, as the home screen leaves it: the search then lists spots and ends quietly
+  // (without one the server refuses it, and the refusal's alert could cancel the next reload).
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('centro') === null) {
+      sessionStorage.setItem('centro', 'Tarifa, cadiz, spain#36.01#-5.605');
+      sessionStorage.setItem('radio', '50');
+    }
+  });
   const searches: Array<{ parametros: string; whileHeld: boolean }> = [];
   page.on('request', (request) => {
     if (request.url().includes('/rest/posiciones/pronoPost'))
@@ -135,6 +166,9 @@ test("a result screen loaded on its own sends its request before the database ha
     release();
     await tablesCreated(page);
     await expect.poll(() => searches.length).toBe(1);
+    // The search's end, before the next load: a search cut off under a reload would fail, and its
+    // failure's alert could cancel that reload.
+    await expect(page.locator('ul.pronosticos > li').first()).toBeVisible();
     return searches[0]!;
   };
 

@@ -148,6 +148,12 @@ test('a surf search shows the surf height and the main swell', async ({ page }) 
   await fotoTabla(page, '.test-results/tabla/surf-en-tabla.png');
 });
 
+test('a surf reply that names the height it rated shows that one, not a breaker of the main swell alone', async ({ page }) => {
+  const r = { ...surfReply(), surf: surfReply().hr_h.map(() => 0.9) };
+  await abrir(page, r, 'surf');
+  await expect(fila(page, 'tablasurf')).toHaveText(r.hr_h.map(() => '0.9'));
+});
+
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });
 

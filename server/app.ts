@@ -6,12 +6,15 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { standins, type StandinOptions } from './standins/index.js';
 import { forecastService } from './forecast/routes.js';
 import type { Spot } from './spots/catalogue.js';
+import type { CoastFacts } from './spots/coastFacts.js';
 import type { ForecastProvider } from './forecast/provider.js';
 import { clientErrorHandler } from './clientErrors.js';
 import { frameworkErrors, notFound } from './frameworkErrors.js';
 import { refuseRepeatedHost } from './hostHeader.js';
 import { connectionCap } from './connectionCap.js';
 import { closeSilentConnections } from './firstByteTimeout.js';
+import { closeStalledWriters, holdPipelinedRequests } from './stalledReaders.js';
+import { ownNodeReplies } from './nodeReplies.js';
 import { DEFAULT_LIMITS, limitOptions, type ServerLimits } from './limits.js';
 import { logFailure, loggerOptions, type LogSettings } from './logging.js';
 import { staticFiles } from './staticFiles.js';
@@ -65,6 +68,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = connectionCap(limits.maxConnections);
   closeSilentConnections(app.server, limits.firstByteTimeoutMs);
+  closeStalledWriters(app.server, limits.idleTimeoutMs);
+  holdPipelinedRequests(app);
+  ownNodeReplies(app.server);
 
   commonHeaders(app);
   refuseRepeatedHost(app);
@@ -87,6 +93,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   let { catalogue, provider } = options;
+  let coastFacts: CoastFacts | undefined;
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
@@ -95,10 +102,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     provider = watched;
     catalogue = forecast.index.spots;
     const region = options.catalogue ? null : readForecastConfig().region;
-    await app.register(alertService, { ...options.alerts, index: forecast.index, provider: watched, now: forecast.now, region });
+    coastFacts = forecast.coastFacts;
+    await app.register(alertService, {
+      ...options.alerts,
+      index: forecast.index,
+      provider: watched,
+      now: forecast.now,
+      region,
+      coastFacts,
+    });
   }
   const tides = options.pointTideLookup === false ? undefined : (options.pointTideLookup ?? pointTides());
-  await app.register(forecastService, { catalogue, provider, now: options.now, pointTides: tides });
+  await app.register(forecastService, { catalogue, provider, now: options.now, coastFacts, pointTides: tides });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

@@ -101,6 +101,7 @@ describe('readServerConfig', () => {
       workers: 1,
       shutdownTimeoutMs: 8000,
       trustProxy: [],
+      shutdownDrain: true,
     });
   });
 
@@ -118,6 +119,7 @@ describe('readServerConfig', () => {
       WORKERS: '4',
       SHUTDOWN_TIMEOUT_MS: '2500',
       TRUST_PROXY: '10.0.0.0/8, 192.168.1.7 fd00::/8',
+      SHUTDOWN_DRAIN: 'off',
     });
     expect(c).toEqual({
       port: 0,
@@ -134,6 +136,7 @@ describe('readServerConfig', () => {
       workers: 4,
       shutdownTimeoutMs: 2500,
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8'],
+      shutdownDrain: false,
     });
   });
 
@@ -149,6 +152,7 @@ describe('readServerConfig', () => {
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to'],
     [{ IDLE_TIMEOUT_MS: '3000000000' }, 'IDLE_TIMEOUT_MS must be a whole number from 1 to 2147483647, got "3000000000"'],
+    [{ SHUTDOWN_DRAIN: 'no' }, 'SHUTDOWN_DRAIN must be "on" or "off", got "no"'],
     [{ HEADERS_TIMEOUT_MS: '40000' }, 'HEADERS_TIMEOUT_MS (40000) must not be above REQUEST_TIMEOUT_MS (30000)'],
     [{ FIRST_BYTE_TIMEOUT_MS: '12000' }, 'FIRST_BYTE_TIMEOUT_MS (12000) must not be above HEADERS_TIMEOUT_MS (10000)'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],

@@ -62,6 +62,11 @@ export interface ServerConfig {
    */
   trustProxy: string[];
   /**
+   * SHUTDOWN_DRAIN (on): a stop drains the connections (server/shutdown.ts); off closes the app at once,
+   * idle keep-alive connections with it, as the stop did before (the bench's baseline).
+   */
+  shutdownDrain: boolean;
+  /**
    * FORECAST_CLOCK: an instant the forecasts are made for instead of now, for tests and demonstrations
    * (a forecast whose night, tide and daylight steps are the same on every run); never set in production.
    */
@@ -201,6 +206,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     // Below the 10 s a container runtime waits after SIGTERM before it kills.
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 8000, TIMER_MAX_MS),
     trustProxy: trustedProxies(env),
+    shutdownDrain: onOff(env, 'SHUTDOWN_DRAIN'),
     ...forecastClockSetting(env),
   };
 }
@@ -216,6 +222,13 @@ function trustedProxies(env: Env): string[] {
       throw new ConfigError(`TRUST_PROXY holds "${entry}", which is not an address or a CIDR block (10.0.0.0/8)`);
   }
   return entries;
+}
+
+/** A switch that is on unless set to off. */
+function onOff(env: Env, name: string): boolean {
+  const value = text(env, name) ?? 'on';
+  if (value !== 'on' && value !== 'off') throw new ConfigError(`${name} must be "on" or "off", got "${value}"`);
+  return value === 'on';
 }
 
 // A date and time with its offset: an instant that means the same whatever the machine's time zone.

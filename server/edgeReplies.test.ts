@@ -23,9 +23,9 @@ interface Raw {
 }
 
 /** Sends `head` as it is (no client tidies it up) and reads the one reply. */
-function raw(head: string): Promise<Raw> {
+function raw(head: string, body = ''): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(`${head}Connection: close\r\n\r\n`));
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${head}Connection: close\r\n\r\n${body}`));
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (text += chunk));
@@ -57,6 +57,10 @@ describe('replies at the edges of routing', () => {
     ['a route that does not exist', `GET /${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 404, /nothing is served at this address/],
     ['a method no route takes', `PROPFIND /${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 404, /nothing is served at this address/],
     ['two Host headers', `GET /health?${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n`, 400, /more than one Host header/],
+    // Node's own replies: a bare 400, a bare 417, a CONNECT's socket closed without a word.
+    ['no Host header', `GET /health?${ECHO} HTTP/1.1\r\n`, 400, /no Host header/],
+    ['an expectation no server part meets', `GET /health?${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: ${ECHO}\r\n`, 417, /Expect header/],
+    ['a CONNECT', `CONNECT zqecho.example:443 HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 405, /CONNECT is not served here/],
     [
       'a preflight without Origin',
       `OPTIONS /rest/posiciones?${ECHO} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccess-Control-Request-Method: GET\r\n`,
@@ -79,8 +83,16 @@ describe('replies at the edges of routing', () => {
     expect(reply.body).not.toContain('zq');
   });
 
-  it('answers a request with one Host header and a true preflight as before', async () => {
+  it('answers a request with one Host header, one of HTTP/1.0 without, one that expects 100-continue and a true preflight as before', async () => {
     expect((await raw('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n')).status).toBe(200);
+    expect((await raw('GET /health HTTP/1.0\r\n')).status).toBe(200);
+    const body = JSON.stringify({ lat: '36', lng: '-5.6', radio: '5', parametros: null });
+    const continued = await raw(
+      `POST /rest/posiciones/pronoPost HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n`,
+      body,
+    );
+    expect(continued.status).toBe(100);
+    expect(continued.body).toMatch(/^HTTP\/1\.1 200 OK/);
     const preflight = await raw(
       'OPTIONS /rest/posiciones HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://app.example\r\nAccess-Control-Request-Method: GET\r\n',
     );

@@ -12,7 +12,7 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** KEEP_ALIVE_TIMEOUT_MS: how long a connection waits for its next request after a reply. */
   keepAliveTimeoutMs: number;
-  /** IDLE_TIMEOUT_MS: a connection with no traffic either way for this long is closed (a reader that stalls). */
+  /** IDLE_TIMEOUT_MS: a connection with no traffic either way for this long is closed, and so is one whose waiting reply bytes have not moved for this long (a reader that stalls, stalledReaders.ts). */
   idleTimeoutMs: number;
   /**
    * MAX_CONNECTIONS: connections open at once; one more is closed as soon as it opens. Set from what one
@@ -46,7 +46,7 @@ export function limitOptions(limits: ServerLimits): Pick<
   FastifyServerOptions,
   'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'bodyLimit'
 > & {
-  http: { headersTimeout: number; connectionsCheckingInterval: number; maxHeaderSize: number };
+  http: { headersTimeout: number; connectionsCheckingInterval: number; maxHeaderSize: number; requireHostHeader: boolean };
 } {
   const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   return {
@@ -58,6 +58,8 @@ export function limitOptions(limits: ServerLimits): Pick<
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(shortest / 4))),
       maxHeaderSize: HEADER_LIMIT_BYTES,
+      // Node's own refusal of a request without Host is a bare 400; the app refuses it in its own shape (hostHeader.ts).
+      requireHostHeader: false,
     },
   };
 }

@@ -43,7 +43,7 @@ try {
 } catch (error) {
   stop(error);
 }
-const { port, host, logLevel, limits, workers, shutdownTimeoutMs, forecastClock, trustProxy } = settings;
+const { port, host, logLevel, limits, workers, shutdownTimeoutMs, shutdownDrain, forecastClock, trustProxy } = settings;
 
 // Said once at start, so a held clock is never mistaken for a live forecast.
 if (forecastClock && cluster.isPrimary)
@@ -54,8 +54,13 @@ if (workers > 1 && cluster.isPrimary) {
   // gazetteer and the caches live in each worker.
   runPrimary({ workers, shutdownTimeoutMs, host, port });
 } else {
-  const stopping = gracefulStop(shutdownTimeoutMs);
+  const stopping = gracefulStop(shutdownTimeoutMs, undefined, shutdownDrain);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopping.stop(signal));
+  // A fault that no request caught ends the process, but as a stop does: what is in flight finishes first.
+  process.on('uncaughtException', (error) => {
+    console.error(error);
+    stopping.stop('uncaught exception', 1);
+  });
   // Set before the app is built, so a stop asked for while this worker starts is not lost.
   if (cluster.isWorker) process.on('message', (message) => message === STOP_MESSAGE && stopping.stop('asked by the primary'));
 

@@ -1,7 +1,7 @@
 // The security headers and the CSP report endpoint, through inject: the policy on the documents and
 // the files served with them, the origins the settings add, and reports taken in both formats, counted,
 // logged one line each and never sent back, while anything that is not a report gets a 400.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { CSP_REPORT_BODY_LIMIT, CSP_LOG_LINES_PER_MINUTE } from './cspReports.js';
 import { makeStaticFixture, type StaticFixture } from './staticFixture.js';
+import { readInlineHashes } from './staticFiles.js';
+import { precompressFolder } from '../scripts/vite/precompress.js';
 
 /** The directives of a policy by name. */
 function directives(policy: string | undefined): Map<string, string[]> {
@@ -95,6 +97,57 @@ describe("the documents' policy", () => {
     const sheet = await app.inject({ url: '/standins/windmap/globe.css' });
     expect(sheet.headers['content-type']).toMatch(/^text\/css/);
     expect(sheet.body).toContain('canvas{');
+  });
+});
+
+describe('the inline elements the build listed', () => {
+  const SCRIPT = "'sha256-IzP+KA9Ql6lVA0h2hUa4eZXNyyA8eh+NhTlHJKrqlKA='";
+  const STYLE = "'sha256-UCOq1+9S3/HfkShIPhDikTFWtE/xjKYFh1hDAZmZ/WU='";
+  let root: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'brisquel-inline-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Home</title>');
+    writeFileSync(join(root, 'result.html'), `<!doctype html><title>Results</title>${'<p>spot</p>'.repeat(200)}`);
+    writeFileSync(
+      join(root, 'csp-hashes.json'),
+      JSON.stringify({ 'result.html': { 'script-src': [SCRIPT], 'style-src': [STYLE] }, 'index.html': { 'style-src': [STYLE] } }),
+    );
+    await precompressFolder(root);
+    app = await buildApp({ staticRoot: root });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("allow each document's own inline elements by their hashes, compressed or not, and never unsafe-inline", async () => {
+    for (const encoding of ['br', 'identity']) {
+      const result = await app.inject({ url: '/result.html', headers: { 'accept-encoding': encoding } });
+      const policy = directives(result.headers['content-security-policy'] as string);
+      expect(policy.get('script-src'), encoding).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", SCRIPT]);
+      expect(policy.get('style-src'), encoding).toEqual(["'self'", "'report-sample'", STYLE]);
+    }
+    const index = directives((await app.inject({ url: '/index.html' })).headers['content-security-policy'] as string);
+    expect(index.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'"]);
+    expect(index.get('style-src')).toEqual(["'self'", "'report-sample'", STYLE]);
+    // Any other file keeps the policy without hashes.
+    const list = directives((await app.inject({ url: '/csp-hashes.json' })).headers['content-security-policy'] as string);
+    expect(list.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'"]);
+  });
+
+  it.each([
+    ['a source that is not a hash', { 'index.html': { 'script-src': ["'unsafe-inline'"] } }],
+    ['a list that is not one', { 'index.html': { 'style-src': 'sha256-x' } }],
+    ['a document without an object', { 'index.html': 3 }],
+  ])('refuse to start on %s', async (_case, content) => {
+    const bad = mkdtempSync(join(tmpdir(), 'brisquel-inline-bad-'));
+    try {
+      writeFileSync(join(bad, 'csp-hashes.json'), JSON.stringify(content));
+      expect(() => readInlineHashes(bad)).toThrow(/csp-hashes\.json/);
+    } finally {
+      rmSync(bad, { recursive: true, force: true });
+    }
   });
 });
 

@@ -27,14 +27,24 @@ function sources(...list: readonly string[]): string {
   return [...new Set(list)].join(' ');
 }
 
-/** The Content-Security-Policy of the app's documents. */
-export function appPolicy(origins: PolicySources = LOCAL_ONLY): string {
+/**
+ * The inline elements one document carries, each allowed by the hash of its text (`'sha256-...'`):
+ * the build inlines what a document needs before its first paint and lists their hashes.
+ */
+export interface InlineHashes {
+  'script-src'?: readonly string[];
+  'style-src'?: readonly string[];
+}
+
+/** The Content-Security-Policy of the app's documents, with the hashes of one document's inline elements. */
+export function appPolicy(origins: PolicySources = LOCAL_ONLY, inline: InlineHashes = {}): string {
   return [
     "default-src 'self'",
     // The SQLite engine compiles its WebAssembly module; nothing else is compiled or evaluated. A
-    // report names the first characters of what was blocked, which is what finds its cause.
-    "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
-    "style-src 'self' 'report-sample'",
+    // report names the first characters of what was blocked, which is what finds its cause. Inline
+    // code runs only when its hash is listed: never 'unsafe-inline'.
+    `script-src ${sources("'self'", "'wasm-unsafe-eval'", "'report-sample'", ...(inline['script-src'] ?? []))}`,
+    `style-src ${sources("'self'", "'report-sample'", ...(inline['style-src'] ?? []))}`,
     // data: pictures cannot run anything, and the app has two sources of them: Leaflet points a tile
     // it abandons mid-load at a blank data: GIF (Util.emptyImageUrl, a module constant no option
     // changes), and the style sheets draw their small icons as data: SVG. The build inlines no
@@ -76,13 +86,18 @@ export function documentHeaders(reply: FastifyReply, policy: string): void {
   reply.header('Permissions-Policy', PERMISSIONS_POLICY);
 }
 
-/** The headers every reply carries. */
-export function setCommonHeaders(reply: FastifyReply): void {
+/** The headers every reply carries, for replies written without Fastify (nodeReplies.ts). */
+export const COMMON_HEADERS = {
   // Every reply is exactly the type it says: no browser guesses a script or a page out of it.
-  reply.header('x-content-type-options', 'nosniff');
+  'x-content-type-options': 'nosniff',
   // Other sites learn where a request came from, never the address: screen addresses hold the
   // searched place. Not no-referrer: public tile servers ask for the origin of the map's page.
-  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
+/** The headers every reply carries. */
+export function setCommonHeaders(reply: FastifyReply): void {
+  reply.headers(COMMON_HEADERS);
 }
 
 /** The headers every reply carries, whatever answers it (stand-ins, forecast calls, 404s). */

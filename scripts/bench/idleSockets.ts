@@ -195,6 +195,60 @@ async function memoryAtCap(): Promise<void> {
   }
 }
 
+/**
+ * Readers that stall: connections that each pipeline searches and never read a byte of the replies.
+ * The process's resident size while they are held, per connection, and after IDLE_TIMEOUT_MS has cut
+ * them off; a normal client beside them. (Before a pipelined request waited for the replies ahead of it,
+ * measured with that wait left out: +470 MB at peak, 23.5 MB a connection, where the run now gives about 1.3.)
+ */
+async function stalledReaders(connections: number, pipelined: number): Promise<void> {
+  const idleMs = 5_000;
+  const server = await startServer({ IDLE_TIMEOUT_MS: String(idleMs) });
+  const sockets: Socket[] = [];
+  const body = JSON.stringify({ lat: '36.0', lng: '-5.6', radio: '50', parametros: null });
+  // Each search of a connection its own (a radius of its own), so no reply is one kept ready for another.
+  const searches = Array.from({ length: pipelined }, (_, i) => {
+    const one = JSON.stringify({ lat: '36.0', lng: '-5.6', radio: String(40 + i / 20), parametros: null });
+    return (
+      'POST /rest/posiciones/pronoPost HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+      `Content-Length: ${Buffer.byteLength(one)}\r\n\r\n${one}`
+    );
+  }).join('');
+  try {
+    for (let i = 0; i < 20; i++) await health(server.port);
+    // Warm: the search's first run reads the coast and builds its caches.
+    await fetch(`http://127.0.0.1:${server.port}/rest/posiciones/pronoPost`, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    await new Promise((done) => setTimeout(done, 500));
+    const before = residentKb(server.pid);
+    let peak = before;
+    for (let i = 0; i < connections; i++) {
+      const s = connect(server.port, '127.0.0.1');
+      s.pause();
+      s.on('error', () => undefined);
+      s.write(searches);
+      sockets.push(s);
+    }
+    const sample = setInterval(() => (peak = Math.max(peak, residentKb(server.pid))), 100);
+    await new Promise((done) => setTimeout(done, 2_000));
+    const served = await health(server.port);
+    await new Promise((done) => setTimeout(done, idleMs + 2_000));
+    clearInterval(sample);
+    const after = residentKb(server.pid);
+    const mb = (kb: number) => `${(kb / 1024).toFixed(1)} MB`;
+    console.log(
+      `stalled readers: ${connections} connections pipelining ${pipelined} searches each, never read: resident ${mb(before)} -> peak ${mb(peak)} ` +
+        `(${mb((peak - before) / connections)} a connection), ${mb(after)} once IDLE_TIMEOUT_MS (${idleMs / 1000} s) had passed; a request beside them ${served ? 'served' : 'FAILED'}`,
+    );
+  } finally {
+    for (const s of sockets) s.destroy();
+    await server.stop();
+  }
+}
+
 export const idleSockets: BenchSection = {
   title: 'Idle sockets',
   async run() {
@@ -207,5 +261,6 @@ export const idleSockets: BenchSection = {
       MAX_CONNECTIONS: '1000',
     });
     await memoryAtCap();
+    await stalledReaders(20, 600);
   },
 };

@@ -9,7 +9,8 @@ export const RADIUS_KM = '50';
 
 // Installed before any script of every document. Marks are milliseconds since navigation start:
 // "tables" when the home document logs its table creation, "listPainted" once the first frame with
-// the result list has been painted. Layout shifts are kept from the start (buffered) so that those
+// the result list has been painted ("listAppended" inside the task that put its items in). Long tasks
+// (50 ms or more) are kept as the page reports them. Layout shifts are kept from the start (buffered) so that those
 // before the app's code ran count too. Plain JavaScript in a string: the page runs it as it is.
 const PROBES = `
   window.__marks = {};
@@ -22,9 +23,18 @@ const PROBES = `
     const list = document.querySelector('ul.pronosticos');
     if (list && list.children.length > 0) {
       observer.disconnect();
+      // Inside the task that put the first items in (mutation callbacks run at its end).
+      window.__marks.listAppended = performance.now();
       requestAnimationFrame(() => setTimeout(() => (window.__marks.listPainted = performance.now())));
     }
   }).observe(document, { childList: true, subtree: true });
+
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ startTime: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure says so.
+  }
 
   window.__shifts = [];
   const describe = (node) => {
@@ -55,10 +65,26 @@ interface ShiftEntry {
 declare global {
   interface Window {
     __marks?: Record<string, number>;
+    __longTasks?: Array<{ startTime: number; duration: number }>;
     __shifts?: ShiftEntry[];
     __takeShifts?: () => void;
     __shiftsUnsupported?: string;
   }
+}
+
+/**
+ * How long the task that put the result list's items in ran, in ms: 0 when it was not a long task
+ * (under 50 ms). Called once the list has painted.
+ */
+export async function listTaskMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Long-task entries reach the observer a little after their task ends.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const appended = window.__marks?.listAppended;
+    if (appended === undefined) throw new Error('the result list was never filled');
+    const task = (window.__longTasks ?? []).find((t) => t.startTime <= appended && appended <= t.startTime + t.duration);
+    return task?.duration ?? 0;
+  });
 }
 
 /** Whatever went wrong in a page, kept so that a figure that never comes can say why. */

@@ -2,13 +2,14 @@
 // result screen, in three ways in the same run: with the filter string handed over by the home
 // document; with the hand-over dropped, as on a reload of the screen (the result document then takes
 // the string kept from its tables' last answer); and with the kept string dropped too (the result
-// document builds the string from its own database first, so the request waits for the engine). Each result load is cold under Lighthouse's mobile
+// document builds the string from its own database first, so the request waits for the engine).
+// Each way also gives how long the task ran that put the list's items in (a long task holds the paint). Each result load is cold under Lighthouse's mobile
 // throttling: the home document is loaded warm, then the cache is cleared before the search is tapped.
 import { devices, type Browser, type Page } from '@playwright/test';
 import { sql } from '../../e2e/helpers';
 import { FIXTURES, inChromium } from './appServer';
 import { median, ms, range, ratio } from './figures';
-import { expectRatedList, loadEnd, mark, probedPage, seedKiteSearch } from './pageProbes';
+import { expectRatedList, listTaskMs, loadEnd, mark, probedPage, seedKiteSearch } from './pageProbes';
 import { CLAVE_COPIA_FILTRO } from '../../src/store/copiaFiltro';
 import type { BenchSection } from './sections';
 import { coldPage, describeThrottling, LIGHTHOUSE_MOBILE } from './throttling';
@@ -29,6 +30,8 @@ const DROP: Record<Way, string> = {
 interface Figures {
   sent: number[];
   painted: number[];
+  /** The task that put the list's items in, ms (0: under 50 ms, not a long task). */
+  listTask: number[];
 }
 
 /** The forecast request's start in the result document's clock. */
@@ -42,7 +45,7 @@ function requestStart(page: Page): Promise<number> {
 
 async function searches(browser: Browser, origin: string, way: Way): Promise<{ figures: Figures; blanks: number[] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  const figures: Figures = { sent: [], painted: [] };
+  const figures: Figures = { sent: [], painted: [], listTask: [] };
   const blanks: number[] = [];
   try {
     if (DROP[way]) await context.addInitScript(DROP[way]);
@@ -69,6 +72,7 @@ async function searches(browser: Browser, origin: string, way: Way): Promise<{ f
       await page.waitForURL(/\/result\.html\?perfil=kite$/, { timeout: 30_000 });
       figures.painted.push(await mark(page, trouble, 'listPainted', 30_000));
       figures.sent.push(await requestStart(page));
+      figures.listTask.push(await listTaskMs(page));
       await expectRatedList(page);
       await cdp.detach();
     }
@@ -78,12 +82,15 @@ async function searches(browser: Browser, origin: string, way: Way): Promise<{ f
   return { figures, blanks };
 }
 
+const longTask = (duration: number) => (duration > 0 ? ms(duration) : 'under 50 ms');
+
 function report(label: string, figures: Figures, blank: number): void {
   const sent = median(figures.sent);
   const painted = median(figures.painted);
   console.log(
     `${label}: request sent ${ms(sent)} after navigation (runs: ${range(figures.sent, ms)}), ` +
-      `list painted ${ms(painted)} (runs: ${range(figures.painted, ms)}); ratio to the blank page ${ratio(painted, blank)}`,
+      `list painted ${ms(painted)} (runs: ${range(figures.painted, ms)}); ratio to the blank page ${ratio(painted, blank)}; ` +
+      `the task that built the list ${longTask(median(figures.listTask))} (runs: ${range(figures.listTask, longTask)})`,
   );
 }
 

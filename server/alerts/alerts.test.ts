@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -163,11 +163,11 @@ describe.each(STORES)('alerts on $name', (maker) => {
     const [first] = push.messages(phone.clientHash).map((m) => JSON.parse(m));
     expect(first).toEqual({
       title: 'It turns good',
-      body: 'Valdevaqueros: Sat 11:00–17:00, 20 kn SW',
+      body: 'Valdevaqueros: Sat 20 Jun 11:00–17:00, 20 kn SW',
       url: 'result.html?perfil=kite&nombreGeo=Tarifa%2C%20cadiz%2C%20spain&Lat=36.01&Lon=-5.605&Radio=50',
-      tag: `alert-${created.json().id}`,
+      tag: `alert-${created.json().id}-2026-06-20`,
     });
-    expect(JSON.parse(push.messages(spanish.clientHash)[0]!).body).toBe('Valdevaqueros: sáb 11:00–17:00, 20 kn SO');
+    expect(JSON.parse(push.messages(spanish.clientHash)[0]!).body).toBe('Valdevaqueros: sáb, 20 jun 11:00–17:00, 20 kn SO');
 
     // The same window, and the same window grown by a step: nothing more.
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 0 });
@@ -179,13 +179,13 @@ describe.each(STORES)('alerts on $name', (maker) => {
     provider.series = forecastWith([0, 1, 2, 3, 7, 8, 9]);
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 2 });
     expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual([
-      'Valdevaqueros: Sat 11:00–17:00, 20 kn SW',
-      'Valdevaqueros: Sun 08:00–14:00, 20 kn SW',
+      'Valdevaqueros: Sat 20 Jun 11:00–17:00, 20 kn SW',
+      'Valdevaqueros: Sun 21 Jun 08:00–14:00, 20 kn SW',
     ]);
 
     // The phone unsubscribed: the push service answers 410 and its alert goes; the other stays.
     push.expire(phone.clientHash);
-    provider.series = forecastWith([10, 11]);
+    provider.series = forecastWith([15, 16]);
     expect(await checkAlerts(check, null)).toMatchObject({ notified: 1, removed: 1 });
     const left = await store.alerts(null);
     expect(left.map((a) => a.subscription.endpoint)).toEqual([spanish.endpoint]);
@@ -380,6 +380,23 @@ describe.each(STORES)('alerts on $name', (maker) => {
     expect(await store.removeSubscription(target)).toBe(ALERTS_PER_SUBSCRIPTION);
   });
 
+  it("keeps each alert's windows as saved, for the alerts named only, many at once", async () => {
+    const phone = await push.subscribe(vapid.publicKey);
+    for (let i = 0; i < 3; i++) expect((await create(alertBody(phone))).statusCode).toBe(201);
+    const [a, b, c] = (await store.alerts(null)).filter((x) => x.subscription.endpoint === phone.endpoint);
+    assert(a && b && c, 'three alerts of the phone');
+    await store.saveWindows([
+      { id: a.id, windows: [{ spot: 7, from: 1_750_000_000_000, to: 1_750_010_800_000 }] },
+      { id: b.id, windows: [] },
+    ]);
+    const after = new Map((await store.alerts(null)).map((x) => [x.id, x.knownWindows]));
+    expect([after.get(a.id), after.get(b.id), after.get(c.id)]).toEqual([
+      [{ spot: 7, from: 1_750_000_000_000, to: 1_750_010_800_000 }],
+      [],
+      c.knownWindows,
+    ]);
+  });
+
   it('lets one holder at a time take a check lock, and frees it when its time is over', async () => {
     expect(await store.takeLock('alert-check-1', 'a', 1000, 2000)).toBe(true);
     expect(await store.takeLock('alert-check-1', 'b', 1500, 2500)).toBe(false);
@@ -407,7 +424,7 @@ describe.each(STORES)('alerts on $name', (maker) => {
     await checkAlerts(facing(225), null);
     expect(push.messages(phone.clientHash)).toEqual([]);
     await checkAlerts(facing(45), null);
-    expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual(['Valdevaqueros: Sat 11:00–17:00, 20 kn SW']);
+    expect(push.messages(phone.clientHash).map((m) => JSON.parse(m).body)).toEqual(['Valdevaqueros: Sat 20 Jun 11:00–17:00, 20 kn SW']);
   });
 
   it('applies its migrations once, however often it starts', async () => {

@@ -119,11 +119,43 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
     },
     async saveWindows(updates) {
       if (updates.length === 0) return;
-      // One statement for the lot: a check of thousands of alerts is not thousands of round trips.
+      // One statement for the lot: a check of thousands of alerts is not thousands of round trips. The
+      // rows travel as one JSON text (a parameter, never part of the statement): two text arrays of
+      // 100,000 items cost the driver about a second to write out and the server to read back.
       await pool.query(
-        'UPDATE alerts SET known_windows = u.windows FROM unnest($1::text[], $2::text[]) AS u(id, windows) WHERE alerts.id = u.id',
-        [updates.map((u) => u.id), updates.map((u) => JSON.stringify(u.windows))],
+        'UPDATE alerts SET known_windows = u.windows FROM json_to_recordset($1::json) AS u(id text, windows text) WHERE alerts.id = u.id',
+        [JSON.stringify(updates.map((u) => ({ id: u.id, windows: JSON.stringify(u.windows) })))],
       );
+    },
+    async alertsPage(region, afterId, limit) {
+      const after = afterId ?? '';
+      const { rows } =
+        region === null
+          ? await pool.query<AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id > $1 ORDER BY id LIMIT $2`, [after, limit])
+          : await pool.query<AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE region = $1 AND id > $2 ORDER BY id LIMIT $3`, [
+              region,
+              after,
+              limit,
+            ]);
+      return rows.map(alertOfRow);
+    },
+    async saveWindowsHolding(lock, updates) {
+      return inTransaction(async (client) => {
+        // The lock's row stays locked until the commit: no other instance takes it over in between.
+        const { rowCount } = await client.query('UPDATE check_locks SET until_ms = $1 WHERE name = $2 AND holder = $3', [
+          lock.untilMs,
+          lock.name,
+          lock.holder,
+        ]);
+        if (!rowCount) return false;
+        if (updates.length > 0) {
+          await client.query(
+            'UPDATE alerts SET known_windows = u.windows FROM unnest($1::text[], $2::text[]) AS u(id, windows) WHERE alerts.id = u.id',
+            [updates.map((u) => u.id), updates.map((u) => JSON.stringify(u.windows))],
+          );
+        }
+        return true;
+      });
     },
     async takeLock(name, holder, nowMs, untilMs) {
       const { rowCount } = await pool.query(

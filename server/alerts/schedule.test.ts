@@ -92,12 +92,12 @@ describe('scheduleChecks', () => {
     let reads = 0;
     const held: AlertStore = {
       ...store,
-      alerts: async (region) => {
+      alertsPage: async (region, after, limit) => {
         if (++reads === 1) {
           reached();
           await gate;
         }
-        return store.alerts(region);
+        return store.alertsPage(region, after, limit);
       },
     };
     const first = scheduleChecks({ ...collaborators(provider), store: held }, 1, { start: false });

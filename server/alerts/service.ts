@@ -5,7 +5,8 @@
 // down at start or fails later turns the alerts off and back on by themselves, never the server.
 import type { FastifyInstance } from 'fastify';
 import type { WatchedProvider } from './refreshWatch.js';
-import { lazyOffshoreTable } from '../spots/offshore.js';
+import type { CoastFacts } from '../spots/coastFacts.js';
+import { coastLand, fetchLand, lazyOffshoreTable } from '../spots/offshore.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { webPushSender, type PushSender } from './pushSender.js';
 import type { PushHostRule } from './pushHosts.js';
@@ -41,6 +42,8 @@ export interface AlertServiceContext {
   now: () => Date;
   /** The region the server answers for (REGION), null for the whole catalogue. */
   region: number | null;
+  /** The coast facts kept beside the catalogue file; absent, the sectors are read from the land. */
+  coastFacts?: CoastFacts;
 }
 
 export async function alertService(app: FastifyInstance, options: AlertServiceOptions & AlertServiceContext): Promise<void> {
@@ -49,8 +52,12 @@ export async function alertService(app: FastifyInstance, options: AlertServiceOp
   await store.start();
   app.addHook('onClose', async () => store.close());
   const sender = options.sender ?? webPushSender({ vapid: options.vapid, hosts: options.hosts, log });
-  const offshore = lazyOffshoreTable(options.index.spots, (error) =>
-    app.log.error({ err: error }, 'alert check: the coastline could not be read'),
+  const offshore = lazyOffshoreTable(
+    options.index.spots,
+    (error) => app.log.error({ err: error }, 'alert check: the coastline could not be read'),
+    coastLand,
+    fetchLand,
+    options.coastFacts,
   );
   if (options.schedule !== false) {
     const schedule = scheduleChecks(

@@ -62,7 +62,19 @@ function prepare(db: Db) {
     'INSERT INTO check_locks (name, holder, until_ms) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until_ms = excluded.until_ms WHERE check_locks.until_ms < ? OR check_locks.holder = excluded.holder',
   );
   const unlock = db.prepare('DELETE FROM check_locks WHERE name = ? AND holder = ?');
-  return { add, tokenOf, removeOne, removeAll, byRegion, every, saveAll, lock, unlock };
+  const pageOfRegion = db.prepare<[number, string, number], AlertRow>(
+    `SELECT ${ALERT_COLUMNS} FROM alerts WHERE region = ? AND id > ? ORDER BY id LIMIT ?`,
+  );
+  const pageOfAll = db.prepare<[string, number], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id > ? ORDER BY id LIMIT ?`);
+  const extend = db.prepare('UPDATE check_locks SET until_ms = ? WHERE name = ? AND holder = ?');
+  const saveHolding = db.transaction(
+    (held: { name: string; holder: string; untilMs: number }, updates: readonly { id: string; windows: unknown }[]) => {
+      if (extend.run(held.untilMs, held.name, held.holder).changes === 0) return false;
+      for (const { id, windows } of updates) setWindows.run(JSON.stringify(windows), id);
+      return true;
+    },
+  );
+  return { add, tokenOf, removeOne, removeAll, byRegion, every, saveAll, lock, unlock, pageOfRegion, pageOfAll, saveHolding };
 }
 
 export function sqliteStore(file: string): AlertStore {
@@ -131,6 +143,13 @@ export function sqliteStore(file: string): AlertStore {
     },
     async saveWindows(updates) {
       q((s) => s.saveAll.immediate(updates));
+    },
+    async alertsPage(region, afterId, limit) {
+      const after = afterId ?? '';
+      return q((s) => (region === null ? s.pageOfAll.all(after, limit) : s.pageOfRegion.all(region, after, limit)).map(alertOfRow));
+    },
+    async saveWindowsHolding(lock, updates) {
+      return q((s) => s.saveHolding.immediate(lock, updates));
     },
     async takeLock(name, holder, nowMs, untilMs) {
       return q((s) => s.lock.run(name, holder, untilMs, nowMs).changes > 0);

@@ -9,11 +9,17 @@ export interface PushTarget {
   keys: { p256dh: string; auth: string };
 }
 
-/** A good window of one spot: the instants of its first and last true step, ms since the epoch. */
+/**
+ * A good day an alert announced: the spot of the window announced, the instants of the first and last
+ * true step of every window seen that day (ms since the epoch), the spot's local day (YYYY-MM-DD; absent
+ * in rows written before days were kept), and when a check first found the day no longer good.
+ */
 export interface AlertWindow {
   spot: number;
   from: number;
   to: number;
+  day?: string;
+  stoppedMs?: number;
 }
 
 /** The search of an alert, as the app sends it to the forecast search. */
@@ -62,6 +68,19 @@ export interface AlertStore {
   alerts(region: number | null): Promise<StoredAlert[]>;
   /** Records the windows each check found. */
   saveWindows(updates: readonly { id: string; windows: readonly AlertWindow[] }[]): Promise<void>;
+  /**
+   * The alerts of a region (all for null) with an id above `afterId` (null: from the first), at most
+   * `limit`, in id order: a check reads them a page at a time.
+   */
+  alertsPage(region: number | null, afterId: string | null, limit: number): Promise<StoredAlert[]>;
+  /**
+   * Records the windows and extends the lock `name` to `untilMs` in one transaction, only while `holder`
+   * still holds it; false (nothing written) once another holder has it.
+   */
+  saveWindowsHolding(
+    lock: { name: string; holder: string; untilMs: number },
+    updates: readonly { id: string; windows: readonly AlertWindow[] }[],
+  ): Promise<boolean>;
   /** Takes the lock `name` until `untilMs` when it is free or its time is over at `nowMs`. */
   takeLock(name: string, holder: string, nowMs: number, untilMs: number): Promise<boolean>;
   releaseLock(name: string, holder: string): Promise<void>;
@@ -94,7 +113,13 @@ function windowsOf(text: string): AlertWindow[] {
     if (!Array.isArray(value)) return [];
     return value.filter(
       (w): w is AlertWindow =>
-        typeof w === 'object' && w !== null && Number.isFinite(w.spot) && Number.isFinite(w.from) && Number.isFinite(w.to),
+        typeof w === 'object' &&
+        w !== null &&
+        Number.isFinite(w.spot) &&
+        Number.isFinite(w.from) &&
+        Number.isFinite(w.to) &&
+        (w.day === undefined || (typeof w.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(w.day))) &&
+        (w.stoppedMs === undefined || Number.isFinite(w.stoppedMs)),
     );
   } catch {
     // A damaged cell counts as no window known: the worst it does is one notification again.

@@ -2,6 +2,8 @@
 import { assert, describe, expect, it } from 'vitest';
 import type { Spot } from '../spots/catalogue.js';
 import { stepTimes } from './localTime.js';
+import type { CoastFact, CoastFacts } from '../spots/coastFacts.js';
+import { COAST_FACING, coastFacing, coastLand } from '../spots/offshore.js';
 import { createOfflineModel, modelForecast } from './offlineModel.js';
 import { STEP_COUNT } from './provider.js';
 
@@ -181,5 +183,23 @@ describe('the breezes of the offline model', () => {
     }
     expect(Math.hypot(u, v)).toBeGreaterThan(days.length);
     expect(offAngle(direction([u, v]), (facing + offset) % 360)).toBeLessThan(10);
+  });
+});
+
+describe('the offline model over kept coast facts', () => {
+  it("takes a spot's facing from them, reading no land, and forecasts as from the land", async () => {
+    const at = new Date('2026-01-15T12:00:00Z');
+    const fromLand = await createOfflineModel().forecast([tarifa], at);
+    const kept: CoastFacts = {
+      table: <T>(fact: CoastFact<T>) => {
+        expect(fact).toBe(COAST_FACING);
+        return new Map([[tarifa.id, coastFacing(coastLand(), tarifa.lat, tarifa.lng) as T]]);
+      },
+    };
+    const fromFacts = await createOfflineModel(undefined, kept).forecast([tarifa], at);
+    expect(fromFacts.get(tarifa.id)).toEqual(fromLand.get(tarifa.id));
+    const turned: CoastFacts = { table: <T>() => new Map([[tarifa.id, { seaward: 90, offshore: [[225, 315]] } as T]]) };
+    const east = await createOfflineModel(undefined, turned).forecast([tarifa], at);
+    expect(east.get(tarifa.id)?.swellDir).toEqual(modelForecast({ ...tarifa, seaward: 90 }, at).swellDir);
   });
 });

@@ -7,7 +7,8 @@
 // ocean side of the spot's coast, and at some spots a second, smaller swell from further round that
 // comes and goes. Lakes get weaker synoptic wind, a stronger thermal and no waves.
 import type { Spot } from '../spots/catalogue.js';
-import { coastFacing, coastLand } from '../spots/offshore.js';
+import type { CoastFacts } from '../spots/coastFacts.js';
+import { COAST_FACING, coastFacing, coastLand, type CoastFacing } from '../spots/offshore.js';
 import { stepTimes } from './localTime.js';
 import { STEP_COUNT, type CompleteSeries, type ForecastProvider, type ForecastSeries } from './provider.js';
 import { directionOf, wrapDegrees } from '../../contract/directions.js';
@@ -131,12 +132,15 @@ function pressureAt(t: SpotTraits, utcHour: number, front: number): number {
 const facings = new WeakMap<Spot, number | null>();
 
 /**
- * The way a spot's beach faces, where its swell comes from: the catalogue's, else read from the coast
- * as the offshore sectors are (once per spot); null when unknown or the coast cannot be read.
+ * The way a spot's beach faces, where its swell comes from: the catalogue's, else as the coast reads
+ * it for the offshore sectors (`kept`: the catalogue's coast facts, which spare the reading of the
+ * land; else read once per spot); null when unknown or the coast cannot be read.
  */
-export function modelFacing(spot: Spot): number | null {
+export function modelFacing(spot: Spot, kept?: ReadonlyMap<number, CoastFacing>): number | null {
   if (spot.seaward !== undefined) return spot.seaward;
   if (!spot.olas) return null;
+  const known = kept?.get(spot.id);
+  if (known) return known.seaward;
   let facing = facings.get(spot);
   if (facing === undefined) {
     try {
@@ -258,7 +262,7 @@ export function modelForecast(spot: Spot, now: Date, count = STEP_COUNT, facing:
  * A kept series also knows the span of clock times it is good for, [earliest `now` seen, first step),
  * so a search inside that span costs one comparison per spot instead of a look at the clock of its zone.
  */
-export function createOfflineModel(cacheLimit = 5000): ForecastProvider {
+export function createOfflineModel(cacheLimit = 5000, coast?: CoastFacts): ForecastProvider {
   interface Kept {
     series: ForecastSeries;
     /** Earliest `now` known to give this series, and the first step (the series holds for `now` before it). */
@@ -279,7 +283,7 @@ export function createOfflineModel(cacheLimit = 5000): ForecastProvider {
           const first = stepTimes(spot.tz, now, 1)[0]?.utcMs ?? Number.NaN;
           if (kept && first === kept.until) kept.from = Math.min(kept.from, at);
           else {
-            kept = { series: modelForecast(spot, now), from: at, until: first };
+            kept = { series: modelForecast(spot, now, STEP_COUNT, modelFacing(spot, coast?.table(COAST_FACING))), from: at, until: first };
             cache.delete(spot);
             if (cache.size >= cacheLimit) {
               const oldest = cache.keys().next();

@@ -72,6 +72,10 @@ export interface OpenMeteoOptions {
   maxWaitMs?: number;
   /** Where a reply's implausible values are reported (default nowhere). */
   log?: (line: string) => void;
+  /** Oldest cached data served, marked stale, when a refresh fails, ms (default STALE_SERVE_MS). */
+  staleLimitMs?: number;
+  /** The longest a search with data cached for every spot waits for a refresh, ms (default STALE_WAIT_MS). */
+  staleWaitMs?: number;
 }
 
 export const OPEN_METEO_DEFAULTS = {
@@ -87,6 +91,19 @@ export const OPEN_METEO_DEFAULTS = {
 const WAVES_RETRY_MS = 5 * MINUTE_MS;
 /** Oldest data served while the upstream may not be asked (a daily limit lasts until midnight UTC). */
 const STALE_LIMIT_MS = 24 * 3_600_000;
+/**
+ * Oldest data served when a refresh fails (an error, a time-out, a refused connection): 6 hours. The
+ * models behind the API run every few hours and a forecast of three days changes little in that time,
+ * so a forecast this old is worth more to a rider than no forecast; the reply says how old it is.
+ */
+export const STALE_SERVE_MS = 6 * 3_600_000;
+/**
+ * How long a search whose spots all have data cached waits for a refresh before it is answered from
+ * the cache (the refresh goes on and fills the cache for the next search): a stalled upstream costs a
+ * rider this, not the whole call's time limit. Measured from when the call began, so searches that
+ * come while it hangs are answered at once.
+ */
+export const STALE_WAIT_MS = 1_500;
 
 interface Kept<T> {
   value: T;
@@ -101,13 +118,25 @@ interface CacheEntry {
   waves?: Kept<FetchedWaves>;
   /** Present when the wind is. */
   data?: SpotHourly;
-  made?: { firstStepMs: number; series: ForecastSeries };
+  /** The series last made, and the same marked with the instant of its data when it was served stale. */
+  made?: { firstStepMs: number; series: ForecastSeries; stale?: ForecastSeries };
 }
 
-/** What a search's calls came to: every failure, and whether they were all the budget refusing. */
+/** What a search's calls came to: every failure (a call not over within the short wait among them), and whether they were all the budget refusing. */
 interface Outcome {
   failures: unknown[];
   refusedOnly: boolean;
+}
+
+/** The calls' outcomes, or null when they are not all over by `deadline` (performance.now() ms). */
+async function settledBy<T>(calls: Iterable<Promise<T>>, deadline: number): Promise<PromiseSettledResult<T>[] | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), Math.max(0, deadline - performance.now()))));
+  try {
+    return await Promise.race([Promise.allSettled(calls), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -116,11 +145,17 @@ interface Outcome {
  * again, so it must still answer if it expired while the search waited for the other spots' calls
  * (judged at the later instant, a spot no call was made for could fail the search). Age under a refusal is
  * judged at `answeredAt`, after the waits, so data served while the upstream may not be asked is never
- * older than STALE_LIMIT_MS when it is sent. With no call failing, whatever wind is kept is the latest.
+ * older than STALE_LIMIT_MS when it is sent, nor older than `staleLimitMs` when a refresh failed. With
+ * no call failing, whatever wind is kept is the latest.
  */
-function usable(wind: Kept<Fetched>, outcome: Outcome, startedAt: number, answeredAt: number): boolean {
-  if (wind.expiresAt > startedAt || outcome.failures.length === 0) return true;
-  return outcome.refusedOnly && answeredAt - wind.fetchedAt <= STALE_LIMIT_MS;
+function usable(wind: Kept<Fetched>, outcome: Outcome, startedAt: number, answeredAt: number, staleLimitMs: number): boolean {
+  if (!servedStale(wind, outcome, startedAt)) return true;
+  return answeredAt - wind.fetchedAt <= (outcome.refusedOnly ? STALE_LIMIT_MS : staleLimitMs);
+}
+
+/** Whether a spot's wind is answered past its freshness because its refresh could not be had. */
+function servedStale(wind: Kept<Fetched>, outcome: Outcome, startedAt: number): boolean {
+  return wind.expiresAt <= startedAt && outcome.failures.length > 0;
 }
 
 export class OpenMeteoProvider implements ForecastProvider {
@@ -131,6 +166,8 @@ export class OpenMeteoProvider implements ForecastProvider {
   private readonly waveRequest: ApiRequest;
   private readonly cache = new Map<number, CacheEntry>();
   private readonly pending = new Map<number, Promise<void>>();
+  /** When each call under way began (performance.now() ms), for the short wait of a search with everything cached. */
+  private readonly began = new WeakMap<Promise<void>, number>();
   /** Upstream HTTP requests sent so far (for tests and the health route). */
   upstreamCalls = 0;
 
@@ -144,6 +181,8 @@ export class OpenMeteoProvider implements ForecastProvider {
       limits: FREE_LIMITS,
       maxWaitMs: DEFAULT_MAX_WAIT_MS,
       log: () => undefined,
+      staleLimitMs: STALE_SERVE_MS,
+      staleWaitMs: STALE_WAIT_MS,
       ...rest,
     };
     // A batch of no location would cut a search into batches forever.
@@ -160,9 +199,15 @@ export class OpenMeteoProvider implements ForecastProvider {
 
   async forecast(spots: readonly Spot[], now: Date): Promise<Map<number, ForecastSeries>> {
     const startedAt = this.options.clock();
-    const failures = (await Promise.allSettled(this.fetchWhatIsNeeded(spots, startedAt))).flatMap((r) =>
-      r.status === 'rejected' ? [r.reason as unknown] : [],
-    );
+    const calls = this.fetchWhatIsNeeded(spots, startedAt);
+    // With data at hand for every spot, a refresh that hangs is not waited for long: the cache answers.
+    const waited =
+      calls.size > 0 && this.allCached(spots, startedAt)
+        ? await settledBy(calls, Math.max(...[...calls].map((c) => this.began.get(c) ?? 0)) + this.options.staleWaitMs)
+        : await Promise.allSettled(calls);
+    const failures = waited
+      ? waited.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
+      : [new ProviderError(`Open-Meteo did not answer within ${this.options.staleWaitMs} ms; answered from the cache`)];
     const outcome: Outcome = { failures, refusedOnly: failures.length > 0 && failures.every((f) => f instanceof BudgetRefusal) };
     const answeredAt = this.options.clock();
 
@@ -174,8 +219,9 @@ export class OpenMeteoProvider implements ForecastProvider {
       // The upstream has no grid there: the spot is listed without a forecast.
       if (wind?.value.kind === 'none') continue;
       const data = entry?.data;
-      if (entry && data && wind && usable(wind, outcome, startedAt, answeredAt)) result.set(spot.id, this.seriesOf(spot, entry, data, now));
-      else missing.push(spot);
+      if (entry && data && wind && usable(wind, outcome, startedAt, answeredAt, this.options.staleLimitMs)) {
+        result.set(spot.id, this.seriesOf(spot, entry, data, now, servedStale(wind, outcome, startedAt) ? wind.fetchedAt : undefined));
+      } else missing.push(spot);
     }
     if (missing.length === 0) return result;
     // Refused for now: what the cache holds answers, and only a search with nothing cached is refused.
@@ -186,6 +232,16 @@ export class OpenMeteoProvider implements ForecastProvider {
     const cause = failures.find((f) => !(f instanceof BudgetRefusal)) ?? failures[0];
     if (cause !== undefined) throw cause;
     throw new ProviderError(`Open-Meteo gave no forecast for spot ${missing[0]?.id}`);
+  }
+
+  /** Whether every spot has wind cached that a failed refresh would still let answer (and is not a location without data). */
+  private allCached(spots: readonly Spot[], at: number): boolean {
+    return spots.every((spot) => {
+      const entry = this.cache.get(spot.id);
+      const wind = entry?.wind;
+      if (!entry?.data || !wind) return wind?.value.kind === 'none';
+      return wind.expiresAt > at || at - wind.fetchedAt <= this.options.staleLimitMs;
+    });
   }
 
   /**
@@ -207,19 +263,24 @@ export class OpenMeteoProvider implements ForecastProvider {
         for (const { spot } of batch) if (this.pending.get(spot.id) === call) this.pending.delete(spot.id);
       });
       for (const { spot } of batch) this.pending.set(spot.id, call);
+      this.began.set(call, performance.now());
       waits.add(call);
     }
     return waits;
   }
 
-  /** The same series object for as long as the first step holds, so what is made of it can be kept too. */
-  private seriesOf(spot: Spot, entry: CacheEntry, data: SpotHourly, now: Date): ForecastSeries {
+  /**
+   * The same series object for as long as the first step holds, so what is made of it can be kept too;
+   * served stale, a copy of it that says when its data was fetched (`asOf`), the same copy each time.
+   */
+  private seriesOf(spot: Spot, entry: CacheEntry, data: SpotHourly, now: Date, asOf?: number): ForecastSeries {
     const steps = stepTimes(spot.tz, now, STEP_COUNT);
     const firstStepMs = steps[0]?.utcMs ?? Number.NaN;
-    if (entry.made?.firstStepMs === firstStepMs) return entry.made.series;
-    const series = seriesFromHourly(data, steps);
-    entry.made = { firstStepMs, series };
-    return series;
+    if (entry.made?.firstStepMs !== firstStepMs) entry.made = { firstStepMs, series: seriesFromHourly(data, steps) };
+    const made = entry.made;
+    if (asOf === undefined) return made.series;
+    if (made.stale?.asOf !== asOf) made.stale = { ...made.series, asOf };
+    return made.stale;
   }
 
   /**

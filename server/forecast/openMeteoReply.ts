@@ -90,8 +90,15 @@ function parseLocalTime(text: unknown): number {
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
 }
 
-function isValues(value: unknown, length: number): value is Values {
-  return Array.isArray(value) && value.length === length && value.every((v) => v === null || (typeof v === 'number' && Number.isFinite(v)));
+/**
+ * One hourly variable, or null when it is not an array of the hours' length. A value that is not a
+ * number (the text "NaN", a boolean, an object) or not finite is read as NaN, which no physical range
+ * holds: dropImplausibleValues makes it missing and counts it, so one unreadable value costs that value
+ * alone, as an out-of-range one does, not the whole request.
+ */
+function readValues(value: unknown, length: number): Values | null {
+  if (!Array.isArray(value) || value.length !== length) return null;
+  return value.map((v: unknown) => (v === null ? null : typeof v === 'number' && Number.isFinite(v) ? v : Number.NaN));
 }
 
 /** Checks one upstream reply against the documented shape: one object per location, `hourly` arrays. */
@@ -120,8 +127,9 @@ export function readBlocks(api: string, reply: unknown, count: number, variables
     for (const name of variables) {
       const v = h[name];
       if (v === undefined && OPTIONAL_VARIABLES.has(name)) continue;
-      if (!isValues(v, wallTimes.length)) return bad(`location ${i + 1} has no usable hourly.${name}`);
-      values[name] = v;
+      const read = readValues(v, wallTimes.length);
+      if (!read) return bad(`location ${i + 1} has no usable hourly.${name}`);
+      values[name] = read;
     }
     return { utcOffsetMs: offset * 1000, wallTimes, values };
   });

@@ -26,17 +26,17 @@ export function plausibleRange(variable: string): Range | undefined {
 }
 
 /**
- * Each value outside its variable's range becomes null, in place. Returns how many went, by
+ * Each value outside its variable's range, and each that is not a finite number (an unreadable one
+ * read as NaN), becomes null, in place. Returns how many went, by
  * variable (only those with some), for the log.
  */
 export function dropImplausible(series: Record<string, (number | null)[]>): Record<string, number> {
   const dropped: Record<string, number> = {};
   for (const [variable, values] of Object.entries(series)) {
-    const range = plausibleRange(variable);
-    if (!range) continue;
-    const [min, max] = range;
+    // A variable without a range of its own still loses what is not a finite number.
+    const [min, max] = plausibleRange(variable) ?? [-Infinity, Infinity];
     values.forEach((v, i) => {
-      if (v !== null && !(v >= min && v <= max)) {
+      if (v !== null && !(v >= min && v <= max && Number.isFinite(v))) {
         values[i] = null;
         dropped[variable] = (dropped[variable] ?? 0) + 1;
       }

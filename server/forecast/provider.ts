@@ -48,6 +48,11 @@ export interface ForecastSeries {
   windSeaHeight?: SeriesValue[];
   windSeaPeriod?: SeriesValue[];
   windSeaDir?: SeriesValue[];
+  /**
+   * Only on a series served past its freshness because the source could not be refreshed (it failed,
+   * hung or may not be asked now): when its data was fetched, ms since the epoch.
+   */
+  asOf?: number;
 }
 
 /** A series with no step: each call a new one, so a caller may fill it. */

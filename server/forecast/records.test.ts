@@ -168,6 +168,25 @@ describe('searchReply', () => {
   });
 });
 
+describe('searchReply over names outside ASCII', () => {
+  it('writes them whole, byte for byte as JSON.stringify does', async () => {
+    const names = ['Cádiz — Los Lances', 'Ñu "Beach" \\ 1', '済州 ☀ 서귀포', 'Łeba 🏄'];
+    const spots = loadCatalogueFile(BUNDLED_CATALOGUE)
+      .slice(0, names.length)
+      .map((spot, i) => ({ ...spot, nombre: names[i]! }));
+    const found = new SpotIndex(spots).within(spots[0]!.lat, spots[0]!.lng, 20_000);
+    const forecasts = await createOfflineModel().forecast(
+      found.map((f) => f.spot),
+      new Date('2025-06-15T10:20:00Z'),
+    );
+    const filter = parseFilter('');
+    const context = { sport: 'kite' as const, offshore };
+    const reply = searchReply(found, forecasts, filter, context);
+    expect(reply).toBe(plainReply(found, forecasts, filter, context));
+    expect((JSON.parse(reply) as SpotForecastRecord[]).map((r) => r.oCoordenadaVO.nombre).sort()).toEqual([...names].sort());
+  });
+});
+
 describe('the order of the reply', () => {
   // Twelve steps at a Tarifa noon (2025-06-15T12:00Z, daylight), wind 10 to 30 kn wanted at every hour:
   // a step of 20 kn is true, 5 kn is wind-low, a missing speed is no-data (not rideable).

@@ -43,7 +43,7 @@ interface Fragments {
   head: string;
   /** `,"slp":[...],"numeroVentanas":` */
   tail: string;
-  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` and the other trains after the reasons. */
+  /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` and the other trains after the reasons, and `,"pronosticoDe":...` for a stale series. */
   swell: string;
   rated: RatedSeries;
 }
@@ -131,6 +131,11 @@ export function localDates(series: Pick<ForecastSeries, 'times' | 'days'>): stri
   });
 }
 
+/** When a stale series' data was fetched, as the record says it: an ISO 8601 instant in UTC, to the second. */
+function asOfText(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
 function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
   const known = fragmentsBySpot.get(spot);
   if (known?.series === series) return known;
@@ -160,7 +165,8 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
     `,"perpw":${JSON.stringify(wavePeriod)}` +
     TRAIN_MEMBERS.slice(1)
       .map(([, wire]) => trainJson(wire))
-      .join('');
+      .join('') +
+    (series.asOf === undefined ? '' : `,"pronosticoDe":${JSON.stringify(asOfText(series.asOf))}`);
   const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
@@ -200,7 +206,8 @@ function surfJson(rated: RatedSeries, coast: SurfCoast): string {
 /**
  * The reply of a search as JSON text: records best first (for surf, spots with waves first; most stars,
  * of their best local day, by the app's own rule, then most steps that meet the filter that day), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
- * its offshore sectors (what the kite rule used, so the app can say when they are unknown), and last its swell.
+ * its offshore sectors (what the kite rule used, so the app can say when they are unknown), then its swell, then,
+ * for a forecast served from the cache because the source could not refresh it, when its data was fetched, and last its surf.
  */
 export function searchReply(
   found: readonly SpotAtDistance[],

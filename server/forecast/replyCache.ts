@@ -15,9 +15,9 @@ export class CachedReply {
   constructor(
     /** The series of the reply's spots, in the order of the search's spots. */
     readonly series: readonly (ForecastSeries | undefined)[],
-    text: string,
+    text: string | Buffer,
   ) {
-    this.body = Buffer.from(text, 'utf8');
+    this.body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   }
 
   /** The body in an encoding, compressed once. */
@@ -72,7 +72,7 @@ export class ReplyCache {
     return false;
   }
 
-  set(key: string, found: readonly SpotAtDistance[], forecasts: ReadonlyMap<number, ForecastSeries>, text: string): CachedReply {
+  set(key: string, found: readonly SpotAtDistance[], forecasts: ReadonlyMap<number, ForecastSeries>, text: string | Buffer): CachedReply {
     const reply = new CachedReply(
       found.map(({ spot }) => forecasts.get(spot.id)),
       text,

@@ -11,8 +11,9 @@ import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
 import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js';
-import { loadCatalogueFile, type Spot } from '../spots/catalogue.js';
-import { coastLand, lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
+import { readCatalogueFile, type Spot } from '../spots/catalogue.js';
+import { coastFacts, coastFactsFile, type CoastFacts } from '../spots/coastFacts.js';
+import { coastLand, fetchLand, lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
 import { OwnSpots } from '../spots/ownSpots.js';
 import { PointCoastReader } from '../spots/pointCoast.js';
 import { readOwnSpots } from './ownSpotsInput.js';
@@ -21,7 +22,7 @@ import { catalogueForRegion } from '../spots/regions.js';
 import { tideIdsByWater } from '../spots/tideGroups.js';
 import { SpotIndex } from '../spots/spotIndex.js';
 import { BudgetRefusal } from './callBudget.js';
-import { offlineModel } from './offlineModel.js';
+import { createOfflineModel, offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
 import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requestInput.js';
@@ -42,6 +43,8 @@ export interface ForecastServiceOptions {
    * catalogue and the coastline just after the server starts listening.
    */
   offshore?: OffshoreTable;
+  /** The coast facts of the catalogue, kept beside its file; absent, the sectors are read from the land. */
+  coastFacts?: CoastFacts;
   /** What the point call and the rider's own spots read of a place; default: the coastline, kept by rounded position. */
   pointCoast?: PointCoastReader;
   /** The point call's tide station; absent: it names none. */
@@ -57,11 +60,20 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   let spots = options.catalogue;
   let provider = options.provider;
   let close = async (): Promise<void> => undefined;
+  let coast = options.coastFacts;
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
       // Tide ids whose spots lie on different water are split as the file is read (spots/tideGroups.ts).
-      const all = tideIdsByWater(loadCatalogueFile(config.cataloguePath));
+      const { spots: read, text } = readCatalogueFile(config.cataloguePath);
+      const all = tideIdsByWater(read);
+      coast = coastFacts({
+        catalogueText: text,
+        spots: all,
+        file: coastFactsFile(config.cataloguePath),
+        land: coastLand,
+        log: shared?.log,
+      });
       spots = config.region === null ? all : catalogueForRegion(all, config.region, RADIUS_CAP_KM);
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
@@ -71,9 +83,11 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
     provider ??=
       config.provider === 'open-meteo'
         ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) })
-        : offlineModel;
+        : coast
+          ? createOfflineModel(undefined, coast)
+          : offlineModel;
   }
-  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close };
+  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close, coastFacts: coast };
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
@@ -91,16 +105,21 @@ function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done
 }
 
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
-  const { index, provider, now, close } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+  const { index, provider, now, close, coastFacts: coast } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
   app.addHook('onClose', close);
   const given = options.offshore;
   const offshoreOf = given
     ? () => given
-    : lazyOffshoreTable(index.spots, (error) =>
-        app.log.error(
-          { err: error },
-          'offshore sectors: the coastline could not be read; every spot the catalogue does not set is unknown',
-        ),
+    : lazyOffshoreTable(
+        index.spots,
+        (error) =>
+          app.log.error(
+            { err: error },
+            'offshore sectors: the coastline could not be read; every spot the catalogue does not set is unknown',
+          ),
+        coastLand,
+        fetchLand,
+        coast,
       );
   // Like the map tiles' coast, read just after listening (it takes about half a second on top of the
   // land the tiles read anyway), so the start is not held; a search before then reads it itself.

@@ -45,6 +45,8 @@ class CountingProvider implements ForecastProvider {
   /** Spots it has no forecast for (a location without a grid). */
   none = new Set<number>();
   gaps = new Set<number>();
+  /** Spots it answers from its own cache after a failed refresh (marked with when their data came). */
+  stale = new Set<number>();
 
   async forecast(spots: readonly Spot[]): Promise<Map<number, ForecastSeries>> {
     this.calls.push(spots.map((s) => s.id));
@@ -53,7 +55,11 @@ class CountingProvider implements ForecastProvider {
       this.failNext = false;
       throw new ProviderError('upstream down');
     }
-    return new Map(spots.filter((s) => !this.none.has(s.id)).map((s) => [s.id, series(s.id, this.gaps.has(s.id))]));
+    return new Map(
+      spots
+        .filter((s) => !this.none.has(s.id))
+        .map((s) => [s.id, { ...series(s.id, this.gaps.has(s.id)), ...(this.stale.has(s.id) ? { asOf: NOW.getTime() - 3_600_000 } : {}) }]),
+    );
   }
 }
 
@@ -241,5 +247,20 @@ describe('SharedForecastProvider', () => {
     // Nothing was kept of the failure: the next search fetches again.
     await a!.shared.forecast(SPOTS, NOW);
     expect(a!.inner.calls).toHaveLength(2);
+  });
+
+  it('neither shares nor keeps a series its own provider answered stale, so the next search asks again', async () => {
+    const [a, b] = instances(2);
+    a!.inner.stale.add(2);
+    const first = await a!.shared.forecast(SPOTS, NOW);
+    expect(first.get(2)?.asOf).toBe(NOW.getTime() - 3_600_000);
+    a!.inner.stale.clear();
+    // The other instance takes the fresh ones from the store and asks its own provider for the stale one.
+    await b!.shared.forecast(SPOTS, NOW);
+    expect(b!.inner.calls).toEqual([[2]]);
+    // Nor did the first instance keep it: it reads the fresh one the other wrote.
+    const again = await a!.shared.forecast(SPOTS, NOW);
+    expect(a!.inner.calls).toEqual([[1, 2, 3]]);
+    expect(again.get(2)?.asOf).toBeUndefined();
   });
 });

@@ -185,6 +185,12 @@ export class SharedForecastProvider implements ForecastProvider {
     await Promise.all(
       wanted.map(({ spot, key }) => {
         const one = series.get(spot.id) ?? null;
+        // A series the inner provider answered stale (its refresh failed) is not shared nor kept: shared,
+        // every instance would serve it for a whole period after the upstream came back.
+        if (one?.asOf !== undefined) {
+          got.set(key, one);
+          return Promise.resolve();
+        }
         const ttlMs = one === null || hasGap(spot, one) ? this.settings.gapTtlMs : this.settings.ttlMs;
         const entry = this.keep(key, { expiresAt: clock + ttlMs, series: one });
         got.set(key, one);

@@ -121,6 +121,11 @@ export function parseCatalogue(data: unknown, source: string): Spot[] {
 
 /** Reads and checks a catalogue file; throws a CatalogueError naming the file on any fault. */
 export function loadCatalogueFile(path: string): Spot[] {
+  return readCatalogueFile(path).spots;
+}
+
+/** The spots of a catalogue file with the text they were read from (what its coast facts are kept for). */
+export function readCatalogueFile(path: string): { spots: Spot[]; text: string } {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -133,5 +138,5 @@ export function loadCatalogueFile(path: string): Spot[] {
   } catch (error) {
     throw new CatalogueError(`spot catalogue ${path}: is not valid JSON (${(error as Error).message})`);
   }
-  return parseCatalogue(data, path);
+  return { spots: parseCatalogue(data, path), text };
 }

@@ -1,6 +1,7 @@
 // The offshore sectors of the catalogue's spots: the directions from which the wind blows from land out
-// to sea, the wind that carries a kiter away from the beach. Read once at start from the Natural Earth
-// land at 1:10m (the same land the map tile stand-in draws, read once for both) from the sea's side:
+// to sea, the wind that carries a kiter away from the beach. Read once per catalogue from the Natural
+// Earth land at 1:10m (the same land the map tile stand-in draws) from the sea's side, and kept beside
+// the catalogue (coastFacts.ts), so a server starts without reading the land:
 // the direction a beach faces is the mean of the bearings around it that reach open sea, and the
 // offshore sector is the land side opposite it. The catalogue may give a spot's facing or sectors
 // itself. Lakes, and spots where the coastline cannot tell (sea all around, or hardly any), are unknown.
@@ -10,6 +11,7 @@ import { directionOf, wrapDegrees } from '../../contract/directions.js';
 import type { DegreeSector } from '../../contract/wire.js';
 import { clipRings, landFor, worldSize, type Land, type Ring } from '../standins/coastline.js';
 import type { Spot } from './catalogue.js';
+import type { CoastFact, CoastFacts } from './coastFacts.js';
 
 /** A spot's offshore sectors; null when they are unknown. An empty list: no wind is offshore there. */
 export type Offshore = readonly DegreeSector[] | null;
@@ -254,6 +256,35 @@ export function coastFacing(land: Land, lat: number, lng: number, far?: Land): C
   return { seaward, offshore: offshoreFacing(seaward), ...exposure };
 }
 
+const isDegrees = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 360;
+
+/**
+ * The coast's reading of a spot with waves, as the catalogue's coast facts keep it (coastFacts.ts):
+ * what `coastFacing` gives, before the catalogue's own facing or sectors are laid over it.
+ */
+export const COAST_FACING: CoastFact<CoastFacing> = {
+  name: 'facing',
+  // Raise with any change to coastFacing's rule or its constants (2: with the exposure).
+  version: 2,
+  applies: (spot) => spot.olas,
+  // The exposure is read beside the facing, unless the catalogue gives the window itself.
+  read: (land, spot) => coastFacing(land, spot.lat, spot.lng, spot.swellWindow === undefined ? fetchLand() : undefined),
+  holds(value): value is CoastFacing {
+    if (typeof value !== 'object' || value === null) return false;
+    const { seaward, offshore, exposure } = value as Record<string, unknown>;
+    if (exposure !== undefined && exposure !== null && !areSectors(exposure)) return false;
+    if (seaward === null) return offshore === null;
+    return isDegrees(seaward) && areSectors(offshore);
+  },
+};
+
+function areSectors(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every((sector) => Array.isArray(sector) && sector.length === 2 && isDegrees(sector[0]) && isDegrees(sector[1]))
+  );
+}
+
 /** The land the sectors are read from (loaded on first use and shared with the map tiles). */
 export const coastLand = (): Land => landFor('10m');
 /** The land the exposure's long rays cross (coarser: a ray crosses hundreds of km of coast). */
@@ -328,9 +359,16 @@ function facingOf(spot: Spot, read: () => CoastFacing): CoastFacing {
 
 /**
  * The offshore sectors of every spot, by id: the catalogue's own where it gives them (or gives the way the
- * spot faces), unknown for spots without waves (lakes, lagoons, rivers), otherwise read from the coastline.
+ * spot faces), unknown for spots without waves (lakes, lagoons, rivers), otherwise read from the coastline,
+ * or from the catalogue's coast facts when given (the land is then read only for a spot they lack).
  */
-export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLand, far: (() => Land) | null = fetchLand): OffshoreTable {
+export function offshoreTable(
+  spots: readonly Spot[],
+  land: () => Land = coastLand,
+  far: (() => Land) | null = fetchLand,
+  facts?: CoastFacts,
+): OffshoreTable {
+  const readings = facts?.table(COAST_FACING);
   const facings = new Map<number, CoastFacing>();
   for (const spot of spots) {
     let reading: CoastFacing | undefined;
@@ -338,7 +376,7 @@ export function offshoreTable(spots: readonly Spot[], land: () => Land = coastLa
     const farLand = far && spot.swellWindow === undefined ? far : null;
     facings.set(
       spot.id,
-      facingOf(spot, () => (reading ??= coastFacing(land(), spot.lat, spot.lng, farLand?.() ?? undefined))),
+      facingOf(spot, () => (reading ??= readings?.get(spot.id) ?? coastFacing(land(), spot.lat, spot.lng, farLand?.() ?? undefined))),
     );
   }
   return new OffshoreTable(facings);
@@ -353,12 +391,13 @@ export function lazyOffshoreTable(
   onFailure: (error: unknown) => void,
   land: () => Land = coastLand,
   far: (() => Land) | null = fetchLand,
+  facts?: CoastFacts,
 ): () => OffshoreTable {
   let table: OffshoreTable | null = null;
   return () => {
     if (table) return table;
     try {
-      table = offshoreTable(spots, land, far);
+      table = offshoreTable(spots, land, far, facts);
     } catch (error) {
       onFailure(error);
       table = new OffshoreTable(spots.map((spot) => [spot.id, facingOf(spot, () => UNKNOWN)]));

@@ -77,7 +77,10 @@ export function columnasTabla(unidades: Unidades, idioma: string, deporte: strin
     const metros = detalle.conOlas ? numeroDe(en(s.olas, p)) : null;
     const altura = numeroDe(o.altura[p]);
     const periodo = numeroDe(o.periodo[p]);
-    const rompiente = deporte === 'surf' ? alturaRompiente(altura, periodo) : null;
+    // The height the server rated (every train that reaches the break); from an older server, the main
+    // swell's breaker by the same rule.
+    const rated = o.surf.length > 0 ? numeroDe(o.surf[p] ?? '') : null;
+    const rompiente = deporte !== 'surf' ? null : o.surf.length > 0 ? rated : alturaRompiente(altura, periodo);
     const rangoViento = rangoVientoDe(razones, nudos);
     const valoracion = en(s.valoracion, p).replaceAll('"', '');
     columnas.push({

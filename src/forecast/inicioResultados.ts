@@ -16,7 +16,7 @@ import { busquedaActual, pintarCabecera } from './cabeceraResultados';
 import { tomarBusquedaDeDireccion } from './busquedaDeDireccion';
 import { itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
-import { lanzaConsulta, pintarSinConexion } from './lanzaConsulta';
+import { lanzaConsulta, pintarPronosticoAntiguo, pintarSinConexion } from './lanzaConsulta';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
 import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
@@ -40,6 +40,8 @@ export function antesDeMostrarResultados(win: Window = window): void {
     }
     const sinConexion = Number(getItem(CLAVES.listaSinConexion));
     if (sinConexion > 0) pintarSinConexion(sinConexion, win.document);
+    const antiguo = Number(getItem(CLAVES.pronosticoAntiguo));
+    if (antiguo > 0) pintarPronosticoAntiguo(antiguo, win.document);
     return;
   }
   const busqueda = busquedaActual();

@@ -19,7 +19,8 @@ vi.mock('../platform/dialogs', () => ({
 
 // The forecast call is replaced by one the test answers by hand.
 const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotForecastRecord[]) => void; reject: (e: Error) => void }>);
-vi.mock('./client', () => ({
+vi.mock('./client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./client')>()),
   consultaPronostico: (...args: unknown[]) => new Promise<SpotForecastRecord[]>((resolve, reject) => sent.push({ args, resolve, reject })),
 }));
 
@@ -247,5 +248,36 @@ describe('lanzaConsulta', () => {
     } finally {
       onLine.mockRestore();
     }
+  });
+
+  it('says how old the forecast is when the server answered from its own cache, and nothing for a fresh one', async () => {
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<p id="avisoPronosticoAntiguo" hidden><span data-translate="pronosticode">Forecast from</span> <span class="hora-pronostico"></span></p>',
+    );
+    const linea = () => document.getElementById('avisoPronosticoAntiguo')!;
+    void lanzaConsulta();
+    search().resolve([record(7, [true])]);
+    await vi.waitFor(() => expect(pages.refreshList).toHaveBeenCalled());
+    expect(linea().hidden).toBe(true);
+    expect(sessionStorage.getItem('pronosticoAntiguo')).toBeNull();
+
+    // The oldest of the marked records, in the phone's time; a mark that is no instant is ignored.
+    const older = new Date(2027, 0, 3, 9, 5);
+    const newer = new Date(2027, 0, 3, 14, 0);
+    void lanzaConsulta();
+    sent[1]!.resolve([
+      { ...record(7, [true]), pronosticoDe: newer.toISOString() },
+      { ...record(8, [true]), pronosticoDe: older.toISOString() },
+      { ...record(9, [true]), pronosticoDe: 'yesterday' },
+      record(10, [true]),
+    ]);
+    await vi.waitFor(() => expect(linea().hidden).toBe(false));
+    expect(linea().textContent).toBe('Forecast from 09:05');
+    expect(sessionStorage.getItem('pronosticoAntiguo')).toBe(String(older.getTime()));
+
+    // The next search starts afresh.
+    void lanzaConsulta();
+    expect(sessionStorage.getItem('pronosticoAntiguo')).toBeNull();
   });
 });

@@ -2,13 +2,14 @@
 // server, then lists the spots of the reply with their stars and keeps their forecasts for the detail.
 import { showAlert } from '../platform/dialogs';
 import { hideLoading, openPopup, refreshList, showLoading } from '../platform/pages';
-import { getItem, removeItem, setItem, takeItem } from '../platform/session';
+import { getItem, removeItem, setItem, takeItem, withWritesAfterPaint } from '../platform/session';
 import { leerCentro } from '../session/centro';
 import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { causaDelFallo, pintarAvisoBusqueda, textoDe, textoRechazo, textoSinCopia } from './avisoBusqueda';
 import { cachePronostico } from './cachePronostico';
-import { consultaPronostico } from './client';
+import { consultaPronostico, cuerpoPronostico, direccionPronostico } from './client';
+import { tomarRespuestaTemprana } from './envioTemprano';
 import { idiomaDePantalla } from '../texts/idiomas';
 import { copiaDe, edadCopia, guardarCopia, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico';
@@ -37,6 +38,8 @@ export function abreAvisoSinParametros(): void {
  */
 export function lanzaConsulta(): Promise<void> {
   showLoading('Loading');
+  // What the server said of the last list is not this one's.
+  removeItem(CLAVES.pronosticoAntiguo);
   const centro = leerCentro();
   const lat = centro?.lat ?? '';
   const lng = centro?.lng ?? '';
@@ -45,11 +48,13 @@ export function lanzaConsulta(): Promise<void> {
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
   const perfil = getItem(CLAVES.perfil);
   const propios = propiosDeLaBusqueda(lat, lng, busqueda.radio);
+  // The same request sent early by the document's head, when it was: its reply, not a second request.
   // The rider's own spots only when there are some: the call is otherwise the one older servers know.
   const respuesta =
-    propios.length === 0
+    tomarRespuestaTemprana(direccionPronostico(servidor, perfil), cuerpoPronostico(lat, lng, busqueda.radio, parametros, propios)) ??
+    (propios.length === 0
       ? consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil)
-      : consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil, undefined, propios);
+      : consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil, undefined, propios));
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
@@ -102,10 +107,54 @@ export function pintarSinConexion(recibida: number, doc: Document = document): v
   doc.querySelector('ul.pronosticos')?.classList.add('pronosticos-sin-conexion');
 }
 
-/** Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. */
+/**
+ * The oldest instant the records say their forecast is from (`pronosticoDe`: the server could not
+ * refresh them and answered with what it had), ms; null when every one is fresh.
+ */
+export function pronosticoMasAntiguo(registros: readonly SpotForecastRecord[]): number | null {
+  let antiguo: number | null = null;
+  for (const { pronosticoDe } of registros) {
+    const ms = typeof pronosticoDe === 'string' ? Date.parse(pronosticoDe) : Number.NaN;
+    if (Number.isFinite(ms) && (antiguo === null || ms < antiguo)) antiguo = ms;
+  }
+  return antiguo;
+}
+
+const dosCifras = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The line over a list the server answered from its own cache: "Forecast from 14:00", in the phone's
+ * time, so an old forecast is never taken for a fresh one. Also shown again when the rider comes back
+ * to that list.
+ */
+export function pintarPronosticoAntiguo(desde: number, doc: Document = document): void {
+  const linea = doc.getElementById('avisoPronosticoAntiguo');
+  if (!linea) return;
+  const hora = linea.querySelector('.hora-pronostico');
+  const fecha = new Date(desde);
+  // The words are marked in the markup (translated there); only the hour is written here.
+  if (hora) hora.textContent = `${dosCifras(fecha.getHours())}:${dosCifras(fecha.getMinutes())}`;
+  linea.hidden = false;
+}
+
+/**
+ * Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. The
+ * per-spot cache's writes (some 20 keys a spot) are held in memory, where the items read them, and go to
+ * the session store together after the list has painted: one write after another, they were most of the
+ * list's long task.
+ */
 export function mostrarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
+  withWritesAfterPaint(() => pintarPronosticos(respuesta));
+}
+
+function pintarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
   // A copy kept by an older build may be in the reply's order: the list, its cache chain and the kept list take this one.
   const registros = ordenarRegistros(respuesta);
+  const antiguo = pronosticoMasAntiguo(registros);
+  if (antiguo !== null) {
+    setItem(CLAVES.pronosticoAntiguo, String(antiguo));
+    pintarPronosticoAntiguo(antiguo);
+  }
   const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
   // The cache first: each item's window and distance are read from what the detail screen will read.
   cachePronostico(registros);

@@ -3,7 +3,7 @@
 // home list the document opens on needs none of it, and a phone on a slow link gets its saved
 // searches that much sooner.
 import type { AppMap } from '../platform/maps';
-import { toLatLng } from '../platform/maps/latLng';
+import { toLatLng } from '../platform/geocoding';
 import { describeError, log } from '../platform/log';
 import { leerCentro } from '../session/centro';
 

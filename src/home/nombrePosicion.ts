@@ -4,7 +4,7 @@
 // label in the rider's language as soon as the position is used, then the place that the geocoder's
 // reverse search finds at that point, once one comes. Offline, or where the geocoder finds nothing,
 // the label stays.
-import { searchNearby, type LatLng, type NearbyPlace } from '../platform/maps';
+import { searchNearby, type LatLng, type NearbyPlace } from '../platform/geocoding';
 import { getItem, setItem } from '../platform/session';
 import { escribirRegistro, leerCentro, leerRegistro, type Centro } from '../session/centro';
 import { CLAVES } from '../session/claves';

@@ -10,7 +10,7 @@ const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/dialogs', () => ({ showAlert: (text: string) => void alerts.push(text) }));
 vi.mock('./mapaMini', () => ({ repintarMapa: vi.fn() }));
 // The geocoder is out of reach here: the label stays (nombrePosicion.dom.test.ts covers a found name).
-vi.mock('../platform/maps', () => ({ searchNearby: () => Promise.reject(new Error('offline')) }));
+vi.mock('../platform/geocoding', () => ({ searchNearby: () => Promise.reject(new Error('offline')) }));
 const { repintarMapa } = await import('./mapaMini');
 
 function device(getCurrentPosition: Geolocation['getCurrentPosition']): Geolocation {

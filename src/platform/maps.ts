@@ -2,18 +2,14 @@
 // top-centre, right-centre, bottom-centre and top-left; markers with image, id and info window; the
 // tiles-loaded event; traffic and photo layers; overlay layers of the app's own markers loaded from a
 // service; address suggestions and nearby place search.
-// Screens use this module only; Leaflet and the geocoder's wire format stay behind it.
+// Screens use this module, or `geocoding.ts` where they draw no map; Leaflet and the geocoder's wire
+// format stay behind them.
 export { createMap, settingsTileSources, type AppMap, type TileSources } from './maps/map';
-export { parseLatLng, toLatLng } from './maps/latLng';
-export { suggestAddresses, searchNearby, placeNameAt, GeocoderError, maxRadiusMetres, type GeocoderErrorKind } from './maps/geocoder';
-export { attachSuggestions, type SuggestBox, type SuggestBoxOptions } from './maps/suggestBox';
+export * from './geocoding';
 export { mapTypes } from './maps/types';
 export type {
-  AddressSuggestion,
   ControlPosition,
-  GeocoderOptions,
   InfoContent,
-  LatLng,
   MapBounds,
   MapEvents,
   MapLayer,
@@ -22,7 +18,6 @@ export type {
   MapType,
   MarkerImage,
   MarkerOptions,
-  NearbyPlace,
   OverlayLayer,
   OverlayLayerOptions,
   OverlayLoadOutcome,

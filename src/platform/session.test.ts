@@ -63,3 +63,41 @@ describe('session store', () => {
     expect(session.getItem('radio')).toBeNull();
   });
 });
+
+describe('held writes', () => {
+  it('are read back at once, reach the browser store only when written, in the order made, removals included', () => {
+    const browser = storage();
+    browser.data.set('viejo', 'x');
+    const session = createSessionStore(() => browser);
+    session.holdWrites();
+    session.setItem('a', '1');
+    session.setItem('b', '2');
+    session.removeItem('viejo');
+    session.setItem('a', '3');
+    expect([session.getItem('a'), session.getItem('b'), session.getItem('viejo')]).toEqual(['3', '2', null]);
+    expect([...browser.data]).toEqual([['viejo', 'x']]);
+    const order: string[] = [];
+    const setItem = browser.setItem.bind(browser);
+    browser.setItem = (key, value) => {
+      order.push(key);
+      setItem(key, value);
+    };
+    session.writeHeld();
+    expect(order).toEqual(['b', 'a']);
+    expect(Object.fromEntries(browser.data)).toEqual({ a: '3', b: '2' });
+    // No longer held: the next write goes straight through.
+    session.setItem('c', '4');
+    expect(browser.data.get('c')).toBe('4');
+  });
+
+  it('that the full store refuses stay readable in memory, as unheld ones do', () => {
+    const browser = storage(3);
+    const session = createSessionStore(() => browser);
+    session.holdWrites();
+    session.setItem('corto', '12');
+    session.setItem('largo', 'far too long');
+    session.writeHeld();
+    expect([session.getItem('corto'), session.getItem('largo')]).toEqual(['12', 'far too long']);
+    expect(browser.data.has('largo')).toBe(false);
+  });
+});

@@ -21,6 +21,8 @@ export const CLAVES = {
   listaResultados: 'listaResultados',
   /** When the list shown came from the copy kept on the phone: the time that copy was received. */
   listaSinConexion: 'listaSinConexion',
+  /** When the server answered the list shown from its own cache: the oldest instant its forecasts are from, ms. */
+  pronosticoAntiguo: 'pronosticoAntiguo',
   /** The place the geocoder found at the device's position: a location record of that point. */
   lugarMiPosicion: 'lugarMiPosicion',
   /** The filter string a search from the home screen built for the result screen it opens; read once. */

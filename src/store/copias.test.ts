@@ -36,6 +36,7 @@ vi.stubGlobal('localStorage', almacen);
 
 const { CreaDB } = await import('./CreaDB');
 const { Agregar, Borrar, Mostrar, conectarOperacion, recuperarParametros } = await import('./despacho');
+const { obtenerPerfilesPorDefecto } = await import('./perfiles');
 const { AGREGAR, BORRAR } = await import('./codigos');
 const { listaSpotGuardados, obtenerHistorial } = await import('./historial');
 const { CLAVE_COPIA_LISTA, VERSION_COPIA_LISTA, leerCopiaListaInicio } = await import('./copiaListaInicio');
@@ -74,7 +75,9 @@ const busqueda = (nombre: string) =>
   ejecutar("INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, '36', '-5.6', '50', 'kite')", [nombre]);
 
 // The profile writes are wired by the profile documents; what they drop is the dispatcher's, whatever runs.
-for (const codigo of Object.values(AGREGAR)) conectarOperacion('Agregar', codigo, () => {});
+// The default profiles run for real: whether they drop the filter copies depends on what they write.
+for (const codigo of Object.values(AGREGAR))
+  conectarOperacion('Agregar', codigo, codigo === AGREGAR.perfilesPorDefecto ? (tx) => obtenerPerfilesPorDefecto(tx) : () => {});
 
 beforeEach(async () => {
   almacen.lleno = false;
@@ -150,7 +153,8 @@ describe("each write drops the copies made of the tables it changes (the dispatc
     { caso: 'the kite profile saved', escribir: () => Agregar(AGREGAR.perfilKite, 'update'), quedan: [lista] },
     { caso: 'the surf profile saved', escribir: () => Agregar(AGREGAR.perfilSurf, 'update'), quedan: [lista] },
     { caso: 'a spot profile saved', escribir: () => Agregar(AGREGAR.perfilSpot, 'update'), quedan: [] },
-    { caso: 'the default profiles written', escribir: () => Agregar(AGREGAR.perfilesPorDefecto, ''), quedan: [lista] },
+    // The default profiles drop the filter copies only when they seed an empty table, not at every home
+    // start: "the default profiles of each home start …" below.
     { caso: 'a spot profile deleted', escribir: () => Borrar(BORRAR.spot, 1), quedan: [] },
     { caso: 'the search history deleted', escribir: () => Borrar(BORRAR.historial, 0), quedan: [entrega, filtro] },
     { caso: 'the sport profiles deleted', escribir: () => Borrar(BORRAR.perfiles, 0), quedan: [lista] },
@@ -297,6 +301,20 @@ describe('the filter string kept for a result screen started on its own', () => 
     almacen.lleno = true;
     await ejecutar("INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES ('kite', '30', '12', '2', '0')");
     await construir('kite');
+    expect(filtroSinBaseDatos('kite')).toBeNull();
+  });
+
+  it('the default profiles of each home start keep it while the table has rows, and drop it when they seed an empty one', async () => {
+    await ejecutar("INSERT INTO Perfiles (Nombre, Viento_max, Viento_min, Olas_max, Olas_min) VALUES ('kite', '30', '12', '2', '0')");
+    const kite = await construir('kite');
+    conBaseEnElTelefono();
+    Agregar(AGREGAR.perfilesPorDefecto, '');
+    await esperarCola();
+    expect(filtroSinBaseDatos('kite')).toEqual({ parametros: kite, sinParametros: false });
+    await ejecutar('DELETE FROM Perfiles');
+    await construir('kite');
+    Agregar(AGREGAR.perfilesPorDefecto, '');
+    await esperarCola();
     expect(filtroSinBaseDatos('kite')).toBeNull();
   });
 

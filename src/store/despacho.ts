@@ -41,7 +41,8 @@ const escrituras: Record<Despachador, ReadonlyMap<number, readonly Tabla[]>> = {
     [AGREGAR.perfilKite, ['Perfiles']],
     [AGREGAR.perfilSurf, ['Perfiles']],
     [AGREGAR.perfilSpot, ['PerfilesSpot']],
-    [AGREGAR.perfilesPorDefecto, ['Perfiles']],
+    // Not the default profiles: they seed an empty table only, and drop the copies themselves when
+    // they do (perfiles.ts); at every other start of the home document they write nothing.
   ]),
   Borrar: new Map<number, Tabla[]>([
     [BORRAR.spot, ['PerfilesSpot']],

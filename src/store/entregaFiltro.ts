@@ -6,7 +6,7 @@
 // damaged one is dropped and the result screen builds the string from its own database instead.
 import { log } from '../platform/log';
 import { isObject } from '../platform/objects';
-import { removeItem, setItem, takeItem } from '../platform/session';
+import { getItem, removeItem, setItem, takeItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
 import { guardarCopiaFiltro } from './copiaFiltro';
 import type { Filtro } from './cadenaFiltro';
@@ -25,11 +25,30 @@ export function entregarFiltro(perfil: string, filtro: Filtro): void {
 export function tomarFiltroEntregado(perfil: string): Filtro | null {
   const texto = takeItem(CLAVES.filtroEntregado);
   if (texto === null) return null;
+  const entrega = leerEntrega(texto);
+  if (entrega === null) {
+    log('Filter string hand-over unreadable: built from the database instead');
+    return null;
+  }
+  return entrega.perfil === perfil ? entrega.filtro : null;
+}
+
+/**
+ * The hand-over left for a search of `perfil`, read and left in place: what the result document's
+ * early search sends, before the screen takes it (`tomarFiltroEntregado`) by the same rules.
+ */
+export function verFiltroEntregado(perfil: string): Filtro | null {
+  const texto = getItem(CLAVES.filtroEntregado);
+  const entrega = texto === null ? null : leerEntrega(texto);
+  return entrega?.perfil === perfil ? entrega.filtro : null;
+}
+
+function leerEntrega(texto: string): { perfil: string; filtro: Filtro } | null {
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
   } catch {
-    valor = undefined;
+    return null;
   }
   if (
     !isObject(valor) ||
@@ -38,11 +57,9 @@ export function tomarFiltroEntregado(perfil: string): Filtro | null {
     typeof valor.parametros !== 'string' ||
     typeof valor.sinParametros !== 'boolean'
   ) {
-    log('Filter string hand-over unreadable: built from the database instead');
     return null;
   }
-  if (valor.perfil !== perfil) return null;
-  return { parametros: valor.parametros, sinParametros: valor.sinParametros };
+  return { perfil: valor.perfil, filtro: { parametros: valor.parametros, sinParametros: valor.sinParametros } };
 }
 
 /** Drops a hand-over not yet taken: a profile saved since it was built would make it wrong. */

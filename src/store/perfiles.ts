@@ -3,6 +3,7 @@
 // rider's first search is rated by sensible ranges. The sliders are reached through the screen passed in.
 import type { SqlResultSet, SqlTransaction } from '../platform/sqldb';
 import { leerFilas, type Texto } from './filas';
+import { tablasEscritas } from './invalidacion';
 
 export const SQL_PERFIL = 'SELECT * FROM Perfiles WHERE Nombre = ?';
 export const SQL_PERFILES = 'SELECT * FROM Perfiles';
@@ -126,6 +127,8 @@ export function valoresPerfilesPorDefecto(
   valores: Readonly<Record<Deporte, Readonly<ValoresPerfil>>> = PRIMEROS_VALORES,
 ): void {
   if (leerFilas(results, ['perfilId'] as const).length > 0) return;
+  // The copies of the (empty) table's filter string are wrong from these rows on.
+  tablasEscritas(['Perfiles']);
   for (const deporte of ['surf', 'kite'] as const) {
     const v = valores[deporte];
     tx.executeSql(SQL_INSERTA_PERFIL, [deporte, v.Viento_max, v.Viento_min, v.Olas_max, v.Olas_min]);

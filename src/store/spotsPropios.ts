@@ -4,24 +4,17 @@
 // second spot at the same place (within about 100 m) is refused rather than stored twice. A copy of the
 // table is kept in localStorage after every change, so a search reads the spots near it at once,
 // before the database has opened (a damaged copy reads as none).
-import { idSpotPropio, MAX_NOMBRE_PROPIO, MAX_SPOTS_PROPIOS, redondeaPosicion } from '../../contract/propios';
+import { idSpotPropio, MAX_NOMBRE_PROPIO, redondeaPosicion } from '../../contract/propios';
 import type { Database, SqlTransaction } from '../platform/sqldb';
 import { conBaseDatos } from './conexion';
+import { guardaCopia, type SpotPropio } from './copiaSpotsPropios';
 import { leerFilas } from './filas';
+
+export { copiaSpotsPropios, spotsPropiosCerca, type SpotPropio } from './copiaSpotsPropios';
 
 const CREA_TABLA =
   'CREATE TABLE IF NOT EXISTS SpotsPropios (Id INTEGER PRIMARY KEY, Nombre VARCHAR(80) NOT NULL, Lat REAL NOT NULL, Lng REAL NOT NULL, Alta VARCHAR(30) NOT NULL)';
 const COLUMNAS = ['Id', 'Nombre', 'Lat', 'Lng', 'Alta'] as const;
-
-export interface SpotPropio {
-  /** The id the forecast servers give the spot (negative). */
-  id: number;
-  nombre: string;
-  lat: number;
-  lng: number;
-  /** When it was added, ISO 8601. */
-  alta: string;
-}
 
 /** Why a spot cannot be stored as given. */
 export class SpotPropioRechazado extends Error {
@@ -77,42 +70,6 @@ const leer = (fila: Record<(typeof COLUMNAS)[number], string | number | null>): 
   alta: String(fila.Alta ?? ''),
 });
 
-const CLAVE_COPIA = 'brisquel.spotsPropios.v1';
-
-function esSpot(valor: unknown): valor is SpotPropio {
-  if (typeof valor !== 'object' || valor === null) return false;
-  const v = valor as Record<string, unknown>;
-  return (
-    typeof v.id === 'number' &&
-    typeof v.nombre === 'string' &&
-    v.nombre.trim() !== '' &&
-    typeof v.lat === 'number' &&
-    Math.abs(v.lat) <= 90 &&
-    typeof v.lng === 'number' &&
-    Math.abs(v.lng) <= 180 &&
-    typeof v.alta === 'string'
-  );
-}
-
-/** The copy of the table kept for the searches; none when absent, damaged, or storage is off. */
-export function copiaSpotsPropios(win: Window = window): SpotPropio[] {
-  try {
-    const texto = win.localStorage.getItem(CLAVE_COPIA);
-    const datos: unknown = texto === null ? [] : JSON.parse(texto);
-    return Array.isArray(datos) ? datos.filter(esSpot) : [];
-  } catch {
-    return [];
-  }
-}
-
-function guardaCopia(spots: readonly SpotPropio[]): void {
-  try {
-    window.localStorage.setItem(CLAVE_COPIA, JSON.stringify(spots));
-  } catch {
-    // Storage off or full: the searches go without the rider's spots, the table keeps them.
-  }
-}
-
 /** Every spot of the rider's, newest first (and the searches' copy made anew from them). */
 export async function listaSpotsPropios(): Promise<SpotPropio[]> {
   const spots = await enTransaccion<SpotPropio[]>((tx, fija) =>
@@ -167,26 +124,4 @@ export async function borraSpotPropio(id: number): Promise<boolean> {
   });
   await listaSpotsPropios();
   return hubo;
-}
-
-/** The rider's spots within `radioKm` of a place, nearest first, at most as many as a search carries. */
-export function spotsPropiosCerca<T extends { lat: number; lng: number }>(
-  spots: readonly T[],
-  lat: number,
-  lng: number,
-  radioKm: number,
-): T[] {
-  const km = (s: T) => {
-    const rad = Math.PI / 180;
-    const dLat = (s.lat - lat) * rad;
-    const dLng = (s.lng - lng) * rad;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat * rad) * Math.cos(s.lat * rad) * Math.sin(dLng / 2) ** 2;
-    return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-  };
-  return spots
-    .map((s) => ({ s, d: km(s) }))
-    .filter(({ d }) => d <= radioKm)
-    .sort((a, b) => a.d - b.d)
-    .slice(0, MAX_SPOTS_PROPIOS)
-    .map(({ s }) => s);
 }

@@ -146,6 +146,7 @@ const PROPIAS: Record<string, string> = {
   avisosurftexto:
     'Your surf ranges hold for every spot. A spot of your own, with its favourable wave directions, is rated by its own ranges.',
   sinconexion: 'Offline, not a fresh forecast. Received:',
+  pronosticode: 'Forecast from',
   buscardesde: 'Search from',
   oleaje: 'Swell',
   tablapronostico: 'Forecast, step by step',
