@@ -27,6 +27,8 @@ import { watchRefreshes } from './alerts/refreshWatch.js';
 import { NO_ENSEMBLE, type EnsembleSource } from './forecast/ensemble.js';
 import { ensembleFromSettings } from './forecast/ensembleChoice.js';
 import type { LiveService, LiveShare } from './forecast/livePoller.js';
+import type { PointTides } from './forecast/pointRoute.js';
+import { pointTides } from './standins/pointTides.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -55,6 +57,8 @@ export interface AppOptions {
   alerts?: AlertServiceOptions;
   /** The balancers whose X-Forwarded-For names the client (TRUST_PROXY); default none. */
   trustProxy?: readonly string[];
+  /** The point call's tide station; default: the tide database's, looked up in a worker; false: none named. */
+  pointTideLookup?: PointTides | false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -126,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     provider,
     now: options.now,
     coastFacts,
+    pointTides: options.pointTideLookup === false ? undefined : (options.pointTideLookup ?? pointTides()),
     ...(ensemble ? { ensemble } : {}),
     ...(live ? { live } : {}),
     ...(liveShare ? { liveShare } : {}),

@@ -47,6 +47,7 @@ const table = {
   parametrosType: () => new RequestError(400, 'parametros must be a text or null'),
   badFilter: (detail: string) => new RequestError(400, `parametros does not parse: ${detail}`),
   badPerfil: (value: unknown) => new RequestError(400, `perfil must be "kite" or "surf", got ${shown(value)}`),
+  badPropios: (detail: string) => new RequestError(400, `propios ${detail}`),
   invalidJson: () => new RequestError(400, 'the body is not valid JSON'),
   emptyBody: () => new RequestError(400, 'the body is empty'),
   bodyTooLarge: (limit: number) => new RequestError(400, `the body is larger than ${limit} bytes`),

@@ -47,3 +47,4 @@ sections.push(reported((await import('./workerStart.js')).workerStart));
 sections.push(reported((await import('./newFilterCost.js')).newFilterCost));
 sections.push(reported((await import('./alertStores.js')).alertStores));
 sections.push(reported((await import('./confidence.js')).confidence));
+sections.push(reported((await import('./ownSpots.js')).ownSpots));

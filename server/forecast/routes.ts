@@ -14,6 +14,10 @@ import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js
 import { readCatalogueFile, type Spot } from '../spots/catalogue.js';
 import { coastFacts, coastFactsFile, type CoastFacts } from '../spots/coastFacts.js';
 import { coastLand, fetchLand, lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
+import { OwnSpots } from '../spots/ownSpots.js';
+import { PointCoastReader } from '../spots/pointCoast.js';
+import { readOwnSpots } from './ownSpotsInput.js';
+import { pointRoute, type PointTides } from './pointRoute.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { tideIdsByWater } from '../spots/tideGroups.js';
 import { SpotIndex } from '../spots/spotIndex.js';
@@ -55,6 +59,10 @@ export interface ForecastServiceOptions {
   live?: LiveService | 'settings';
   /** Where the settings' live readings share their polls, when the provider was made elsewhere (app.ts). */
   liveShare?: LiveShare;
+  /** What the point call and the rider's own spots read of a place; default: the coastline, kept by rounded position. */
+  pointCoast?: PointCoastReader;
+  /** The point call's tide station; absent: it names none. */
+  pointTides?: PointTides;
 }
 
 /**
@@ -154,6 +162,14 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
     options.live === 'settings'
       ? liveFromSettings(app, index.spots, () => now().getTime(), store ?? options.liveShare)
       : (options.live ?? NO_LIVE);
+  const points = options.pointCoast ?? new PointCoastReader();
+  const ownSpots = new OwnSpots(points, index, () => {
+    try {
+      return coastLand();
+    } catch {
+      return null;
+    }
+  });
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
@@ -191,6 +207,12 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
       });
 
+      pointRoute(rest, {
+        reader: points,
+        tides: options.pointTides,
+        onTideFailure: (error) => app.log.warn({ err: error }, 'point call: the tide station could not be looked up'),
+      });
+
       rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
         const search = readSearchBody(request.body);
         const sport = readSport(request.query as Record<string, unknown>);
@@ -201,7 +223,14 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof FilterError) throw problems.badFilter(error.message);
           throw error;
         }
-        const found = index.within(search.lat, search.lng, search.radiusKm);
+        const ownPlaces = readOwnSpots(request.body as Record<string, unknown>);
+        const own = ownPlaces.length === 0 ? null : ownSpots.near(ownPlaces, search);
+        const catalogueFound = index.within(search.lat, search.lng, search.radiusKm);
+        // The rider's spots take their place by distance among the catalogue's, as the index orders them.
+        const found =
+          own === null || own.found.length === 0
+            ? catalogueFound
+            : [...catalogueFound, ...own.found].sort((a, b) => a.distanceKm - b.distanceKm || a.spot.id - b.spot.id);
         reply.type('application/json; charset=utf-8');
         if (found.length === 0) return '[]';
         let forecasts;
@@ -220,15 +249,17 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           ensemble.ensembles(spots, forecasts, now()).catch(() => new Map()),
           live.near(spots).catch(() => new Map()),
         ]);
-        // A reply kept ready holds the ensemble and readings it was made with: newer ones make a new reply.
-        const key = `${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}|live ${live.version()} ${readings.size}`;
+        // A reply kept ready holds the ensemble and readings it was made with, and the rider's spots it
+        // rated: newer ones make a new reply.
+        const ownKey = own === null ? '' : `\n${JSON.stringify(own.found.map(({ spot }) => [spot.id, spot.nombre]))}`;
+        const key = `${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}|live ${live.version()} ${readings.size}${ownKey}`;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
           const text = searchReply(found, forecasts, filter, {
             sport,
-            offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf(),
+            offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf().with(own?.facings ?? []),
             ensemble: ensembles,
             ...(readings.size > 0 ? { live: readings } : {}),
           });
