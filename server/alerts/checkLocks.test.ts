@@ -215,6 +215,16 @@ describe.each(STORES)('the check on $name', (maker) => {
     expect(await first.tick()).toBeNull();
     expect(pushes.size).toBe(2);
     await opened.mendTable();
+    // The next check comes minutes later, once the store answers again: a pooled connection the
+    // outage cut may still fail the first query after the mend.
+    await expect
+      .poll(() =>
+        store.alerts(null).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
     expect(await first.tick()).toMatchObject({ notified: 2 });
     onceEach(4);
   });
