@@ -56,16 +56,17 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
-      // Tide ids whose spots lie on different water are split as the file is read (spots/tideGroups.ts).
+      // Tide ids whose spots lie on different water are split as the file is read (spots/tideGroups.ts);
+      // the split is kept among the coast facts, so a start that finds them kept reads no land.
       const { spots: read, text } = readCatalogueFile(config.cataloguePath);
-      const all = tideIdsByWater(read);
       coast = coastFacts({
         catalogueText: text,
-        spots: all,
+        spots: read,
         file: coastFactsFile(config.cataloguePath),
         land: coastLand,
         log: shared?.log,
       });
+      const all = tideIdsByWater(read, coastLand, coast);
       spots = config.region === null ? all : catalogueForRegion(all, config.region, RADIUS_CAP_KM);
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
