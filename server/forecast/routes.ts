@@ -5,7 +5,7 @@
 // catalogue and the offline model.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
+import { CABECERA_TOTAL, FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
 import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';
@@ -22,7 +22,7 @@ import { createOfflineModel, offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
 import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requestInput.js';
-import { searchReply, spotVO } from './records.js';
+import { searchPage, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
@@ -138,6 +138,8 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         origin: '*',
         methods: ['GET', 'POST'],
         allowedHeaders: ['Content-Type'],
+        // A paged search's total is read by an app served from another origin too.
+        exposedHeaders: [CABECERA_TOTAL],
         maxAge: 86_400,
       });
 
@@ -171,7 +173,9 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         }
         const found = index.within(search.lat, search.lng, search.radiusKm);
         reply.type('application/json; charset=utf-8');
-        if (found.length === 0) return '[]';
+        const { page } = search;
+        if (page) reply.header(CABECERA_TOTAL, String(found.length));
+        if (found.length === 0 || (page && page.from >= found.length)) return '[]';
         let forecasts;
         try {
           forecasts = await provider.forecast(
@@ -182,12 +186,15 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
           throw problems.upstream(error instanceof Error ? error.message : String(error));
         }
-        const key = ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport);
+        // Each page is a reply of its own in the cache, its page before the point (the filter text that
+        // ends the key could end in anything); the whole reply of an older app is kept under the search alone.
+        const key = `${page ? `${page.from}+${page.count}#` : ''}${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}`;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const text = searchReply(found, forecasts, filter, { sport, offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf() });
+          const context = { sport, offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf() };
+          const { text } = searchPage(found, forecasts, filter, context, page);
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
           ready = replies.set(key, found, forecasts, text);
