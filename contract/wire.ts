@@ -52,7 +52,9 @@ export const CABECERA_TOTAL = 'x-total-count';
  * range; only short-period chop (surf); the main swell from a direction that does not reach the spot
  * (surf); wind or wave direction outside the spot's sector; wind from the spot's offshore sector (kite);
  * onshore, cross-shore or too strong offshore wind (surf); gusts more than 10 kn over the mean wind
- * (kite); the hour's flag off; a value the rating needs is missing.
+ * (kite); the hour's flag off; a value the rating needs is missing; and, on a step that is true in the
+ * main forecast, fewer than half the ensemble's runs put the wind in the rider's range (it leaves the
+ * step true and the stars as they are).
  */
 export const RAZONES = [
   'night',
@@ -72,6 +74,7 @@ export const RAZONES = [
   'gusty',
   'hour',
   'no-data',
+  'ensemble-doubt',
 ] as const;
 export type Razon = (typeof RAZONES)[number];
 
@@ -162,6 +165,44 @@ export interface SpotForecastRecord {
    * ("2027-01-03T14:00:00Z"), so an app can say "forecast from 14:00". Absent on a fresh forecast.
    */
   pronosticoDe?: string;
+  /**
+   * How sure the wind is, from the model's ensemble, per step: the 10th and 90th percentile of the
+   * members' wind speed (knots, 0.1) and the share of members whose wind is in the rider's range (0 to
+   * 1, 0.01). A null where the ensemble has no value for the step; all three absent when the server
+   * could not have the ensemble (the screens then show the forecast alone).
+   */
+  vientoP10?: ValorSerie[];
+  vientoP90?: ValorSerie[];
+  enRango?: ValorSerie[];
+  /**
+   * The wind now: the nearest live reading of a station within 25 km of the spot, or null when the
+   * server reads live stations and none is near. Absent from a server that reads none.
+   */
+  ahora?: LecturaAhora | null;
+}
+
+/** One live reading of a station near a spot, as a forecast record carries it. */
+export interface LecturaAhora {
+  /** The station as its source names it. */
+  estacion: string;
+  /** `ndbc` (NOAA buoys and coastal stations), `pioupiou` (the Pioupiou network) or `metar` (an airport). */
+  fuente: string;
+  /** Where the station stands, and how far from the spot, km (0.1). */
+  lat: number;
+  lng: number;
+  km: number;
+  /** Mean wind and gusts, knots; gusts null where the station reports none. */
+  viento: number;
+  racha: number | null;
+  /** Where the wind comes from, degrees; null where variable or not reported. */
+  dir: number | null;
+  /** When it was measured, ISO 8601 in UTC. */
+  hora: string;
+  /** The model's wind for about the same time (its first step, within three and a half hours), knots, and that step's local hour ("11"); null otherwise. */
+  modelo: number | null;
+  modeloHora?: string | null;
+  /** The credit the source requires shown with its data. */
+  credito?: string;
 }
 
 /** The body of every error reply of the forecast servers. */

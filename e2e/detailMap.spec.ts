@@ -65,7 +65,8 @@ async function setLayer(page: Page, label: 'Panoramio' | 'Trafico' | 'Webcams', 
 }
 
 const layer = (page: Page, kind: 'photos' | 'traffic') => page.locator(`#map_canvas .bq-tiles-${kind}`);
-const cameraMarkers = (page: Page) => page.locator('#map_canvas .leaflet-marker-icon');
+// The live station's marker (e2e/confianzaAhora.spec.ts) is no camera.
+const cameraMarkers = (page: Page) => page.locator('#map_canvas .leaflet-marker-icon:not(.marca-estacion)');
 
 test('photo and traffic layers on, photo layer off: the traffic layer and the arrows stay on the map', async ({ page }) => {
   await openFirstSpot(page);

@@ -192,7 +192,8 @@ test.describe('a phone set to Spanish, on markup the shipped documents do not ha
         headers: {
           ...response.headers(),
           'content-security-policy':
-            "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
+            // 'wasm-unsafe-eval' as the server's own policy: the picker opens the database (the rider's spots).
+            "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
         },
       });
     });

@@ -77,7 +77,8 @@ test('a kite search names its sport in the address and every record says why, st
   const registros = (await answer.json()) as Registro[];
   for (const r of registros) {
     expect(r.razones).toHaveLength(r.oValoracion.length);
-    r.oValoracion.forEach((ok, i) => expect(ok).toBe(r.razones![i]!.length === 0));
+    // A true step may say only that few of the ensemble's runs support it.
+    r.oValoracion.forEach((ok, i) => expect(ok).toBe(r.razones![i]!.filter((razon) => razon !== 'ensemble-doubt').length === 0));
   }
 });
 

@@ -24,6 +24,11 @@ import { resolveForecastOptions } from './forecast/routes.js';
 import { readForecastConfig } from './config.js';
 import { alertService, type AlertServiceOptions } from './alerts/service.js';
 import { watchRefreshes } from './alerts/refreshWatch.js';
+import { NO_ENSEMBLE, type EnsembleSource } from './forecast/ensemble.js';
+import { ensembleFromSettings } from './forecast/ensembleChoice.js';
+import type { LiveService, LiveShare } from './forecast/livePoller.js';
+import type { PointTides } from './forecast/pointRoute.js';
+import { pointTides } from './standins/pointTides.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -36,6 +41,10 @@ export interface AppOptions {
   provider?: ForecastProvider;
   /** The clock of the forecast steps (tests fix it). */
   now?: () => Date;
+  /** The wind ensemble beside the forecast; default: none beside a provider passed in, else the settings' choice. */
+  ensemble?: EnsembleSource;
+  /** The live wind readings of the region's stations; default: none beside a provider passed in, else the settings' choice. */
+  live?: LiveService;
   /** Connection limits; each one left out keeps its default (server/limits.ts). */
   limits?: Partial<ServerLimits>;
   /** The outside origins the documents' policy lets them reach; default none (server/config.ts). */
@@ -48,6 +57,8 @@ export interface AppOptions {
   alerts?: AlertServiceOptions;
   /** The balancers whose X-Forwarded-For names the client (TRUST_PROXY); default none. */
   trustProxy?: readonly string[];
+  /** The point call's tide station; default: the tide database's, looked up in a worker; false: none named. */
+  pointTideLookup?: PointTides | false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -90,10 +101,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   let { catalogue, provider } = options;
   let coastFacts: CoastFacts | undefined;
+  // Without a provider passed in, the forecast service makes the settings' ensemble beside the provider it makes.
+  let ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : undefined);
+  let liveShare: LiveShare | undefined;
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
     app.addHook('onClose', forecast.close);
+    ensemble ??= ensembleFromSettings((line) => app.log.warn(line), forecast.forecastBudget);
+    liveShare = forecast.store;
     const watched = watchRefreshes(forecast.provider);
     provider = watched;
     catalogue = forecast.index.spots;
@@ -108,7 +124,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       coastFacts,
     });
   }
-  await app.register(forecastService, { catalogue, provider, now: options.now, coastFacts });
+  const live = options.live ?? (options.provider ? undefined : 'settings');
+  await app.register(forecastService, {
+    catalogue,
+    provider,
+    now: options.now,
+    coastFacts,
+    pointTides: options.pointTideLookup === false ? undefined : (options.pointTideLookup ?? pointTides()),
+    ...(ensemble ? { ensemble } : {}),
+    ...(live ? { live } : {}),
+    ...(liveShare ? { liveShare } : {}),
+  });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);
   return app;

@@ -49,6 +49,7 @@ const table = {
     new RequestError(400, `pagina must be an object with whole numbers desde (0 or more) and cuantos (1 to ${REGISTROS_POR_PAGINA_MAX})`),
   badFilter: (detail: string) => new RequestError(400, `parametros does not parse: ${detail}`),
   badPerfil: (value: unknown) => new RequestError(400, `perfil must be "kite" or "surf", got ${shown(value)}`),
+  badPropios: (detail: string) => new RequestError(400, `propios ${detail}`),
   invalidJson: () => new RequestError(400, 'the body is not valid JSON'),
   emptyBody: () => new RequestError(400, 'the body is empty'),
   bodyTooLarge: (limit: number) => new RequestError(400, `the body is larger than ${limit} bytes`),

@@ -46,3 +46,5 @@ sections.push(reported((await import('./alertScale.js')).alertScale));
 sections.push(reported((await import('./workerStart.js')).workerStart));
 sections.push(reported((await import('./newFilterCost.js')).newFilterCost));
 sections.push(reported((await import('./alertStores.js')).alertStores));
+sections.push(reported((await import('./confidence.js')).confidence));
+sections.push(reported((await import('./ownSpots.js')).ownSpots));

@@ -5,6 +5,7 @@
 // sources is bounded; the least recently seen goes first. The limit holds per process: the balancer's
 // own (deploy/haproxy.cfg) holds for a whole region.
 import { isIPv6 } from 'node:net';
+import { TokenBuckets } from '../tokenBuckets.js';
 
 export interface CreationLimit {
   /** Alerts a source may create at once (one subscription's whole allowance). */
@@ -35,11 +36,6 @@ export function sourceKey(address: string): string {
     .join(':')}::/64`;
 }
 
-interface Bucket {
-  tokens: number;
-  atMs: number;
-}
-
 export interface CreationLimiter {
   /** Takes one creation for `address`: null when it may go on, else the seconds to wait. */
   take(address: string): number | null;
@@ -51,29 +47,9 @@ export function creationLimiter(
   limit: CreationLimit = DEFAULT_CREATION_LIMIT,
   clock: () => number = () => performance.now(),
 ): CreationLimiter {
-  const buckets = new Map<string, Bucket>();
-  const perMs = limit.perHour / 3_600_000;
-  function take(address: string): number | null {
-    const now = clock();
-    const source = sourceKey(address);
-    const bucket = buckets.get(source) ?? { tokens: limit.burst, atMs: now };
-    bucket.tokens = Math.min(limit.burst, bucket.tokens + (now - bucket.atMs) * perMs);
-    bucket.atMs = now;
-    // Seen again: to the end of the table's order.
-    buckets.delete(source);
-    buckets.set(source, bucket);
-    if (buckets.size > SOURCES_KEPT) buckets.delete(buckets.keys().next().value!);
-    if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
-      return null;
-    }
-    return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
-  }
+  const buckets = new TokenBuckets({ burst: limit.burst, perMs: limit.perHour / 3_600_000 }, SOURCES_KEPT, clock);
   return {
-    take,
-    giveBack(address) {
-      const bucket = buckets.get(sourceKey(address));
-      if (bucket) bucket.tokens = Math.min(limit.burst, bucket.tokens + 1);
-    },
+    take: (address) => buckets.take(sourceKey(address)),
+    giveBack: (address) => buckets.giveBack(sourceKey(address)),
   };
 }

@@ -10,7 +10,9 @@ import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
-import { rateSteps, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
+import { rateSteps, reasonBit, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
+import { readEnsemble, type EnsembleSteps } from './ensemble.js';
+import type { NearReading } from './livePoller.js';
 import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
 import type { Train } from '../rating/surfHeight.js';
 import { emptySeries, type ForecastSeries } from './provider.js';
@@ -20,6 +22,10 @@ export interface SearchContext {
   sport: Sport | null;
   /** Its sectors are read for kite searches, its facing and exposure for surf; a spot missing from it is unknown. */
   offshore: OffshoreTable;
+  /** The spots' wind ensembles, by spot id; a spot without one goes out without the confidence members. */
+  ensemble?: ReadonlyMap<number, EnsembleSteps>;
+  /** The nearest live reading of each spot (null: none near); absent, the reply carries no `ahora` member. */
+  live?: ReadonlyMap<number, NearReading>;
 }
 
 export const NO_CONTEXT: SearchContext = { sport: null, offshore: OffshoreTable.EMPTY };
@@ -203,6 +209,52 @@ function surfJson(rated: RatedSeries, coast: SurfCoast): string {
   return `,"surf":${JSON.stringify(surf)}`;
 }
 
+const DOUBT = reasonBit('ensemble-doubt');
+
+/**
+ * `,"vientoP10":[...],"vientoP90":[...],"enRango":[...]`: the ensemble's spread and the share of its
+ * members in the rider's wind range per step. A true step that fewer than half the members support gets
+ * the reason `ensemble-doubt` in `masks` (its flag, the count and the stars stay as the main forecast has them).
+ */
+function confidenceJson(filter: Filter, spot: Spot, ensemble: EnsembleSteps, flags: readonly boolean[], masks: number[]): string {
+  const reading = readEnsemble(ensemble, entryFor(filter, spot.id)?.windSpeed ?? null, flags.length);
+  for (let i = 0; i < flags.length; i++) {
+    const share = reading.inRange[i];
+    if (flags[i] && share !== null && share !== undefined && share < 0.5) masks[i] = masks[i]! | DOUBT;
+  }
+  return `,"vientoP10":${JSON.stringify(reading.p10)},"vientoP90":${JSON.stringify(reading.p90)},"enRango":${JSON.stringify(reading.inRange)}`;
+}
+
+// A reading is at most a few minutes before now and the first step the first after now, 3 h apart at most:
+// a little more lets a reading of a quarter of an hour ago still meet it.
+const MODEL_GAP_MS = 3.5 * 3_600_000;
+
+/**
+ * `,"ahora":{...}`: the spot's nearest live reading, with the model's wind for the same time beside it
+ * (the first step and its local hour, when it lies within three and a half hours of the reading; null otherwise); `,"ahora":null`
+ * when no station is near.
+ */
+function liveJson(near: NearReading, series: ForecastSeries): string {
+  if (!near) return ',"ahora":null';
+  const { reading, km } = near;
+  const first = series.times[0];
+  const model = first !== undefined && Math.abs(first - reading.observedMs) <= MODEL_GAP_MS ? (series.windSpeed[0] ?? null) : null;
+  return `,"ahora":${JSON.stringify({
+    estacion: reading.station,
+    fuente: reading.source,
+    lat: reading.lat,
+    lng: reading.lng,
+    km: Math.round(km * 10) / 10,
+    viento: reading.windKn,
+    racha: reading.gustKn,
+    dir: reading.dirDeg,
+    hora: new Date(reading.observedMs).toISOString(),
+    modelo: model,
+    modeloHora: model === null ? null : twoDigits(series.hours[0] ?? 0),
+    ...(reading.credit ? { credito: reading.credit } : {}),
+  })}`;
+}
+
 /**
  * The reply of a search as JSON text: records best first (for surf, spots with waves first; most stars,
  * of their best local day, by the app's own rule, then most steps that meet the filter that day), then nearest; after the members older apps read, each with its reasons per step and, for a kite search,
@@ -254,7 +306,10 @@ export function searchPage(
   const json = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
     const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : '';
     const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
-    return `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}}`;
+    const ensemble = context.ensemble?.get(spot.id);
+    const confidence = ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '';
+    const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
+    return `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}${live}}`;
   });
   return { text: `[${json.join(',')}]`, total: rows.length };
 }

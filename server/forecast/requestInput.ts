@@ -13,7 +13,8 @@ export interface SearchArea {
   radiusKm: number;
 }
 
-function numberField(source: Record<string, unknown>, field: string): number {
+/** A number given as a number or a decimal text; a RequestError naming `field` otherwise. */
+export function numberField(source: Record<string, unknown>, field: string): number {
   const value = source[field];
   if (value === undefined || value === null) throw problems.missing(field);
   if (Array.isArray(value)) throw problems.repeated(field);
@@ -37,6 +38,15 @@ export function readSearchArea(source: Record<string, unknown>): SearchArea {
   if (lng < -180 || lng > 180) throw problems.longitudeRange(lng);
   if (radiusKm < 0 || radiusKm > RADIUS_CAP_KM) throw problems.radiusRange(radiusKm, RADIUS_CAP_KM);
   return { lat, lng, radiusKm };
+}
+
+/** The place of the point call: `lat` and `lng`, checked as the search's are. */
+export function readPoint(source: Record<string, unknown>): { lat: number; lng: number } {
+  const lat = numberField(source, 'lat');
+  const lng = numberField(source, 'lng');
+  if (lat < -90 || lat > 90) throw problems.latitudeRange(lat);
+  if (lng < -180 || lng > 180) throw problems.longitudeRange(lng);
+  return { lat, lng };
 }
 
 /**

@@ -85,6 +85,10 @@ describe('with the bundled catalogue and the offline model', () => {
       'wvhgt',
       'wvper',
       'wvdir',
+      // The ensemble's confidence, from the offline model's runs.
+      'vientoP10',
+      'vientoP90',
+      'enRango',
     ]);
     expect(first.hr_h).toHaveLength(FORECAST_STEP_COUNT);
     expect(first.hr_h.slice(0, 4)).toEqual(['14', '17', '20', '23']);

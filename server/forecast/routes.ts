@@ -14,10 +14,14 @@ import { FilterError, parseFilterCached, type Filter } from '../rating/filter.js
 import { readCatalogueFile, type Spot } from '../spots/catalogue.js';
 import { coastFacts, coastFactsFile, type CoastFacts } from '../spots/coastFacts.js';
 import { coastLand, fetchLand, lazyOffshoreTable, OffshoreTable } from '../spots/offshore.js';
+import { OwnSpots } from '../spots/ownSpots.js';
+import { PointCoastReader } from '../spots/pointCoast.js';
+import { readOwnSpots } from './ownSpotsInput.js';
+import { pointRoute, type PointTides } from './pointRoute.js';
 import { catalogueForRegion } from '../spots/regions.js';
 import { tideIdsByWater } from '../spots/tideGroups.js';
 import { SpotIndex } from '../spots/spotIndex.js';
-import { BudgetRefusal } from './callBudget.js';
+import { BudgetRefusal, FREE_LIMITS, MemoryCallBudget, type CallBudget } from './callBudget.js';
 import { createOfflineModel, offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
@@ -26,6 +30,11 @@ import { searchPage, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
+import type { EnsembleSource } from './ensemble.js';
+import { NO_ENSEMBLE } from './ensemble.js';
+import { ensembleFromSettings } from './ensembleChoice.js';
+import { NO_LIVE, type LiveService, type LiveShare } from './livePoller.js';
+import { liveFromSettings } from './liveChoice.js';
 
 export interface ForecastServiceOptions {
   /** The spots to serve; default: the catalogue file of the settings, cut to REGION when set. */
@@ -41,6 +50,19 @@ export interface ForecastServiceOptions {
   offshore?: OffshoreTable;
   /** The coast facts of the catalogue, kept beside its file; absent, the sectors are read from the land. */
   coastFacts?: CoastFacts;
+  /**
+   * The wind ensemble beside the forecast; default: none beside a provider passed in (tests), else the
+   * one the settings choose (the offline model's runs beside the offline model).
+   */
+  ensemble?: EnsembleSource;
+  /** The live readings of the region's stations, or "settings" for the settings' choice; default none. */
+  live?: LiveService | 'settings';
+  /** Where the settings' live readings share their polls, when the provider was made elsewhere (app.ts). */
+  liveShare?: LiveShare;
+  /** What the point call and the rider's own spots read of a place; default: the coastline, kept by rounded position. */
+  pointCoast?: PointCoastReader;
+  /** The point call's tide station; absent: it names none. */
+  pointTides?: PointTides;
 }
 
 /**
@@ -53,6 +75,10 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   let provider = options.provider;
   let close = async (): Promise<void> => undefined;
   let coast = options.coastFacts;
+  // The forecast API's budget, when the provider is made here: the wind ensemble's calls count in it too.
+  let forecastBudget: CallBudget | undefined;
+  // The store the region's instances share through (REDIS_URL with Open-Meteo), which the live polls use too.
+  let store: LiveShare | undefined;
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
@@ -71,16 +97,15 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
     if (!provider && shared && config.redisUrl !== undefined && config.provider === 'open-meteo') {
-      ({ provider, close } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
+      ({ provider, close, budget: forecastBudget, store } = sharedOpenMeteo(config.openMeteo, config.redisUrl, shared.log));
     }
-    provider ??=
-      config.provider === 'open-meteo'
-        ? new OpenMeteoProvider({ ...config.openMeteo, ...(shared ? { log: shared.log } : {}) })
-        : coast
-          ? createOfflineModel(undefined, coast)
-          : offlineModel;
+    if (!provider && config.provider === 'open-meteo') {
+      forecastBudget = new MemoryCallBudget(config.openMeteo.limits ?? FREE_LIMITS);
+      provider = new OpenMeteoProvider({ ...config.openMeteo, budget: forecastBudget, ...(shared ? { log: shared.log } : {}) });
+    }
+    provider ??= coast ? createOfflineModel(undefined, coast) : offlineModel;
   }
-  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close, coastFacts: coast };
+  return { index: new SpotIndex(spots), provider, now: options.now ?? (() => new Date()), close, forecastBudget, store, coastFacts: coast };
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
@@ -98,7 +123,17 @@ function refuseOtherCharsets(request: FastifyRequest, _reply: FastifyReply, done
 }
 
 export async function forecastService(app: FastifyInstance, options: ForecastServiceOptions): Promise<void> {
-  const { index, provider, now, close, coastFacts: coast } = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
+  const {
+    index,
+    provider,
+    now,
+    close,
+    forecastBudget,
+    store,
+    coastFacts: coast,
+  } = resolveForecastOptions(options, {
+    log: (line) => app.log.warn(line),
+  });
   app.addHook('onClose', close);
   const given = options.offshore;
   const offshoreOf = given
@@ -122,6 +157,20 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
     done();
   });
   const replies = new ReplyCache();
+  const ensemble =
+    options.ensemble ?? (options.provider ? NO_ENSEMBLE : ensembleFromSettings((line) => app.log.warn(line), forecastBudget));
+  const live =
+    options.live === 'settings'
+      ? liveFromSettings(app, index.spots, () => now().getTime(), store ?? options.liveShare)
+      : (options.live ?? NO_LIVE);
+  const points = options.pointCoast ?? new PointCoastReader();
+  const ownSpots = new OwnSpots(points, index, () => {
+    try {
+      return coastLand();
+    } catch {
+      return null;
+    }
+  });
 
   // The pid tells the processes of one machine apart (WORKERS); it says nothing a client could use against it.
   app.get('/health', async () => ({ status: 'ok', spots: index.size, provider: provider.name, pid: process.pid }));
@@ -161,6 +210,12 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         return index.within(area.lat, area.lng, area.radiusKm).map(({ spot }) => spotVO(spot));
       });
 
+      pointRoute(rest, {
+        reader: points,
+        tides: options.pointTides,
+        onTideFailure: (error) => app.log.warn({ err: error }, 'point call: the tide station could not be looked up'),
+      });
+
       rest.post(FORECAST_SEARCH_PATH.replace('/rest', ''), { onRequest: refuseOtherCharsets }, async (request, reply) => {
         const search = readSearchBody(request.body);
         const sport = readSport(request.query as Record<string, unknown>);
@@ -171,7 +226,14 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof FilterError) throw problems.badFilter(error.message);
           throw error;
         }
-        const found = index.within(search.lat, search.lng, search.radiusKm);
+        const ownPlaces = readOwnSpots(request.body as Record<string, unknown>);
+        const own = ownPlaces.length === 0 ? null : ownSpots.near(ownPlaces, search);
+        const catalogueFound = index.within(search.lat, search.lng, search.radiusKm);
+        // The rider's spots take their place by distance among the catalogue's, as the index orders them.
+        const found =
+          own === null || own.found.length === 0
+            ? catalogueFound
+            : [...catalogueFound, ...own.found].sort((a, b) => a.distanceKm - b.distanceKm || a.spot.id - b.spot.id);
         reply.type('application/json; charset=utf-8');
         const { page } = search;
         if (page) reply.header(CABECERA_TOTAL, String(found.length));
@@ -186,15 +248,34 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
           if (error instanceof BudgetRefusal) throw problems.upstreamPaused(error.message, error.retryAfterMs / 1000);
           throw problems.upstream(error instanceof Error ? error.message : String(error));
         }
-        // Each page is a reply of its own in the cache, its page before the point (the filter text that
-        // ends the key could end in anything); the whole reply of an older app is kept under the search alone.
-        const key = `${page ? `${page.from}+${page.count}#` : ''}${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}`;
+        // The ensemble is a second opinion: whatever becomes of it, the search answers with its forecast.
+        const spots = found.map((f) => f.spot);
+        const [ensembles, readings] = await Promise.all([
+          ensemble.ensembles(spots, forecasts, now()).catch(() => new Map()),
+          live.near(spots).catch(() => new Map()),
+        ]);
+        // A reply kept ready holds the ensemble and readings it was made with, and the rider's spots it
+        // rated: newer ones make a new reply.
+        const ownKey = own === null ? '' : `\n${JSON.stringify(own.found.map(({ spot }) => [spot.id, spot.nombre]))}`;
+        // Each page is a reply of its own in the cache, its page before the point (the filter text in the
+        // key could hold anything); the whole reply of an older app is kept under the search alone.
+        const key = `${page ? `${page.from}+${page.count}#` : ''}${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}|live ${live.version()} ${readings.size}${ownKey}`;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const context = { sport, offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf() };
-          const { text } = searchPage(found, forecasts, filter, context, page);
+          const { text } = searchPage(
+            found,
+            forecasts,
+            filter,
+            {
+              sport,
+              offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf().with(own?.facings ?? []),
+              ensemble: ensembles,
+              ...(readings.size > 0 ? { live: readings } : {}),
+            },
+            page,
+          );
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
           ready = replies.set(key, found, forecasts, text);

@@ -98,7 +98,8 @@ export function parseFilter(text: string | null): Filter {
       current = emptyEntry();
       currentName = `the entry of spot ${quote(idText)}`;
       // An id that is not a whole number names no spot: its entry is read (and checked) but matches nothing.
-      if (/^\d+$/.test(idText)) {
+      // A negative one is a rider's own spot's (contract/propios.ts).
+      if (/^-?\d+$/.test(idText)) {
         const id = Number(idText);
         if (!filter.spots.has(id)) filter.spots.set(id, current);
       }

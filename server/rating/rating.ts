@@ -103,6 +103,11 @@ const BIT = Object.fromEntries(REASONS.map((r, i) => [r, 1 << i])) as Record<Rea
 const listsByMask = new Array<readonly Reason[] | undefined>(1 << REASONS.length);
 const jsonByMask = new Array<string | undefined>(1 << REASONS.length);
 
+/** The bit of one reason in a step's mask. */
+export function reasonBit(reason: Reason): number {
+  return BIT[reason];
+}
+
 /** The reasons of a bit set, in the order of REASONS (the same frozen list for the same set). */
 export function reasonsOf(mask: number): readonly Reason[] {
   let list = listsByMask[mask];

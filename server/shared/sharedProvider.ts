@@ -2,7 +2,7 @@
 // (REDIS_URL): the Open-Meteo provider counting its calls in the shared budget, wrapped so that its
 // series are shared too. The offline model needs none of it: it is computed, not fetched.
 import type { ForecastConfig } from '../config.js';
-import { FREE_LIMITS, MemoryCallBudget } from '../forecast/callBudget.js';
+import { FREE_LIMITS, MemoryCallBudget, type CallBudget } from '../forecast/callBudget.js';
 import { OpenMeteoProvider } from '../forecast/openMeteo.js';
 import type { ForecastProvider } from '../forecast/provider.js';
 import { SharedCallBudget } from './redisBudget.js';
@@ -13,6 +13,8 @@ export interface SharedProvider {
   provider: ForecastProvider;
   /** The connection the two share (its `healthy` says whether Redis answers). */
   store: RedisStore;
+  /** The forecast API's budget in Redis, which the wind ensemble's calls count in too. */
+  budget: CallBudget;
   /** Closes the connection to Redis (the app's onClose). */
   close(): Promise<void>;
 }
@@ -40,5 +42,5 @@ export function sharedOpenMeteo(
     maxWaitMs: openMeteo.timeoutMs + 1000,
     lockTtlMs: 2 * openMeteo.timeoutMs + 1000,
   });
-  return { provider, store, close: () => store.close() };
+  return { provider, store, budget, close: () => store.close() };
 }

@@ -299,6 +299,8 @@ export class OffshoreTable {
   /** No spot known: every sector and facing unknown. */
   static readonly EMPTY = new OffshoreTable([]);
   readonly #facings: ReadonlyMap<number, CoastFacing>;
+  /** The table this one stands in front of (with()); its spots are looked up when this one lacks them. */
+  #base: OffshoreTable | null = null;
 
   constructor(facings: Iterable<readonly [id: number, facing: CoastFacing]>) {
     this.#facings = new Map(facings);
@@ -306,22 +308,39 @@ export class OffshoreTable {
 
   /** How many spots the table knows. */
   get size(): number {
-    return this.#facings.size;
+    return this.#facings.size + (this.#base?.size ?? 0);
+  }
+
+  /**
+   * This table with more spots in front of it (the rider's own spots of one search), without copying
+   * a catalogue's worth of entries for every search.
+   */
+  with(facings: Iterable<readonly [id: number, facing: CoastFacing]>): OffshoreTable {
+    const table = new OffshoreTable(facings);
+    if (table.#facings.size === 0) return this;
+    table.#base = this;
+    return table;
+  }
+
+  #facing(id: number): CoastFacing | undefined {
+    const own = this.#facings.get(id);
+    if (own !== undefined || this.#base === null) return own;
+    return this.#base.#facing(id);
   }
 
   /** The offshore sectors of spot `id`; null when unknown or not in the table. */
   sectors(id: number): Offshore {
-    return this.#facings.get(id)?.offshore ?? null;
+    return this.#facing(id)?.offshore ?? null;
   }
 
   /** The seaward direction of spot `id` in degrees (what the surf rating reads a swell against); null when unknown or not in the table. */
   seaward(id: number): number | null {
-    return this.#facings.get(id)?.seaward ?? null;
+    return this.#facing(id)?.seaward ?? null;
   }
 
   /** The exposure of spot `id` (its swell window as the coast reads it); null when unknown or not in the table. */
   exposure(id: number): readonly DegreeSector[] | null {
-    return this.#facings.get(id)?.exposure ?? null;
+    return this.#facing(id)?.exposure ?? null;
   }
 }
 

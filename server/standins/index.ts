@@ -9,6 +9,7 @@ import { webcamRoutes } from './webcams.js';
 import { spotViewRoutes } from './windguru.js';
 import { windMapRoutes } from './windmap.js';
 import { perSourceRateLimit, type RateLimit } from './sourceRateLimit.js';
+import { liveStationRoutes } from './liveStations.js';
 
 export interface StandinOptions {
   /** WEBCAM_PREVIEW_BASE: the public address of the webcam pictures (default a relative one). */
@@ -44,4 +45,6 @@ export const standins: FastifyPluginAsync<ForecastServiceOptions & StandinOption
   await app.register(tideRoutes, { prefix: '/tides', ...forecast });
   await app.register(spotViewRoutes, { prefix: '/windguru', ...forecast });
   await app.register(windMapRoutes, { prefix: '/windmap', ...forecast, onWind: drawing });
+  // The offline model unless one is passed in: the stations of the configured provider would cost upstream calls.
+  await app.register(liveStationRoutes, { prefix: '/live', ...forecast });
 };

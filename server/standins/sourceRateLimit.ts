@@ -4,6 +4,7 @@
 // tiles, a list's previews) passes, and past it a source gets a 429 with the back end's error shape and a
 // Retry-After until its bucket refills. The table of sources is bounded; the oldest go first.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { TokenBuckets } from '../tokenBuckets.js';
 
 export interface RateLimit {
   /** Requests a source may send at once. */
@@ -15,30 +16,14 @@ export interface RateLimit {
 /** Sources tracked at once; past it the least recently seen is forgotten (it starts again full). */
 const SOURCES_KEPT = 10_000;
 
-interface Bucket {
-  tokens: number;
-  atMs: number;
-}
-
 export function perSourceRateLimit(limit: RateLimit, clock: () => number = () => performance.now()) {
-  const buckets = new Map<string, Bucket>();
+  const buckets = new TokenBuckets({ burst: limit.burst, perMs: limit.perSecond / 1000 }, SOURCES_KEPT, clock);
   return function rateLimited(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
-    const now = clock();
-    const source = request.ip;
-    const kept = buckets.get(source);
-    const bucket = kept ?? { tokens: limit.burst, atMs: now };
-    bucket.tokens = Math.min(limit.burst, bucket.tokens + ((now - bucket.atMs) / 1000) * limit.perSecond);
-    bucket.atMs = now;
-    // Seen again: to the end of the table's order.
-    buckets.delete(source);
-    buckets.set(source, bucket);
-    if (buckets.size > SOURCES_KEPT) buckets.delete(buckets.keys().next().value!);
-    if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
+    const waitS = buckets.take(request.ip);
+    if (waitS === null) {
       done();
       return;
     }
-    const waitS = Math.max(1, Math.ceil((1 - bucket.tokens) / limit.perSecond));
     void reply
       .code(429)
       .header('retry-after', String(waitS))

@@ -34,7 +34,19 @@ export interface EstadoDetalle {
   oleaje: Oleaje;
   /** Each step's own local date ("2026-06-21"); empty from a server that sends none. */
   fechas: string[];
+  /** How sure the wind is, per step, from the model's ensemble; each empty from a server that sends none. */
+  confianza: Confianza;
 }
+
+export interface Confianza {
+  /** The 10th and 90th percentile of the runs' wind, knots. */
+  p10: string[];
+  p90: string[];
+  /** The share of runs whose wind is in the rider's range, 0 to 1. */
+  enRango: string[];
+}
+
+const sinConfianza = (): Confianza => ({ p10: [], p90: [], enRango: [] });
 
 /** One train of waves per step: height, period, direction. */
 export interface Tren {
@@ -75,6 +87,7 @@ export const detalle: EstadoDetalle = {
   terral: null,
   oleaje: sinOleaje(),
   fechas: [],
+  confianza: sinConfianza(),
 };
 
 /**
@@ -120,6 +133,7 @@ export function cargaSeries(): boolean {
   detalle.razones = hay ? leerRazones(getItem(claveSpot('Razones', detalle.id))) : [];
   detalle.terral = hay ? getItem(claveSpot('Terral', detalle.id)) : null;
   detalle.fechas = hay ? serieSiHay('fechas') : [];
+  detalle.confianza = hay ? { p10: serieSiHay('P10'), p90: serieSiHay('P90'), enRango: serieSiHay('RANGO') } : sinConfianza();
   detalle.oleaje =
     hay && detalle.conOlas
       ? {

@@ -8,6 +8,8 @@ import { conMapa } from './mapaDiferido';
 import { conectarVecinos } from './pie';
 import { marcaPasoTabla, pintaTablaPronostico } from './tablaPronostico';
 import { avisoPronostico, pideForecast, AVISO_SIN_PRONOSTICO, type Consulta } from './sinCache';
+import { pintaAhora, textoLectura } from './vientoAhora';
+import { leerUnidades } from '../session/unidades';
 
 /** `consulta` is the forecast call the document hands in, asked only when the session has no forecast for the spot. */
 export function initialize(consulta: Consulta): void {
@@ -19,8 +21,12 @@ export function initialize(consulta: Consulta): void {
   conectarVecinos(detalle.id);
   void hideElement('btnAceptWebCam');
   showLoading('Loading Map');
-  // The map places the two arrows and hides the indicator once its tiles are in.
-  conMapa((mapa) => mapa.creaMapaPlaya(detalle.lat, detalle.lng));
+  const estacion = pintaAhora(detalle.id);
+  // The map places the two arrows and hides the indicator once its tiles are in; the live station goes on it too.
+  conMapa((mapa) => {
+    mapa.creaMapaPlaya(detalle.lat, detalle.lng);
+    if (estacion) mapa.marcaEstacion(estacion.lat, estacion.lng, textoLectura(estacion, leerUnidades(), new Date()).texto);
+  });
   if (!enCache) void completarSinCache(consulta);
 }
 
@@ -34,6 +40,7 @@ async function completarSinCache(consulta: Consulta): Promise<void> {
   cargaSeries();
   avisoPronostico(null);
   hourData();
+  pintaAhora(detalle.id);
   pintaTabla();
   pintarEstrellasDias();
 }

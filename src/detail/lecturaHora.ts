@@ -4,6 +4,7 @@ import { getSlider, setSliderFormat } from '../platform/pages';
 import { rotateById } from '../platform/rotate';
 import { detalle } from './estadoDetalle';
 import { pintaOleaje } from './oleajePaso';
+import { pintaConfianza } from './confianzaPaso';
 import { pintaAvisoTerral, pintaRazones } from './razonesPaso';
 import { pintaTextosLectura, textoPaso } from './textosLectura';
 import { numeroDe, unDecimal } from '../session/medidas';
@@ -111,6 +112,7 @@ export function hourData(): string[] {
   const lectura = lecturaDe(paso);
   dirWindImage(lectura);
   pintaOleaje(paso);
+  pintaConfianza(paso);
   // The bubble names the step's day and hour; set here, as the series are only there once loaded.
   if (input) setSliderFormat(input, (valor) => textoPaso(Number(valor)));
   pintaRazones(paso);

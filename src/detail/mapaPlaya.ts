@@ -152,6 +152,14 @@ export function creaMapaPlaya(lat: string, lng: string): void {
   webcams(doc);
 }
 
+/** Marks a station on the spot's map, its reading as the marker's title and info; nothing without a map. */
+export function marcaEstacion(lat: number, lng: number, texto: string): void {
+  if (!estado || estado.map.destroyed) return;
+  // The wind icon of the readout, not a pin: it is a station, not a place to go.
+  const image = { url: 'img/wind.jpg', width: 28, height: 28, className: 'marca-estacion' };
+  estado.map.addMarker({ position: { lat, lng }, id: 'estacion-ahora', image, title: texto, info: texto, onTop: true });
+}
+
 /** The layer popup's three check boxes: wired once at document start. */
 export function conectarCapas(): void {
   const doc = document;

@@ -4,16 +4,29 @@ import { iniciarSelectorLugar } from '../home/selectorLugar';
 import { onDocumentReady, startPages } from '../platform/pages';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { CreaDB } from '../store/CreaDB';
+import { lecturaDelPunto } from '../forecast/lecturaPunto';
+import { iniciarSpotsPropios } from '../home/spotPropioMapa';
+import { leerEnlaceSpot } from '../home/enlaceSpot';
 
 onDocumentReady(() => {
   startPages();
   const lienzo = document.getElementById('map_canvas');
   if (!lienzo) throw new Error('The place picker has no element "map_canvas"');
-  iniciarSelectorLugar({
+  const selector = iniciarSelectorLugar({
     lienzo,
     lugarElegido: document.querySelector<HTMLElement>('.lugar-elegido'),
     avisoSinRed: document.getElementById('avisoSinRedMapa'),
   });
+  // The rider's own spots live in the phone's database, opened here as on the other documents.
+  CreaDB();
+  const propios = iniciarSpotsPropios({ leerPunto: lecturaDelPunto, elegirPunto: selector.elegirPunto });
+  selector.mapa.on('hold', (punto) => void propios.agregarEn(punto));
+  void propios.pintar();
+  // A shared spot's link: offered (checked and shown) before anything is stored; a bad one is refused.
+  const enlace = leerEnlaceSpot(location.search);
+  if (enlace.tipo === 'spot') propios.ofrecer(enlace.spot);
+  if (enlace.tipo === 'malo') propios.rechazarEnlace();
   document.getElementById('cargaparam')?.addEventListener('click', () => retornoHome());
   // Last of the building: the marked texts in the device's language.
   void traducir('index', 'en');

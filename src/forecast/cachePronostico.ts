@@ -7,6 +7,9 @@ import { unirRazones, unirTerral } from './razonesCache';
 import { unirSerie } from './unirSerie';
 import type { SpotForecastRecord, SpotVO } from './wire';
 
+/** What `Ahora<id>` holds when the server reads stations and none is near the spot. */
+export const SIN_LECTURA = 'none';
+
 const texto = (valor: string | number | null | undefined) => (valor === null || valor === undefined ? '' : String(valor));
 
 /** Address of a spot's detail screen; the "next spot" form also carries the spot's name. */
@@ -45,6 +48,11 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
   const terral = unirTerral(registro.terral);
   if (terral === null) removeItem(claveSpot('Terral', id));
   else setItem(claveSpot('Terral', id), terral);
+  // The wind now: a reading, "none" near, or nothing from a server that reads no stations.
+  if (registro.ahora === null) setItem(claveSpot('Ahora', id), SIN_LECTURA);
+  else if (typeof registro.ahora === 'object' && registro.ahora !== undefined)
+    setItem(claveSpot('Ahora', id), JSON.stringify(registro.ahora));
+  else removeItem(claveSpot('Ahora', id));
   // The swell, from a server that sends it; none from an older one, whatever an earlier search left.
   for (const [prefijo, serie] of [
     ['SWELL', registro.swell],
@@ -61,6 +69,9 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
     ['WVPER', registro.wvper],
     ['WVDIR', registro.wvdir],
     ['SURF', registro.surf],
+    ['P10', registro.vientoP10],
+    ['P90', registro.vientoP90],
+    ['RANGO', registro.enRango],
   ] as const) {
     if (Array.isArray(serie)) setItem(claveSpot(prefijo, id), unirSerie(serie));
     else removeItem(claveSpot(prefijo, id));

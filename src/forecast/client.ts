@@ -14,10 +14,22 @@ import {
   type SpotForecastRecord,
   type SpotVO,
 } from './wire';
+import type { SpotPropioBody } from '../../contract/propios';
 
-/** The body text of the forecast search: lat, lng, radio, parametros in that order, tab-indented. */
-export function cuerpoPronostico(lat: string, lng: string, radio: string, parametros: string | null): string {
-  const body: PronoPostBody = { lat, lng, radio, parametros };
+/**
+ * The body text of the forecast search: lat, lng, radio, parametros in that order, tab-indented; the
+ * rider's own spots near the place follow as `propios` when there are any (a server that does not know
+ * the member answers as before).
+ */
+export function cuerpoPronostico(
+  lat: string,
+  lng: string,
+  radio: string,
+  parametros: string | null,
+  propios: readonly SpotPropioBody[] = [],
+): string {
+  const body: PronoPostBody & { propios?: readonly SpotPropioBody[] } = { lat, lng, radio, parametros };
+  if (propios.length > 0) body.propios = propios.map(({ nombre, lat: a, lng: b }) => ({ nombre, lat: a, lng: b }));
   return JSON.stringify(body, null, '\t');
 }
 
@@ -69,10 +81,11 @@ export async function consultaPronostico(
   parametros: string | null,
   perfil: string | null = null,
   options?: HttpOptions,
+  propios: readonly SpotPropioBody[] = [],
 ): Promise<SpotForecastRecord[]> {
   const reply = await postJson(
     direccionPronostico(servidor, perfil),
-    cuerpoPronostico(lat, lng, radio, parametros),
+    cuerpoPronostico(lat, lng, radio, parametros, propios),
     FORECAST_SEARCH_CONTENT_TYPE,
     options,
   );

@@ -3,11 +3,27 @@
 // cached) are handed these by their document, so no feature imports the forecast calls.
 import { asignaServidor } from './asignaServidor';
 import { consultaPronostico, consultaSpots } from './client';
+import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { idSpotPropio } from '../../contract/propios';
 import type { Deporte, SpotForecastRecord, SpotVO } from './wire';
 
 /** The spots the server of (`lat`, `lng`) knows within `radio` km of it. */
 export function spotsDelLugar(lat: string, lng: string, radio: string): Promise<SpotVO[]> {
-  return consultaSpots(asignaServidor(lat, lng), lat, lng, radio);
+  return consultaSpots(asignaServidor(lat, lng), lat, lng, radio).then((spots) => [...propiosComoSpots(lat, lng, radio), ...spots]);
+}
+
+/**
+ * The rider's own spots near the place, first, as the spot list names spots: the finder gives them spot
+ * profiles like any other. Their tide id is the search's to give (0 here: no graph in the editor).
+ */
+function propiosComoSpots(lat: string, lng: string, radio: string): SpotVO[] {
+  return propiosDeLaBusqueda(lat, lng, radio).map((p) => ({
+    id: idSpotPropio(Number(p.lat), Number(p.lng)),
+    nombre: p.nombre,
+    lat: Number(p.lat),
+    lng: Number(p.lng),
+    idMareas: 0,
+  }));
 }
 
 /** The rated forecasts the server of (`lat`, `lng`) gives for `radio` km around it. */
@@ -18,5 +34,9 @@ export function pronosticoDelLugar(
   parametros: string | null,
   perfil: Deporte | null,
 ): Promise<SpotForecastRecord[]> {
-  return consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil);
+  // The rider's own spots near the place come along, so a detail screen of one finds its forecast too.
+  const propios = propiosDeLaBusqueda(lat, lng, radio);
+  return propios.length === 0
+    ? consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil)
+    : consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil, undefined, propios);
 }

@@ -81,6 +81,19 @@ describe('the early search', () => {
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1);
   });
 
+  it('carries the rider’s own spots near the place, and the screen still takes its reply', async () => {
+    localStorage.setItem(
+      'brisquel.spotsPropios.v1',
+      JSON.stringify([{ id: -1, nombre: 'Mía', lat: 36.07, lng: -5.72, alta: '2027-01-03T06:00:00.000Z' }]),
+    );
+    entregarFiltro('kite', { parametros: 'p', sinParametros: false });
+    enviarBusquedaTemprana();
+    screenStart('p');
+    await lanzaConsulta();
+    expect(forecastCalls()).toHaveLength(1);
+    expect(bodyOf(forecastCalls()[0]!)).toMatchObject({ parametros: 'p', propios: [{ nombre: 'Mía', lat: 36.07, lng: -5.72 }] });
+  });
+
   it('sends the kept copy of the string when nothing was handed over', () => {
     guardarCopiaFiltro('kite', { parametros: 'copia', sinParametros: false });
     enviarBusquedaTemprana();

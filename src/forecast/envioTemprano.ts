@@ -20,6 +20,7 @@ import { tomarBusquedaDeDireccion } from './busquedaDeDireccion';
 import { consultaPronostico, cuerpoPronostico, direccionPronostico } from './client';
 import { listaAlVolver } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
+import { propiosDeLaBusqueda } from './propiosBusqueda';
 
 interface BusquedaTemprana {
   direccion: string;
@@ -44,12 +45,17 @@ export function enviarBusquedaTemprana(win: Window = window): void {
   const lng = centro?.lng ?? '';
   const radio = getItem(CLAVES.radio) ?? '';
   const servidor = asignaServidor(lat, lng);
-  const respuesta = consultaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil);
+  // The rider's own spots near the place, from their copy (no database here), as the screen sends them.
+  const propios = propiosDeLaBusqueda(lat, lng, radio, win);
+  const respuesta =
+    propios.length === 0
+      ? consultaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil)
+      : consultaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil, undefined, propios);
   // A reply nobody takes (the screen chose another search) must not be reported as unhandled.
   respuesta.catch(() => undefined);
   (win as unknown as ConRanura)[RANURA] = {
     direccion: direccionPronostico(servidor, perfil),
-    cuerpo: cuerpoPronostico(lat, lng, radio, filtro.parametros),
+    cuerpo: cuerpoPronostico(lat, lng, radio, filtro.parametros, propios),
     respuesta,
   };
 }

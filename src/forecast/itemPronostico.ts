@@ -5,6 +5,8 @@ import { imagenEstrellas, TAMANO_ESTRELLAS, valoracionSpot, type ValoracionSpot 
 import { lineaVentana, type Contexto } from './lineaVentana';
 import type { Resumen } from './ventana';
 import type { SpotForecastRecord, SpotVO } from './wire';
+import { esSpotPropio } from '../../contract/propios';
+import { marcaSpotPropio } from './marcaSpotPropio';
 
 /** What a record is rated: its best day's stars when it has reasons; null when it came without rating flags. */
 export function valoracionDe(registro: SpotForecastRecord): ValoracionSpot | null {
@@ -51,6 +53,10 @@ export function itemPronostico(spot: SpotVO, n: number | null, lineas?: LineasSp
   const nombre = document.createElement('b');
   nombre.textContent = String(spot.nombre ?? '');
   enlace.append(nombre);
+  if (esSpotPropio(spot.id)) {
+    item.classList.add('spot-propio');
+    enlace.append(marcaSpotPropio());
+  }
   if (n !== null) {
     const imagen = document.createElement('img');
     imagen.src = imagenEstrellas(n);

@@ -16,6 +16,7 @@ import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico'
 import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord } from './wire';
+import { propiosDeLaBusqueda } from './propiosBusqueda';
 
 export const AVISO_FALLO = 'Check your internet connection or try again later';
 export const AVISO_SIN_PRONOSTICOS =
@@ -46,10 +47,14 @@ export function lanzaConsulta(): Promise<void> {
   const parametros = takeItem(CLAVES.parametros);
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
   const perfil = getItem(CLAVES.perfil);
+  const propios = propiosDeLaBusqueda(lat, lng, busqueda.radio);
   // The same request sent early by the document's head, when it was: its reply, not a second request.
+  // The rider's own spots only when there are some: the call is otherwise the one older servers know.
   const respuesta =
-    tomarRespuestaTemprana(direccionPronostico(servidor, perfil), cuerpoPronostico(lat, lng, busqueda.radio, parametros)) ??
-    consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil);
+    tomarRespuestaTemprana(direccionPronostico(servidor, perfil), cuerpoPronostico(lat, lng, busqueda.radio, parametros, propios)) ??
+    (propios.length === 0
+      ? consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil)
+      : consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil, undefined, propios));
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);

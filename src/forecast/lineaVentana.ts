@@ -85,6 +85,14 @@ export function lineaVentana(resumen: Resumen, contexto: Contexto, doc: Document
     condiciones.className = 'ventana-condiciones';
     condiciones.textContent = datos.join(' · ');
     linea.append(cuando, condiciones);
+    if (ventana.confianza) {
+      const confianza = doc.createElement('span');
+      confianza.className = 'ventana-confianza';
+      confianza.dataset.confianza = ventana.confianza;
+      if (ventana.confianza === 'probable') ponTexto(confianza, 'probable', 'likely');
+      else ponTexto(confianza, 'posible', 'possible');
+      linea.append(confianza);
+    }
     return linea;
   }
   linea.classList.add('sin-ventana');

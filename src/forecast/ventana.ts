@@ -27,7 +27,12 @@ export interface SeriesSpot {
   oleaje?: { altura: readonly string[]; periodo: readonly string[]; direccion: readonly string[] };
   /** The height at the beach a surf search rated; absent or empty for other searches. */
   surf?: readonly string[];
+  /** The share of the ensemble's runs in the rider's wind range per step; absent or empty when the server sent none. */
+  enRango?: readonly string[];
 }
+
+/** How sure a window is: most of the ensemble's runs agree with it, or fewer than half on average. */
+export type Confianza = 'probable' | 'posible';
 
 /** The swell over a window: its height range, mean period and mean direction. */
 export interface OleajeVentana {
@@ -62,6 +67,8 @@ export interface Ventana {
   /** Lowest and highest surf at the beach over the run, metres; null where the search rated none. */
   surfMin: number | null;
   surfMax: number | null;
+  /** From the ensemble's runs over the window; null when the server sent no ensemble for it. */
+  confianza: Confianza | null;
 }
 
 export type Resumen = { ventana: Ventana } | { ventana: null; razon: Razon | null };
@@ -123,6 +130,17 @@ function oleajeDe(oleaje: SeriesSpot['oleaje'], desde: number, hasta: number): O
   };
 }
 
+/** Likely when on average at least half the runs put the wind in the rider's range over the run, else possible. */
+export function confianzaDe(enRango: readonly string[] | undefined, desde: number, hasta: number): Confianza | null {
+  if (!enRango || enRango.length === 0) return null;
+  const partes = enRango
+    .slice(desde, hasta + 1)
+    .map(numeroDe)
+    .filter((v): v is number => v !== null && v >= 0 && v <= 1);
+  if (partes.length === 0) return null;
+  return partes.reduce((a, b) => a + b, 0) / partes.length >= 0.5 ? 'probable' : 'posible';
+}
+
 /** The stars of the series as the list shows them: its best day's, or the whole forecast's without reasons. */
 export function valoracionDeSeries(s: SeriesSpot): ValoracionSpot {
   return valoracionSpot(
@@ -158,6 +176,7 @@ export function resumenSpot(s: SeriesSpot, dia?: { desde: number; hasta: number 
       oleaje: oleajeDe(s.oleaje, desde, hasta),
       surfMin,
       surfMax,
+      confianza: confianzaDe(s.enRango, desde, hasta),
     },
   };
 }
@@ -181,5 +200,6 @@ export function seriesDeCache(id: string | number, leer: (clave: string) => stri
     conRazones: razones !== null,
     oleaje: { altura: serie('SWELL'), periodo: serie('SWPER'), direccion: serie('SWDIR') },
     surf: serie('SURF'),
+    enRango: serie('RANGO'),
   };
 }

@@ -60,6 +60,12 @@ export type PrefijoSpot =
   | 'WVPER'
   | 'WVDIR'
   | 'SURF'
+  /** The ensemble's 10th and 90th percentile of the wind and the share of its runs in the rider's range (absent when the server sent none). */
+  | 'P10'
+  | 'P90'
+  | 'RANGO'
+  /** The nearest live reading as its JSON text, or "none" when no station is near (absent when the server sent nothing). */
+  | 'Ahora'
   | 'ant'
   | 'idant'
   | 'sig'

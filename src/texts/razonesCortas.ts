@@ -128,6 +128,16 @@ export const RAZONES_CORTAS: Readonly<Record<Razon, Palabras>> = {
     pt: 'Vento do mar',
     zh: '向岸风',
   },
+  'ensemble-doubt': {
+    en: 'Unsure',
+    es: 'Incierto',
+    fr: 'Incertain',
+    id: 'Tidak pasti',
+    it: 'Incerto',
+    ko: '불확실',
+    pt: 'Incerto',
+    zh: '不确定',
+  },
   gusty: { en: 'Gusty', es: 'Racheado', fr: 'Rafales', id: 'Berembus', it: 'Raffiche', ko: '돌풍', pt: 'Rajadas', zh: '阵风大' },
   hour: {
     en: 'Hour off',

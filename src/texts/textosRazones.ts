@@ -178,6 +178,16 @@ export const TEXTOS_RAZONES: Readonly<Record<Razon, Palabras>> = {
     pt: 'A previsão não tem valor aqui',
     zh: '此时段没有预报数据',
   },
+  'ensemble-doubt': {
+    en: 'Fewer than half the model runs put the wind in your range',
+    es: 'Menos de la mitad de las pasadas del modelo dan viento en tu rango',
+    fr: 'Moins de la moitié des runs du modèle mettent le vent dans ta plage',
+    id: 'Kurang dari separuh run model memberi angin dalam rentangmu',
+    it: 'Meno della metà dei run del modello dà vento nel tuo intervallo',
+    ko: '모델 실행의 절반 미만만 바람이 설정 범위 안',
+    pt: 'Menos da metade das rodadas do modelo dá vento na sua faixa',
+    zh: '不到一半的模式运行结果风力在你的范围内',
+  },
 };
 
 export const TEXTO_TERRAL_DESCONOCIDO: Palabras = {

@@ -126,6 +126,12 @@ export function createMap(element: HTMLElement, options: MapOptions, sources: Ti
   // for a screen's own control (the address search).
   if (defaultControls) L.control.zoom({ position: 'bottomright' }).addTo(leaflet);
   leaflet.on('click', (event: L.LeafletMouseEvent) => emitter.emit('click', { lat: event.latlng.lat, lng: event.latlng.lng }));
+  // A held touch reaches Leaflet as `contextmenu` (the browser's long-press event; Leaflet's own tap-hold
+  // covers the shells that send none); the page's own menu would cover the map, so it is held back.
+  leaflet.on('contextmenu', (event: L.LeafletMouseEvent) => {
+    event.originalEvent?.preventDefault();
+    emitter.emit('hold', { lat: event.latlng.lat, lng: event.latlng.lng });
+  });
 
   const slots = new ControlSlots(leaflet);
   const markerList: MapMarker[] = [];

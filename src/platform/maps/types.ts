@@ -125,6 +125,8 @@ export interface MapEvents {
   tileerror: TileError;
   /** A touch on the map itself (not on a marker or a control). */
   click: LatLng;
+  /** A touch held on the map (a long press; a right click with a mouse). */
+  hold: LatLng;
 }
 
 /** One address suggestion for a typed text. */
