@@ -77,11 +77,9 @@ export const newFilterCost: BenchSection = {
     console.log(`in-process (inject), one search at a time, ${SEARCHES} searches each, kite, a filter string never seen before every time`);
     await measure(`bundled catalogue (${bundled.length} spots), 50 km around Tarifa`, bundled, '50');
     await measure(`tenfold catalogue (${tenfold.length} spots), 500 km around Tarifa`, tenfold, '500');
-    await measure(
-      `tenfold catalogue, 500 km around Tarifa, the first page of ${REGISTROS_POR_PAGINA} as the app asks for it`,
-      tenfold,
-      '500',
-      { desde: 0, cuantos: REGISTROS_POR_PAGINA },
-    );
+    await measure(`tenfold catalogue, 500 km around Tarifa, the first page of ${REGISTROS_POR_PAGINA} (pagina: desde 0)`, tenfold, '500', {
+      desde: 0,
+      cuantos: REGISTROS_POR_PAGINA,
+    });
   },
 };
