@@ -23,7 +23,28 @@ export interface PronoPostBody {
   radio: string;
   /** The filter string, or null when none is held. */
   parametros: string | null;
+  /** Which records of the reply to send; absent (older apps): all of them. */
+  pagina?: PaginaBusqueda;
 }
+
+/**
+ * A page of a search's reply: `cuantos` records from the `desde`th of its order (0 the best). The
+ * reply to a paged search says in its header `CABECERA_TOTAL` how many records the whole reply has.
+ */
+export interface PaginaBusqueda {
+  desde: number;
+  cuantos: number;
+}
+/**
+ * The records of a page the app asks for: a few screens of the list, and every search of today's
+ * catalogue at the usual radius in one page, while a 500 km search over a catalogue ten times as
+ * large stays a reply of tens of kB instead of hundreds.
+ */
+export const REGISTROS_POR_PAGINA = 50;
+/** The most records one page may ask for. */
+export const REGISTROS_POR_PAGINA_MAX = 200;
+/** The response header of a paged search that tells how many records the whole reply has. */
+export const CABECERA_TOTAL = 'x-total-count';
 
 /**
  * Why a step is not true, in the order a record lists them: between sunset and sunrise; wind below or

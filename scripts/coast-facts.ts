@@ -6,6 +6,7 @@ import { readForecastConfig } from '../server/config.js';
 import { readCatalogueFile } from '../server/spots/catalogue.js';
 import { coastFacts, coastFactsFile } from '../server/spots/coastFacts.js';
 import { COAST_FACING, coastLand } from '../server/spots/offshore.js';
+import { splitTideIdFact } from '../server/spots/tideGroups.js';
 
 const { cataloguePath } = readForecastConfig();
 const { spots, text } = readCatalogueFile(cataloguePath);
@@ -25,4 +26,10 @@ const facts = coastFacts({
   },
 });
 const facings = facts.table(COAST_FACING);
-console.log(`${file}: the facing of ${facings.size} spots with waves, ${read ? 'read from the land' : 'already kept for this catalogue'}`);
+const tideIds = facts.table(splitTideIdFact(spots));
+const split = spots.filter((s) => tideIds.has(s.id) && tideIds.get(s.id) !== s.idMareas).length;
+console.log(
+  `${file}: the facing of ${facings.size} spots with waves and the tide ids of ${tideIds.size} spots (${split} split off), ${
+    read ? 'read from the land' : 'already kept for this catalogue'
+  }`,
+);

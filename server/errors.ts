@@ -5,7 +5,7 @@
 // stable `code`: the name of the problem in this table, in kebab case (`not-number`), which a client
 // can match where a message may be reworded.
 import type { FastifyError, FastifyRequest } from 'fastify';
-import type { ErrorReply } from '../contract/wire.js';
+import { REGISTROS_POR_PAGINA_MAX, type ErrorReply } from '../contract/wire.js';
 import { clip } from './clip.js';
 
 export { clip };
@@ -45,6 +45,8 @@ const table = {
   radiusRange: (value: number, capKm: number) => new RequestError(400, `radio must be between 0 and ${capKm} km, got ${value}`),
   bodyNotObject: () => new RequestError(400, 'the body must be a JSON object with lat, lng, radio and parametros'),
   parametrosType: () => new RequestError(400, 'parametros must be a text or null'),
+  badPagina: () =>
+    new RequestError(400, `pagina must be an object with whole numbers desde (0 or more) and cuantos (1 to ${REGISTROS_POR_PAGINA_MAX})`),
   badFilter: (detail: string) => new RequestError(400, `parametros does not parse: ${detail}`),
   badPerfil: (value: unknown) => new RequestError(400, `perfil must be "kite" or "surf", got ${shown(value)}`),
   badPropios: (detail: string) => new RequestError(400, `propios ${detail}`),

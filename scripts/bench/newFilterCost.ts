@@ -4,6 +4,7 @@
 // its size (each spot and nine copies of it within some 15 km, as a denser catalogue of the same
 // coasts would be). One search at a time, so the figure is the server's own work per spot.
 import { brotliDecompressSync } from 'node:zlib';
+import { REGISTROS_POR_PAGINA, type PaginaBusqueda } from '../../contract/wire.js';
 import { buildApp } from '../../server/app.js';
 import { createOfflineModel } from '../../server/forecast/offlineModel.js';
 import { BUNDLED_CATALOGUE, loadCatalogueFile, type Spot } from '../../server/spots/catalogue.js';
@@ -34,7 +35,7 @@ export function tenfoldCatalogue(spots: readonly Spot[]): Spot[] {
 let unseen = 0;
 const newFilter = () => FILTER.replace('vientos-kite-max-general:28', `vientos-kite-max-general:${(28 + ++unseen / 100_000).toFixed(5)}`);
 
-async function measure(label: string, catalogue: readonly Spot[], radius: string): Promise<void> {
+async function measure(label: string, catalogue: readonly Spot[], radius: string, pagina?: PaginaBusqueda): Promise<void> {
   const app = await buildApp({ catalogue, provider: createOfflineModel(), standins: false });
   try {
     const search = (encoding?: string) =>
@@ -42,7 +43,11 @@ async function measure(label: string, catalogue: readonly Spot[], radius: string
         method: 'POST',
         url: '/rest/posiciones/pronoPost?perfil=kite',
         headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
-        payload: JSON.stringify({ lat: '36.01', lng: '-5.605', radio: radius, parametros: newFilter() }, null, '\t'),
+        payload: JSON.stringify(
+          { lat: '36.01', lng: '-5.605', radio: radius, parametros: newFilter(), ...(pagina ? { pagina } : {}) },
+          null,
+          '\t',
+        ),
       });
     const first = await search('br');
     if (first.statusCode !== 200) throw new Error(`the search answered ${first.statusCode}: ${first.body.slice(0, 200)}`);
@@ -72,5 +77,9 @@ export const newFilterCost: BenchSection = {
     console.log(`in-process (inject), one search at a time, ${SEARCHES} searches each, kite, a filter string never seen before every time`);
     await measure(`bundled catalogue (${bundled.length} spots), 50 km around Tarifa`, bundled, '50');
     await measure(`tenfold catalogue (${tenfold.length} spots), 500 km around Tarifa`, tenfold, '500');
+    await measure(`tenfold catalogue, 500 km around Tarifa, the first page of ${REGISTROS_POR_PAGINA} (pagina: desde 0)`, tenfold, '500', {
+      desde: 0,
+      cuantos: REGISTROS_POR_PAGINA,
+    });
   },
 };

@@ -267,26 +267,49 @@ export function searchReply(
   filter: Filter,
   context: SearchContext = NO_CONTEXT,
 ): string {
+  return searchPage(found, forecasts, filter, context, null).text;
+}
+
+/** Which records of a search's order a reply carries: `count` of them from the `from`th (0 the best). */
+export interface ReplyPage {
+  from: number;
+  count: number;
+}
+
+/**
+ * One page of a search's reply, and how many records the whole reply has: every spot is rated (the
+ * order needs each one's stars) but only the page's records are written. `page` null: all of them,
+ * as `searchReply` gives.
+ */
+export function searchPage(
+  found: readonly SpotAtDistance[],
+  forecasts: ReadonlyMap<number, ForecastSeries>,
+  filter: Filter,
+  context: SearchContext,
+  page: ReplyPage | null,
+): { text: string; total: number } {
+  const kite = context.sport === 'kite';
   const rows = found.map(({ spot, distanceKm }) => {
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
-    const kite = context.sport === 'kite';
-    const offshore = kite ? context.offshore.sectors(spot.id) : null;
-    const { flags, masks, reasons, count } = rateSpot(filter, spot, fragments.rated, context);
-    const terral = kite ? terralJson(spot, offshore) : '';
-    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
-    const ensemble = context.ensemble?.get(spot.id);
-    const confidence = ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '';
-    const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
-    const json = `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}${live}}`;
+    const rating = rateSpot(filter, spot, fragments.rated, context);
     // A surf search lists every spot with waves before any without, whatever their stars.
     const waves = context.sport !== 'surf' || fragments.rated.waveHeight.length > 0 ? 1 : 0;
     // The stars and true steps of the spot's best local day (the app's own rule), not of the whole forecast.
-    const { estrellas: stars, buenos: goodThatDay } = spotRatingOf(flags, reasons, fragments.series.days);
-    return { distanceKm, stars, goodThatDay, waves, json };
+    const { estrellas: stars, buenos: goodThatDay } = spotRatingOf(rating.flags, rating.reasons, fragments.series.days);
+    return { spot, fragments, rating, distanceKm, stars, goodThatDay, waves };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
   // back from a spot, the one shown offline) and the chain of neighbouring spots of the detail screens:
   // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
   rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.goodThatDay - a.goodThatDay || a.distanceKm - b.distanceKm);
-  return `[${rows.map((row) => row.json).join(',')}]`;
+  const shown = page === null ? rows : rows.slice(page.from, page.from + page.count);
+  const json = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
+    const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : '';
+    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
+    const ensemble = context.ensemble?.get(spot.id);
+    const confidence = ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '';
+    const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
+    return `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}${live}}`;
+  });
+  return { text: `[${json.join(',')}]`, total: rows.length };
 }

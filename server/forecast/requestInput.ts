@@ -1,7 +1,8 @@
 // Reading the search point and radius of the two forecast calls from a query or a body, with a
 // RequestError for each thing that is wrong: missing, given twice, not a number, or out of range.
 import { problems } from '../errors.js';
-import { SPORT_PARAMETER, readDecimal, type Sport } from '../../contract/wire.js';
+import { REGISTROS_POR_PAGINA_MAX, SPORT_PARAMETER, readDecimal, type Sport } from '../../contract/wire.js';
+import type { ReplyPage } from './records.js';
 
 /** The largest search radius a server answers, km. */
 export const RADIUS_CAP_KM = 500;
@@ -48,14 +49,26 @@ export function readPoint(source: Record<string, unknown>): { lat: number; lng: 
   return { lat, lng };
 }
 
-/** The forecast search body: the area and the filter string (null when absent). */
-export function readSearchBody(body: unknown): SearchArea & { parametros: string | null } {
+/**
+ * The forecast search body: the area, the filter string (null when absent) and the page of the reply
+ * it asks for (null when absent or null: the whole reply, as older apps expect).
+ */
+export function readSearchBody(body: unknown): SearchArea & { parametros: string | null; page: ReplyPage | null } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw problems.bodyNotObject();
   const fields = body as Record<string, unknown>;
   const area = readSearchArea(fields);
   const parametros = fields.parametros ?? null;
   if (parametros !== null && typeof parametros !== 'string') throw problems.parametrosType();
-  return { ...area, parametros };
+  return { ...area, parametros, page: readPage(fields.pagina) };
+}
+
+function readPage(value: unknown): ReplyPage | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw problems.badPagina();
+  const { desde, cuantos } = value as Record<string, unknown>;
+  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+  if (!whole(desde) || !whole(cuantos) || desde < 0 || cuantos < 1 || cuantos > REGISTROS_POR_PAGINA_MAX) throw problems.badPagina();
+  return { from: desde, count: cuantos };
 }
 
 /**

@@ -120,6 +120,30 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(new Set(records.map((r) => r.numeroVentanas)).size).toBeGreaterThan(3);
   });
 
+  it('sends a page of the whole reply when asked, in the same order and content, and the whole reply without one', async () => {
+    const area = { ...TARIFA, radio: '500', parametros: general('12', '25') };
+    const whole = await post(app, area, undefined, '?perfil=surf');
+    expect(whole.statusCode).toBe(200);
+    // An older app's request: the whole reply, and no total.
+    expect(whole.headers['x-total-count']).toBeUndefined();
+    const all = whole.json<SpotForecastRecord[]>();
+    expect(all.length).toBeGreaterThan(60);
+    const page = async (desde: number, cuantos: number) => {
+      const r = await post(app, { ...area, pagina: { desde, cuantos } }, undefined, '?perfil=surf');
+      expect(r.statusCode, r.body).toBe(200);
+      expect(r.headers['x-total-count']).toBe(String(all.length));
+      return r.json<SpotForecastRecord[]>();
+    };
+    const first = await page(0, 50);
+    expect(first).toEqual(all.slice(0, 50));
+    const pages = [first, await page(50, 50)];
+    for (let from = 100; from < all.length; from += 50) pages.push(await page(from, 50));
+    expect(pages.flat()).toEqual(all);
+    expect(await page(all.length, 50)).toEqual([]);
+    // The whole reply is still the older apps' after the pages were cached beside it.
+    expect((await post(app, area, undefined, '?perfil=surf')).json()).toEqual(all);
+  });
+
   it('changes the ratings with the filter string', async () => {
     const none = await search(app, general('60', '80'));
     expect(none.every((r) => r.oValoracion.every((v) => v === false))).toBe(true);
@@ -219,6 +243,8 @@ describe('with the bundled catalogue and the offline model', () => {
     expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
     const get = await app.inject({ url: '/rest/posiciones?lat=1&lng=1&radio=1', headers: { origin: 'http://localhost:5173' } });
     expect(get.headers['access-control-allow-origin']).toBe('*');
+    // A paged search's total reaches an app of another origin.
+    expect(String(get.headers['access-control-expose-headers'])).toContain('x-total-count');
   });
 });
 
@@ -412,6 +438,23 @@ describe('errors', () => {
       'body-too-large',
     ],
     ['{"__proto__": {"a": 1}, "lat": "1"}', 'application/json', 'the body is not valid JSON', 'invalid-json'],
+    ...[
+      { desde: -1, cuantos: 10 },
+      { desde: 0, cuantos: 0 },
+      { desde: 0, cuantos: 201 },
+      { desde: '0', cuantos: 10 },
+      { desde: 1.5, cuantos: 10 },
+      [0, 10],
+      'all',
+    ].map(
+      (pagina) =>
+        [
+          JSON.stringify({ ...ok, pagina }),
+          'application/json',
+          'pagina must be an object with whole numbers desde (0 or more) and cuantos (1 to 200)',
+          'bad-pagina',
+        ] as [string, string, string, string],
+    ),
   ])('forecast search body %# is a 400', async (payload, contentType, message, code) => {
     const r = await post(app, payload, contentType);
     expect(r.statusCode).toBe(400);

@@ -5,7 +5,7 @@
 // catalogue and the offline model.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
+import { CABECERA_TOTAL, FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
 import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';
@@ -26,7 +26,7 @@ import { createOfflineModel, offlineModel } from './offlineModel.js';
 import { OpenMeteoProvider } from './openMeteo.js';
 import type { ForecastProvider } from './provider.js';
 import { RADIUS_CAP_KM, readSearchArea, readSearchBody, readSport } from './requestInput.js';
-import { searchReply, spotVO } from './records.js';
+import { searchPage, spotVO } from './records.js';
 import { ReplyCache } from './replyCache.js';
 import { sharedOpenMeteo } from '../shared/sharedProvider.js';
 import { spotListReply } from './replySchemas.js';
@@ -82,16 +82,17 @@ export function resolveForecastOptions(options: ForecastServiceOptions, shared?:
   if (!spots || !provider) {
     const config = readForecastConfig();
     if (!spots) {
-      // Tide ids whose spots lie on different water are split as the file is read (spots/tideGroups.ts).
+      // Tide ids whose spots lie on different water are split as the file is read (spots/tideGroups.ts);
+      // the split is kept among the coast facts, so a start that finds them kept reads no land.
       const { spots: read, text } = readCatalogueFile(config.cataloguePath);
-      const all = tideIdsByWater(read);
       coast = coastFacts({
         catalogueText: text,
-        spots: all,
+        spots: read,
         file: coastFactsFile(config.cataloguePath),
         land: coastLand,
         log: shared?.log,
       });
+      const all = tideIdsByWater(read, coastLand, coast);
       spots = config.region === null ? all : catalogueForRegion(all, config.region, RADIUS_CAP_KM);
       if (spots.length === 0) throw new ConfigError(`REGION ${config.region} keeps no spot of ${config.cataloguePath}`);
     }
@@ -186,6 +187,8 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         origin: '*',
         methods: ['GET', 'POST'],
         allowedHeaders: ['Content-Type'],
+        // A paged search's total is read by an app served from another origin too.
+        exposedHeaders: [CABECERA_TOTAL],
         maxAge: 86_400,
       });
 
@@ -232,7 +235,9 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
             ? catalogueFound
             : [...catalogueFound, ...own.found].sort((a, b) => a.distanceKm - b.distanceKm || a.spot.id - b.spot.id);
         reply.type('application/json; charset=utf-8');
-        if (found.length === 0) return '[]';
+        const { page } = search;
+        if (page) reply.header(CABECERA_TOTAL, String(found.length));
+        if (found.length === 0 || (page && page.from >= found.length)) return '[]';
         let forecasts;
         try {
           forecasts = await provider.forecast(
@@ -252,17 +257,25 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         // A reply kept ready holds the ensemble and readings it was made with, and the rider's spots it
         // rated: newer ones make a new reply.
         const ownKey = own === null ? '' : `\n${JSON.stringify(own.found.map(({ spot }) => [spot.id, spot.nombre]))}`;
-        const key = `${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}|live ${live.version()} ${readings.size}${ownKey}`;
+        // Each page is a reply of its own in the cache, its page before the point (the filter text in the
+        // key could hold anything); the whole reply of an older app is kept under the search alone.
+        const key = `${page ? `${page.from}+${page.count}#` : ''}${ReplyCache.key(search.lat, search.lng, search.radiusKm, search.parametros, sport)}|ensemble ${ensemble.version()} ${ensembles.size}|live ${live.version()} ${readings.size}${ownKey}`;
         let ready = replies.get(key, found, forecasts);
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const text = searchReply(found, forecasts, filter, {
-            sport,
-            offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf().with(own?.facings ?? []),
-            ensemble: ensembles,
-            ...(readings.size > 0 ? { live: readings } : {}),
-          });
+          const { text } = searchPage(
+            found,
+            forecasts,
+            filter,
+            {
+              sport,
+              offshore: sport === null ? OffshoreTable.EMPTY : offshoreOf().with(own?.facings ?? []),
+              ensemble: ensembles,
+              ...(readings.size > 0 ? { live: readings } : {}),
+            },
+            page,
+          );
           // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
           if (!replies.admits(key)) return text;
           ready = replies.set(key, found, forecasts, text);

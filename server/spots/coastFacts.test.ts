@@ -9,6 +9,7 @@ import type { Land } from '../standins/coastline.js';
 import { BUNDLED_CATALOGUE, parseCatalogue, readCatalogueFile } from './catalogue.js';
 import { coastFacts, coastFactsFile, type CoastFact, type CoastFactsOptions } from './coastFacts.js';
 import { COAST_FACING, coastLand, fetchLand, offshoreTable } from './offshore.js';
+import { tideIdsByWater } from './tideGroups.js';
 
 const spots = parseCatalogue(
   [
@@ -133,5 +134,23 @@ describe('the offshore table from the kept facings', () => {
     expect(facts(fromFile)).toEqual(facts(direct));
     expect(facts(fromLand)).toEqual(facts(direct));
     expect(later.table(COAST_FACING).size).toBe(all.filter((s) => s.olas).length);
+  });
+});
+
+describe('the tide ids split by water from the kept facts', () => {
+  it("are the land's own split, and a later start reads no land", () => {
+    const { spots: all, text } = readCatalogueFile(BUNDLED_CATALOGUE);
+    const kept = join(folder, 'catalogue.coast.json');
+    const direct = tideIdsByWater(all).map((s) => s.idMareas);
+    // The bundled catalogue has ids to split: the test would pass on an unsplit catalogue otherwise.
+    expect(direct).not.toEqual(all.map((s) => s.idMareas));
+    const first = coastFacts({ catalogueText: text, spots: all, file: kept, land: coastLand });
+    expect(tideIdsByWater(all, coastLand, first).map((s) => s.idMareas)).toEqual(direct);
+    // A land that fails would leave the catalogue unsplit, which the comparison catches.
+    const later = coastFacts({ catalogueText: text, spots: all, file: kept, land: () => expect.fail('the land was read') });
+    const fromFile = tideIdsByWater(all, () => expect.fail('the land was read'), later);
+    expect(fromFile.map((s) => s.idMareas)).toEqual(direct);
+    // A spot that keeps its id is the catalogue's own object, as without the file.
+    expect(fromFile.filter((s, i) => s === all[i]).length).toBe(direct.filter((id, i) => id === all[i]!.idMareas).length);
   });
 });

@@ -6,9 +6,12 @@
 // or its graph would show another water's tide
 // (Chicama on Punta Hermosa's id, 590 km off; Camber Sands on Bournemouth's, across Sussex). A spot
 // that fits no group of its id starts one of its own, under an id made from its own spot id. The
-// catalogue's file is not changed: the split is made as it is loaded, the same on every server.
+// catalogue's file is not changed: the split is made as it is loaded, the same on every server, and
+// kept among the catalogue's coast facts (coastFacts.ts), so a server that finds them kept starts
+// without reading the land for it.
 import { distance } from 'geokdbush';
 import type { Spot } from './catalogue.js';
+import type { CoastFact, CoastFacts } from './coastFacts.js';
 import { coastLand } from './offshore.js';
 import { joinedBySea } from './seaPath.js';
 import type { Land } from '../standins/coastline.js';
@@ -43,13 +46,38 @@ export function splitTideIds(spots: readonly Spot[], land: Land): Spot[] {
 }
 
 /**
- * The catalogue with its tide ids split by water, read against the 1:10m land; as it stands when the
- * land cannot be read (the graphs then show each id's place's tide, as before), never a server that
- * does not start.
+ * The split as a coast fact of the catalogue `spots` (every spot with a tide id: the id it has after the
+ * split). The split is made for the whole catalogue at the first spot read, once.
  */
-export function tideIdsByWater(spots: readonly Spot[], land: () => Land = coastLand): readonly Spot[] {
+export function splitTideIdFact(spots: readonly Spot[]): CoastFact<number> {
+  let split: ReadonlyMap<number, number> | null = null;
+  return {
+    name: 'tideId',
+    // Raise with any change to splitTideIds's rule, its constants or seaPath's.
+    version: 1,
+    applies: (spot) => spot.idMareas > 0,
+    read(land, spot) {
+      split ??= new Map(splitTideIds(spots, land).map((s) => [s.id, s.idMareas]));
+      return split.get(spot.id) ?? spot.idMareas;
+    },
+    holds: (value): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= LARGEST_TIDE_ID,
+  };
+}
+
+/**
+ * The catalogue with its tide ids split by water, read against the 1:10m land, or from the catalogue's
+ * coast facts when given (they read the land only when they do not keep the split yet); as it stands
+ * when the land cannot be read (the graphs then show each id's place's tide, as before), never a server
+ * that does not start.
+ */
+export function tideIdsByWater(spots: readonly Spot[], land: () => Land = coastLand, facts?: CoastFacts): readonly Spot[] {
   try {
-    return splitTideIds(spots, land());
+    if (!facts) return splitTideIds(spots, land());
+    const ids = facts.table(splitTideIdFact(spots));
+    return spots.map((spot) => {
+      const id = ids.get(spot.id);
+      return id === undefined || id === spot.idMareas ? spot : { ...spot, idMareas: id };
+    });
   } catch {
     return spots;
   }
