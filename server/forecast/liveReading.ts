@@ -2,6 +2,8 @@
 // a rider's wind meter), read from the open sources in liveSources.ts. A reading says what the station
 // measured and when; what the app makes of its age is the app's. The nearest station within
 // LIVE_RADIUS_KM is the spot's: farther away, a station's wind says too little about the beach.
+import { distance } from 'geokdbush';
+
 export type LiveSource = 'ndbc' | 'pioupiou' | 'metar';
 
 export interface LiveReading {
@@ -25,16 +27,6 @@ export interface LiveReading {
 /** How far a station may be from a spot and still be its live reading, km. */
 export const LIVE_RADIUS_KM = 25;
 
-const EARTH_KM = 6371.0088;
-const RAD = Math.PI / 180;
-
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLng = (lng2 - lng1) * RAD;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /**
  * The nearest reading within the radius, or null. Of two stations at nearly the same distance (within
  * a kilometre) the fresher reading wins: a buoy 1 km farther that reported a minute ago beats a station
@@ -48,7 +40,7 @@ export function nearestReading(
 ): { reading: LiveReading; km: number } | null {
   let best: { reading: LiveReading; km: number } | null = null;
   for (const reading of readings) {
-    const km = distanceKm(lat, lng, reading.lat, reading.lng);
+    const km = distance(lng, lat, reading.lng, reading.lat);
     if (km > radiusKm) continue;
     if (!best || km < best.km - 1 || (km <= best.km + 1 && reading.observedMs > best.reading.observedMs)) best = { reading, km };
   }
