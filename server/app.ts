@@ -29,6 +29,7 @@ import { ensembleFromSettings } from './forecast/ensembleChoice.js';
 import type { LiveService, LiveShare } from './forecast/livePoller.js';
 import type { PointTides } from './forecast/pointRoute.js';
 import { pointTides } from './standins/pointTides.js';
+import { PointCoastReader } from './spots/pointCoast.js';
 
 export interface AppOptions {
   /** Folder of the built documents; not served when absent (route tests need none). */
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Without a provider passed in, the forecast service makes the settings' ensemble beside the provider it makes.
   let ensemble = options.ensemble ?? (options.provider ? NO_ENSEMBLE : undefined);
   let liveShare: LiveShare | undefined;
+  let pointCoast: PointCoastReader | undefined;
   if (options.alerts) {
     // One provider for the searches and the alert check, so the check rates what the searches fetched.
     const forecast = resolveForecastOptions(options, { log: (line) => app.log.warn(line) });
@@ -115,6 +117,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     catalogue = forecast.index.spots;
     const region = options.catalogue ? null : readForecastConfig().region;
     coastFacts = forecast.coastFacts;
+    // One reading of each rider's spot for the searches and the check.
+    pointCoast = new PointCoastReader();
     await app.register(alertService, {
       ...options.alerts,
       index: forecast.index,
@@ -122,6 +126,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       now: forecast.now,
       region,
       coastFacts,
+      pointCoast,
     });
   }
   const live = options.live ?? (options.provider ? undefined : 'settings');
@@ -134,6 +139,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ...(ensemble ? { ensemble } : {}),
     ...(live ? { live } : {}),
     ...(liveShare ? { liveShare } : {}),
+    ...(pointCoast ? { pointCoast } : {}),
   });
   cspReports(app, { file: options.cspReportFile });
   if (options.staticRoot && existsSync(options.staticRoot)) await staticFiles(app, options.staticRoot, options.policySources ?? LOCAL_ONLY);

@@ -1,9 +1,11 @@
 // Reading the body of POST /rest/alertas: the search as the forecast search reads it (the same checks
-// of the place, radius, sport and filter string), the phone's language and its push subscription, whose
-// endpoint is kept in one spelling (pushHosts.ts). Anything else in the body, or anything malformed, is
-// a 400 that names it; so is a NUL character in any text, which no alert needs and PostgreSQL refuses.
+// of the place, radius, sport, filter string and the rider's own spots of `propios`), the phone's
+// language and its push subscription, whose endpoint is kept in one spelling (pushHosts.ts). Anything
+// else in the body, or anything malformed, is a 400 that names it; so is a NUL character in any text,
+// which no alert needs and PostgreSQL refuses.
 import type { Sport } from '../../contract/wire.js';
 import { problems } from '../errors.js';
+import { readOwnSpots } from '../forecast/ownSpotsInput.js';
 import { readSearchArea, readSport } from '../forecast/requestInput.js';
 import { FilterError, parseFilterCached } from '../rating/filter.js';
 import { alertProblems } from './alertErrors.js';
@@ -14,7 +16,7 @@ import type { AlertSearch, PushTarget } from './store.js';
 export const PLACE_MAX = 120;
 export const ENDPOINT_MAX = 1024;
 
-const FIELDS = new Set(['nombre', 'lat', 'lng', 'radio', 'perfil', 'parametros', 'idioma', 'subscription']);
+const FIELDS = new Set(['nombre', 'lat', 'lng', 'radio', 'perfil', 'parametros', 'idioma', 'subscription', 'propios']);
 const SUBSCRIPTION_FIELDS = new Set(['endpoint', 'expirationTime', 'keys']);
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 // Control characters have no place in a place name shown in a notification.
@@ -104,6 +106,10 @@ export function readAlertBody(body: unknown, hosts: PushHostRule): AlertRequest 
   if (typeof language !== 'string' || !NOTIFICATION_LANGUAGES.includes(language)) {
     throw alertProblems.badLanguage(`idioma must be one of ${NOTIFICATION_LANGUAGES.join(', ')}`);
   }
+  const ownSpots = readOwnSpots(body);
   const subscription = readSubscription(body.subscription, hosts);
-  return { search: { place: place.trim(), lat: area.lat, lng: area.lng, radiusKm: area.radiusKm, sport, filter, language }, subscription };
+  return {
+    search: { place: place.trim(), lat: area.lat, lng: area.lng, radiusKm: area.radiusKm, sport, filter, language, ownSpots },
+    subscription,
+  };
 }

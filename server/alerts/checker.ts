@@ -1,7 +1,9 @@
 // The check of the alerts of one region: every alert's search is rated with the rules of a forecast
 // search (the same filter parser, the same step rating, the spot's offshore sectors for kite and its
 // facing for surf) over one forecast of all the spots the alerts reach, asked of the provider once, so
-// the series that the searches have already fetched (the provider's cache) serve again. Each local
+// the series that the searches have already fetched (the provider's cache) serve again. The rider's own
+// spots an alert carries are made into spots as the search makes them (spots/ownSpots.ts: the same ids,
+// the same reading of the coast) and rated beside the catalogue's. Each local
 // day's good spell of an alert is announced once (windows.ts says what a spell is); a push service's
 // 404 or 410 removes its subscription's alerts.
 //
@@ -19,8 +21,9 @@ import type { ForecastProvider, ForecastSeries } from '../forecast/provider.js';
 import { rateSpot, ratedSeries } from '../forecast/records.js';
 import { parseFilterCached } from '../rating/filter.js';
 import type { RatedSeries } from '../rating/rating.js';
-import type { OffshoreTable } from '../spots/offshore.js';
+import type { CoastFacing, OffshoreTable } from '../spots/offshore.js';
 import type { Spot } from '../spots/catalogue.js';
+import type { OwnSpots } from '../spots/ownSpots.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { notificationText } from './notificationText.js';
 import type { PushMessage, PushSender } from './pushSender.js';
@@ -36,6 +39,8 @@ export interface CheckCollaborators {
   offshore: () => OffshoreTable;
   now: () => Date;
   log: (line: string) => void;
+  /** Makes the rider's own spots of an alert into spots, as the search does; absent, they are not rated. */
+  ownSpots?: OwnSpots;
   /** Pushes in flight at once (default 64). */
   concurrency?: number;
   /** Alerts read and checked at a time (default 500). */
@@ -165,15 +170,38 @@ async function* alertPages(store: AlertStore, region: number | null, pageSize: n
   }
 }
 
-/** The spots within one search area; a bounded memo, since a crowd of alerts shares a few areas. */
-function areaSpots(index: SpotIndex): (alert: StoredAlert) => readonly Spot[] {
+/**
+ * The spots within one search area, the rider's own among the catalogue's by distance as the search
+ * orders them; a bounded memo, since a crowd of alerts shares a few areas. The facings of the rider's
+ * spots go into `facings`, for the check's offshore table. A rider's spot whose coast cannot be read
+ * leaves the alert with its catalogue spots (logged once per check).
+ */
+function areaSpots(
+  c: Pick<CheckCollaborators, 'index' | 'ownSpots' | 'log'>,
+  facings: Map<number, CoastFacing>,
+): (alert: StoredAlert) => readonly Spot[] {
   const memo = new Map<string, readonly Spot[]>();
+  let ownFailed = false;
   return (alert) => {
-    const key = `${alert.lat}|${alert.lng}|${alert.radiusKm}`;
+    const places = c.ownSpots ? (alert.ownSpots ?? []) : [];
+    const area = `${alert.lat}|${alert.lng}|${alert.radiusKm}`;
+    const key = places.length === 0 ? area : `${area}|${JSON.stringify(places)}`;
     let spots = memo.get(key);
     if (!spots) {
       if (memo.size >= 5000) memo.clear();
-      memo.set(key, (spots = index.within(alert.lat, alert.lng, alert.radiusKm).map((found) => found.spot)));
+      let found = c.index.within(alert.lat, alert.lng, alert.radiusKm);
+      if (places.length > 0) {
+        try {
+          const own = c.ownSpots!.near(places, { lat: alert.lat, lng: alert.lng, radiusKm: alert.radiusKm });
+          for (const [id, facing] of own.facings) facings.set(id, facing);
+          if (own.found.length > 0) found = [...found, ...own.found].sort((a, b) => a.distanceKm - b.distanceKm || a.spot.id - b.spot.id);
+        } catch (error) {
+          if (!ownFailed)
+            c.log(`alert check: the rider's own spots could not be read (${error instanceof Error ? error.message : String(error)})`);
+          ownFailed = true;
+        }
+      }
+      memo.set(key, (spots = found.map((f) => f.spot)));
     }
     return spots;
   };
@@ -191,13 +219,19 @@ async function spotsReached(c: CheckCollaborators, region: number | null, spotsO
 }
 
 /** Step 3: an alert's good windows over its spots, each rated as a search would rate it. */
-function ratingOf(c: CheckCollaborators, forecasts: ReadonlyMap<number, ForecastSeries>, nowMs: number) {
+function ratingOf(
+  c: CheckCollaborators,
+  forecasts: ReadonlyMap<number, ForecastSeries>,
+  nowMs: number,
+  ownFacings: ReadonlyMap<number, CoastFacing>,
+) {
   // Once per spot per check: the night of each step and what the rating reads.
   const rated = new Map<number, RatedSeries>();
   // Alerts with the same filter, sport and spot (a crowd at one beach) share one rating.
   const flagsCache = new Map<string, boolean[]>();
   // Read once per check: kite reads the coast's offshore sectors, surf its facing (swell window, onshore wind).
-  const coast = c.offshore();
+  // The rider's spots' facings stand in front of the catalogue's (their ids never meet).
+  const coast = c.offshore().with(ownFacings);
   return (alert: StoredAlert, spots: readonly Spot[]): GoodWindow[] => {
     const filter = parseFilterCached(alert.filter);
     const sport: Sport = alert.sport;
@@ -322,7 +356,8 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null, 
   const report: CheckReport = { alerts: 0, spots: 0, notified: 0, failed: 0, deferred: 0, removed: 0, unfinished: false };
   const now = c.now();
   const nowMs = now.getTime();
-  const spotsOf = areaSpots(c.index);
+  const ownFacings = new Map<number, CoastFacing>();
+  const spotsOf = areaSpots(c, ownFacings);
 
   const { spots, alerts } = await spotsReached(c, region, spotsOf);
   report.alerts = alerts;
@@ -330,7 +365,7 @@ export async function checkAlerts(c: CheckCollaborators, region: number | null, 
   if (alerts === 0) return report;
   // Step 2: one forecast call for every spot the alerts reach.
   const forecasts = await c.provider.forecast([...spots.values()], now);
-  const windowsOfAlert = ratingOf(c, forecasts, nowMs);
+  const windowsOfAlert = ratingOf(c, forecasts, nowMs, ownFacings);
 
   const gone = new Set<string>();
   const spent = () => clock() - started > budget;

@@ -1,12 +1,15 @@
 // The alerts as one Fastify plugin: the routes, and the check of the server's region beside them,
 // over the same spot index and forecast provider as the forecast calls (so the check reuses what the
-// searches fetched). The store is migrated before the routes answer when it can be, and closed with the
+// searches fetched), and the rider's own spots of an alert read from the coast as the search reads
+// them. The store is migrated before the routes answer when it can be, and closed with the
 // app; both the routes and the check reach it through its guard (storeFaults.ts), so a store that is
 // down at start or fails later turns the alerts off and back on by themselves, never the server.
 import type { FastifyInstance } from 'fastify';
 import type { WatchedProvider } from './refreshWatch.js';
 import type { CoastFacts } from '../spots/coastFacts.js';
 import { coastLand, fetchLand, lazyOffshoreTable } from '../spots/offshore.js';
+import { OwnSpots } from '../spots/ownSpots.js';
+import { PointCoastReader } from '../spots/pointCoast.js';
 import type { SpotIndex } from '../spots/spotIndex.js';
 import { webPushSender, type PushSender } from './pushSender.js';
 import type { PushHostRule } from './pushHosts.js';
@@ -44,6 +47,8 @@ export interface AlertServiceContext {
   region: number | null;
   /** The coast facts kept beside the catalogue file; absent, the sectors are read from the land. */
   coastFacts?: CoastFacts;
+  /** What the rider's own spots read of a place (the forecast calls' reader, so both keep one reading); default a reader of its own. */
+  pointCoast?: PointCoastReader;
 }
 
 export async function alertService(app: FastifyInstance, options: AlertServiceOptions & AlertServiceContext): Promise<void> {
@@ -59,9 +64,16 @@ export async function alertService(app: FastifyInstance, options: AlertServiceOp
     fetchLand,
     options.coastFacts,
   );
+  const ownSpots = new OwnSpots(options.pointCoast ?? new PointCoastReader(), options.index, () => {
+    try {
+      return coastLand();
+    } catch {
+      return null;
+    }
+  });
   if (options.schedule !== false) {
     const schedule = scheduleChecks(
-      { store, index: options.index, provider: options.provider, sender, offshore, now: options.now, log },
+      { store, index: options.index, provider: options.provider, sender, offshore, now: options.now, log, ownSpots },
       options.region,
       options.schedule ?? {},
     );

@@ -1,7 +1,9 @@
 // What the alerts keep and how: the store interface that the routes and the check receive as a
 // collaborator, with one implementation on SQLite (a file, the default) and one on PostgreSQL
 // (DATABASE_URL). Both run the same numbered migrations and pass the same tests.
+import { MAX_NOMBRE_PROPIO, MAX_SPOTS_PROPIOS } from '../../contract/propios.js';
 import type { Sport } from '../../contract/wire.js';
+import type { OwnSpotPlace } from '../spots/ownSpots.js';
 
 /** A push subscription as the browser gives it (PushSubscription.toJSON()). */
 export interface PushTarget {
@@ -32,6 +34,12 @@ export interface AlertSearch {
   filter: string;
   /** The language the notification is written in ('en' or a catalogue's code). */
   language: string;
+  /**
+   * The rider's own spots the search carried (at most MAX_SPOTS_PROPIOS), rated beside the catalogue's
+   * within the radius; none when absent. They stay as sent: the phone does not send an alert again
+   * when the rider renames or deletes a spot.
+   */
+  ownSpots?: readonly OwnSpotPlace[];
 }
 
 export interface NewAlert extends AlertSearch {
@@ -102,10 +110,12 @@ export interface AlertRow {
   language: string;
   region: number;
   known_windows: string;
+  /** JSON of the rider's spots; absent from a row read by a query that does not name it. */
+  own_spots?: string;
 }
 
 export const ALERT_COLUMNS =
-  'id, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows';
+  'id, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows, own_spots';
 
 function windowsOf(text: string): AlertWindow[] {
   try {
@@ -127,6 +137,35 @@ function windowsOf(text: string): AlertWindow[] {
   }
 }
 
+/**
+ * The rider's spots of a cell, each checked as the alert call checked it; a damaged cell or entry
+ * counts as none (the alert still checks its catalogue spots).
+ */
+export function ownSpotsOf(text: string | undefined): OwnSpotPlace[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(
+        (p): p is OwnSpotPlace =>
+          typeof p === 'object' &&
+          p !== null &&
+          typeof p.nombre === 'string' &&
+          p.nombre.trim() !== '' &&
+          p.nombre.length <= MAX_NOMBRE_PROPIO &&
+          typeof p.lat === 'number' &&
+          Math.abs(p.lat) <= 90 &&
+          typeof p.lng === 'number' &&
+          Math.abs(p.lng) <= 180,
+      )
+      .slice(0, MAX_SPOTS_PROPIOS)
+      .map(({ nombre, lat, lng }) => ({ nombre, lat, lng }));
+  } catch {
+    return [];
+  }
+}
+
 export function alertOfRow(row: AlertRow): StoredAlert {
   return {
     id: row.id,
@@ -140,12 +179,13 @@ export function alertOfRow(row: AlertRow): StoredAlert {
     language: row.language,
     region: Number(row.region),
     knownWindows: windowsOf(row.known_windows),
+    ownSpots: ownSpotsOf(row.own_spots),
   };
 }
 
 /** The values of an INSERT of every column, in the order of INSERT_COLUMNS. */
 export const INSERT_COLUMNS =
-  'id, token_hash, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows, created_ms';
+  'id, token_hash, endpoint, key_p256dh, key_auth, place, lat, lng, radius_km, sport, filter, language, region, known_windows, created_ms, own_spots';
 
 export function insertValues(alert: NewAlert): unknown[] {
   return [
@@ -164,5 +204,6 @@ export function insertValues(alert: NewAlert): unknown[] {
     alert.region,
     '[]',
     alert.createdMs,
+    JSON.stringify((alert.ownSpots ?? []).map(({ nombre, lat, lng }) => ({ nombre, lat, lng }))),
   ];
 }
