@@ -8,10 +8,13 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from './fixedClock';
 import { sql, tablesCreated } from './helpers';
+import { idSpotPropio } from '../contract/propios';
 
 test.use({ serviceWorkers: 'allow' });
 
 const SEARCH = ['Tarifa, cadiz, spain', '36.01', '-5.605', '50', 'kite'] as const;
+// A rider's own spot within the search's radius, which the alert carries as the search does.
+const OWN_SPOT = { id: idSpotPropio(36.0712, -5.7208), nombre: 'Mi playa', lat: 36.0712, lng: -5.7208, alta: '2027-01-02T10:00:00.000Z' };
 
 async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -50,6 +53,9 @@ test('the bell stores an alert, its push shows a notification, and the notificat
     ['DELETE FROM PerfilesSpot'],
     ['INSERT INTO HistorialBusquedas (Nombre, Lat, Lon, Radio, Perfil) VALUES (?, ?, ?, ?, ?)', [...SEARCH]],
   ]);
+  // The copy of the rider's spots that the searches and the bell read, as the store writes it when a
+  // spot is saved.
+  await page.evaluate((spot) => localStorage.setItem('brisquel.spotsPropios.v1', JSON.stringify([spot])), OWN_SPOT);
   await workerActive(page);
   await page.reload();
   await tablesCreated(page);
@@ -72,6 +78,7 @@ test('the bell stores an alert, its push shows a notification, and the notificat
     perfil: 'kite',
     idioma: 'en',
     subscription,
+    propios: [{ nombre: 'Mi playa', lat: 36.0712, lng: -5.7208 }],
   });
   expect(sent.parametros).toContain('-general:');
   await expect(bell).toHaveAttribute('aria-pressed', 'true');

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { asignaServidor } from '../forecast/asignaServidor';
 import { HttpError } from '../platform/http';
 import { PushUnavailable } from '../platform/push';
+import { guardaCopia } from '../store/copiaSpotsPropios';
 import { alertaDe, CLAVE_ALERTAS, campanaAlerta, LIMITES_ALERTA, quitarAlertaDeItem, type Colaboradores } from './alertaBusqueda';
 
 const FILA = { Id: '4', Nombre: 'Tarifa, cadiz, spain', Lat: '36.01', Lon: '-5.605', Radio: '50', Perfil: 'kite' };
@@ -172,5 +173,35 @@ describe('the bell of a saved search', () => {
     soltar();
     await tocar();
     expect(c.leerJson).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the rider's own spots of an alert", () => {
+  const alta = '2027-01-03T08:00:00Z';
+  const cuerpoEnviado = (c: Colaboradores) => JSON.parse(vi.mocked(c.enviarJson).mock.calls[0]![1]) as Record<string, unknown>;
+
+  it('sends those near the place as the search does, names and positions only', async () => {
+    guardaCopia([
+      { id: -1, nombre: 'Madrid', lat: 40.4, lng: -3.7, alta },
+      { id: -2, nombre: 'Mi playa', lat: 36.0712, lng: -5.7208, alta },
+      { id: -3, nombre: 'Al lado', lat: 36.02, lng: -5.61, alta },
+    ]);
+    const { c } = colaboradores();
+    await montar(c).tocar();
+    expect(cuerpoEnviado(c)).toMatchObject({
+      nombre: 'Tarifa, cadiz, spain',
+      subscription: SUSCRIPCION,
+      propios: [
+        { nombre: 'Al lado', lat: 36.02, lng: -5.61 },
+        { nombre: 'Mi playa', lat: 36.0712, lng: -5.7208 },
+      ],
+    });
+  });
+
+  it('sends no member when none is near, so a server without it takes the alert as before', async () => {
+    guardaCopia([{ id: -1, nombre: 'Madrid', lat: 40.4, lng: -3.7, alta }]);
+    const { c } = colaboradores();
+    await montar(c).tocar();
+    expect(cuerpoEnviado(c)).not.toHaveProperty('propios');
   });
 });

@@ -10,6 +10,7 @@ import { deleteRequest, getJson, HttpError, postJson } from '../platform/http';
 import { localStore } from '../platform/localStore';
 import { describeError, log } from '../platform/log';
 import { PushUnavailable, subscribePush, type PushSubscriptionData } from '../platform/push';
+import { propiosDelLugar } from '../store/copiaSpotsPropios';
 import type { BusquedaGuardada } from '../store/historial';
 import { filtroDeporte } from '../store/parametros';
 import { idiomaDePantalla } from '../texts/idiomas';
@@ -166,6 +167,10 @@ async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGu
   if (typeof publicKey !== 'string') throw new Error('the server sent no push key');
   const subscription = await conLimite(c.suscribir(publicKey), LIMITES_ALERTA.suscripcion, 'the push subscription');
   const parametros = await conLimite(c.filtro(fila.Perfil), LIMITES_ALERTA.filtro, 'the filter string');
+  // The rider's own spots near the place, as the search sends them, and only when there are any. The
+  // alert keeps the spots of this moment: a spot renamed or deleted later counts once the bell is
+  // turned off and on again.
+  const propios = propiosDelLugar(fila.Lat, fila.Lon, fila.Radio);
   const cuerpo = {
     nombre: fila.Nombre,
     lat: fila.Lat,
@@ -175,6 +180,7 @@ async function crear(fila: BusquedaGuardada, c: Colaboradores): Promise<AlertaGu
     parametros,
     idioma: c.idioma(),
     subscription,
+    ...(propios.length > 0 ? { propios } : {}),
   };
   const respuesta = (await conLimite(
     c.enviarJson(`${servidor}${RUTA_ALERTAS}`, JSON.stringify(cuerpo)),

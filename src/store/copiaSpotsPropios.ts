@@ -1,7 +1,7 @@
 // The copy of the rider's own spots that the searches read (store/spotsPropios.ts keeps it after every
 // change): in localStorage, so a search, and the result document's early script in its head, read the
 // spots near them at once, with no database. A damaged copy reads as none.
-import { MAX_SPOTS_PROPIOS } from '../../contract/propios';
+import { MAX_SPOTS_PROPIOS, type SpotPropioBody } from '../../contract/propios';
 
 export interface SpotPropio {
   /** The id the forecast servers give the spot (negative). */
@@ -70,4 +70,19 @@ export function spotsPropiosCerca<T extends { lat: number; lng: number }>(
     .sort((a, b) => a.d - b.d)
     .slice(0, MAX_SPOTS_PROPIOS)
     .map(({ s }) => s);
+}
+
+/**
+ * The rider's spots a search of a place carries, as the forecast search sends them (`propios`): those
+ * near it, names and positions only. The place as the store keeps it (texts); none for a place that is
+ * not a number.
+ */
+export function propiosDelLugar(lat: string, lng: string, radio: string, win: Window = window): SpotPropioBody[] {
+  const centro = [lat, lng, radio].map((v) => (v.trim() === '' ? NaN : Number(v)));
+  if (!centro.every(Number.isFinite)) return [];
+  return spotsPropiosCerca(copiaSpotsPropios(win), centro[0]!, centro[1]!, centro[2]!).map(({ nombre, lat: a, lng: b }) => ({
+    nombre,
+    lat: a,
+    lng: b,
+  }));
 }
