@@ -48,3 +48,4 @@ sections.push(reported((await import('./newFilterCost.js')).newFilterCost));
 sections.push(reported((await import('./alertStores.js')).alertStores));
 sections.push(reported((await import('./confidence.js')).confidence));
 sections.push(reported((await import('./ownSpots.js')).ownSpots));
+sections.push(reported((await import('./ownSpotAlerts.js')).ownSpotAlerts));
