@@ -56,6 +56,8 @@ export interface OpcionesSpotPropio {
   leerPunto: LeerPunto;
   /** Chooses the point on the map (naming it by the reverse geocoder); resolves once it is the chosen place. */
   elegirPunto: (punto: LatLng) => Promise<void>;
+  /** What follows a saved spot, once the list under the map shows it (the add mode goes back to the finder). */
+  alGuardar?: (spot: SpotPropio) => void;
 }
 
 const porId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T | null;
@@ -225,9 +227,9 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): SpotsPropiosM
   guardar?.addEventListener('click', () => {
     if (!punto || !nombre) return;
     guardaSpotPropio({ nombre: nombre.value, lat: punto.lat, lng: punto.lng }).then(
-      () => {
+      (spot) => {
         dialogo?.close();
-        void pintar();
+        void pintar().then(() => opciones.alGuardar?.(spot));
       },
       (error: unknown) => {
         if (!(error instanceof SpotPropioRechazado)) log(`Own spot not saved: ${errorText(error)}`);

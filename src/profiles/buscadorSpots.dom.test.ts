@@ -7,7 +7,8 @@ const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotVO
 const pideSpots = (...args: unknown[]) => new Promise<SpotVO[]>((resolve, reject) => sent.push({ args, resolve, reject }));
 
 const { AVISO_SIN_SERVIDOR, buscaSpots: buscaCon, comprobarIdSpot } = await import('./buscadorSpots');
-const buscaSpots = (perfil: string) => buscaCon(perfil, pideSpots);
+const marcaPropio = (doc: Document) => Object.assign(doc.createElement('span'), { className: 'marca', textContent: 'Yours' });
+const buscaSpots = (perfil: string) => buscaCon(perfil, { pideSpots, marcaPropio });
 
 const spot = (id: number, nombre = `Spot ${id}`): SpotVO => ({ id, nombre, lat: 36.01, lng: -5.6, idMareas: 7 });
 const nombres = () => Array.from(document.querySelectorAll('ul.posiciones a')).map((a) => a.textContent);
@@ -49,6 +50,18 @@ describe('the spot finder', () => {
     expect(enlace.getAttribute('href')).toBe(
       'index.html#preferenciaPerfil2?idSpot=1&nombreSport=Playa%20%26%20Co%20%231&Lat=36.01&Lon=-5.6&idMareas=7&operacion=add&perfil=kite',
     );
+  });
+
+  it('marks the rider’s own spots (negative ids) inside their link, and no catalogue spot', async () => {
+    const busqueda = buscaSpots('surf');
+    sent[0]!.resolve([spot(-45384780379, 'Mi playa'), spot(8, 'Valdevaqueros')]);
+    await busqueda;
+    const items = Array.from(document.querySelectorAll('ul.posiciones > li'));
+    expect(items.map((li) => [li.classList.contains('spot-propio'), li.querySelector('a')?.textContent])).toEqual([
+      [true, 'Mi playaYours'],
+      [false, 'Valdevaqueros'],
+    ]);
+    expect(items[0]!.querySelector('a')!.getAttribute('href')).toContain('idSpot=-45384780379&');
   });
 
   it('lists each spot once however often it is shown, and leaves out the spots of arrayId', async () => {

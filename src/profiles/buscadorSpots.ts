@@ -1,7 +1,8 @@
 // The spot finder (page `preferenciaPerfil` of index): the spots the forecast server knows around the
-// search place, each a link that opens the spot profile editor for it. Spots the session's snapshot
-// list already names are left out.
+// search place, the rider's own among them marked as such, each a link that opens the spot profile
+// editor for it. Spots the session's snapshot list already names are left out.
 import type { SpotVO } from '../forecast/wire';
+import { esSpotPropio } from '../../contract/propios';
 import { buildAddress } from '../platform/address';
 import { describeError, log } from '../platform/log';
 import { hideLoading, refreshList, showLoading } from '../platform/pages';
@@ -12,6 +13,13 @@ import { leerItem } from './instantaneas';
 
 /** The spot list call of the place's own server, handed in by the document. */
 export type PideSpots = (lat: string, lng: string, radio: string) => Promise<SpotVO[]>;
+
+/** What the finder is handed by its document: the spot list call and the mark of a rider's own spot. */
+export interface FuentesBuscador {
+  pideSpots: PideSpots;
+  /** The badge that names a spot as the rider's, as the results list shows it. */
+  marcaPropio: (doc: Document) => HTMLElement;
+}
 
 export const TEXTO_CARGANDO = 'Cargando';
 export const AVISO_SIN_SERVIDOR = 'Could not reach the forecast server. Check your connection and try again.';
@@ -37,7 +45,7 @@ export function direccionEditorBuscador(spot: SpotVO, perfil: string): string {
   ]);
 }
 
-function itemSpot(doc: Document, spot: SpotVO, perfil: string): HTMLLIElement {
+function itemSpot(doc: Document, spot: SpotVO, perfil: string, fuentes: FuentesBuscador): HTMLLIElement {
   const li = doc.createElement('li');
   const a = doc.createElement('a');
   // A page change of this document: its address, parameters and all, becomes the current one, so
@@ -47,6 +55,11 @@ function itemSpot(doc: Document, spot: SpotVO, perfil: string): HTMLLIElement {
   const nombre = doc.createElement('b');
   nombre.textContent = String(spot.nombre ?? '');
   a.append(nombre);
+  // Inside the link, so a screen reader names the spot and whose it is in one go.
+  if (esSpotPropio(Number(spot.id))) {
+    li.classList.add('spot-propio');
+    a.append(fuentes.marcaPropio(doc));
+  }
   li.append(a);
   return li;
 }
@@ -65,7 +78,7 @@ let ultimaPeticion = 0;
  * Page-show of the finder: asks the server of the search place for its spots and lists them. The
  * reply replaces the list, so each spot shows once however often the page is shown.
  */
-export async function buscaSpots(perfil: string, pideSpots: PideSpots, doc: Document = document): Promise<void> {
+export async function buscaSpots(perfil: string, fuentes: FuentesBuscador, doc: Document = document): Promise<void> {
   const lista = doc.querySelector<HTMLElement>('ul.posiciones');
   if (!lista) return;
   const centro = leerCentro();
@@ -73,9 +86,9 @@ export async function buscaSpots(perfil: string, pideSpots: PideSpots, doc: Docu
   const peticion = ++ultimaPeticion;
   if (lista.children.length === 0) showLoading(TEXTO_CARGANDO, doc);
   try {
-    const spots = await pideSpots(centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
+    const spots = await fuentes.pideSpots(centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
     if (peticion !== ultimaPeticion) return;
-    const items = spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil));
+    const items = spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil, fuentes));
     lista.replaceChildren(...items);
     refreshList(lista);
     aviso(doc, items.length === 0 ? AVISO_SIN_SPOTS : null);
