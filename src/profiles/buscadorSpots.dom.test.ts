@@ -8,7 +8,13 @@ const pideSpots = (...args: unknown[]) => new Promise<SpotVO[]>((resolve, reject
 
 const { AVISO_SIN_SERVIDOR, buscaSpots: buscaCon, comprobarIdSpot } = await import('./buscadorSpots');
 const marcaPropio = (doc: Document) => Object.assign(doc.createElement('span'), { className: 'marca', textContent: 'Yours' });
-const buscaSpots = (perfil: string) => buscaCon(perfil, { pideSpots, marcaPropio });
+// The rider's own spots the phone holds near the place, set by each case.
+let propiosCerca: SpotVO[] = [];
+const propios = (...args: unknown[]) => {
+  expect(args).toEqual(['36.01', '-5.605', '50']);
+  return propiosCerca;
+};
+const buscaSpots = (perfil: string) => buscaCon(perfil, { pideSpots, propios, marcaPropio });
 
 const spot = (id: number, nombre = `Spot ${id}`): SpotVO => ({ id, nombre, lat: 36.01, lng: -5.6, idMareas: 7 });
 const nombres = () => Array.from(document.querySelectorAll('ul.posiciones a')).map((a) => a.textContent);
@@ -17,6 +23,7 @@ const aviso = () => document.getElementById('buscadorAviso')!;
 beforeEach(() => {
   sessionStorage.clear();
   sent.length = 0;
+  propiosCerca = [];
   document.body.innerHTML = '<p id="buscadorAviso" hidden></p><ul class="posiciones"></ul>';
   sessionStorage.setItem('centro', 'Tarifa#36.01#-5.605');
   sessionStorage.setItem('radio', '50');
@@ -52,16 +59,28 @@ describe('the spot finder', () => {
     );
   });
 
-  it('marks the rider’s own spots (negative ids) inside their link, and no catalogue spot', async () => {
-    const busqueda = buscaSpots('surf');
-    sent[0]!.resolve([spot(-45384780379, 'Mi playa'), spot(8, 'Valdevaqueros')]);
-    await busqueda;
-    const items = Array.from(document.querySelectorAll('ul.posiciones > li'));
-    expect(items.map((li) => [li.classList.contains('spot-propio'), li.querySelector('a')?.textContent])).toEqual([
+  it('lists the rider’s own spots first and at once, marked inside their link, and keeps them when the server fails', async () => {
+    propiosCerca = [spot(-45384780379, 'Mi playa')];
+    const primera = buscaSpots('surf');
+    // Before the server answers: the own spot is there, and no loading cover hides it.
+    expect(nombres()).toEqual(['Mi playaYours']);
+    expect(loadingText()).toBeNull();
+    sent[0]!.resolve([spot(8, 'Valdevaqueros')]);
+    await primera;
+    const items = () => Array.from(document.querySelectorAll('ul.posiciones > li'));
+    expect(items().map((li) => [li.classList.contains('spot-propio'), li.querySelector('a')?.textContent])).toEqual([
       [true, 'Mi playaYours'],
       [false, 'Valdevaqueros'],
     ]);
-    expect(items[0]!.querySelector('a')!.getAttribute('href')).toContain('idSpot=-45384780379&');
+    expect(items()[0]!.querySelector('a')!.getAttribute('href')).toContain('idSpot=-45384780379&');
+
+    // A spot added since, then a failed request: both own spots listed, the server's kept, the rider told.
+    propiosCerca = [spot(-45384780379, 'Mi playa'), spot(-45384780400, 'La nueva')];
+    const segunda = buscaSpots('surf');
+    sent[1]!.reject(new Error('offline'));
+    await segunda;
+    expect(nombres()).toEqual(['Mi playaYours', 'La nuevaYours', 'Valdevaqueros']);
+    expect(aviso().textContent).toBe(AVISO_SIN_SERVIDOR);
   });
 
   it('lists each spot once however often it is shown, and leaves out the spots of arrayId', async () => {

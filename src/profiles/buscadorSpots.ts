@@ -1,6 +1,6 @@
-// The spot finder (page `preferenciaPerfil` of index): the spots the forecast server knows around the
-// search place, the rider's own among them marked as such, each a link that opens the spot profile
-// editor for it. Spots the session's snapshot list already names are left out.
+// The spot finder (page `preferenciaPerfil` of index): the rider's own spots around the search place,
+// marked as theirs, then the spots the forecast server knows there, each a link that opens the spot
+// profile editor for it. Spots the session's snapshot list already names are left out.
 import type { SpotVO } from '../forecast/wire';
 import { esSpotPropio } from '../../contract/propios';
 import { buildAddress } from '../platform/address';
@@ -14,9 +14,13 @@ import { leerItem } from './instantaneas';
 /** The spot list call of the place's own server, handed in by the document. */
 export type PideSpots = (lat: string, lng: string, radio: string) => Promise<SpotVO[]>;
 
-/** What the finder is handed by its document: the spot list call and the mark of a rider's own spot. */
+/** The rider's own spots around a place, as the spot list names spots, read on the phone. */
+export type PidePropios = (lat: string, lng: string, radio: string) => SpotVO[];
+
+/** What the finder is handed by its document: the spot list call, the rider's own spots, and their mark. */
 export interface FuentesBuscador {
   pideSpots: PideSpots;
+  propios: PidePropios;
   /** The badge that names a spot as the rider's, as the results list shows it. */
   marcaPropio: (doc: Document) => HTMLElement;
 }
@@ -75,23 +79,37 @@ function aviso(doc: Document, texto: string | null): void {
 let ultimaPeticion = 0;
 
 /**
- * Page-show of the finder: asks the server of the search place for its spots and lists them. The
- * reply replaces the list, so each spot shows once however often the page is shown.
+ * Page-show of the finder: lists the rider's own spots around the search place at once, from the phone,
+ * then asks the server of the place for its spots and lists them after. The reply replaces the server's
+ * part of the list, so each spot shows once however often the page is shown; a failed one keeps what an
+ * earlier showing found, and the rider's own spots stay listed either way.
  */
 export async function buscaSpots(perfil: string, fuentes: FuentesBuscador, doc: Document = document): Promise<void> {
   const lista = doc.querySelector<HTMLElement>('ul.posiciones');
   if (!lista) return;
   const centro = leerCentro();
   if (!centro) return;
+  const radio = getItem(CLAVES.radio) ?? '';
   const peticion = ++ultimaPeticion;
+  const enLista = (spots: readonly SpotVO[]) =>
+    spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil, fuentes));
+  let propios: HTMLLIElement[] = [];
+  try {
+    propios = enLista(fuentes.propios(centro.lat, centro.lng, radio));
+  } catch (error) {
+    log(`Own spots not listed: ${describeError(error)}`);
+  }
+  const anteriores = Array.from(lista.children).filter((li) => !li.classList.contains('spot-propio'));
+  lista.replaceChildren(...propios, ...anteriores);
+  refreshList(lista);
   if (lista.children.length === 0) showLoading(TEXTO_CARGANDO, doc);
   try {
-    const spots = await fuentes.pideSpots(centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
+    const spots = await fuentes.pideSpots(centro.lat, centro.lng, radio);
     if (peticion !== ultimaPeticion) return;
-    const items = spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil, fuentes));
-    lista.replaceChildren(...items);
+    const items = enLista(spots.filter((spot) => !esSpotPropio(Number(spot.id))));
+    lista.replaceChildren(...propios, ...items);
     refreshList(lista);
-    aviso(doc, items.length === 0 ? AVISO_SIN_SPOTS : null);
+    aviso(doc, lista.children.length === 0 ? AVISO_SIN_SPOTS : null);
   } catch (error) {
     if (peticion !== ultimaPeticion) return;
     log(`Lista de spots no disponible: ${describeError(error)}`);

@@ -26,7 +26,11 @@ const { alPrepararSelectorVientos, cambioPagina } = await import('../home/docume
 const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
 const pantallaPerfiles = () => pantallas.pantallaPerfiles(inicio);
 const conectarPantallasDeporte = () =>
-  pantallas.conectarPantallasDeporte(inicio, { pideSpots: async () => [], marcaPropio: () => document.createElement('span') });
+  pantallas.conectarPantallasDeporte(inicio, {
+    pideSpots: async () => [],
+    propios: () => [],
+    marcaPropio: () => document.createElement('span'),
+  });
 
 const rango = (sport: string, magnitud: string, min: string, max: string, tope: string) => `
   <div class="rangeslider">
