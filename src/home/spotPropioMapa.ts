@@ -224,14 +224,19 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): SpotsPropiosM
     leyendo?.abort();
     dialogo?.close();
   });
+  // A second press while the first save runs would only be refused as a spot already there.
+  let guardando = false;
   guardar?.addEventListener('click', () => {
-    if (!punto || !nombre) return;
+    if (!punto || !nombre || guardando) return;
+    guardando = true;
     guardaSpotPropio({ nombre: nombre.value, lat: punto.lat, lng: punto.lng }).then(
       (spot) => {
+        guardando = false;
         dialogo?.close();
         void pintar().then(() => opciones.alGuardar?.(spot));
       },
       (error: unknown) => {
+        guardando = false;
         if (!(error instanceof SpotPropioRechazado)) log(`Own spot not saved: ${errorText(error)}`);
         const motivo = error instanceof SpotPropioRechazado ? error.motivo : null;
         if (motivo === 'nombre') decir(aviso, 'spotsinnombre', 'Give the spot a name of up to 80 characters.');
