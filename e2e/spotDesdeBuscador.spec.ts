@@ -70,7 +70,7 @@ test('a spot held on the map from the finder is listed there as the rider’s an
   await page.locator('#guardarSpotPropio').tap();
 
   // Back in the finder, the sport still surf, the new spot first and marked as the rider's.
-  await page.waitForURL(/index\.html#preferenciaPerfil\?perfil=surf$/);
+  await page.waitForURL(/index\.html#preferenciaPerfil\?perfil=surf&nuevo=-\d+$/);
   await expect(page.locator('#preferenciaPerfil')).toBeVisible();
   await expect(propios(page)).toHaveCount(1);
   await expect(page.locator('ul.posiciones > li').first()).toHaveClass(/spot-propio/);
@@ -96,7 +96,7 @@ test('a spot held on the map from the finder is listed there as the rider’s an
   expect(errores).toEqual([]);
 });
 
-test('by keyboard alone: the finder’s control, the plain "Add a spot here", and the way back without a spot', async ({ page }) => {
+test('by keyboard alone: the way back without a spot, then the plain "Add a spot here", the new spot focused and given a kite profile', async ({ page }) => {
   await abrirBuscador(page, 'kite');
   await page.locator('#agregarSpotBuscador').focus();
   await page.keyboard.press('Enter');
@@ -125,8 +125,17 @@ test('by keyboard alone: the finder’s control, the plain "Add a spot here", an
   await expect(page.locator('#guardarSpotPropio')).toBeEnabled();
   await page.locator('#guardarSpotPropio').focus();
   await page.keyboard.press('Enter');
-  await page.waitForURL(/index\.html#preferenciaPerfil\?perfil=kite$/);
+  await page.waitForURL(/index\.html#preferenciaPerfil\?perfil=kite&nuevo=-\d+$/);
   await expect(propios(page)).toHaveCount(1);
   await expect(propios(page).locator('b')).toHaveText('Valdevaqueros');
-  await expect(propios(page).locator('a')).toHaveAccessibleName(/Valdevaqueros\s*Your spot/);
+  // The new spot has the focus, named with whose it is, and Enter gives it a kite profile.
+  const nuevo = propios(page).locator('a');
+  await expect(nuevo).toHaveAccessibleName(/Valdevaqueros\s*Your spot/);
+  await expect(nuevo).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/index\.html#preferenciaPerfil2\?idSpot=-\d+&/);
+  await expect(page.locator('#rangeslider-dirwind')).toBeVisible();
+  await expect
+    .poll(() => sql(page, [['SELECT p.perfil FROM PerfilesSpot p JOIN SpotsPropios s ON s.Id = p.perfilSpotId']]))
+    .toEqual([{ perfil: 'kite' }]);
 });

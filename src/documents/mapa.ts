@@ -27,7 +27,7 @@ onDocumentReady(() => {
   const propios = iniciarSpotsPropios({
     leerPunto: lecturaDelPunto,
     elegirPunto: selector.elegirPunto,
-    ...(modo ? { alGuardar: () => volverAlBuscador(modo) } : {}),
+    ...(modo ? { alGuardar: (spot: { id: number }) => volverAlBuscador(modo, spot.id) } : {}),
   });
   selector.mapa.on('hold', (punto) => void propios.agregarEn(punto));
   void propios.pintar();

@@ -19,9 +19,10 @@ describe('the place picker’s add mode', () => {
     expect(leerModoAgregar(`http://app.test/${direccion}`)).toEqual(modo);
   });
 
-  it('goes back to the finder page of home with the sport it came with, or none', () => {
+  it('goes back to the finder page of home with the sport it came with, or none, and the spot it added', () => {
     expect(direccionBuscador({ perfil: 'surf' })).toBe('index.html#preferenciaPerfil?perfil=surf');
     expect(readParam(`http://app.test/${direccionBuscador({ perfil: 'surf' })}`, 'perfil')).toBe('surf');
     expect(direccionBuscador({ perfil: '' })).toBe('index.html#preferenciaPerfil');
+    expect(direccionBuscador({ perfil: 'kite' }, -45384780379)).toBe('index.html#preferenciaPerfil?perfil=kite&nuevo=-45384780379');
   });
 });

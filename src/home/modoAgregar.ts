@@ -1,7 +1,7 @@
 // The place picker's add mode, opened by the spot finder ("mapa.html?agregar=buscador&perfil=kite"): the
 // same map, "Add a spot here" and held touch, under an instruction of their own; a saved spot, or the
 // footer's own control, loads the finder again for the sport it was opened with, where the new spot is
-// listed as the rider's. The finder names the two parameters the same way (profiles/agregarDesdeBuscador.ts).
+// listed as the rider's (and focused, named by its id). The finder names the two parameters the same way (profiles/agregarDesdeBuscador.ts).
 import { buildAddress, openDocument, readParam } from '../platform/address';
 
 export interface ModoAgregar {
@@ -16,14 +16,16 @@ export function leerModoAgregar(direccion: string): ModoAgregar | null {
   return { perfil: perfil === 'kite' || perfil === 'surf' ? perfil : '' };
 }
 
-/** The finder's address, carrying the sport back when there is one. */
-export function direccionBuscador(modo: ModoAgregar): string {
-  return buildAddress('index.html', 'preferenciaPerfil', modo.perfil === '' ? [] : [['perfil', modo.perfil]]);
+/** The finder's address, carrying the sport back when there is one, and the id of the spot just added. */
+export function direccionBuscador(modo: ModoAgregar, nuevo?: number): string {
+  const parametros: Array<[string, string]> = modo.perfil === '' ? [] : [['perfil', modo.perfil]];
+  if (nuevo !== undefined) parametros.push(['nuevo', String(nuevo)]);
+  return buildAddress('index.html', 'preferenciaPerfil', parametros);
 }
 
 /** Loads the finder in place of the picker (the back button then skips the picker). */
-export function volverAlBuscador(modo: ModoAgregar): void {
-  openDocument(direccionBuscador(modo), { replace: true });
+export function volverAlBuscador(modo: ModoAgregar, nuevo?: number): void {
+  openDocument(direccionBuscador(modo, nuevo), { replace: true });
 }
 
 /**

@@ -2,7 +2,8 @@
 // centred on the search place, where the rider holds a point (or chooses one and uses the picker's plain
 // "Add a spot here"); the picker then loads the finder again, which lists the new spot as the rider's.
 // The home document is loaded afresh on the way back, so the sport the finder was opened for travels in
-// both addresses and is made active again here; the picker reads the same two parameters.
+// both addresses and is made active again here; the picker reads the same two parameters, and names the
+// spot it added, which the finder then focuses.
 import { buildAddress, gup, openDocument } from '../platform/address';
 import type { DocumentoInicio } from './documentoInicio';
 
@@ -43,4 +44,17 @@ export function conectarAgregarSpot(inicio: DocumentoInicio, doc: Document = doc
   });
   nombrar();
   return nombrar;
+}
+
+/**
+ * Once the finder has listed its spots: the spot the picker has just added (`nuevo` of the address) takes
+ * the focus, so a keyboard or screen reader lands on it, ready to be given a profile. A rider who has
+ * already moved elsewhere keeps their place.
+ */
+export function enfocaSpotNuevo(doc: Document = document): void {
+  const nuevo = gup('nuevo');
+  if (!/^-\d+$/.test(nuevo)) return;
+  const activo = doc.activeElement;
+  if (activo && activo !== doc.body) return;
+  doc.querySelector<HTMLElement>(`ul.posiciones > li.spot-propio[data-id="${nuevo}"] a`)?.focus();
 }

@@ -51,6 +51,7 @@ export function direccionEditorBuscador(spot: SpotVO, perfil: string): string {
 
 function itemSpot(doc: Document, spot: SpotVO, perfil: string, fuentes: FuentesBuscador): HTMLLIElement {
   const li = doc.createElement('li');
+  li.dataset.id = String(spot.id);
   const a = doc.createElement('a');
   // A page change of this document: its address, parameters and all, becomes the current one, so
   // the editor reads the spot from it, and the sport the rider chose stays active (a fresh load of

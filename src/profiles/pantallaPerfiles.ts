@@ -5,7 +5,7 @@ import { getSlider, hideElement, onPageEvent, refreshList, setSlider, showElemen
 import { Agregar, Mostrar } from '../store/despacho';
 import type { ItemSpot } from '../store/perfilesSpot';
 import { buscaSpots, type FuentesBuscador } from './buscadorSpots';
-import { conectarAgregarSpot, recuperaDeporteDeVuelta } from './agregarDesdeBuscador';
+import { conectarAgregarSpot, enfocaSpotNuevo, recuperaDeporteDeVuelta } from './agregarDesdeBuscador';
 import type { DocumentoInicio } from './documentoInicio';
 import type { PantallaPerfilesIndex } from './operacionesPerfiles';
 import { AGREGAR, MOSTRAR } from '../store/codigos';
@@ -119,7 +119,7 @@ export function conectarPantallasDeporte(inicio: DocumentoInicio, fuentes: Fuent
   onPageEvent('preferenciaPerfil', 'pagebeforeshow', () => recuperaDeporteDeVuelta(inicio, doc));
   onPageEvent('preferenciaPerfil', 'pageshow', () => {
     nombrarAgregar();
-    void buscaSpots(sPerfil, fuentes, doc);
+    void buscaSpots(sPerfil, fuentes, doc).then(() => enfocaSpotNuevo(doc));
   });
   alTocar(doc, 'guardarKite', () => Agregar(AGREGAR.perfilKite, ''));
   alTocar(doc, 'guardarSurf', () => Agregar(AGREGAR.perfilSurf, ''));
