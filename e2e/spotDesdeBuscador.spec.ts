@@ -96,7 +96,9 @@ test('a spot held on the map from the finder is listed there as the rider’s an
   expect(errores).toEqual([]);
 });
 
-test('by keyboard alone: the way back without a spot, then the plain "Add a spot here", the new spot focused and given a kite profile', async ({ page }) => {
+test('by keyboard alone: the way back without a spot, then the plain "Add a spot here", the new spot focused and given a kite profile', async ({
+  page,
+}) => {
   await abrirBuscador(page, 'kite');
   await page.locator('#agregarSpotBuscador').focus();
   await page.keyboard.press('Enter');
