@@ -141,3 +141,30 @@ test('by keyboard alone: the way back without a spot, then the plain "Add a spot
     .poll(() => sql(page, [['SELECT p.perfil FROM PerfilesSpot p JOIN SpotsPropios s ON s.Id = p.perfilSpotId']]))
     .toEqual([{ perfil: 'kite' }]);
 });
+
+test.describe('a phone set to Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the finder’s control, the add mode and the point’s reading are in Spanish', async ({ page }) => {
+    await page.goto('index.html#menu');
+    await tablesCreated(page);
+    await closeNotice(page, 'aviso');
+    await page.evaluate((c) => {
+      sessionStorage.setItem('centro', c);
+      sessionStorage.setItem('radio', '20');
+    }, `Valdevaqueros#${PLAYA.lat}#${PLAYA.lng}`);
+    await page.goto('index.html#preferenciaPerfil');
+    await expect(page.locator('#agregarSpotBuscador')).toHaveText('Añadir un spot en el mapa');
+    await expect(page.locator('#textoAgregarBuscador')).toHaveText('¿Tu spot no está en la lista?');
+    await page.locator('#agregarSpotBuscador').tap();
+    await page.waitForURL(/mapa\.html\?agregar=buscador/);
+    await expect(page.locator('#instruccionAgregar')).toHaveText(/^Mantén pulsado tu spot en el mapa\./);
+    await expect(page.locator('#cargaparam')).toHaveText('Volver a la lista de spots');
+    await page.locator('#agregarSpotAqui').tap();
+    await expect(page.locator('dialog#dialogoSpotPropio')).toBeVisible();
+    await expect(page.locator('#lecturaSpotPropio')).toHaveText(
+      /^Orientado al [NESW]{1,3} · terral del [NESW]{1,3} · marea: .+ km · olas$/,
+    );
+    await shot(page, 'mapa-modo-agregar-es');
+  });
+});
