@@ -4,7 +4,8 @@
 import { main } from '../app/main';
 import { cambiaPerfil, deporteActivo } from '../home/deporte';
 import { alPrepararSelectorVientos, cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
-import { spotsDelLugar } from '../forecast/consultasDelLugar';
+import { propiosDelLugar, spotsDelLugar } from '../forecast/consultasDelLugar';
+import { marcaSpotPropio } from '../forecast/marcaSpotPropio';
 import { asignaServidor } from '../forecast/asignaServidor';
 import { conectarAlertas } from '../home/alertaBusqueda';
 import { repintarMapa } from '../home/mapaMini';
@@ -44,7 +45,7 @@ onDocumentReady(() => {
   onPageEvent('detalle', 'pageshow', () => mostrarDetalle());
   onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
   conectarDocumento();
-  conectarPantallasDeporte(inicio, spotsDelLugar);
+  conectarPantallasDeporte(inicio, { pideSpots: spotsDelLugar, propios: propiosDelLugar, marcaPropio: marcaSpotPropio });
   conectarEditorSpot(inicio);
   alTocar('kitetab', () => cambiaPerfil('kite'));
   alTocar('surftab', () => cambiaPerfil('surf'));

@@ -9,14 +9,15 @@ import type { Deporte, SpotForecastRecord, SpotVO } from './wire';
 
 /** The spots the server of (`lat`, `lng`) knows within `radio` km of it. */
 export function spotsDelLugar(lat: string, lng: string, radio: string): Promise<SpotVO[]> {
-  return consultaSpots(asignaServidor(lat, lng), lat, lng, radio).then((spots) => [...propiosComoSpots(lat, lng, radio), ...spots]);
+  return consultaSpots(asignaServidor(lat, lng), lat, lng, radio);
 }
 
 /**
- * The rider's own spots near the place, first, as the spot list names spots: the finder gives them spot
- * profiles like any other. Their tide id is the search's to give (0 here: no graph in the editor).
+ * The rider's own spots near the place, nearest first, as the spot list names spots: the finder lists them
+ * at once, server or none, and gives them spot profiles like any other. Their tide id is the search's to
+ * give (0 here: no graph in the editor).
  */
-function propiosComoSpots(lat: string, lng: string, radio: string): SpotVO[] {
+export function propiosDelLugar(lat: string, lng: string, radio: string): SpotVO[] {
   return propiosDeLaBusqueda(lat, lng, radio).map((p) => ({
     id: idSpotPropio(Number(p.lat), Number(p.lng)),
     nombre: p.nombre,

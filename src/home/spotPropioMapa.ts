@@ -56,6 +56,8 @@ export interface OpcionesSpotPropio {
   leerPunto: LeerPunto;
   /** Chooses the point on the map (naming it by the reverse geocoder); resolves once it is the chosen place. */
   elegirPunto: (punto: LatLng) => Promise<void>;
+  /** What follows a saved spot, once the list under the map shows it (the add mode goes back to the finder). */
+  alGuardar?: (spot: SpotPropio) => void;
 }
 
 const porId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T | null;
@@ -222,14 +224,19 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): SpotsPropiosM
     leyendo?.abort();
     dialogo?.close();
   });
+  // A second press while the first save runs would only be refused as a spot already there.
+  let guardando = false;
   guardar?.addEventListener('click', () => {
-    if (!punto || !nombre) return;
+    if (!punto || !nombre || guardando) return;
+    guardando = true;
     guardaSpotPropio({ nombre: nombre.value, lat: punto.lat, lng: punto.lng }).then(
-      () => {
+      (spot) => {
+        guardando = false;
         dialogo?.close();
-        void pintar();
+        void pintar().then(() => opciones.alGuardar?.(spot));
       },
       (error: unknown) => {
+        guardando = false;
         if (!(error instanceof SpotPropioRechazado)) log(`Own spot not saved: ${errorText(error)}`);
         const motivo = error instanceof SpotPropioRechazado ? error.motivo : null;
         if (motivo === 'nombre') decir(aviso, 'spotsinnombre', 'Give the spot a name of up to 80 characters.');

@@ -7,7 +7,14 @@ const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotVO
 const pideSpots = (...args: unknown[]) => new Promise<SpotVO[]>((resolve, reject) => sent.push({ args, resolve, reject }));
 
 const { AVISO_SIN_SERVIDOR, buscaSpots: buscaCon, comprobarIdSpot } = await import('./buscadorSpots');
-const buscaSpots = (perfil: string) => buscaCon(perfil, pideSpots);
+const marcaPropio = (doc: Document) => Object.assign(doc.createElement('span'), { className: 'marca', textContent: 'Yours' });
+// The rider's own spots the phone holds near the place, set by each case.
+let propiosCerca: SpotVO[] = [];
+const propios = (...args: unknown[]) => {
+  expect(args).toEqual(['36.01', '-5.605', '50']);
+  return propiosCerca;
+};
+const buscaSpots = (perfil: string) => buscaCon(perfil, { pideSpots, propios, marcaPropio });
 
 const spot = (id: number, nombre = `Spot ${id}`): SpotVO => ({ id, nombre, lat: 36.01, lng: -5.6, idMareas: 7 });
 const nombres = () => Array.from(document.querySelectorAll('ul.posiciones a')).map((a) => a.textContent);
@@ -16,6 +23,7 @@ const aviso = () => document.getElementById('buscadorAviso')!;
 beforeEach(() => {
   sessionStorage.clear();
   sent.length = 0;
+  propiosCerca = [];
   document.body.innerHTML = '<p id="buscadorAviso" hidden></p><ul class="posiciones"></ul>';
   sessionStorage.setItem('centro', 'Tarifa#36.01#-5.605');
   sessionStorage.setItem('radio', '50');
@@ -49,6 +57,30 @@ describe('the spot finder', () => {
     expect(enlace.getAttribute('href')).toBe(
       'index.html#preferenciaPerfil2?idSpot=1&nombreSport=Playa%20%26%20Co%20%231&Lat=36.01&Lon=-5.6&idMareas=7&operacion=add&perfil=kite',
     );
+  });
+
+  it('lists the rider’s own spots first and at once, marked inside their link, and keeps them when the server fails', async () => {
+    propiosCerca = [spot(-45384780379, 'Mi playa')];
+    const primera = buscaSpots('surf');
+    // Before the server answers: the own spot is there, and no loading cover hides it.
+    expect(nombres()).toEqual(['Mi playaYours']);
+    expect(loadingText()).toBeNull();
+    sent[0]!.resolve([spot(8, 'Valdevaqueros')]);
+    await primera;
+    const items = () => Array.from(document.querySelectorAll('ul.posiciones > li'));
+    expect(items().map((li) => [li.classList.contains('spot-propio'), li.querySelector('a')?.textContent])).toEqual([
+      [true, 'Mi playaYours'],
+      [false, 'Valdevaqueros'],
+    ]);
+    expect(items()[0]!.querySelector('a')!.getAttribute('href')).toContain('idSpot=-45384780379&');
+
+    // A spot added since, then a failed request: both own spots listed, the server's kept, the rider told.
+    propiosCerca = [spot(-45384780379, 'Mi playa'), spot(-45384780400, 'La nueva')];
+    const segunda = buscaSpots('surf');
+    sent[1]!.reject(new Error('offline'));
+    await segunda;
+    expect(nombres()).toEqual(['Mi playaYours', 'La nuevaYours', 'Valdevaqueros']);
+    expect(aviso().textContent).toBe(AVISO_SIN_SERVIDOR);
   });
 
   it('lists each spot once however often it is shown, and leaves out the spots of arrayId', async () => {

@@ -1,7 +1,8 @@
-// The spot finder (page `preferenciaPerfil` of index): the spots the forecast server knows around the
-// search place, each a link that opens the spot profile editor for it. Spots the session's snapshot
-// list already names are left out.
+// The spot finder (page `preferenciaPerfil` of index): the rider's own spots around the search place,
+// marked as theirs, then the spots the forecast server knows there, each a link that opens the spot
+// profile editor for it. Spots the session's snapshot list already names are left out.
 import type { SpotVO } from '../forecast/wire';
+import { esSpotPropio } from '../../contract/propios';
 import { buildAddress } from '../platform/address';
 import { describeError, log } from '../platform/log';
 import { hideLoading, refreshList, showLoading } from '../platform/pages';
@@ -12,6 +13,17 @@ import { leerItem } from './instantaneas';
 
 /** The spot list call of the place's own server, handed in by the document. */
 export type PideSpots = (lat: string, lng: string, radio: string) => Promise<SpotVO[]>;
+
+/** The rider's own spots around a place, as the spot list names spots, read on the phone. */
+export type PidePropios = (lat: string, lng: string, radio: string) => SpotVO[];
+
+/** What the finder is handed by its document: the spot list call, the rider's own spots, and their mark. */
+export interface FuentesBuscador {
+  pideSpots: PideSpots;
+  propios: PidePropios;
+  /** The badge that names a spot as the rider's, as the results list shows it. */
+  marcaPropio: (doc: Document) => HTMLElement;
+}
 
 export const TEXTO_CARGANDO = 'Cargando';
 export const AVISO_SIN_SERVIDOR = 'Could not reach the forecast server. Check your connection and try again.';
@@ -37,8 +49,9 @@ export function direccionEditorBuscador(spot: SpotVO, perfil: string): string {
   ]);
 }
 
-function itemSpot(doc: Document, spot: SpotVO, perfil: string): HTMLLIElement {
+function itemSpot(doc: Document, spot: SpotVO, perfil: string, fuentes: FuentesBuscador): HTMLLIElement {
   const li = doc.createElement('li');
+  li.dataset.id = String(spot.id);
   const a = doc.createElement('a');
   // A page change of this document: its address, parameters and all, becomes the current one, so
   // the editor reads the spot from it, and the sport the rider chose stays active (a fresh load of
@@ -47,6 +60,11 @@ function itemSpot(doc: Document, spot: SpotVO, perfil: string): HTMLLIElement {
   const nombre = doc.createElement('b');
   nombre.textContent = String(spot.nombre ?? '');
   a.append(nombre);
+  // Inside the link, so a screen reader names the spot and whose it is in one go.
+  if (esSpotPropio(Number(spot.id))) {
+    li.classList.add('spot-propio');
+    a.append(fuentes.marcaPropio(doc));
+  }
   li.append(a);
   return li;
 }
@@ -62,23 +80,37 @@ function aviso(doc: Document, texto: string | null): void {
 let ultimaPeticion = 0;
 
 /**
- * Page-show of the finder: asks the server of the search place for its spots and lists them. The
- * reply replaces the list, so each spot shows once however often the page is shown.
+ * Page-show of the finder: lists the rider's own spots around the search place at once, from the phone,
+ * then asks the server of the place for its spots and lists them after. The reply replaces the server's
+ * part of the list, so each spot shows once however often the page is shown; a failed one keeps what an
+ * earlier showing found, and the rider's own spots stay listed either way.
  */
-export async function buscaSpots(perfil: string, pideSpots: PideSpots, doc: Document = document): Promise<void> {
+export async function buscaSpots(perfil: string, fuentes: FuentesBuscador, doc: Document = document): Promise<void> {
   const lista = doc.querySelector<HTMLElement>('ul.posiciones');
   if (!lista) return;
   const centro = leerCentro();
   if (!centro) return;
+  const radio = getItem(CLAVES.radio) ?? '';
   const peticion = ++ultimaPeticion;
+  const enLista = (spots: readonly SpotVO[]) =>
+    spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil, fuentes));
+  let propios: HTMLLIElement[] = [];
+  try {
+    propios = enLista(fuentes.propios(centro.lat, centro.lng, radio));
+  } catch (error) {
+    log(`Own spots not listed: ${describeError(error)}`);
+  }
+  const anteriores = Array.from(lista.children).filter((li) => !li.classList.contains('spot-propio'));
+  lista.replaceChildren(...propios, ...anteriores);
+  refreshList(lista);
   if (lista.children.length === 0) showLoading(TEXTO_CARGANDO, doc);
   try {
-    const spots = await pideSpots(centro.lat, centro.lng, getItem(CLAVES.radio) ?? '');
+    const spots = await fuentes.pideSpots(centro.lat, centro.lng, radio);
     if (peticion !== ultimaPeticion) return;
-    const items = spots.filter((spot) => !comprobarIdSpot(String(spot.id))).map((spot) => itemSpot(doc, spot, perfil));
-    lista.replaceChildren(...items);
+    const items = enLista(spots.filter((spot) => !esSpotPropio(Number(spot.id))));
+    lista.replaceChildren(...propios, ...items);
     refreshList(lista);
-    aviso(doc, items.length === 0 ? AVISO_SIN_SPOTS : null);
+    aviso(doc, lista.children.length === 0 ? AVISO_SIN_SPOTS : null);
   } catch (error) {
     if (peticion !== ultimaPeticion) return;
     log(`Lista de spots no disponible: ${describeError(error)}`);

@@ -25,7 +25,12 @@ const { cambiaPerfil, deporteActivo } = await import('../home/deporte');
 const { alPrepararSelectorVientos, cambioPagina } = await import('../home/documento');
 const inicio = { deporteActivo, cambiaPerfil, cambioPagina, alPrepararSelectorVientos };
 const pantallaPerfiles = () => pantallas.pantallaPerfiles(inicio);
-const conectarPantallasDeporte = () => pantallas.conectarPantallasDeporte(inicio, async () => []);
+const conectarPantallasDeporte = () =>
+  pantallas.conectarPantallasDeporte(inicio, {
+    pideSpots: async () => [],
+    propios: () => [],
+    marcaPropio: () => document.createElement('span'),
+  });
 
 const rango = (sport: string, magnitud: string, min: string, max: string, tope: string) => `
   <div class="rangeslider">

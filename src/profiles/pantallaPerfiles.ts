@@ -4,7 +4,8 @@ import { buildAddress, gup } from '../platform/address';
 import { getSlider, hideElement, onPageEvent, refreshList, setSlider, showElement } from '../platform/pages';
 import { Agregar, Mostrar } from '../store/despacho';
 import type { ItemSpot } from '../store/perfilesSpot';
-import { buscaSpots, type PideSpots } from './buscadorSpots';
+import { buscaSpots, type FuentesBuscador } from './buscadorSpots';
+import { conectarAgregarSpot, enfocaSpotNuevo, recuperaDeporteDeVuelta } from './agregarDesdeBuscador';
 import type { DocumentoInicio } from './documentoInicio';
 import type { PantallaPerfilesIndex } from './operacionesPerfiles';
 import { AGREGAR, MOSTRAR } from '../store/codigos';
@@ -92,7 +93,7 @@ function alTocar(doc: Document, id: string, accion: () => void): void {
 }
 
 /** Attaches the sport screens' page handlers and save controls (before the pages start). */
-export function conectarPantallasDeporte(inicio: DocumentoInicio, pideSpots: PideSpots, doc: Document = document): void {
+export function conectarPantallasDeporte(inicio: DocumentoInicio, fuentes: FuentesBuscador, doc: Document = document): void {
   // A sport screen is that sport's, however it was reached (the Go to list, an address, a back
   // step): its sport becomes the active one before the screen loads its profile and its spot list.
   onPageEvent('kite', 'pagebeforeshow', () => inicio.cambiaPerfil('kite', doc));
@@ -112,8 +113,14 @@ export function conectarPantallasDeporte(inicio: DocumentoInicio, pideSpots: Pid
       .getElementById('addPreferenciaPlaya')
       ?.setAttribute('href', buildAddress('preferenciaPerfil.html', undefined, [['perfil', gup('perfil')]]));
   });
-  // The finder's links carry the sport it was opened for, as the kite screen last set it.
-  onPageEvent('preferenciaPerfil', 'pageshow', () => void buscaSpots(sPerfil, pideSpots, doc));
+  // The finder's links carry the sport it was opened for, as the kite screen last set it; back from
+  // adding a spot on the picker, the sport it was opened with is the active one again.
+  const nombrarAgregar = conectarAgregarSpot(inicio, doc);
+  onPageEvent('preferenciaPerfil', 'pagebeforeshow', () => recuperaDeporteDeVuelta(inicio, doc));
+  onPageEvent('preferenciaPerfil', 'pageshow', () => {
+    nombrarAgregar();
+    void buscaSpots(sPerfil, fuentes, doc).then(() => enfocaSpotNuevo(doc));
+  });
   alTocar(doc, 'guardarKite', () => Agregar(AGREGAR.perfilKite, ''));
   alTocar(doc, 'guardarSurf', () => Agregar(AGREGAR.perfilSurf, ''));
 }

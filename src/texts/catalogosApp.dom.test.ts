@@ -191,6 +191,10 @@ const PROPIAS: Record<string, string> = {
   compartir: 'Share…',
   copiarenlace: 'Copy link',
   enlacemalo: 'This link holds no spot that can be added. Nothing was stored.',
+  buscadoragregar: 'Your spot is not listed?',
+  agregarspotmapa: 'Add a spot on the map',
+  instruccionagregar: 'Touch and hold your spot on the map. Or choose it with the search box or a tap, then use “Add a spot here”.',
+  volverbuscador: 'Back to the spot list',
 };
 const CLAVES = [...Object.keys(TODOS), ...Object.keys(PROPIAS)];
 const IDIOMAS = ['es', 'fr', 'id', 'it', 'ko', 'pt', 'zh'];
