@@ -8,7 +8,7 @@ vi.mock('../store/despacho', () => ({
 }));
 
 const { readParams, useBrowsing } = await import('../platform/address');
-const { isPopupOpen, isShown, startPages } = await import('../platform/pages');
+const { changePage, isPopupOpen, isShown, startPages } = await import('../platform/pages');
 const { itemBusqueda, itemSpot, pintarListaDesdeCopia, pintarListaInicio } = await import('./listaInicio');
 const { CLAVE_COPIA_LISTA, guardarCopiaListaInicio } = await import('../store/copiaListaInicio');
 const { abrePopup, conectarConfirmacion, ocultaFila, olvidarBorradoPendiente } = await import('./borradoInicio');
@@ -128,6 +128,17 @@ describe('home list items', () => {
     pintarListaInicio([], []);
     expect(lista().children).toHaveLength(0);
     expect(isPopupOpen('aviso')).toBe(true);
+  });
+
+  // An address naming another screen (the spot finder after adding a spot) opens the document there;
+  // the empty listing that answers later must not put the home notice over that screen.
+  it('an empty listing that answers while another screen is shown empties the list and opens nothing', () => {
+    lista().innerHTML = '<li id="old">old</li>';
+    changePage('menu');
+    pintarListaInicio([], []);
+    expect(lista().children).toHaveLength(0);
+    expect(isPopupOpen('aviso')).toBe(false);
+    changePage('historialPlayas');
   });
 
   it('a document without the list shows nothing', () => {

@@ -6,13 +6,14 @@
 // row did not change keeps its element, and a changed list is swapped in one step, so the rider never
 // sees it empty or blinking between the two.
 import { buildAddress } from '../platform/address';
-import { markDocumentLink, refreshList } from '../platform/pages';
+import { currentPage, markDocumentLink, refreshList } from '../platform/pages';
 import { leerCopiaListaInicio } from '../store/copiaListaInicio';
 import type { BusquedaGuardada, SpotGuardado } from '../store/historial';
 import { abreAviso, abrePopup } from './borradoInicio';
 import { campanaAlerta } from './alertaBusqueda';
 
 export const ID_LISTA = 'historialBusquedasGuardados';
+const ID_PAGINA_INICIO = 'historialPlayas';
 // "Borrar b&uacute;squeda": one text for both kinds of item.
 export const TEXTO_BORRAR = 'Borrar b\u00fasqueda';
 /** Radius of a spot item's link: the search launch does not remember a search with it. */
@@ -134,7 +135,17 @@ export function pintarListaInicio(busquedas: readonly BusquedaGuardada[], spots:
   const vacia = busquedas.length === 0 && spots.length === 0;
   if (!ponerItems(lista, busquedas, spots, doc) && !vacia) return;
   refreshList(lista);
-  if (vacia) abreAviso(doc);
+  if (vacia && enInicio()) abreAviso(doc);
+}
+
+/**
+ * Whether the home screen is the one shown (or no screen is shown yet). The listing answers after the
+ * document has opened on whatever screen its address names, so a rider landing in the spot finder or
+ * an editor must not find the empty-list notice over it, catching every tap there.
+ */
+function enInicio(): boolean {
+  const actual = currentPage();
+  return !actual || actual.id === ID_PAGINA_INICIO;
 }
 
 /**
