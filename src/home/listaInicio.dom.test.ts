@@ -17,6 +17,7 @@ const { restaurarBusqueda } = await import('./restaurarBusqueda');
 const FIXTURE = `
   <section class="page" id="historialPlayas"><ul class="listview" id="historialBusquedasGuardados"></ul></section>
   <section class="page" id="menu"><input type="range" id="radio-fill" min="5" max="300" value="50"></section>
+  <section class="page" id="preferenciaPerfil"></section>
   <dialog id="purchase">
     <a id="cancelarBorrado" href="#" data-rel="close">Cancel</a>
     <a id="confirmarBorrado" href="#" data-rel="close">Delete</a>
@@ -132,9 +133,9 @@ describe('home list items', () => {
 
   // An address naming another screen (the spot finder after adding a spot) opens the document there;
   // the empty listing that answers later must not put the home notice over that screen.
-  it('an empty listing that answers while another screen is shown empties the list and opens nothing', () => {
+  it('an empty listing that answers while the spot finder is shown empties the list and opens nothing', () => {
     lista().innerHTML = '<li id="old">old</li>';
-    changePage('menu');
+    changePage('preferenciaPerfil');
     pintarListaInicio([], []);
     expect(lista().children).toHaveLength(0);
     expect(isPopupOpen('aviso')).toBe(false);

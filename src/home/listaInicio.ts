@@ -13,7 +13,8 @@ import { abreAviso, abrePopup } from './borradoInicio';
 import { campanaAlerta } from './alertaBusqueda';
 
 export const ID_LISTA = 'historialBusquedasGuardados';
-const ID_PAGINA_INICIO = 'historialPlayas';
+/** The home document's screens of a task under way, which the empty-list notice never covers. */
+const PANTALLAS_DE_TAREA = new Set(['preferenciaPerfil', 'preferenciaPerfil2', 'selectorVientos', 'detalle']);
 // "Borrar b&uacute;squeda": one text for both kinds of item.
 export const TEXTO_BORRAR = 'Borrar b\u00fasqueda';
 /** Radius of a spot item's link: the search launch does not remember a search with it. */
@@ -135,17 +136,17 @@ export function pintarListaInicio(busquedas: readonly BusquedaGuardada[], spots:
   const vacia = busquedas.length === 0 && spots.length === 0;
   if (!ponerItems(lista, busquedas, spots, doc) && !vacia) return;
   refreshList(lista);
-  if (vacia && enInicio()) abreAviso(doc);
+  if (vacia && enPantallaDeInicio()) abreAviso(doc);
 }
 
 /**
- * Whether the home screen is the one shown (or no screen is shown yet). The listing answers after the
- * document has opened on whatever screen its address names, so a rider landing in the spot finder or
- * an editor must not find the empty-list notice over it, catching every tap there.
+ * Whether the document is on one of its start screens (or on none yet). An address can open it in the
+ * middle of a task, the spot finder back from adding a spot or an editor back from a selector, and the
+ * listing answers after that screen is shown: the empty-list notice must not land on top of the task.
  */
-function enInicio(): boolean {
+function enPantallaDeInicio(): boolean {
   const actual = currentPage();
-  return !actual || actual.id === ID_PAGINA_INICIO;
+  return !actual || !PANTALLAS_DE_TAREA.has(actual.id);
 }
 
 /**
