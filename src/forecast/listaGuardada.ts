@@ -5,10 +5,12 @@
 //
 // The copy belongs to one visit of the screen: a mark kept both in the copy and in the history entry
 // of that visit. Coming back to an older visit (whose mark the copy no longer holds) searches anew.
-// Only one copy is ever kept, overwritten by the next search.
+// Only one copy is ever kept, overwritten by the next search. A list with more spots on the server
+// keeps what it needs to ask for them, so "More spots" goes on where it stopped.
 import { isObject } from '../platform/objects';
 import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
+import { esEstadoPaginas, type EstadoPaginas } from './paginas';
 import type { SpotVO } from './wire';
 
 /** One listed spot: what its list item shows and where it leads. */
@@ -30,6 +32,8 @@ export interface ListaGuardada {
   busqueda: Busqueda;
   entradas: EntradaLista[];
   scroll: number;
+  /** The pages still to ask for; absent or null when the list holds all the search's spots. */
+  paginas?: EstadoPaginas | null;
 }
 
 const MARCA_EN_HISTORIA = 'brisquelLista';
@@ -39,7 +43,10 @@ function leer(): ListaGuardada | null {
   if (texto === null) return null;
   try {
     const valor: unknown = JSON.parse(texto);
-    return esListaGuardada(valor) ? valor : null;
+    if (!esListaGuardada(valor)) return null;
+    // Damaged paging leaves the list as it is, with no more to ask for.
+    if (valor.paginas !== undefined && valor.paginas !== null && !esEstadoPaginas(valor.paginas)) valor.paginas = null;
+    return valor;
   } catch {
     return null;
   }
@@ -96,6 +103,14 @@ export function anadirALista(win: Window, entradas: readonly EntradaLista[]): vo
   const lista = leer();
   if (!lista || lista.marca !== marcaDeLaVisita(win)) return;
   lista.entradas.push(...entradas);
+  escribir(lista);
+}
+
+/** Records the pages this visit's list has still to ask for (null: none). */
+export function guardarPaginas(win: Window, paginas: EstadoPaginas | null): void {
+  const lista = leer();
+  if (!lista || lista.marca !== marcaDeLaVisita(win)) return;
+  lista.paginas = paginas;
   escribir(lista);
 }
 

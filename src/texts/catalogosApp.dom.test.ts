@@ -113,6 +113,9 @@ const PROPIOS: Record<string, string> = {
   modeloahora: 'Modelo a las {hora}: {viento}',
   modelo: 'Modelo: {viento}',
   sinestacion: 'No hay lectura en directo cerca de este spot',
+  masspots: 'Más spots',
+  cargandomasspots: 'Cargando más spots…',
+  fallomasspots: 'No se pudieron cargar más spots. Comprueba la conexión y vuelve a intentarlo.',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
 /**
