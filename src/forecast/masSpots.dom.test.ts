@@ -3,6 +3,7 @@
 // page joining the neighbour chain, the kept list and the offline copy.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpotForecastRecord } from './wire';
+import { HttpError } from '../platform/http';
 
 vi.mock('../platform/pages', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), openPopup: vi.fn(), refreshList: vi.fn() }));
 const alerts = vi.hoisted(() => [] as string[]);
@@ -143,6 +144,14 @@ describe('More spots', () => {
     expect(aviso()?.hidden).toBe(true);
     sent[2]!.resolve({ registros: records(51, 57), total: 57 });
     await vi.waitFor(() => expect(listed()).toHaveLength(57));
+  });
+
+  it('names a refusal of the server as such, not the network', async () => {
+    await firstPage(records(1, 50), 57);
+    boton()!.click();
+    sent[1]!.reject(new HttpError('answered HTTP 400', 400, 'status', 'pagina must be an object'));
+    await vi.waitFor(() => expect(aviso()?.textContent).toBe('The server refused the next spots (pagina must be an object).'));
+    expect(boton()).not.toBeNull();
   });
 
   it('loads when the list’s end comes near the screen, but after a failure only when pressed', async () => {

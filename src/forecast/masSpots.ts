@@ -5,6 +5,7 @@
 // Each page joins the list everywhere it is kept: the session's copy for coming back from a spot, the
 // offline copy, and the chain of neighbours the detail screen steps through.
 import { ponTexto } from '../texts/textosApp';
+import { causaDelFallo } from './avisoBusqueda';
 import { consultaPaginaPronostico } from './client';
 import { ampliarCopia } from './copiaSinConexion';
 import { guardarPaginas } from './listaGuardada';
@@ -114,14 +115,18 @@ async function cargarMas(p: Paginado, aMano: boolean): Promise<void> {
       undefined,
       consulta.propios,
     ));
-  } catch {
+  } catch (error) {
     // A later search of the document has replaced this list: its failure is nobody's.
     if (actual !== p) return;
     p.cargando = false;
     p.fallo = true;
     p.boton.removeAttribute('aria-busy');
     ponTexto(p.boton, 'masspots', 'More spots');
-    ponTexto(p.aviso, 'fallomasspots', 'More spots could not be loaded. Check your connection and try again.');
+    // A server that refused the page did answer: the network is not to blame, and its words say why.
+    const causa = causaDelFallo(error, true);
+    if (causa.tipo === 'rechazada')
+      ponTexto(p.aviso, 'masspotsrechazados', 'The server refused the next spots ({por}).', { por: causa.por });
+    else ponTexto(p.aviso, 'fallomasspots', 'More spots could not be loaded. Check your connection and try again.');
     p.aviso.hidden = false;
     return;
   }

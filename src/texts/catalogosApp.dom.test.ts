@@ -116,6 +116,7 @@ const PROPIOS: Record<string, string> = {
   masspots: 'Más spots',
   cargandomasspots: 'Cargando más spots…',
   fallomasspots: 'No se pudieron cargar más spots. Comprueba la conexión y vuelve a intentarlo.',
+  masspotsrechazados: 'El servidor rechazó los siguientes spots ({por}).',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
 /**
