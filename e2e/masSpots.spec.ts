@@ -3,6 +3,7 @@
 // page that failed on the way, said under the control), and a spot of the second page steps to its
 // neighbours across the pages' seam, also after coming back to the list; offline, the copy kept on the
 // phone is the whole list too.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixedClock';
 import { closeNotice, collectAlerts, sql, tablesCreated } from './helpers';
 
@@ -79,6 +80,12 @@ test('More spots brings the rest of a long list, and a spot of the second page s
   );
   await expect(items).toHaveCount(50);
   expect(later).toEqual([50]);
+  // The control and its line as a screen reader or a thumb meets them.
+  const axe = await new AxeBuilder({ page }).include('#masSpots').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  if (process.env.SHOT_DIR) await page.screenshot({ path: `${process.env.SHOT_DIR}/masSpots.png` });
+  const box = (await more.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
 
   // The control is still there and keyboard reachable: pressed, it brings the rest, each spot once.
   await more.focus();

@@ -64,7 +64,8 @@ export function seguirPaginas(estado: EstadoPaginas, listados: readonly SpotVO[]
   aviso.className = 'sin-conexion aviso-mas-spots';
   aviso.setAttribute('role', 'status');
   aviso.hidden = true;
-  bloque.append(boton, aviso);
+  // The line above the button: it shows up where the rider is looking, at the list's end.
+  bloque.append(aviso, boton);
   lista.after(bloque);
   const paginado: Paginado = {
     estado,
