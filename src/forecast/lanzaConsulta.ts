@@ -52,7 +52,7 @@ export function lanzaConsulta(): Promise<void> {
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
   const perfil = getItem(CLAVES.perfil);
   const propios = propiosDeLaBusqueda(lat, lng, busqueda.radio);
-  const consulta: ConsultaPaginada = { servidor, lat, lng, radio: busqueda.radio, parametros, perfil, propios };
+  const consulta: ConsultaPaginada = { lat, lng, radio: busqueda.radio, parametros, perfil, propios };
   // The same request sent early by the document's head, when it was: its reply, not a second request.
   // The rider's own spots only when there are some: the call is otherwise the one older servers know.
   const respuesta =

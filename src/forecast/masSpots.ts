@@ -5,6 +5,7 @@
 // Each page joins the list everywhere it is kept: the session's copy for coming back from a spot, the
 // offline copy, and the chain of neighbours the detail screen steps through.
 import { ponTexto } from '../texts/textosApp';
+import { asignaServidor } from './asignaServidor';
 import { causaDelFallo } from './avisoBusqueda';
 import { consultaPaginaPronostico } from './client';
 import { ampliarCopia } from './copiaSinConexion';
@@ -106,7 +107,7 @@ async function cargarMas(p: Paginado, aMano: boolean): Promise<void> {
   let total: number | null;
   try {
     ({ registros, total } = await consultaPaginaPronostico(
-      consulta.servidor,
+      asignaServidor(consulta.lat, consulta.lng),
       consulta.lat,
       consulta.lng,
       consulta.radio,

@@ -56,7 +56,7 @@ describe('esEstadoPaginas', () => {
   const estado = {
     siguiente: 50,
     total: 57,
-    consulta: { servidor: 'http://s', lat: '36.01', lng: '-5.605', radio: '100', parametros: null, perfil: 'kite', propios: [] },
+    consulta: { lat: '36.01', lng: '-5.605', radio: '100', parametros: null, perfil: 'kite', propios: [] },
     copia: { busqueda: { lat: '36.01', lng: '-5.605', perfil: 'kite', radio: '100' }, recibida: 1 },
   };
   it.each<[string, unknown, boolean]>([

@@ -53,9 +53,11 @@ export function nuevosDe<T extends SpotForecastRecord>(registros: readonly T[], 
   });
 }
 
-/** The search a list pages through, as its first page was sent: each later page differs only in its page. */
+/**
+ * The search a list pages through, as its first page was sent: each later page differs only in its page.
+ * The server is chosen again from the place at each page, never read from what the session kept.
+ */
 export interface ConsultaPaginada {
-  servidor: string;
   lat: string;
   lng: string;
   radio: string;
@@ -80,7 +82,7 @@ export function esEstadoPaginas(v: unknown): v is EstadoPaginas {
   const { consulta, copia } = v;
   if (
     !isObject(consulta) ||
-    ![consulta.servidor, consulta.lat, consulta.lng, consulta.radio].every(esTexto) ||
+    ![consulta.lat, consulta.lng, consulta.radio].every(esTexto) ||
     !(consulta.parametros === null || esTexto(consulta.parametros)) ||
     !(consulta.perfil === null || esTexto(consulta.perfil)) ||
     !Array.isArray(consulta.propios) ||
