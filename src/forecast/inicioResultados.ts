@@ -18,6 +18,7 @@ import { itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
 import { lanzaConsulta, mostrarPronosticos, pintarPronosticoAntiguo, pintarSinConexion } from './lanzaConsulta';
 import { seguirPaginas } from './masSpots';
+import { esEstadoPaginas } from './paginas';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
 import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
@@ -39,8 +40,8 @@ export function antesDeMostrarResultados(win: Window = window): void {
       lista.append(...vuelta.entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas, lineasDeCache(spot))));
       refreshList(lista);
     }
-    // "More spots" goes on from where the list had stopped.
-    if (vuelta.paginas)
+    // "More spots" goes on from where the list had stopped; damaged paging leaves the list as it is.
+    if (esEstadoPaginas(vuelta.paginas))
       seguirPaginas(
         vuelta.paginas,
         vuelta.entradas.map(({ spot }) => spot),

@@ -10,7 +10,7 @@
 import { isObject } from '../platform/objects';
 import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
-import { esEstadoPaginas, type EstadoPaginas } from './paginas';
+import type { EstadoPaginas } from './paginas';
 import type { SpotVO } from './wire';
 
 /** One listed spot: what its list item shows and where it leads. */
@@ -32,8 +32,12 @@ export interface ListaGuardada {
   busqueda: Busqueda;
   entradas: EntradaLista[];
   scroll: number;
-  /** The pages still to ask for; absent or null when the list holds all the search's spots. */
-  paginas?: EstadoPaginas | null;
+  /**
+   * The pages still to ask for (an `EstadoPaginas`); absent or null when the list holds all the search's
+   * spots. Read back unchecked: its reader checks it (esEstadoPaginas), so the document's head, which
+   * reads this copy too, carries no such check.
+   */
+  paginas?: unknown;
 }
 
 const MARCA_EN_HISTORIA = 'brisquelLista';
@@ -43,10 +47,7 @@ function leer(): ListaGuardada | null {
   if (texto === null) return null;
   try {
     const valor: unknown = JSON.parse(texto);
-    if (!esListaGuardada(valor)) return null;
-    // Damaged paging leaves the list as it is, with no more to ask for.
-    if (valor.paginas !== undefined && valor.paginas !== null && !esEstadoPaginas(valor.paginas)) valor.paginas = null;
-    return valor;
+    return esListaGuardada(valor) ? valor : null;
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // "More spots" under the result list, from a real search start: the control only while the server holds
 // more, one page at a time, no spot twice, a failure that leaves the control usable, and every later
 // page joining the neighbour chain, the kept list and the offline copy.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpotForecastRecord } from './wire';
 import { HttpError } from '../platform/http';
 
@@ -23,6 +23,8 @@ vi.mock('./client', async (importOriginal) => ({
 const { lanzaConsulta } = await import('./lanzaConsulta');
 const { leerCopias } = await import('./copiaSinConexion');
 const { empezarLista } = await import('./listaGuardada');
+const { antesDeMostrarResultados } = await import('./inicioResultados');
+const { asignaServidor } = await import('./asignaServidor');
 
 /** Spots of equal stars, so the list keeps the server's order: the id is the position in it. */
 const record = (id: number): SpotForecastRecord => ({
@@ -200,5 +202,52 @@ describe('More spots', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(listed()).toHaveLength(53);
     expect(boton()).toBeNull();
+  });
+});
+
+describe('More spots on coming back to the list from a spot', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const consulta = { lat: '36.01', lng: '-5.605', radio: '100', parametros: 'p', perfil: 'kite', propios: [] };
+  /** The session's copy of a list of 50 spots, as a visit whose history entry it belongs to left it. */
+  function keptList(paginas: unknown): void {
+    history.replaceState({ brisquelLista: 'visita' }, '');
+    const entradas = records(1, 50).map((r) => ({ spot: r.oCoordenadaVO, estrellas: 5 }));
+    sessionStorage.setItem(
+      'listaResultados',
+      JSON.stringify({ marca: 'visita', busqueda: { lugar: 'Tarifa', perfil: 'kite', radio: '100' }, entradas, scroll: 0, paginas }),
+    );
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type: 'back_forward' }] as unknown as PerformanceEntryList);
+  }
+
+  it('goes on from where the list had stopped, with the same search, after the last spot shown', async () => {
+    keptList({ consulta, siguiente: 50, total: 57, copia: null });
+    antesDeMostrarResultados(window);
+    expect(listed()).toHaveLength(50);
+    boton()!.click();
+    expect(sent[0]!.args).toEqual([
+      asignaServidor('36.01', '-5.605'),
+      '36.01',
+      '-5.605',
+      '100',
+      'p',
+      'kite',
+      { desde: 50, cuantos: 50 },
+      undefined,
+      [],
+    ]);
+    sent[0]!.resolve({ registros: records(51, 57), total: 57 });
+    await vi.waitFor(() => expect(listed()).toHaveLength(57));
+    expect(session('sig50')).toMatch(/^detallePlaya\.html\?sc=51&/);
+  });
+
+  it.each([
+    ['a list that held all its spots', null],
+    ['damaged paging', { consulta: { ...consulta, lat: 36 }, siguiente: 50, total: 57, copia: null }],
+  ])('offers nothing more for %s, and still shows the list', (_case, paginas) => {
+    keptList(paginas);
+    antesDeMostrarResultados(window);
+    expect(listed()).toHaveLength(50);
+    expect(boton()).toBeNull();
+    expect(sent).toHaveLength(0);
   });
 });
