@@ -5,7 +5,7 @@
 // phone is the whole list too.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixedClock';
-import { closeNotice, collectAlerts, sql, tablesCreated } from './helpers';
+import { closeNotice, collectAlerts, openResults, sql, tablesCreated } from './helpers';
 
 const SEARCH = '**/rest/posiciones/pronoPost*';
 interface Record {
@@ -129,4 +129,14 @@ test('More spots brings the rest of a long list, and a spot of the second page s
   await expect(items).toHaveCount(total);
   expect(await items.locator('b').allTextContents()).toEqual(names);
   await expect(page.locator('#masSpots')).toHaveCount(0);
+});
+
+test.describe('a phone set to es-ES', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('names the control in its language', async ({ page }) => {
+    await openResults(page, { radio: '100' });
+    await expect(page.locator('ul.pronosticos > li')).toHaveCount(50);
+    await expect(page.locator('#masSpots button')).toHaveText('Más spots');
+  });
 });
