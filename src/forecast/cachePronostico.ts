@@ -81,11 +81,12 @@ export function guardarPronostico(registro: SpotForecastRecord): void {
 /**
  * Links each spot of a reply to the ones listed before and after it. The chain describes the list on
  * the screen: the first spot has no previous spot and the last no next one, whatever an earlier search
- * of the run left for them.
+ * of the run left for them. A later page of the list is given the spot it follows (`tras`, the list's
+ * last so far), which gets it as its next spot.
  */
-export function encadenar(spots: readonly SpotVO[]): void {
+export function encadenar(spots: readonly SpotVO[], tras: SpotVO | null = null): void {
   spots.forEach((spot, i) => {
-    const anterior = spots[i - 1];
+    const anterior = i === 0 ? tras : spots[i - 1];
     if (anterior) {
       setItem(claveSpot('ant', spot.id), direccionDetalle(anterior));
       setItem(claveSpot('idant', spot.id), texto(anterior.id));
@@ -100,8 +101,11 @@ export function encadenar(spots: readonly SpotVO[]): void {
   if (ultimo) removeItem(claveSpot('sig', ultimo.id));
 }
 
-/** Caches every record of a reply, in reply order, and chains the spots as they are listed. */
-export function cachePronostico(registros: readonly SpotForecastRecord[]): void {
+/** Caches every record of a reply (or of a later page, listed after `tras`), in reply order, and chains the spots as they are listed. */
+export function cachePronostico(registros: readonly SpotForecastRecord[], tras: SpotVO | null = null): void {
   for (const registro of registros) guardarPronostico(registro);
-  encadenar(registros.map((registro) => registro.oCoordenadaVO));
+  encadenar(
+    registros.map((registro) => registro.oCoordenadaVO),
+    tras,
+  );
 }

@@ -1,12 +1,19 @@
 // The app's forecast calls: the exact body text and content type, the encoded query, and failures that
 // reach the caller as rejected promises.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consultaPronostico, consultaSpots, cuerpoPronostico, direccionPronostico, direccionSpots } from './client';
+import {
+  consultaPaginaPronostico,
+  consultaPronostico,
+  consultaSpots,
+  cuerpoPronostico,
+  direccionPronostico,
+  direccionSpots,
+} from './client';
 import { HttpError } from '../platform/http';
 
-function answer(status: number, body: string) {
+function answer(status: number, body: string, headers: Record<string, string> = {}) {
   const fake = vi.fn(
-    async (_url: string, _init: RequestInit) => new Response(body, { status, headers: { 'content-type': 'application/json' } }),
+    async (_url: string, _init: RequestInit) => new Response(body, { status, headers: { 'content-type': 'application/json', ...headers } }),
   );
   vi.stubGlobal('fetch', fake);
   return fake;
@@ -83,6 +90,40 @@ describe('consultaPronostico', () => {
     const failure = consultaPronostico(BASE, '36.01', '-5.605', '50', null);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('consultaPaginaPronostico', () => {
+  const pagina = { desde: 50, cuantos: 50 };
+
+  it('asks for the page last in the body, after the rider’s spots, and reads the whole’s size from the header', async () => {
+    const fake = answer(200, JSON.stringify([record]), { 'X-Total-Count': '57' });
+    const propios = [{ nombre: 'Mía', lat: 36.07, lng: -5.72 }];
+    expect(await consultaPaginaPronostico(BASE, '36.01', '-5.605', '100', 'p', 'kite', pagina, undefined, propios)).toEqual({
+      registros: [record],
+      total: 57,
+    });
+    const [url, init] = fake.mock.calls[0]!;
+    expect(url).toBe(`${BASE}/rest/posiciones/pronoPost?perfil=kite`);
+    expect(init.body).toBe(
+      '{\n\t"lat": "36.01",\n\t"lng": "-5.605",\n\t"radio": "100",\n\t"parametros": "p",\n\t"propios": [\n\t\t{\n\t\t\t"nombre": "Mía",\n\t\t\t"lat": 36.07,\n\t\t\t"lng": -5.72\n\t\t}\n\t],\n\t"pagina": {\n\t\t"desde": 50,\n\t\t"cuantos": 50\n\t}\n}',
+    );
+  });
+
+  it.each([
+    ['no header (an older server, which sent it all)', {}],
+    ['a garbled header', { 'x-total-count': 'many' }],
+  ])('gives no total for %s', async (_case, headers) => {
+    answer(200, JSON.stringify([record]), headers);
+    expect((await consultaPaginaPronostico(BASE, '36.01', '-5.605', '100', null, null, pagina)).total).toBeNull();
+  });
+
+  it('rejects a refused page as any failed search', async () => {
+    answer(400, '{"statusCode":400,"code":"bad-pagina","message":"pagina must be an object"}');
+    await expect(consultaPaginaPronostico(BASE, '36.01', '-5.605', '100', null, null, pagina)).rejects.toMatchObject({
+      status: 400,
+      reason: 'pagina must be an object',
+    });
   });
 });
 

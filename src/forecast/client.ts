@@ -3,13 +3,18 @@
 // are percent-encoded, so a stored value holding "&" or "=" cannot add parameters to the request. The
 // search's sport travels in its address (`perfil`), never in the body, whose members are fixed.
 // A failed call, an error status, or a reply that is not JSON (or not a list) rejects the promise.
-import { getJson, postJson, HttpError, type HttpOptions } from '../platform/http';
+// The result list asks for a page of the search (`pagina`, last in the body) and reads the whole's size
+// from the reply's header; a server that ignores the member sends the whole list and no header.
+import { getJson, postJson, postJsonReply, HttpError, type HttpOptions } from '../platform/http';
 import { isObject } from '../platform/objects';
+import { leerTotal } from './paginas';
 import {
+  CABECERA_TOTAL,
   FORECAST_SEARCH_CONTENT_TYPE,
   FORECAST_SEARCH_PATH,
   PARAMETRO_PERFIL,
   SPOT_LIST_PATH,
+  type PaginaBusqueda,
   type PronoPostBody,
   type SpotForecastRecord,
   type SpotVO,
@@ -19,7 +24,7 @@ import type { SpotPropioBody } from '../../contract/propios';
 /**
  * The body text of the forecast search: lat, lng, radio, parametros in that order, tab-indented; the
  * rider's own spots near the place follow as `propios` when there are any (a server that does not know
- * the member answers as before).
+ * the member answers as before), and last the page asked for, when one is.
  */
 export function cuerpoPronostico(
   lat: string,
@@ -27,9 +32,11 @@ export function cuerpoPronostico(
   radio: string,
   parametros: string | null,
   propios: readonly SpotPropioBody[] = [],
+  pagina?: PaginaBusqueda,
 ): string {
   const body: PronoPostBody & { propios?: readonly SpotPropioBody[] } = { lat, lng, radio, parametros };
   if (propios.length > 0) body.propios = propios.map(({ nombre, lat: a, lng: b }) => ({ nombre, lat: a, lng: b }));
+  if (pagina) body.pagina = { desde: pagina.desde, cuantos: pagina.cuantos };
   return JSON.stringify(body, null, '\t');
 }
 
@@ -90,4 +97,34 @@ export async function consultaPronostico(
     options,
   );
   return listOf<SpotForecastRecord>(reply, 'forecast list', isRecord);
+}
+
+/** A page of the forecast search: its records, and how many the whole reply has (null: the server did not say, all was sent). */
+export interface PaginaPronostico {
+  registros: SpotForecastRecord[];
+  total: number | null;
+}
+
+/** One page of the forecast search, as `consultaPronostico` asks for the whole. */
+export async function consultaPaginaPronostico(
+  servidor: string,
+  lat: string,
+  lng: string,
+  radio: string,
+  parametros: string | null,
+  perfil: string | null,
+  pagina: PaginaBusqueda,
+  options?: HttpOptions,
+  propios: readonly SpotPropioBody[] = [],
+): Promise<PaginaPronostico> {
+  const reply = await postJsonReply(
+    direccionPronostico(servidor, perfil),
+    cuerpoPronostico(lat, lng, radio, parametros, propios, pagina),
+    FORECAST_SEARCH_CONTENT_TYPE,
+    options,
+  );
+  return {
+    registros: listOf<SpotForecastRecord>(reply.body, 'forecast list', isRecord),
+    total: leerTotal(reply.headers.get(CABECERA_TOTAL)),
+  };
 }

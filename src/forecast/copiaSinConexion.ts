@@ -103,6 +103,24 @@ export function guardarCopia(copia: CopiaPronostico, almacen: Storage | null = l
   }
 }
 
+/**
+ * Adds a later page of a list to the copy its first page was kept as (the one received at `recibida`),
+ * each spot once, so offline the list shows what it had shown. A copy a newer search has replaced is
+ * left as it is.
+ */
+export function ampliarCopia(
+  busqueda: BusquedaCopia,
+  recibida: number,
+  registros: readonly SpotForecastRecord[],
+  almacen: Storage | null = localStore(),
+): void {
+  const copia = copiaDe(busqueda, almacen);
+  if (!copia || copia.recibida !== recibida) return;
+  const ids = new Set(copia.registros.map((r) => r.oCoordenadaVO.id));
+  const nuevos = registros.filter((r) => !ids.has(r.oCoordenadaVO.id));
+  if (nuevos.length > 0) guardarCopia({ ...copia, registros: [...copia.registros, ...nuevos] }, almacen);
+}
+
 /** The newest copy of this place and sport, or null. */
 export function copiaDe(busqueda: BusquedaCopia, almacen: Storage | null = localStore()): CopiaPronostico | null {
   return leerCopias(almacen).find((c) => mismoLugar(c.busqueda, busqueda)) ?? null;

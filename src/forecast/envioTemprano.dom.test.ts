@@ -34,7 +34,7 @@ const record = {
 let fetchMock: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 const forecastCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes('/rest/posiciones/pronoPost'));
 /** The body of a forecast call, read as JSON. */
-const bodyOf = (call: unknown[]) => JSON.parse((call[1] as { body: string }).body) as Record<string, string>;
+const bodyOf = (call: unknown[]) => JSON.parse((call[1] as { body: string }).body) as Record<string, unknown>;
 
 /** What the result screen's start puts in the session before its search, for a hand-over taken. */
 function screenStart(parametros: string): void {
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 describe('the early search', () => {
-  it('sends the handed-over search once: the screen takes its reply and lists it', async () => {
+  it('sends the handed-over search once, for the first page: the screen takes its reply and lists it', async () => {
     entregarFiltro('kite', { parametros: 'olas-kite-min-general:1', sinParametros: false });
     enviarBusquedaTemprana();
     expect(forecastCalls()).toHaveLength(1);
@@ -77,6 +77,7 @@ describe('the early search', () => {
       lng: '-5.605',
       radio: '50',
       parametros: 'olas-kite-min-general:1',
+      pagina: { desde: 0, cuantos: 50 },
     });
     expect(document.querySelectorAll('ul.pronosticos > li')).toHaveLength(1);
   });

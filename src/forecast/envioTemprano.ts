@@ -8,7 +8,8 @@
 //
 // The early script only sends what the screen is known to send without its database: a hand-over
 // of the same sport (read, not taken) or the copy of the sport's string, and never on coming back
-// to a list the screen rebuilds without a search.
+// to a list the screen rebuilds without a search. It asks for the list's first page, as the screen
+// does: a body that differs in its page would be another request.
 import { gup } from '../platform/address';
 import { leerCentro } from '../session/centro';
 import { getItem } from '../platform/session';
@@ -17,15 +18,15 @@ import { filtroSinBaseDatos } from '../store/copiaFiltro';
 import { verFiltroEntregado } from '../store/entregaFiltro';
 import { asignaServidor } from './asignaServidor';
 import { tomarBusquedaDeDireccion } from './busquedaDeDireccion';
-import { consultaPronostico, cuerpoPronostico, direccionPronostico } from './client';
+import { consultaPaginaPronostico, cuerpoPronostico, direccionPronostico, type PaginaPronostico } from './client';
 import { listaAlVolver } from './listaGuardada';
-import type { SpotForecastRecord } from './wire';
+import { PRIMERA_PAGINA } from './paginas';
 import { propiosDeLaBusqueda } from './propiosBusqueda';
 
 interface BusquedaTemprana {
   direccion: string;
   cuerpo: string;
-  respuesta: Promise<SpotForecastRecord[]>;
+  respuesta: Promise<PaginaPronostico>;
 }
 
 // The early script and the screen are two bundles: the one thing they share is the window.
@@ -47,15 +48,12 @@ export function enviarBusquedaTemprana(win: Window = window): void {
   const servidor = asignaServidor(lat, lng);
   // The rider's own spots near the place, from their copy (no database here), as the screen sends them.
   const propios = propiosDeLaBusqueda(lat, lng, radio, win);
-  const respuesta =
-    propios.length === 0
-      ? consultaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil)
-      : consultaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil, undefined, propios);
+  const respuesta = consultaPaginaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil, PRIMERA_PAGINA, undefined, propios);
   // A reply nobody takes (the screen chose another search) must not be reported as unhandled.
   respuesta.catch(() => undefined);
   (win as unknown as ConRanura)[RANURA] = {
     direccion: direccionPronostico(servidor, perfil),
-    cuerpo: cuerpoPronostico(lat, lng, radio, filtro.parametros, propios),
+    cuerpo: cuerpoPronostico(lat, lng, radio, filtro.parametros, propios, PRIMERA_PAGINA),
     respuesta,
   };
 }
@@ -64,7 +62,7 @@ export function enviarBusquedaTemprana(win: Window = window): void {
  * The early search's reply when it is the request given; null when there was none or it was another.
  * Taken once either way: a later search of the same document always sends its own.
  */
-export function tomarRespuestaTemprana(direccion: string, cuerpo: string, win: Window = window): Promise<SpotForecastRecord[]> | null {
+export function tomarRespuestaTemprana(direccion: string, cuerpo: string, win: Window = window): Promise<PaginaPronostico> | null {
   const ventana = win as unknown as ConRanura;
   const temprana = ventana[RANURA];
   delete ventana[RANURA];
@@ -72,5 +70,5 @@ export function tomarRespuestaTemprana(direccion: string, cuerpo: string, win: W
   // A reply already in hand would be listed in the task that is starting the screen (its modules,
   // its pages), one long task before the first paint; given in a task of its own, the list is built
   // in a short one, as after a reply that arrives later.
-  return temprana.respuesta.then((registros) => new Promise((resolve) => setTimeout(() => resolve(registros), 0)));
+  return temprana.respuesta.then((pagina) => new Promise((resolve) => setTimeout(() => resolve(pagina), 0)));
 }

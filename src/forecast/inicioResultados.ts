@@ -16,7 +16,9 @@ import { busquedaActual, pintarCabecera } from './cabeceraResultados';
 import { tomarBusquedaDeDireccion } from './busquedaDeDireccion';
 import { itemPronostico } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
-import { lanzaConsulta, pintarPronosticoAntiguo, pintarSinConexion } from './lanzaConsulta';
+import { lanzaConsulta, mostrarPronosticos, pintarPronosticoAntiguo, pintarSinConexion } from './lanzaConsulta';
+import { seguirPaginas } from './masSpots';
+import { esEstadoPaginas } from './paginas';
 import { empezarLista, guardarScroll, listaAlVolver, type ListaGuardada } from './listaGuardada';
 import { RECUPERAR_PARAMETROS } from '../store/codigos';
 
@@ -38,6 +40,14 @@ export function antesDeMostrarResultados(win: Window = window): void {
       lista.append(...vuelta.entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas, lineasDeCache(spot))));
       refreshList(lista);
     }
+    // "More spots" goes on from where the list had stopped; damaged paging leaves the list as it is.
+    if (esEstadoPaginas(vuelta.paginas))
+      seguirPaginas(
+        vuelta.paginas,
+        vuelta.entradas.map(({ spot }) => spot),
+        mostrarPronosticos,
+        win,
+      );
     const sinConexion = Number(getItem(CLAVES.listaSinConexion));
     if (sinConexion > 0) pintarSinConexion(sinConexion, win.document);
     const antiguo = Number(getItem(CLAVES.pronosticoAntiguo));

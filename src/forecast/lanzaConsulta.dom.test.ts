@@ -17,11 +17,28 @@ vi.mock('../platform/dialogs', () => ({
   },
 }));
 
-// The forecast call is replaced by one the test answers by hand.
-const sent = vi.hoisted(() => [] as Array<{ args: unknown[]; resolve: (r: SpotForecastRecord[]) => void; reject: (e: Error) => void }>);
+// The forecast call is replaced by one the test answers by hand: `resolve` with the records of a server
+// that says nothing of more pages, `resolvePage` with the whole's size too.
+const sent = vi.hoisted(
+  () =>
+    [] as Array<{
+      args: unknown[];
+      resolve: (r: SpotForecastRecord[]) => void;
+      resolvePage: (r: SpotForecastRecord[], total: number | null) => void;
+      reject: (e: Error) => void;
+    }>,
+);
 vi.mock('./client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./client')>()),
-  consultaPronostico: (...args: unknown[]) => new Promise<SpotForecastRecord[]>((resolve, reject) => sent.push({ args, resolve, reject })),
+  consultaPaginaPronostico: (...args: unknown[]) =>
+    new Promise<{ registros: SpotForecastRecord[]; total: number | null }>((resolve, reject) =>
+      sent.push({
+        args,
+        resolve: (registros) => resolve({ registros, total: null }),
+        resolvePage: (registros, total) => resolve({ registros, total }),
+        reject,
+      }),
+    ),
 }));
 
 const { lanzaConsulta } = await import('./lanzaConsulta');
@@ -63,7 +80,7 @@ describe('lanzaConsulta', () => {
     sessionStorage.setItem('sinparametros', '1');
     void lanzaConsulta();
     expect(pages.showLoading).toHaveBeenCalledWith('Loading');
-    expect(search().args.slice(1)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0', null]);
+    expect(search().args.slice(1, 7)).toEqual(['36.01', '-5.605', '50', 'olas-kite-min-general:0', null, { desde: 0, cuantos: 50 }]);
     expect(pages.openPopup).toHaveBeenCalledWith('avisonoconfig', { transition: 'pop', ownEntry: false });
     expect([sessionStorage.getItem('parametros'), sessionStorage.getItem('sinparametros')]).toEqual([null, null]);
   });

@@ -1,5 +1,6 @@
 // The forecast search of the result screen: sends the place, radius and filter string to the regional
 // server, then lists the spots of the reply with their stars and keeps their forecasts for the detail.
+// It asks for the list's first page; the rest comes through "More spots" (masSpots.ts).
 import { showAlert } from '../platform/dialogs';
 import { hideLoading, openPopup, refreshList, showLoading } from '../platform/pages';
 import { getItem, removeItem, setItem, takeItem, withWritesAfterPaint } from '../platform/session';
@@ -8,15 +9,17 @@ import { CLAVES } from '../session/claves';
 import { asignaServidor } from './asignaServidor';
 import { causaDelFallo, pintarAvisoBusqueda, textoDe, textoRechazo, textoSinCopia } from './avisoBusqueda';
 import { cachePronostico } from './cachePronostico';
-import { consultaPronostico, cuerpoPronostico, direccionPronostico } from './client';
+import { consultaPaginaPronostico, cuerpoPronostico, direccionPronostico } from './client';
 import { tomarRespuestaTemprana } from './envioTemprano';
 import { idiomaDePantalla } from '../texts/idiomas';
 import { copiaDe, edadCopia, guardarCopia, type BusquedaCopia } from './copiaSinConexion';
 import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico';
 import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
-import type { SpotForecastRecord } from './wire';
+import type { SpotForecastRecord, SpotVO } from './wire';
 import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { dejarPaginas, seguirPaginas } from './masSpots';
+import { avanceTras, PRIMERA_PAGINA, type ConsultaPaginada } from './paginas';
 
 export const AVISO_FALLO = 'Check your internet connection or try again later';
 export const AVISO_SIN_PRONOSTICOS =
@@ -38,8 +41,9 @@ export function abreAvisoSinParametros(): void {
  */
 export function lanzaConsulta(): Promise<void> {
   showLoading('Loading');
-  // What the server said of the last list is not this one's.
+  // What the server said of the last list is not this one's, nor are its pages.
   removeItem(CLAVES.pronosticoAntiguo);
+  dejarPaginas();
   const centro = leerCentro();
   const lat = centro?.lat ?? '';
   const lng = centro?.lng ?? '';
@@ -48,24 +52,28 @@ export function lanzaConsulta(): Promise<void> {
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
   const perfil = getItem(CLAVES.perfil);
   const propios = propiosDeLaBusqueda(lat, lng, busqueda.radio);
+  const consulta: ConsultaPaginada = { lat, lng, radio: busqueda.radio, parametros, perfil, propios };
   // The same request sent early by the document's head, when it was: its reply, not a second request.
   // The rider's own spots only when there are some: the call is otherwise the one older servers know.
   const respuesta =
-    tomarRespuestaTemprana(direccionPronostico(servidor, perfil), cuerpoPronostico(lat, lng, busqueda.radio, parametros, propios)) ??
-    (propios.length === 0
-      ? consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil)
-      : consultaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil, undefined, propios));
+    tomarRespuestaTemprana(
+      direccionPronostico(servidor, perfil),
+      cuerpoPronostico(lat, lng, busqueda.radio, parametros, propios, PRIMERA_PAGINA),
+    ) ?? consultaPaginaPronostico(servidor, lat, lng, busqueda.radio, parametros, perfil, PRIMERA_PAGINA, undefined, propios);
 
   if (getItem(CLAVES.sinparametros) === '1') abreAvisoSinParametros();
   removeItem(CLAVES.sinparametros);
 
   return respuesta.then(
-    (recibidos) => {
+    ({ registros: recibidos, total }) => {
       // The copy kept for offline is in list order too, so it shows and chains as the list did.
       const registros = ordenarRegistros(recibidos);
       removeItem(CLAVES.listaSinConexion);
-      mostrarPronosticos(registros);
-      if (registros.length > 0) guardarCopia({ busqueda, recibida: Date.now(), registros });
+      const listados = mostrarPronosticos(registros);
+      const recibida = Date.now();
+      if (registros.length > 0) guardarCopia({ busqueda, recibida, registros });
+      const copia = registros.length > 0 ? { busqueda, recibida } : null;
+      seguirPaginas({ consulta, copia, ...avanceTras(0, recibidos.length, total) }, listados, mostrarPronosticos);
     },
     (error: unknown) => {
       // The spinner goes too: a failed search must not leave the screen covered.
@@ -138,32 +146,40 @@ export function pintarPronosticoAntiguo(desde: number, doc: Document = document)
 }
 
 /**
- * Lists the records of a reply in list order (ordenarRegistros), after what the list already holds. The
- * per-spot cache's writes (some 20 keys a spot) are held in memory, where the items read them, and go to
- * the session store together after the list has painted: one write after another, they were most of the
- * list's long task.
+ * Lists the records of a reply in list order (ordenarRegistros), after what the list already holds, and
+ * gives the spots listed in that order. A later page of the list is given the spot it follows (`tras`),
+ * which it chains to, and an empty one says nothing. The per-spot cache's writes (some 20 keys a spot)
+ * are held in memory, where the items read them, and go to the session store together after the list
+ * has painted: one write after another, they were most of the list's long task.
  */
-export function mostrarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
-  withWritesAfterPaint(() => pintarPronosticos(respuesta));
+export function mostrarPronosticos(respuesta: readonly SpotForecastRecord[], tras: SpotVO | null = null): SpotVO[] {
+  return withWritesAfterPaint(() => pintarPronosticos(respuesta, tras));
 }
 
-function pintarPronosticos(respuesta: readonly SpotForecastRecord[]): void {
+function pintarPronosticos(respuesta: readonly SpotForecastRecord[], tras: SpotVO | null): SpotVO[] {
   // A copy kept by an older build may be in the reply's order: the list, its cache chain and the kept list take this one.
   const registros = ordenarRegistros(respuesta);
-  const antiguo = pronosticoMasAntiguo(registros);
+  let antiguo = pronosticoMasAntiguo(registros);
+  // A later page keeps the line's oldest hour when its own forecasts are fresher.
+  const dicho = tras ? Number(getItem(CLAVES.pronosticoAntiguo)) : 0;
+  if (antiguo !== null && dicho > 0) antiguo = Math.min(antiguo, dicho);
   if (antiguo !== null) {
     setItem(CLAVES.pronosticoAntiguo, String(antiguo));
     pintarPronosticoAntiguo(antiguo);
   }
   const entradas = registros.map((registro) => ({ spot: registro.oCoordenadaVO, estrellas: estrellasDe(registro) }));
   // The cache first: each item's window and distance are read from what the detail screen will read.
-  cachePronostico(registros);
+  cachePronostico(registros, tras);
   const items = entradas.map(({ spot, estrellas }) => itemPronostico(spot, estrellas, lineasDeCache(spot)));
-  hideLoading();
-  if (registros.length === 0) void showAlert(AVISO_SIN_PRONOSTICOS);
+  const spots = entradas.map(({ spot }) => spot);
+  if (!tras) {
+    hideLoading();
+    if (registros.length === 0) void showAlert(AVISO_SIN_PRONOSTICOS);
+  }
   const lista = document.querySelector<HTMLElement>('ul.pronosticos');
-  if (!lista) return;
+  if (!lista) return spots;
   lista.append(...items);
   refreshList(lista);
   anadirALista(window, entradas);
+  return spots;
 }

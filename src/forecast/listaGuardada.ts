@@ -5,10 +5,12 @@
 //
 // The copy belongs to one visit of the screen: a mark kept both in the copy and in the history entry
 // of that visit. Coming back to an older visit (whose mark the copy no longer holds) searches anew.
-// Only one copy is ever kept, overwritten by the next search.
+// Only one copy is ever kept, overwritten by the next search. A list with more spots on the server
+// keeps what it needs to ask for them, so "More spots" goes on where it stopped.
 import { isObject } from '../platform/objects';
 import { getItem, setItem } from '../platform/session';
 import { CLAVES } from '../session/claves';
+import type { EstadoPaginas } from './paginas';
 import type { SpotVO } from './wire';
 
 /** One listed spot: what its list item shows and where it leads. */
@@ -30,6 +32,12 @@ export interface ListaGuardada {
   busqueda: Busqueda;
   entradas: EntradaLista[];
   scroll: number;
+  /**
+   * The pages still to ask for (an `EstadoPaginas`); absent or null when the list holds all the search's
+   * spots. Read back unchecked: its reader checks it (esEstadoPaginas), so the document's head, which
+   * reads this copy too, carries no such check.
+   */
+  paginas?: unknown;
 }
 
 const MARCA_EN_HISTORIA = 'brisquelLista';
@@ -96,6 +104,14 @@ export function anadirALista(win: Window, entradas: readonly EntradaLista[]): vo
   const lista = leer();
   if (!lista || lista.marca !== marcaDeLaVisita(win)) return;
   lista.entradas.push(...entradas);
+  escribir(lista);
+}
+
+/** Records the pages this visit's list has still to ask for (null: none). */
+export function guardarPaginas(win: Window, paginas: EstadoPaginas | null): void {
+  const lista = leer();
+  if (!lista || lista.marca !== marcaDeLaVisita(win)) return;
+  lista.paginas = paginas;
   escribir(lista);
 }
 

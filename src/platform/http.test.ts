@@ -1,7 +1,7 @@
 // The HTTP helpers over a scripted fetch: time-outs, unreachable hosts, error statuses, and replies
 // whose text is JSON whatever their content type; messages never show the query (it may hold a key).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getCrossOriginJson, getJson, postJson } from './http';
+import { getCrossOriginJson, getJson, postJson, postJsonReply } from './http';
 
 type Script = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -28,6 +28,13 @@ describe('http helpers', () => {
     const [, init] = fake.mock.calls[2]!;
     expect(init).toMatchObject({ method: 'POST', body: '{\n\t"a": 1\n}' });
     expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('give a POST reply with its headers, read by any case of their names', async () => {
+    script(async () => new Response('[]', { headers: { 'X-Total-Count': '57' } }));
+    const reply = await postJsonReply('http://forecast.test/b', '{}', 'application/json; charset=utf-8');
+    expect(reply.body).toEqual([]);
+    expect(reply.headers.get('x-total-count')).toBe('57');
   });
 
   it.each<[string, Script, RegExp | string, number | undefined]>([

@@ -1,6 +1,7 @@
-// The HTTP client of the app: a GET with a JSON reply, a POST of a body text with its content type, and
-// a cross-origin GET whose reply text is read as JSON. Every call has a time-out; a network failure,
-// an HTTP error status or a reply that is not JSON rejects the promise with an HttpError.
+// The HTTP client of the app: a GET with a JSON reply, a POST of a body text with its content type (also
+// with the reply's headers, for a caller that reads one), and a cross-origin GET whose reply text is read
+// as JSON. Every call has a time-out; a network failure, an HTTP error status or a reply that is not JSON
+// rejects the promise with an HttpError.
 
 /** Time-out of every call unless the caller gives another, ms. */
 const DEFAULT_TIMEOUT_MS = 15_000;
@@ -49,16 +50,28 @@ function replyMessage(text: string): string {
   return reason === undefined ? '' : `: ${reason}`;
 }
 
+/** A JSON reply with its headers (names case-insensitive, as `Headers` reads them). */
+export interface JsonReply {
+  body: unknown;
+  headers: Headers;
+}
+
 async function requestJson(url: string, init: RequestInit, options: HttpOptions): Promise<unknown> {
+  return (await requestJsonReply(url, init, options)).body;
+}
+
+async function requestJsonReply(url: string, init: RequestInit, options: HttpOptions): Promise<JsonReply> {
   const where = shownAddress(url);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   let status: number;
   let text: string;
+  let headers: Headers;
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
   try {
     const response = await fetch(url, { ...init, signal });
     status = response.status;
+    headers = response.headers;
     text = await response.text();
   } catch (error) {
     // Which signal fired tells a time-out from a cancel, whatever error the fetch rejects with.
@@ -69,7 +82,7 @@ async function requestJson(url: string, init: RequestInit, options: HttpOptions)
   if (status < 200 || status >= 300)
     throw new HttpError(`${where} answered HTTP ${status}${replyMessage(text)}`, status, 'status', replyReason(text));
   try {
-    return JSON.parse(text) as unknown;
+    return { body: JSON.parse(text) as unknown, headers };
   } catch {
     throw new HttpError(`${where} sent a reply that is not JSON`, status, 'format');
   }
@@ -83,6 +96,11 @@ export function getJson(url: string, options: HttpOptions = {}): Promise<unknown
 /** POST of `body` sent exactly as given with `contentType`, reply read as JSON. */
 export function postJson(url: string, body: string, contentType: string, options: HttpOptions = {}): Promise<unknown> {
   return requestJson(url, { method: 'POST', headers: { 'Content-Type': contentType, Accept: 'application/json' }, body }, options);
+}
+
+/** As `postJson`, with the reply's headers beside its JSON. */
+export function postJsonReply(url: string, body: string, contentType: string, options: HttpOptions = {}): Promise<JsonReply> {
+  return requestJsonReply(url, { method: 'POST', headers: { 'Content-Type': contentType, Accept: 'application/json' }, body }, options);
 }
 
 /**

@@ -113,6 +113,10 @@ const PROPIOS: Record<string, string> = {
   modeloahora: 'Modelo a las {hora}: {viento}',
   modelo: 'Modelo: {viento}',
   sinestacion: 'No hay lectura en directo cerca de este spot',
+  masspots: 'Más spots',
+  cargandomasspots: 'Cargando más spots…',
+  fallomasspots: 'No se pudieron cargar más spots. Comprueba la conexión y vuelve a intentarlo.',
+  masspotsrechazados: 'El servidor rechazó los siguientes spots ({por}).',
 };
 const TODOS: Record<string, string> = { ...ESPANOL, ...PROPIOS };
 /**
