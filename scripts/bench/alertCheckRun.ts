@@ -1,14 +1,14 @@
 // One run of the alert check at one size, in a process of its own so its peak memory is its own:
 // `tsx alertCheckRun.ts <fill|check> <now|before> <sqlite|postgresql> <alerts> <neighbours> <file|url>
-// <coast facts file>`. The alerts lie over region 1's spots (five per
-// subscription, both sports, radii 10 to 100 km), written straight into a store of their own (a SQLite
-// file, or a PostgreSQL started for the run), and are checked as the schedule checks them: under the
-// region's lock, every record through it. The forecast comes from the Open-Meteo provider pointed at
-// the fake upstream on 127.0.0.1, fetched once before, as the searches' refresh would. A first check
-// finds every window new, a second one on the same forecast none. Pushes go to a sender that only
-// counts them. Prints one JSON line: per check its time, report, and the peak resident size and heap of
-// this process (the bench samples the database's memory itself, so its reads of /proc take none of
-// this process's time).
+// <coast facts file>`. `fill` writes the alerts straight into the store (a SQLite file, or a PostgreSQL
+// the bench started): region 1's over its spots, five per subscription, both sports, radii 10 to
+// 100 km, beside the neighbours of regions 2 to 4. `check` checks region 1 as the schedule does: under
+// the region's lock, every record through it. The forecast comes from the Open-Meteo provider pointed
+// at the fake upstream on 127.0.0.1, fetched once before, as the searches' refresh would. A first
+// check finds every window new, a second one on the same forecast none. Pushes go to a sender that
+// only counts them. Prints one JSON line: per check its time, report, and the peak resident size and
+// heap of this process (the bench samples the database's memory itself, so its reads of /proc take
+// none of this process's time).
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -18,7 +18,6 @@ import { checkAlerts, type CheckReport } from '../../server/alerts/checker.js';
 import { postgresStore } from '../../server/alerts/postgresStore.js';
 import { sqliteStore } from '../../server/alerts/sqliteStore.js';
 import { lockName } from '../../server/alerts/schedule.js';
-import { INDEX_BEFORE, postgresBefore } from './alertStoreBefore.js';
 import { INSERT_COLUMNS, insertValues, type NewAlert } from '../../server/alerts/store.js';
 import { BUNDLED_CATALOGUE, readCatalogueFile } from '../../server/spots/catalogue.js';
 import { coastFacts } from '../../server/spots/coastFacts.js';
@@ -26,6 +25,7 @@ import { coastLand, fetchLand, offshoreTable } from '../../server/spots/offshore
 import { catalogueForRegion } from '../../server/spots/regions.js';
 import { SpotIndex } from '../../server/spots/spotIndex.js';
 import { startFakeOpenMeteo } from '../../server/testing/fakeOpenMeteo.js';
+import { INDEX_BEFORE, postgresBefore } from './alertStoreBefore.js';
 
 const mode = process.argv[2] === 'fill' ? 'fill' : 'check';
 /** The store's check queries as they are, or as they were (alertStoreBefore.ts). */
