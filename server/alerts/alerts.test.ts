@@ -397,6 +397,62 @@ describe.each(STORES)('alerts on $name', (maker) => {
     ]);
   });
 
+  it("saves a check's windows only while it holds its lock, and extends the lock as it saves", async () => {
+    const phone = await push.subscribe(vapid.publicKey);
+    expect((await create(alertBody(phone))).statusCode).toBe(201);
+    const alert = (await store.alerts(null)).find((x) => x.subscription.endpoint === phone.endpoint)!;
+    const windowsOf = async () => (await store.alerts(null)).find((x) => x.id === alert.id)!.knownWindows;
+    const w = (from: number) => [{ spot: 7, from, to: from + 10_800_000 }];
+    const lock = 'alert-check-saves';
+    expect(await store.takeLock(lock, 'a', 1000, 2000)).toBe(true);
+    expect(await store.saveWindowsHolding({ name: lock, holder: 'a', untilMs: 9000 }, [{ id: alert.id, windows: w(1) }])).toBe(true);
+    expect(await windowsOf()).toEqual(w(1));
+    // Extended to 9000 by the save: at 5000 it is still a's.
+    expect(await store.takeLock(lock, 'b', 5000, 6000)).toBe(false);
+    expect(await store.saveWindowsHolding({ name: lock, holder: 'b', untilMs: 9500 }, [{ id: alert.id, windows: w(2) }])).toBe(false);
+    expect(await store.takeLock(lock, 'b', 9001, 20_000)).toBe(true);
+    expect(await store.saveWindowsHolding({ name: lock, holder: 'a', untilMs: 30_000 }, [{ id: alert.id, windows: w(3) }])).toBe(false);
+    expect(await windowsOf()).toEqual(w(1));
+    // Nothing to save still renews the lock for its holder.
+    expect(await store.saveWindowsHolding({ name: lock, holder: 'b', untilMs: 40_000 }, [])).toBe(true);
+    expect(await store.takeLock(lock, 'c', 30_000, 50_000)).toBe(false);
+    await store.releaseLock(lock, 'b');
+  });
+
+  it("reads a region's alerts a page at a time in id order, among other regions' alerts", async () => {
+    const phone = (n: number) => `https://fcm.googleapis.com/fcm/send/pages-${n}`;
+    const ids = Array.from({ length: 12 }, (_, i) => `page${String.fromCharCode(122 - i)}${i}`);
+    for (const [i, id] of ids.entries()) {
+      await store.add(
+        {
+          id,
+          tokenHash: 'h',
+          subscription: { endpoint: phone(i % 3), keys: { p256dh: 'p', auth: 'a' } },
+          place: 'Tarifa',
+          lat: 36.01,
+          lng: -5.6,
+          radiusKm: 50,
+          sport: 'kite',
+          filter: FILTER,
+          language: 'en',
+          region: i % 3 === 0 ? 4 : 3,
+          createdMs: i,
+        },
+        20,
+      );
+    }
+    const pages: string[][] = [];
+    for (let after: string | null = null; ;) {
+      const page = await store.alertsPage(4, after, 2);
+      if (page.length === 0) break;
+      pages.push(page.map((a) => a.id));
+      after = page.at(-1)!.id;
+    }
+    const fourth = ids.filter((_, i) => i % 3 === 0).sort();
+    expect(pages).toEqual([fourth.slice(0, 2), fourth.slice(2, 4)]);
+    for (let n = 0; n < 3; n++) await store.removeSubscription(phone(n));
+  });
+
   it('lets one holder at a time take a check lock, and frees it when its time is over', async () => {
     expect(await store.takeLock('alert-check-1', 'a', 1000, 2000)).toBe(true);
     expect(await store.takeLock('alert-check-1', 'b', 1500, 2500)).toBe(false);

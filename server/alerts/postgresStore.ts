@@ -5,12 +5,19 @@
 // ends the process: its query fails, and storeFaults.ts makes that an outage of the alerts.
 import pg from 'pg';
 import { loadMigrations, MIGRATIONS_TABLE, statementsOf } from './migrations.js';
-import { ALERT_COLUMNS, alertOfRow, INSERT_COLUMNS, insertValues, type AlertRow, type AlertStore } from './store.js';
+import { ALERT_COLUMNS, alertOfRow, INSERT_COLUMNS, insertValues, type AlertRow, type AlertStore, type AlertWindow } from './store.js';
 import { isStoreOutage } from './storeFaults.js';
 import { sameHash } from './tokens.js';
 
 // Any fixed number: the key of the migrations' advisory lock.
 const MIGRATION_LOCK = 2_505_001;
+
+/**
+ * Windows of many alerts as one JSON text (a parameter, never part of a statement): two text arrays of
+ * 100,000 items cost the driver about a second to write out and the server to read back.
+ */
+const windowsText = (updates: readonly { id: string; windows: readonly AlertWindow[] }[]) =>
+  JSON.stringify(updates.map((u) => ({ id: u.id, windows: JSON.stringify(u.windows) })));
 
 export interface PostgresStoreOptions {
   maxConnections?: number;
@@ -119,12 +126,10 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
     },
     async saveWindows(updates) {
       if (updates.length === 0) return;
-      // One statement for the lot: a check of thousands of alerts is not thousands of round trips. The
-      // rows travel as one JSON text (a parameter, never part of the statement): two text arrays of
-      // 100,000 items cost the driver about a second to write out and the server to read back.
+      // One statement for the lot: a check of thousands of alerts is not thousands of round trips.
       await pool.query(
         'UPDATE alerts SET known_windows = u.windows FROM json_to_recordset($1::json) AS u(id text, windows text) WHERE alerts.id = u.id',
-        [JSON.stringify(updates.map((u) => ({ id: u.id, windows: JSON.stringify(u.windows) })))],
+        [windowsText(updates)],
       );
     },
     async alertsPage(region, afterId, limit) {
@@ -140,22 +145,19 @@ export function postgresStore(connectionString: string, options: PostgresStoreOp
       return rows.map(alertOfRow);
     },
     async saveWindowsHolding(lock, updates) {
-      return inTransaction(async (client) => {
-        // The lock's row stays locked until the commit: no other instance takes it over in between.
-        const { rowCount } = await client.query('UPDATE check_locks SET until_ms = $1 WHERE name = $2 AND holder = $3', [
-          lock.untilMs,
-          lock.name,
-          lock.holder,
-        ]);
-        if (!rowCount) return false;
-        if (updates.length > 0) {
-          await client.query(
-            'UPDATE alerts SET known_windows = u.windows FROM unnest($1::text[], $2::text[]) AS u(id, windows) WHERE alerts.id = u.id',
-            [updates.map((u) => u.id), updates.map((u) => JSON.stringify(u.windows))],
-          );
-        }
-        return true;
-      });
+      // One statement, so one round trip a batch rather than four (BEGIN, the lock, the windows, COMMIT)
+      // and no connection held between them: the lock's row is updated first and stays locked until the
+      // statement commits, so no other instance takes it over in between, and the windows are written
+      // only when that update found the lock still this holder's (a statement's WITH parts all run to the
+      // end, read or not).
+      const { rows } = await pool.query<{ held: boolean }>(
+        `WITH held AS (UPDATE check_locks SET until_ms = $1 WHERE name = $2 AND holder = $3 RETURNING 1),
+         saved AS (UPDATE alerts SET known_windows = u.windows FROM json_to_recordset($4::json) AS u(id text, windows text)
+                   WHERE alerts.id = u.id AND EXISTS (SELECT 1 FROM held) RETURNING 1)
+         SELECT EXISTS (SELECT 1 FROM held) AS held`,
+        [lock.untilMs, lock.name, lock.holder, windowsText(updates)],
+      );
+      return rows[0]!.held;
     },
     async takeLock(name, holder, nowMs, untilMs) {
       const { rowCount } = await pool.query(
