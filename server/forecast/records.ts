@@ -4,14 +4,15 @@
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
 // rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
 // gives for the records in wire order.
-import { spotRatingOf, type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
+import { type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
+import { bestDayOf } from '../rating/bestDay.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
 import { rateSteps, reasonBit, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
-import { readEnsemble, type EnsembleSteps } from './ensemble.js';
+import { ensembleSpread, sharesInRange, type EnsembleSpread, type EnsembleSteps } from './ensemble.js';
 import type { NearReading } from './livePoller.js';
 import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
 import type { Train } from '../rating/surfHeight.js';
@@ -217,12 +218,25 @@ const DOUBT = reasonBit('ensemble-doubt');
  * the reason `ensemble-doubt` in `masks` (its flag, the count and the stars stay as the main forecast has them).
  */
 function confidenceJson(filter: Filter, spot: Spot, ensemble: EnsembleSteps, flags: readonly boolean[], masks: number[]): string {
-  const reading = readEnsemble(ensemble, entryFor(filter, spot.id)?.windSpeed ?? null, flags.length);
+  const spread = ensembleSpread(ensemble, flags.length);
+  const inRange = sharesInRange(spread, entryFor(filter, spot.id)?.windSpeed ?? null);
   for (let i = 0; i < flags.length; i++) {
-    const share = reading.inRange[i];
+    const share = inRange[i];
     if (flags[i] && share !== null && share !== undefined && share < 0.5) masks[i] = masks[i]! | DOUBT;
   }
-  return `,"vientoP10":${JSON.stringify(reading.p10)},"vientoP90":${JSON.stringify(reading.p90)},"enRango":${JSON.stringify(reading.inRange)}`;
+  return `${spreadJson(spread)},"enRango":${JSON.stringify(inRange)}`;
+}
+
+/** `,"vientoP10":[...],"vientoP90":[...]` of each spread (no filter changes them). */
+const spreadTexts = new WeakMap<EnsembleSpread, string>();
+
+function spreadJson(spread: EnsembleSpread): string {
+  let json = spreadTexts.get(spread);
+  if (json === undefined) {
+    json = `,"vientoP10":${JSON.stringify(spread.p10)},"vientoP90":${JSON.stringify(spread.p90)}`;
+    spreadTexts.set(spread, json);
+  }
+  return json;
 }
 
 // A reading is at most a few minutes before now and the first step the first after now, 3 h apart at most:
@@ -295,7 +309,7 @@ export function searchPage(
     // A surf search lists every spot with waves before any without, whatever their stars.
     const waves = context.sport !== 'surf' || fragments.rated.waveHeight.length > 0 ? 1 : 0;
     // The stars and true steps of the spot's best local day (the app's own rule), not of the whole forecast.
-    const { estrellas: stars, buenos: goodThatDay } = spotRatingOf(rating.flags, rating.reasons, fragments.series.days);
+    const { stars, good: goodThatDay } = bestDayOf(rating.masks, fragments.series.days);
     return { spot, fragments, rating, distanceKm, stars, goodThatDay, waves };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
