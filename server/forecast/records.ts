@@ -11,12 +11,13 @@ import type { SpotAtDistance } from '../spots/spotIndex.js';
 import { bestDayOf } from '../rating/bestDay.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
-import { rateSteps, reasonBit, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
+import { rateSteps, reasonBit, surfOf, type RatedSeries } from '../rating/rating.js';
 import { ensembleSpread, sharesInRange, type EnsembleSpread, type EnsembleSteps } from './ensemble.js';
 import type { NearReading } from './livePoller.js';
 import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
 import type { Train } from '../rating/surfHeight.js';
 import { emptySeries, type ForecastSeries } from './provider.js';
+import { flagsLength, reasonsLength, writeBytes, writeFlags, writeReasons, writeText } from './replyBytes.js';
 
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
@@ -46,22 +47,22 @@ const NO_FORECAST: ForecastSeries = emptySeries();
 /** A spot's record before and after its rating flags, and what the rating reads. */
 interface Fragments {
   series: ForecastSeries;
-  /** `{"oCoordenadaVO":...,"hr_d":[...],"oValoracion":` */
-  head: string;
+  /** `{"oCoordenadaVO":...,"hr_d":[...],"oValoracion":`, as UTF-8 (as are the others). */
+  head: Buffer;
   /** `,"slp":[...],"numeroVentanas":` */
-  tail: string;
+  tail: Buffer;
   /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` and the other trains after the reasons, and `,"pronosticoDe":...` for a stale series. */
-  swell: string;
+  swell: Buffer;
   rated: RatedSeries;
 }
 
 /** `,"terral":...` of each spot (its sectors do not change while the server runs). */
-const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: string }>();
+const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: Buffer }>();
 
-function terralJson(spot: Spot, offshore: Offshore): string {
+function terralJson(spot: Spot, offshore: Offshore): Buffer {
   const known = terralBySpot.get(spot);
   if (known?.offshore === offshore) return known.json;
-  const json = `,"terral":${JSON.stringify(offshore)}`;
+  const json = Buffer.from(`,"terral":${JSON.stringify(offshore)}`);
   terralBySpot.set(spot, { offshore, json });
   return json;
 }
@@ -174,15 +175,9 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
       .map(([, wire]) => trainJson(wire))
       .join('') +
     (series.asOf === undefined ? '' : `,"pronosticoDe":${JSON.stringify(asOfText(series.asOf))}`);
-  const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
+  const fragments: Fragments = { series, head: Buffer.from(head), tail: Buffer.from(tail), swell: Buffer.from(swellJson), rated };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
-}
-
-function flagsJson(flags: readonly boolean[]): string {
-  let text = '[';
-  for (let i = 0; i < flags.length; i++) text += (i > 0 ? ',' : '') + (flags[i] ? 'true' : 'false');
-  return `${text}]`;
 }
 
 /**
@@ -281,7 +276,7 @@ export function searchReply(
   filter: Filter,
   context: SearchContext = NO_CONTEXT,
 ): string {
-  return searchPage(found, forecasts, filter, context, null).text;
+  return searchPage(found, forecasts, filter, context, null).body.toString('utf8');
 }
 
 /** Which records of a search's order a reply carries: `count` of them from the `from`th (0 the best). */
@@ -301,7 +296,7 @@ export function searchPage(
   filter: Filter,
   context: SearchContext,
   page: ReplyPage | null,
-): { text: string; total: number } {
+): { body: Buffer; total: number } {
   const kite = context.sport === 'kite';
   const rows = found.map(({ spot, distanceKm }) => {
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
@@ -317,13 +312,47 @@ export function searchPage(
   // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
   rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.goodThatDay - a.goodThatDay || a.distanceKm - b.distanceKm);
   const shown = page === null ? rows : rows.slice(page.from, page.from + page.count);
-  const json = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
-    const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : '';
-    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
+  // The parts of each record made for this search, then the reply written once at its exact length.
+  const EMPTY = Buffer.alloc(0);
+  let length = shown.length === 0 ? 2 : shown.length + 1;
+  const records = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
+    const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : EMPTY;
     const ensemble = context.ensemble?.get(spot.id);
-    const confidence = ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '';
-    const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
-    return `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}${live}}`;
+    // The confidence adds its doubt to the steps' reasons, so it is read before they are written.
+    const late =
+      (context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '') +
+      (ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '') +
+      (context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '');
+    const counted = `${count},"razones":`;
+    length +=
+      fragments.head.length +
+      flagsLength(flags) +
+      fragments.tail.length +
+      counted.length +
+      reasonsLength(masks) +
+      terral.length +
+      fragments.swell.length +
+      Buffer.byteLength(late) +
+      1;
+    return { fragments, flags, masks, counted, terral, late };
   });
-  return { text: `[${json.join(',')}]`, total: rows.length };
+  const body = Buffer.allocUnsafe(length);
+  let at = 0;
+  body[at++] = 0x5b; // [
+  for (let r = 0; r < records.length; r++) {
+    const { fragments, flags, masks, counted, terral, late } = records[r]!;
+    if (r > 0) body[at++] = 0x2c; // ,
+    at = writeBytes(body, at, fragments.head);
+    at = writeFlags(body, at, flags);
+    at = writeBytes(body, at, fragments.tail);
+    at = writeText(body, at, counted);
+    at = writeReasons(body, at, masks);
+    at = writeBytes(body, at, terral);
+    at = writeBytes(body, at, fragments.swell);
+    at = writeText(body, at, late);
+    body[at++] = 0x7d; // }
+  }
+  body[at++] = 0x5d; // ]
+  if (at !== length) throw new Error(`search reply: wrote ${at} bytes of ${length}`);
+  return { body, total: rows.length };
 }

@@ -58,8 +58,8 @@ describe('the forecast search replies', () => {
   it('stay byte for byte as pinned, made anew, from the reply cache and compressed', async () => {
     const replies: Record<string, unknown> = {};
     for (const [name, query, body] of SEARCHES) {
-      const made = await search(query, body);
-      // The second time a search is kept; the third is served from the cache, brotli-encoded.
+      // Made anew and compressed for the one client, then kept (the second time), then from the cache.
+      const made = await search(query, body, 'br');
       expect(await search(query, body)).toEqual(made);
       expect(await search(query, body, 'br')).toEqual(made);
       replies[name] = made;

@@ -1,0 +1,78 @@
+// Writing a search reply straight into the bytes it goes out as: the parts made once per series (the
+// spot and its series, kept as UTF-8) copied in, and the per-search parts (each step's flag and reasons)
+// written byte by byte from texts made once per reason set. One allocation of the reply's exact size,
+// and no UTF-8 encoding of the whole text on its way out.
+import { reasonsOf } from '../rating/rating.js';
+
+const COMMA = 0x2c;
+const OPEN = 0x5b;
+const CLOSE = 0x5d;
+const TRUE = Buffer.from('true');
+const FALSE = Buffer.from('false');
+
+const reasonsByMask: (Buffer | undefined)[] = [];
+
+/** The JSON of a step's reasons (a list of codes) as bytes, made the first time its set is seen. */
+function reasonBytes(mask: number): Buffer {
+  let bytes = reasonsByMask[mask];
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(reasonsOf(mask)));
+    reasonsByMask[mask] = bytes;
+  }
+  return bytes;
+}
+
+/** The length of `[true,false,...]` for the flags. */
+export function flagsLength(flags: readonly boolean[]): number {
+  let length = flags.length + 1; // the brackets and the commas between
+  for (let i = 0; i < flags.length; i++) length += flags[i] ? 4 : 5;
+  return flags.length === 0 ? 2 : length;
+}
+
+/** The length of `[[...],[...],...]` for the steps' reasons. */
+export function reasonsLength(masks: readonly number[]): number {
+  let length = masks.length === 0 ? 2 : masks.length + 1;
+  for (let i = 0; i < masks.length; i++) length += reasonBytes(masks[i]!).length;
+  return length;
+}
+
+function copy(into: Buffer, at: number, bytes: Buffer): number {
+  // Short texts go faster byte by byte than through a native copy.
+  if (bytes.length > 32) return at + bytes.copy(into, at);
+  for (let i = 0; i < bytes.length; i++) into[at + i] = bytes[i]!;
+  return at + bytes.length;
+}
+
+/** Writes the flags as JSON at `at`; returns where it ends. */
+export function writeFlags(into: Buffer, at: number, flags: readonly boolean[]): number {
+  let pos = at;
+  into[pos++] = OPEN;
+  for (let i = 0; i < flags.length; i++) {
+    if (i > 0) into[pos++] = COMMA;
+    pos = copy(into, pos, flags[i] ? TRUE : FALSE);
+  }
+  into[pos++] = CLOSE;
+  return pos;
+}
+
+/** Writes the steps' reasons as JSON at `at`; returns where it ends. */
+export function writeReasons(into: Buffer, at: number, masks: readonly number[]): number {
+  let pos = at;
+  into[pos++] = OPEN;
+  for (let i = 0; i < masks.length; i++) {
+    if (i > 0) into[pos++] = COMMA;
+    pos = copy(into, pos, reasonBytes(masks[i]!));
+  }
+  into[pos++] = CLOSE;
+  return pos;
+}
+
+/** Copies bytes at `at`; returns where they end. */
+export function writeBytes(into: Buffer, at: number, bytes: Buffer): number {
+  return copy(into, at, bytes);
+}
+
+/** Writes a text as UTF-8 at `at` (its length measured before with Buffer.byteLength); returns where it ends. */
+export function writeText(into: Buffer, at: number, text: string): number {
+  return text.length === 0 ? at : at + into.write(text, at, 'utf8');
+}
