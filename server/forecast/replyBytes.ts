@@ -38,7 +38,10 @@ export function reasonsLength(masks: readonly number[]): number {
 
 function copy(into: Buffer, at: number, bytes: Buffer): number {
   // Short texts go faster byte by byte than through a native copy.
-  if (bytes.length > 32) return at + bytes.copy(into, at);
+  if (bytes.length > 32) {
+    into.set(bytes, at);
+    return at + bytes.length;
+  }
   for (let i = 0; i < bytes.length; i++) into[at + i] = bytes[i]!;
   return at + bytes.length;
 }
