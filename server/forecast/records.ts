@@ -17,7 +17,7 @@ import type { NearReading } from './livePoller.js';
 import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
 import type { Train } from '../rating/surfHeight.js';
 import { emptySeries, type ForecastSeries } from './provider.js';
-import { flagsLength, reasonsLength, writeBytes, writeFlags, writeReasons, writeText } from './replyBytes.js';
+import { flagsLength, reasonsLength, sharesLength, writeBytes, writeFlags, writeReasons, writeShares, writeText } from './replyBytes.js';
 
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
@@ -207,28 +207,36 @@ function surfJson(rated: RatedSeries, coast: SurfCoast): string {
 
 const DOUBT = reasonBit('ensemble-doubt');
 
+/** A spot's confidence members, as its record's bytes are written. */
+interface Confidence {
+  /** `,"vientoP10":[...],"vientoP90":[...],"enRango":` */
+  spread: Buffer;
+  /** Per step, the share of the members in the rider's range; null where none has a value. */
+  shares: (number | null)[];
+}
+
 /**
  * `,"vientoP10":[...],"vientoP90":[...],"enRango":[...]`: the ensemble's spread and the share of its
  * members in the rider's wind range per step. A true step that fewer than half the members support gets
  * the reason `ensemble-doubt` in `masks` (its flag, the count and the stars stay as the main forecast has them).
  */
-function confidenceJson(filter: Filter, spot: Spot, ensemble: EnsembleSteps, flags: readonly boolean[], masks: number[]): string {
+function confidenceOf(filter: Filter, spot: Spot, ensemble: EnsembleSteps, flags: readonly boolean[], masks: number[]): Confidence {
   const spread = ensembleSpread(ensemble, flags.length);
-  const inRange = sharesInRange(spread, entryFor(filter, spot.id)?.windSpeed ?? null);
+  const shares = sharesInRange(spread, entryFor(filter, spot.id)?.windSpeed ?? null);
   for (let i = 0; i < flags.length; i++) {
-    const share = inRange[i];
+    const share = shares[i];
     if (flags[i] && share !== null && share !== undefined && share < 0.5) masks[i] = masks[i]! | DOUBT;
   }
-  return `${spreadJson(spread)},"enRango":${JSON.stringify(inRange)}`;
+  return { spread: spreadJson(spread), shares };
 }
 
-/** `,"vientoP10":[...],"vientoP90":[...]` of each spread (no filter changes them). */
-const spreadTexts = new WeakMap<EnsembleSpread, string>();
+/** The spread part of each spread's members (no filter changes it). */
+const spreadTexts = new WeakMap<EnsembleSpread, Buffer>();
 
-function spreadJson(spread: EnsembleSpread): string {
+function spreadJson(spread: EnsembleSpread): Buffer {
   let json = spreadTexts.get(spread);
   if (json === undefined) {
-    json = `,"vientoP10":${JSON.stringify(spread.p10)},"vientoP90":${JSON.stringify(spread.p90)}`;
+    json = Buffer.from(`,"vientoP10":${JSON.stringify(spread.p10)},"vientoP90":${JSON.stringify(spread.p90)},"enRango":`);
     spreadTexts.set(spread, json);
   }
   return json;
@@ -319,10 +327,9 @@ export function searchPage(
     const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : EMPTY;
     const ensemble = context.ensemble?.get(spot.id);
     // The confidence adds its doubt to the steps' reasons, so it is read before they are written.
-    const late =
-      (context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '') +
-      (ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '') +
-      (context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '');
+    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
+    const confidence = ensemble ? confidenceOf(filter, spot, ensemble, flags, masks) : null;
+    const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
     const counted = `${count},"razones":`;
     length +=
       fragments.head.length +
@@ -332,15 +339,17 @@ export function searchPage(
       reasonsLength(masks) +
       terral.length +
       fragments.swell.length +
-      Buffer.byteLength(late) +
+      Buffer.byteLength(surf) +
+      (confidence ? confidence.spread.length + sharesLength(confidence.shares) : 0) +
+      Buffer.byteLength(live) +
       1;
-    return { fragments, flags, masks, counted, terral, late };
+    return { fragments, flags, masks, counted, terral, surf, confidence, live };
   });
   const body = Buffer.allocUnsafe(length);
   let at = 0;
   body[at++] = 0x5b; // [
   for (let r = 0; r < records.length; r++) {
-    const { fragments, flags, masks, counted, terral, late } = records[r]!;
+    const { fragments, flags, masks, counted, terral, surf, confidence, live } = records[r]!;
     if (r > 0) body[at++] = 0x2c; // ,
     at = writeBytes(body, at, fragments.head);
     at = writeFlags(body, at, flags);
@@ -349,7 +358,12 @@ export function searchPage(
     at = writeReasons(body, at, masks);
     at = writeBytes(body, at, terral);
     at = writeBytes(body, at, fragments.swell);
-    at = writeText(body, at, late);
+    at = writeText(body, at, surf);
+    if (confidence) {
+      at = writeBytes(body, at, confidence.spread);
+      at = writeShares(body, at, confidence.shares);
+    }
+    at = writeText(body, at, live);
     body[at++] = 0x7d; // }
   }
   body[at++] = 0x5d; // ]

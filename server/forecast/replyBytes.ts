@@ -79,3 +79,33 @@ export function writeBytes(into: Buffer, at: number, bytes: Buffer): number {
 export function writeText(into: Buffer, at: number, text: string): number {
   return text.length === 0 ? at : at + into.write(text, at, 'utf8');
 }
+
+/** `0`, `0.01`, ... `1`: what JSON.stringify writes for each share the ensemble's reading gives (k / 100). */
+const SHARES = Array.from({ length: 101 }, (_, k) => Buffer.from(JSON.stringify(k / 100)));
+const NULL = Buffer.from('null');
+
+function shareBytes(share: number | null): Buffer {
+  if (share === null) return NULL;
+  const k = Math.round(share * 100);
+  const known = k / 100 === share ? SHARES[k] : undefined;
+  return known ?? Buffer.from(JSON.stringify(share));
+}
+
+/** The length of `[0.65,1,null,...]` for the shares. */
+export function sharesLength(shares: readonly (number | null)[]): number {
+  let length = shares.length === 0 ? 2 : shares.length + 1;
+  for (let i = 0; i < shares.length; i++) length += shareBytes(shares[i]!).length;
+  return length;
+}
+
+/** Writes the shares as JSON at `at`; returns where they end. */
+export function writeShares(into: Buffer, at: number, shares: readonly (number | null)[]): number {
+  let pos = at;
+  into[pos++] = OPEN;
+  for (let i = 0; i < shares.length; i++) {
+    if (i > 0) into[pos++] = COMMA;
+    pos = copy(into, pos, shareBytes(shares[i]!));
+  }
+  into[pos++] = CLOSE;
+  return pos;
+}
