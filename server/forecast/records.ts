@@ -2,8 +2,8 @@
 // stars first, then nearest. Most of a record does not depend on the filter: the spot and its
 // series are serialised once per series (the providers hand out the same series object until its first
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
-// rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
-// gives for the records in wire order.
+// rates the steps and writes the flags and reasons between the pieces, straight into the reply's bytes
+// (replyBytes.ts). The reply is the UTF-8 of what JSON.stringify gives for the records in wire order.
 import { type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
@@ -43,6 +43,7 @@ function twoDigits(n: number): string {
 }
 
 const NO_FORECAST: ForecastSeries = emptySeries();
+const EMPTY = Buffer.alloc(0);
 
 /** A spot's record before and after its rating flags, and what the rating reads. */
 interface Fragments {
@@ -321,7 +322,6 @@ export function searchPage(
   rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.goodThatDay - a.goodThatDay || a.distanceKm - b.distanceKm);
   const shown = page === null ? rows : rows.slice(page.from, page.from + page.count);
   // The parts of each record made for this search, then the reply written once at its exact length.
-  const EMPTY = Buffer.alloc(0);
   let length = shown.length === 0 ? 2 : shown.length + 1;
   const records = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
     const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : EMPTY;
