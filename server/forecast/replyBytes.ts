@@ -2,6 +2,7 @@
 // spot and its series, kept as UTF-8) copied in, and the per-search parts (each step's flag and reasons)
 // written byte by byte from texts made once per reason set. One allocation of the reply's exact size,
 // and no UTF-8 encoding of the whole text on its way out.
+import { REASONS } from '../../contract/wire.js';
 import { reasonsOf } from '../rating/rating.js';
 
 const COMMA = 0x2c;
@@ -10,7 +11,9 @@ const CLOSE = 0x5d;
 const TRUE = Buffer.from('true');
 const FALSE = Buffer.from('false');
 
-const reasonsByMask: (Buffer | undefined)[] = [];
+// Sized for every set up front, as rating.ts sizes its own: an array filled at scattered high indices
+// turns into a dictionary, slow to read at every step.
+const reasonsByMask = new Array<Buffer | undefined>(1 << REASONS.length);
 
 /** The JSON of a step's reasons (a list of codes) as bytes, made the first time its set is seen. */
 function reasonBytes(mask: number): Buffer {
