@@ -345,7 +345,8 @@ export function searchPage(
       1;
     return { fragments, flags, masks, counted, terral, surf, confidence, live };
   });
-  const body = Buffer.allocUnsafe(length);
+  // Never a slice of Node's shared pool: a kept reply holds its own bytes and no more.
+  const body = Buffer.allocUnsafeSlow(length);
   let at = 0;
   body[at++] = 0x5b; // [
   for (let r = 0; r < records.length; r++) {
