@@ -26,6 +26,8 @@ const MEASURE_MS = 3000;
 
 /** Milliseconds a search, before the reply was written into its bytes, by figure (label key, encoding). */
 const BEFORE: Record<string, number> = {
+  'few uncompressed': 0.1,
+  'few br': 0.37,
   'bundled uncompressed': 0.31,
   'bundled br': 1.26,
   'tenfold uncompressed': 10.39,
@@ -134,6 +136,8 @@ export const newFilterCost: BenchSection = {
     console.log(
       `in-process (inject), one search at a time, at least ${SEARCHES} searches and ${MEASURE_MS / 1000} s each, kite, a filter string never seen before every time`,
     );
+    // What a search costs whatever its spots (the request, the body, the filter's parse): a 3 km one.
+    await measure('few', `bundled catalogue, 3 km around Tarifa`, bundled, '3');
     await measure('bundled', `bundled catalogue (${bundled.length} spots), 50 km around Tarifa`, bundled, '50');
     await measure('tenfold', `tenfold catalogue (${tenfold.length} spots), 500 km around Tarifa`, tenfold, '500');
     await measure(
