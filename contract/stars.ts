@@ -45,7 +45,7 @@ export const MINIMO_PASOS_DIA = 3;
 const esBueno = (flag: unknown) => flag === true;
 
 /** Stars from `buenos` true steps out of `pasos`, by the bands. */
-function bandas(buenos: number, pasos: number): number {
+export function bandas(buenos: number, pasos: number): number {
   if (buenos === 0) return 0;
   // Whole numbers on both sides: buenos / pasos >= minimo / 25, with no rounding at a band's edge.
   return BANDAS.find(([minimo]) => buenos * BASE_BANDAS >= minimo * pasos)?.[1] ?? 1;

@@ -1,8 +1,8 @@
 // Compression of the forecast replies: the encoding chosen from Accept-Encoding, and brotli streams
 // made with the small window (a default 4 MB window made the collector run full collections under load).
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { BROTLI_WINDOW_BITS, chooseEncoding, compress } from './compression.js';
+import { BROTLI_QUALITY, BROTLI_WINDOW_BITS, chooseEncoding, compress } from './compression.js';
 
 /** The window size a brotli stream declares in its first bits (RFC 7932, section 9.1). */
 function windowBits(stream: Buffer): number {
@@ -47,6 +47,24 @@ describe('compress', () => {
     const stream = await compress('br', reply);
     expect(windowBits(stream)).toBe(BROTLI_WINDOW_BITS);
     expect(brotliDecompressSync(stream).toString('utf8')).toBe(reply);
+  });
+
+  test('makes the very bytes of a compression in the default chunks, and keeps no more memory than it needs', async () => {
+    const large = reply.repeat(5); // about 3 MB: many default chunks of output, one of its own
+    const params = {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+      [constants.BROTLI_PARAM_SIZE_HINT]: large.length,
+    };
+    for (const [encoding, plain] of [
+      ['br', brotliCompressSync(large, { params })],
+      ['gzip', gzipSync(large, { level: 6 })],
+    ] as const) {
+      const made = await compress(encoding, large);
+      expect(made.equals(plain), encoding).toBe(true);
+      expect(made.buffer.byteLength, encoding).toBeLessThanOrEqual(2 * made.length + 16 * 1024);
+    }
   });
 
   test('brotli keeps the reply smaller than gzip does', async () => {

@@ -51,19 +51,37 @@ export const BROTLI_WINDOW_BITS = 17;
 /** Fast enough to run per request, and the reply stays smaller than gzip's. */
 export const BROTLI_QUALITY = 4;
 
+/**
+ * The output chunk of one reply's compression: about what a JSON reply compresses to, so a large one
+ * comes out in one or two chunks rather than one trip to the thread pool per 16 kB (a 2.5 MB reply: 17
+ * trips, about a fifth of its compression time). The bytes made are the same whatever the chunk.
+ */
+function chunkFor(bytes: number): number {
+  return Math.min(1024 * 1024, Math.max(16 * 1024, Math.ceil(bytes / 8)));
+}
+
+/** A result that holds on to much more memory than its bytes (a chunk larger than the output) is copied out. */
+function trimmed(result: Buffer): Buffer {
+  return result.buffer.byteLength > 2 * result.length + 16 * 1024 ? Buffer.from(result) : result;
+}
+
 /** Compresses one reply made per request. */
-export function compress(encoding: Encoding, data: string | Buffer): Promise<Buffer> {
+export async function compress(encoding: Encoding, data: string | Buffer): Promise<Buffer> {
+  const bytes = Buffer.byteLength(data);
   if (encoding === 'br') {
-    return brotli(data, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
-        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(data),
-      },
-    });
+    return trimmed(
+      await brotli(data, {
+        chunkSize: chunkFor(bytes),
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+        },
+      }),
+    );
   }
-  return gzipAsync(data, { level: 6 });
+  return trimmed(await gzipAsync(data, { level: 6, chunkSize: chunkFor(bytes) }));
 }
 
 /**

@@ -16,7 +16,8 @@ import { SpotIndex } from '../../server/spots/spotIndex.js';
 import type { BenchSection } from './sections.js';
 import { FRANJAS_HORARIAS } from '../../src/store/cadenaFiltro.js';
 
-const PORT = 8093;
+// BENCH_PORT moves it, when another bench holds the port.
+const PORT = Number(process.env.BENCH_PORT ?? 8093);
 const CONCURRENCY = 32;
 const MAX_REQUESTS = 20_000;
 const MAX_MS = 5000;

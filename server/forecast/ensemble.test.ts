@@ -37,6 +37,18 @@ describe('reading an ensemble', () => {
     expect(readEnsemble(ten, range, 4).inRange[3]).toBeNull();
   });
 
+  it('counts the share in range as a plain count over the members would, at the bounds, repeated values and a range upside down', () => {
+    const e = { members: 8, speeds: [[14, 12, 12, 20, 8.5, 12, 30, 0], [7], []] };
+    const plain = (values: number[], min: number | null, max: number | null) =>
+      values.length === 0
+        ? null
+        : Math.round((values.filter((v) => (min === null || v >= min) && (max === null || v <= max)).length / values.length) * 100) / 100;
+    const bounds = [null, 0, 7, 8.5, 11.99, 12, 12.01, 20, 30, 31];
+    for (const min of bounds)
+      for (const max of bounds)
+        expect(readEnsemble(e, { min, max }, 4).inRange, `${min} to ${max}`).toEqual([...e.speeds, []].map((v) => plain(v, min, max)));
+  });
+
   it('puts hourly members on the steps, nearest hour within 90 minutes, and drops implausible values', () => {
     const h = 3_600_000;
     const steps = onSteps(

@@ -58,26 +58,70 @@ export interface EnsembleReading {
   inRange: (number | null)[];
 }
 
-/** Reads the ensemble's steps against the rider's wind range (bounds included, an open end takes all). */
-export function readEnsemble(ensemble: EnsembleSteps, range: Bounds | null, steps: number): EnsembleReading {
-  const reading: EnsembleReading = { p10: [], p90: [], inRange: [] };
+/**
+ * What of an ensemble no filter changes: each step's values sorted, and their p10 and p90. Made once per
+ * ensemble object (sources hand out the same one while its data holds) and shared, so nobody may change it.
+ */
+export interface EnsembleSpread {
+  /** How many steps it was read for. */
+  steps: number;
+  sorted: (readonly number[])[];
+  p10: (number | null)[];
+  p90: (number | null)[];
+}
+
+const spreads = new WeakMap<EnsembleSteps, EnsembleSpread>();
+
+/** The ensemble's sorted steps and percentiles over `steps` steps (kept per ensemble object). */
+export function ensembleSpread(ensemble: EnsembleSteps, steps: number): EnsembleSpread {
+  const known = spreads.get(ensemble);
+  if (known?.steps === steps) return known;
+  const spread: EnsembleSpread = { steps, sorted: [], p10: [], p90: [] };
   for (let i = 0; i < steps; i++) {
-    const values = ensemble.speeds[i] ?? [];
-    if (values.length === 0) {
-      reading.p10.push(null);
-      reading.p90.push(null);
-      reading.inRange.push(null);
+    const sorted = [...(ensemble.speeds[i] ?? [])].sort((a, b) => a - b);
+    spread.sorted.push(sorted);
+    spread.p10.push(sorted.length === 0 ? null : tenth(quantile(sorted, 0.1)!));
+    spread.p90.push(sorted.length === 0 ? null : tenth(quantile(sorted, 0.9)!));
+  }
+  spreads.set(ensemble, spread);
+  return spread;
+}
+
+/** The first index of sorted values whose value is at least `min` (or more than `max`, with `after`). */
+function firstFrom(sorted: readonly number[], bound: number, after: boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (after ? sorted[mid]! <= bound : sorted[mid]! < bound) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Per step, the share of the members (0.01) in the rider's wind range (bounds included, an open end takes all); null where none has a value. */
+export function sharesInRange(spread: EnsembleSpread, range: Bounds | null): (number | null)[] {
+  const min = range?.min ?? null;
+  const max = range?.max ?? null;
+  const shares = new Array<number | null>(spread.steps);
+  for (let i = 0; i < spread.steps; i++) {
+    const sorted = spread.sorted[i]!;
+    if (sorted.length === 0) {
+      shares[i] = null;
       continue;
     }
-    const sorted = [...values].sort((a, b) => a - b);
-    reading.p10.push(tenth(quantile(sorted, 0.1)!));
-    reading.p90.push(tenth(quantile(sorted, 0.9)!));
-    const min = range?.min ?? null;
-    const max = range?.max ?? null;
-    const inside = values.filter((v) => (min === null || v >= min) && (max === null || v <= max)).length;
-    reading.inRange.push(Math.round((inside / values.length) * 100) / 100);
+    const from = min === null ? 0 : firstFrom(sorted, min, false);
+    const to = max === null ? sorted.length : firstFrom(sorted, max, true);
+    const inside = Math.max(0, to - from);
+    shares[i] = Math.round((inside / sorted.length) * 100) / 100;
   }
-  return reading;
+  return shares;
+}
+
+/** Reads the ensemble's steps against the rider's wind range (bounds included, an open end takes all). */
+export function readEnsemble(ensemble: EnsembleSteps, range: Bounds | null, steps: number): EnsembleReading {
+  const spread = ensembleSpread(ensemble, steps);
+  return { p10: [...spread.p10], p90: [...spread.p90], inRange: sharesInRange(spread, range) };
 }
 
 const HOUR_MS = 3_600_000;

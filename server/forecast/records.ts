@@ -2,20 +2,22 @@
 // stars first, then nearest. Most of a record does not depend on the filter: the spot and its
 // series are serialised once per series (the providers hand out the same series object until its first
 // step changes) and kept as fragments around the rating, with the night of each step, so a search only
-// rates the steps, writes the flags and reasons and joins the pieces. The text is what JSON.stringify
-// gives for the records in wire order.
-import { spotRatingOf, type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
+// rates the steps and writes the flags and reasons between the pieces, straight into the reply's bytes
+// (replyBytes.ts). The reply is the UTF-8 of what JSON.stringify gives for the records in wire order.
+import { type SeriesValue, type Sport, type SpotVO } from '../../contract/wire.js';
 import type { Spot } from '../spots/catalogue.js';
 import { OffshoreTable, type Offshore } from '../spots/offshore.js';
 import type { SpotAtDistance } from '../spots/spotIndex.js';
+import { bestDayOf } from '../rating/bestDay.js';
 import { nightSteps } from '../rating/daylight.js';
 import { entryFor, type Filter } from '../rating/filter.js';
-import { rateSteps, reasonBit, reasonsJson, surfOf, type RatedSeries } from '../rating/rating.js';
-import { readEnsemble, type EnsembleSteps } from './ensemble.js';
+import { rateSteps, reasonBit, surfOf, type RatedSeries } from '../rating/rating.js';
+import { ensembleSpread, sharesInRange, type EnsembleSpread, type EnsembleSteps } from './ensemble.js';
 import type { NearReading } from './livePoller.js';
 import { surfCoast, type SurfCoast } from '../rating/surfCoast.js';
 import type { Train } from '../rating/surfHeight.js';
 import { emptySeries, type ForecastSeries } from './provider.js';
+import { flagsLength, reasonsLength, sharesLength, writeBytes, writeFlags, writeReasons, writeShares, writeText } from './replyBytes.js';
 
 /** What a search rates with besides its filter: the sport of its `perfil`, each spot's offshore sectors and facing. */
 export interface SearchContext {
@@ -41,26 +43,27 @@ function twoDigits(n: number): string {
 }
 
 const NO_FORECAST: ForecastSeries = emptySeries();
+const EMPTY = Buffer.alloc(0);
 
 /** A spot's record before and after its rating flags, and what the rating reads. */
 interface Fragments {
   series: ForecastSeries;
-  /** `{"oCoordenadaVO":...,"hr_d":[...],"oValoracion":` */
-  head: string;
+  /** `{"oCoordenadaVO":...,"hr_d":[...],"oValoracion":`, as UTF-8 (as are the others). */
+  head: Buffer;
   /** `,"slp":[...],"numeroVentanas":` */
-  tail: string;
+  tail: Buffer;
   /** `,"swell":[...],"swper":[...],"swdir":[...],"perpw":[...]` and the other trains after the reasons, and `,"pronosticoDe":...` for a stale series. */
-  swell: string;
+  swell: Buffer;
   rated: RatedSeries;
 }
 
 /** `,"terral":...` of each spot (its sectors do not change while the server runs). */
-const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: string }>();
+const terralBySpot = new WeakMap<Spot, { offshore: Offshore; json: Buffer }>();
 
-function terralJson(spot: Spot, offshore: Offshore): string {
+function terralJson(spot: Spot, offshore: Offshore): Buffer {
   const known = terralBySpot.get(spot);
   if (known?.offshore === offshore) return known.json;
-  const json = `,"terral":${JSON.stringify(offshore)}`;
+  const json = Buffer.from(`,"terral":${JSON.stringify(offshore)}`);
   terralBySpot.set(spot, { offshore, json });
   return json;
 }
@@ -173,15 +176,9 @@ function fragmentsOf(spot: Spot, series: ForecastSeries): Fragments {
       .map(([, wire]) => trainJson(wire))
       .join('') +
     (series.asOf === undefined ? '' : `,"pronosticoDe":${JSON.stringify(asOfText(series.asOf))}`);
-  const fragments: Fragments = { series, head, tail, swell: swellJson, rated };
+  const fragments: Fragments = { series, head: Buffer.from(head), tail: Buffer.from(tail), swell: Buffer.from(swellJson), rated };
   fragmentsBySpot.set(spot, fragments);
   return fragments;
-}
-
-function flagsJson(flags: readonly boolean[]): string {
-  let text = '[';
-  for (let i = 0; i < flags.length; i++) text += (i > 0 ? ',' : '') + (flags[i] ? 'true' : 'false');
-  return `${text}]`;
 }
 
 /**
@@ -211,18 +208,39 @@ function surfJson(rated: RatedSeries, coast: SurfCoast): string {
 
 const DOUBT = reasonBit('ensemble-doubt');
 
+/** A spot's confidence members, as its record's bytes are written. */
+interface Confidence {
+  /** `,"vientoP10":[...],"vientoP90":[...],"enRango":` */
+  spread: Buffer;
+  /** Per step, the share of the members in the rider's range; null where none has a value. */
+  shares: (number | null)[];
+}
+
 /**
  * `,"vientoP10":[...],"vientoP90":[...],"enRango":[...]`: the ensemble's spread and the share of its
  * members in the rider's wind range per step. A true step that fewer than half the members support gets
  * the reason `ensemble-doubt` in `masks` (its flag, the count and the stars stay as the main forecast has them).
  */
-function confidenceJson(filter: Filter, spot: Spot, ensemble: EnsembleSteps, flags: readonly boolean[], masks: number[]): string {
-  const reading = readEnsemble(ensemble, entryFor(filter, spot.id)?.windSpeed ?? null, flags.length);
+function confidenceOf(filter: Filter, spot: Spot, ensemble: EnsembleSteps, flags: readonly boolean[], masks: number[]): Confidence {
+  const spread = ensembleSpread(ensemble, flags.length);
+  const shares = sharesInRange(spread, entryFor(filter, spot.id)?.windSpeed ?? null);
   for (let i = 0; i < flags.length; i++) {
-    const share = reading.inRange[i];
+    const share = shares[i];
     if (flags[i] && share !== null && share !== undefined && share < 0.5) masks[i] = masks[i]! | DOUBT;
   }
-  return `,"vientoP10":${JSON.stringify(reading.p10)},"vientoP90":${JSON.stringify(reading.p90)},"enRango":${JSON.stringify(reading.inRange)}`;
+  return { spread: spreadJson(spread), shares };
+}
+
+/** The spread part of each spread's members (no filter changes it). */
+const spreadTexts = new WeakMap<EnsembleSpread, Buffer>();
+
+function spreadJson(spread: EnsembleSpread): Buffer {
+  let json = spreadTexts.get(spread);
+  if (json === undefined) {
+    json = Buffer.from(`,"vientoP10":${JSON.stringify(spread.p10)},"vientoP90":${JSON.stringify(spread.p90)},"enRango":`);
+    spreadTexts.set(spread, json);
+  }
+  return json;
 }
 
 // A reading is at most a few minutes before now and the first step the first after now, 3 h apart at most:
@@ -267,7 +285,7 @@ export function searchReply(
   filter: Filter,
   context: SearchContext = NO_CONTEXT,
 ): string {
-  return searchPage(found, forecasts, filter, context, null).text;
+  return searchPage(found, forecasts, filter, context, null).body.toString('utf8');
 }
 
 /** Which records of a search's order a reply carries: `count` of them from the `from`th (0 the best). */
@@ -287,7 +305,7 @@ export function searchPage(
   filter: Filter,
   context: SearchContext,
   page: ReplyPage | null,
-): { text: string; total: number } {
+): { body: Buffer; total: number } {
   const kite = context.sport === 'kite';
   const rows = found.map(({ spot, distanceKm }) => {
     const fragments = fragmentsOf(spot, forecasts.get(spot.id) ?? NO_FORECAST);
@@ -295,7 +313,7 @@ export function searchPage(
     // A surf search lists every spot with waves before any without, whatever their stars.
     const waves = context.sport !== 'surf' || fragments.rated.waveHeight.length > 0 ? 1 : 0;
     // The stars and true steps of the spot's best local day (the app's own rule), not of the whole forecast.
-    const { estrellas: stars, buenos: goodThatDay } = spotRatingOf(rating.flags, rating.reasons, fragments.series.days);
+    const { stars, good: goodThatDay } = bestDayOf(rating.masks, fragments.series.days);
     return { spot, fragments, rating, distanceKm, stars, goodThatDay, waves };
   });
   // The app lists the records in reply order, and so do its copies of a list (the one kept for coming
@@ -303,13 +321,53 @@ export function searchPage(
   // the order is set here once. Array sort is stable: full ties keep the index's order (by id).
   rows.sort((a, b) => b.waves - a.waves || b.stars - a.stars || b.goodThatDay - a.goodThatDay || a.distanceKm - b.distanceKm);
   const shown = page === null ? rows : rows.slice(page.from, page.from + page.count);
-  const json = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
-    const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : '';
-    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
+  // The parts of each record made for this search, then the reply written once at its exact length.
+  let length = shown.length === 0 ? 2 : shown.length + 1;
+  const records = shown.map(({ spot, fragments, rating: { flags, masks, count } }) => {
+    const terral = kite ? terralJson(spot, context.offshore.sectors(spot.id)) : EMPTY;
     const ensemble = context.ensemble?.get(spot.id);
-    const confidence = ensemble ? confidenceJson(filter, spot, ensemble, flags, masks) : '';
+    // The confidence adds its doubt to the steps' reasons, so it is read before they are written.
+    const surf = context.sport === 'surf' ? surfJson(fragments.rated, coastOf(spot, context)) : '';
+    const confidence = ensemble ? confidenceOf(filter, spot, ensemble, flags, masks) : null;
     const live = context.live?.has(spot.id) ? liveJson(context.live.get(spot.id) ?? null, fragments.series) : '';
-    return `${fragments.head}${flagsJson(flags)}${fragments.tail}${count},"razones":${reasonsJson(masks)}${terral}${fragments.swell}${surf}${confidence}${live}}`;
+    const counted = `${count},"razones":`;
+    length +=
+      fragments.head.length +
+      flagsLength(flags) +
+      fragments.tail.length +
+      counted.length +
+      reasonsLength(masks) +
+      terral.length +
+      fragments.swell.length +
+      Buffer.byteLength(surf) +
+      (confidence ? confidence.spread.length + sharesLength(confidence.shares) : 0) +
+      Buffer.byteLength(live) +
+      1;
+    return { fragments, flags, masks, counted, terral, surf, confidence, live };
   });
-  return { text: `[${json.join(',')}]`, total: rows.length };
+  // Never a slice of Node's shared pool: a kept reply holds its own bytes and no more.
+  const body = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  body[at++] = 0x5b; // [
+  for (let r = 0; r < records.length; r++) {
+    const { fragments, flags, masks, counted, terral, surf, confidence, live } = records[r]!;
+    if (r > 0) body[at++] = 0x2c; // ,
+    at = writeBytes(body, at, fragments.head);
+    at = writeFlags(body, at, flags);
+    at = writeBytes(body, at, fragments.tail);
+    at = writeText(body, at, counted);
+    at = writeReasons(body, at, masks);
+    at = writeBytes(body, at, terral);
+    at = writeBytes(body, at, fragments.swell);
+    at = writeText(body, at, surf);
+    if (confidence) {
+      at = writeBytes(body, at, confidence.spread);
+      at = writeShares(body, at, confidence.shares);
+    }
+    at = writeText(body, at, live);
+    body[at++] = 0x7d; // }
+  }
+  body[at++] = 0x5d; // ]
+  if (at !== length) throw new Error(`search reply: wrote ${at} bytes of ${length}`);
+  return { body, total: rows.length };
 }

@@ -6,7 +6,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { CABECERA_TOTAL, FORECAST_SEARCH_PATH, SPOT_LIST_PATH } from '../../contract/wire.js';
-import { COMPRESS_MIN_BYTES, chooseEncoding, compressReply } from '../compression.js';
+import { COMPRESS_MIN_BYTES, chooseEncoding, compress, compressReply } from '../compression.js';
 import { ConfigError, readForecastConfig } from '../config.js';
 import { asRequestError, errorReply, problems } from '../errors.js';
 import { logFailure } from '../logging.js';
@@ -264,7 +264,7 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
         if (!ready) {
           // Kite reads the coast's offshore sectors and surf its facing (the swell window, the onshore
           // side); a search without a sport never waits for it.
-          const { text } = searchPage(
+          const { body } = searchPage(
             found,
             forecasts,
             filter,
@@ -276,15 +276,20 @@ export async function forecastService(app: FastifyInstance, options: ForecastSer
             },
             page,
           );
-          // Sent as text, a reply is compressed on its way out (onSend) when the client accepts it.
-          if (!replies.admits(key)) return text;
-          ready = replies.set(key, found, forecasts, text);
+          // A reply asked for once goes out as made, compressed for this client alone.
+          if (!replies.admits(key)) {
+            const encoding = body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
+            if (encoding === null) return body;
+            reply.header('content-encoding', encoding);
+            return compress(encoding, body);
+          }
+          ready = replies.set(key, found, forecasts, body);
         }
         const encoding = ready.body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
         if (encoding === null) return ready.body;
-        const body = await ready.encodedAs(encoding);
+        const encoded = await ready.encodedAs(encoding);
         reply.header('content-encoding', encoding);
-        return body;
+        return encoded;
       });
     },
     { prefix: '/rest' },

@@ -133,11 +133,20 @@ export function reasonsJson(masks: readonly number[]): string {
   return `${text}]`;
 }
 
-function inAnySector(direction: number, sectors: Offshore): boolean {
-  if (sectors === null) return false;
-  for (const [min, max] of sectors) if (between(direction, wrap(min), wrap(max))) return true;
+/** Sectors as the flat list of their wrapped ends [lo, hi, lo, hi, ...], read once per spot rather than per step. */
+function wrappedEnds(sectors: readonly (readonly [number, number])[]): number[] {
+  const ends: number[] = [];
+  for (const [min, max] of sectors) ends.push(wrap(min), wrap(max));
+  return ends;
+}
+
+function inAnyEnds(direction: number, ends: readonly number[]): boolean {
+  for (let k = 0; k < ends.length; k += 2) if (between(direction, ends[k]!, ends[k + 1]!)) return true;
   return false;
 }
+
+/** A sector's wrapped ends, as inSector reads them. */
+const endsOf = ({ min, max }: Bounds): [number, number] => [min === null ? 0 : wrap(min), max === null ? 360 : wrap(max)];
 
 export interface Rating {
   /** Per step: true when nothing is against it. */
@@ -175,8 +184,9 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
   const seaward = surf ? coast.seaward : null;
   const { min: windMin, max: windMax } = e.windSpeed;
   const { min: waveMin, max: waveMax } = e.waveHeight;
-  const windSector = isOpen(e.windDirection) ? null : e.windDirection;
-  const waveSector = isOpen(e.waveDirection) ? null : e.waveDirection;
+  const windSector = isOpen(e.windDirection) ? null : endsOf(e.windDirection);
+  const waveSector = isOpen(e.waveDirection) ? null : endsOf(e.waveDirection);
+  const offshoreEnds = offshore === null ? null : wrappedEnds(offshore);
   let count = 0;
   for (let i = 0; i < steps; i++) {
     const hour = hours[i];
@@ -204,13 +214,13 @@ export function rateSteps(entry: FilterEntry | null, series: RatedSeries, rules:
         if (waveMin !== null && height < waveMin) mask |= BIT['waves-low'];
         if (waveMax !== null && height > waveMax) mask |= BIT['waves-high'];
       }
-      if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
-      if (waveDir != null && waveSector !== null && !inSector(waveDir, waveSector)) mask |= BIT['waves-direction'];
+      if (dir != null && windSector !== null && !between(dir, windSector[0], windSector[1])) mask |= BIT.direction;
+      if (waveDir != null && waveSector !== null && !between(waveDir, waveSector[0], waveSector[1])) mask |= BIT['waves-direction'];
     } else {
-      if (dir != null && windSector !== null && !inSector(dir, windSector)) mask |= BIT.direction;
+      if (dir != null && windSector !== null && !between(dir, windSector[0], windSector[1])) mask |= BIT.direction;
       if (surf) mask |= BIT['no-waves'];
     }
-    if (offshore !== null && dir != null && inAnySector(dir, offshore)) mask |= BIT.offshore;
+    if (offshoreEnds !== null && dir != null && inAnyEnds(dir, offshoreEnds)) mask |= BIT.offshore;
     if (seaward !== null && dir != null && speed != null) {
       const side = windSide(dir, seaward);
       if (speed > WIND_LIMIT_KN[side])
