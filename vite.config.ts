@@ -52,7 +52,20 @@ export default defineConfig({
       // more. The bundler's runtime keeps one state per module across the copies. The documents
       // export nothing, so their entry signatures need not be kept.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } },
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 48 * 1024, maxDuplicatedSize: Infinity },
+          groups: [
+            {
+              name: 'comun',
+              test: (id) =>
+                /\/src\/(platform|store|session|texts)\/|\/src\/settings|preload-helper|rolldown[:/]runtime/.test(id) &&
+                !/\/platform\/maps|sqlite/.test(id),
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
       onLog(level, log, handler) {
         // Said of the graph of the output chunks, whose copies of shared modules can import each
         // other: one more fold of modules into chunks is not made. The modules themselves have no

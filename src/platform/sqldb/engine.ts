@@ -1,10 +1,11 @@
 // Loading of the SQLite engine (SQLite compiled to WebAssembly), on first use: the first opened
-// database asks for it. In a browser the load starts after the document's first paint, never before:
-// the wasm is the largest download of the app and no first paint needs it (measured with Lighthouse,
-// a wasm fetched before the first paint held the largest paint of the home document back by
-// seconds on a slow phone). Under Node (unit tests, tools) it loads from the package's Node build.
+// database asks for it. In a browser the load starts once the document's first screen is complete
+// (painted, loaded, its largest paint settled), never before: the wasm is the largest download of the
+// app and no first screen needs it (measured with Lighthouse, a wasm fetched before the largest paint
+// held it back by seconds on a slow phone, even when it started after the first paint). Under Node
+// (unit tests, tools) it loads from the package's Node build.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { afterThisPageFirstPaint } from '../firstPaint.js';
+import { afterThisPageFirstScreen } from '../firstScreen.js';
 
 /** Produces a ready engine; a rejection makes every transaction of the handle fail cleanly. */
 export type EngineLoader = () => Promise<Sqlite3Static>;
@@ -28,7 +29,7 @@ async function loadNodeEngine(): Promise<Sqlite3Static> {
 }
 
 async function loadInBrowser(): Promise<Sqlite3Static> {
-  await afterThisPageFirstPaint();
+  await afterThisPageFirstScreen();
   // A module of its own: it names the wasm file through the bundler, which plain Node cannot load.
   const { loadBrowserEngine } = await import('./browserEngine.js');
   return loadBrowserEngine();
