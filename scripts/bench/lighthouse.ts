@@ -8,7 +8,9 @@
 // heading, served by the same server, is measured the same way first: its LCP is the floor of this
 // machine and throttling, and each document's LCP is also given as a multiple of it.
 // BENCH_LIGHTHOUSE_RUNS=3 takes the median (by LCP) of that many runs of each load;
-// BENCH_LIGHTHOUSE_DOCS=index,mapa measures only those documents (beside the floor).
+// BENCH_LIGHTHOUSE_DOCS=index,mapa measures only those documents (beside the floor);
+// BENCH_LIGHTHOUSE_CHAIN=1 also prints, for each cold load, what ends last in Lighthouse's two
+// simulations of the largest paint (its figure is their mean): the requests and tasks to cut.
 // The largest-paint element is named from the page's own largest-contentful-paint entries, written
 // down by a script put in every document the tab loads: Lighthouse 12.2.3's own gatherer of it fails
 // on the traces of today's Chromium.
@@ -149,6 +151,34 @@ async function seed(page: Page, origin: string): Promise<string> {
 
 const score = (value: number | null | undefined) => (value === null || value === undefined ? null : Math.round(value * 100));
 
+interface SimulatedNode {
+  type: string;
+  request?: { url: string; transferSize?: number; priority?: string };
+  /** Microseconds, as the trace has them. */
+  startTime: number;
+  endTime: number;
+}
+
+/** The last nodes to end in the simulations of the largest paint Lighthouse just made. */
+async function printChain(name: string, origin: string): Promise<void> {
+  // Lighthouse keeps every simulation of its last run, by label, for debugging.
+  const lantern = (await import('lighthouse/core/lib/lantern/lantern.js' as string)) as {
+    Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimulatedNode, { startTime: number; endTime: number }>> } };
+  };
+  for (const label of ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint']) {
+    const timings = lantern.Simulation.Simulator.allNodeTimings.get(label);
+    if (!timings) continue;
+    const last = [...timings].sort((a, b) => b[1].endTime - a[1].endTime).slice(0, 10);
+    console.log(`   ${name} ${label.replace('LargestContentfulPaint', '')} (${timings.size} nodes), last to end:`);
+    for (const [node, t] of last) {
+      const what = node.request
+        ? `${node.request.url.replace(origin, '').slice(0, 70)} ${node.request.priority ?? ''} ${node.request.transferSize ?? 0} B`
+        : `${node.type} task of ${((node.endTime - node.startTime) / 1000).toFixed(1)} ms observed`;
+      console.log(`      ${Math.round(t.startTime)}-${Math.round(t.endTime)} ms  ${what}`);
+    }
+  }
+}
+
 /** The first element snippet in an audit's details (Lighthouse nests them in tables of lists). */
 function firstNode(details: unknown): string | null {
   if (!details || typeof details !== 'object') return null;
@@ -171,6 +201,7 @@ async function audit(page: Page, origin: string, doc: AuditedDocument, run: 'col
   );
   const seconds = (performance.now() - t0) / 1000;
   if (!result) throw new Error(`Lighthouse gave no result for ${doc.name}`);
+  if (process.env.BENCH_LIGHTHOUSE_CHAIN && run === 'cold') await printChain(doc.name, origin);
   const { lhr } = result;
   mkdirSync(REPORTS, { recursive: true });
   writeFileSync(
