@@ -5,6 +5,7 @@
 // held it back by seconds on a slow phone, even when it started after the first paint). Under Node
 // (unit tests, tools) it loads from the package's Node build.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterThisPageFirstPaint } from '../firstPaint.js';
 import { afterThisPageFirstScreen } from '../firstScreen.js';
 
 /** Produces a ready engine; a rejection makes every transaction of the handle fail cleanly. */
@@ -28,8 +29,20 @@ async function loadNodeEngine(): Promise<Sqlite3Static> {
   return init();
 }
 
+let startsAfter: () => Promise<void> = afterThisPageFirstScreen;
+
+/**
+ * For a document whose first screen fills from the database and the rider acts on at once (the home
+ * document restores the last search into the controls a rider may touch first): the engine's load
+ * starts at the first paint, as soon as it may, so the restore lands before a quick touch and never
+ * after it. Called before the first database is opened.
+ */
+export function loadEngineAtFirstPaint(): void {
+  startsAfter = afterThisPageFirstPaint;
+}
+
 async function loadInBrowser(): Promise<Sqlite3Static> {
-  await afterThisPageFirstScreen();
+  await startsAfter();
   // A module of its own: it names the wasm file through the bundler, which plain Node cannot load.
   const { loadBrowserEngine } = await import('./browserEngine.js');
   return loadBrowserEngine();
