@@ -50,9 +50,29 @@ export default defineConfig({
       // file of its own: the detail document asked for ten scripts before its first paint, and on a
       // phone's connection each wave of requests past the six a host gets at once is a round trip
       // more. The bundler's runtime keeps one state per module across the copies. The documents
-      // export nothing, so their entry signatures need not be kept.
+      // export nothing, so their entry signatures need not be kept. What all six documents share of
+      // the app's own lower layers (pages, texts, the service worker's registration, the bundler's
+      // helpers) is one file, `comun`, fetched once for all: the small files it replaces were shared
+      // with the lazily loaded parts too, which kept them from being folded in, and each took one of
+      // the six connections. What fewer documents share stays in files of their own (the store's,
+      // the device layer's), as do the maps layer with Leaflet and the database engine. Measured
+      // with Lighthouse: against all shared modules in one file, the home and result documents paint
+      // 70 ms sooner and the others as soon; against three files, the map documents 150 ms sooner.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } },
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 48 * 1024, maxDuplicatedSize: Infinity },
+          groups: [
+            {
+              name: 'comun',
+              test: (id) =>
+                /\/src\/(platform|store|session|texts)\/|\/src\/settings|preload-helper|rolldown[:/]runtime/.test(id) &&
+                !/\/platform\/maps|sqlite/.test(id),
+              minShareCount: 6,
+            },
+          ],
+        },
+      },
       onLog(level, log, handler) {
         // Said of the graph of the output chunks, whose copies of shared modules can import each
         // other: one more fold of modules into chunks is not made. The modules themselves have no

@@ -106,26 +106,17 @@ for (const { locale, idioma, pedidos } of [
   {
     locale: 'es-ES',
     idioma: 'es',
-    pedidos: [
-      { file: 'index-es.json', status: 200 },
-      { file: 'index-ES.json', status: 404 },
-    ],
+    pedidos: [{ file: 'index-es.json', status: 200 }],
   },
   {
     locale: 'pt-BR',
     idioma: 'pt',
-    pedidos: [
-      { file: 'index-pt.json', status: 200 },
-      { file: 'index-BR.json', status: 404 },
-    ],
+    pedidos: [{ file: 'index-pt.json', status: 200 }],
   },
   {
     locale: 'zh-TW',
     idioma: 'zh',
-    pedidos: [
-      { file: 'index-zh.json', status: 200 },
-      { file: 'index-TW.json', status: 404 },
-    ],
+    pedidos: [{ file: 'index-zh.json', status: 200 }],
   },
 ] as const) {
   test.describe(`a phone set to ${locale}`, () => {
@@ -137,11 +128,13 @@ for (const { locale, idioma, pedidos } of [
         replies.length = 0;
         await abrir(page);
         await expectTexts(page, textos(idioma));
-        // Both files of the tag were asked for on this document (result's own load comes after index's).
+        // The language's file was asked for on this document (result's own load comes after index's);
+        // the region's was not, as no catalogue of a region ships.
+        expect(replies.slice(-1), documento).toEqual(pedidos);
         expect(
-          replies.slice(-2).sort((a, b) => a.file.localeCompare(b.file)),
+          replies.filter((r) => r.status !== 200),
           documento,
-        ).toEqual([...pedidos].sort((a, b) => a.file.localeCompare(b.file)));
+        ).toEqual([]);
       }
       expect(pageErrors).toEqual([]);
     });
@@ -217,15 +210,17 @@ test.describe('a phone set to Spanish, on markup the shipped documents do not ha
   });
 });
 
+// No catalogue ships for these languages or regions: none is asked for (each would be a 404 before the
+// first paint).
 for (const { locale, pedidos } of [
-  { locale: 'de-DE', pedidos: ['index-DE.json', 'index-de.json'] },
-  { locale: 'en-US', pedidos: ['index-US.json', 'index-en.json'] },
+  { locale: 'de-DE', pedidos: [] },
+  { locale: 'en-US', pedidos: [] },
   { locale: 'en', pedidos: [] },
 ]) {
   test.describe(`a phone set to ${locale}`, () => {
     test.use({ locale });
 
-    test('keeps the English of the markup on every document, no catalogue answering', async ({ page }) => {
+    test('keeps the English of the markup on every document, asking for no catalogue', async ({ page }) => {
       const replies = catalogueReplies(page);
       for (const { documento, abrir, textos } of DOCUMENTOS) {
         replies.length = 0;

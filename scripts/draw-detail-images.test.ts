@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeIndexedPng, quantize, type Rgba } from './draw-detail-images';
+import { encodeIndexedPng, ICONOS_LECTURA, quantize, type Rgba } from './draw-detail-images';
 
 const imgDir = resolve(import.meta.dirname, '../www/img');
 
@@ -169,5 +169,12 @@ describe('committed detail images', () => {
     const [w, h] = pngSize('ayuda.png');
     expect(w).toBe(720);
     expect(h).toBeGreaterThan(w);
+  });
+
+  it('holds in lectura.svg the readout icons as they are drawn now, each behind its own view', () => {
+    const svg = readFileSync(resolve(imgDir, 'lectura.svg'), 'utf8');
+    const embedded = [...svg.matchAll(/href="data:image\/(?:png|jpeg);base64,([^"]+)"/g)].map((m) => m[1]);
+    expect(embedded).toEqual(ICONOS_LECTURA.map(([, file]) => readFileSync(resolve(imgDir, file)).toString('base64')));
+    expect([...svg.matchAll(/<view id="(\w+)"/g)].map((m) => m[1])).toEqual(ICONOS_LECTURA.map(([view]) => view));
   });
 });

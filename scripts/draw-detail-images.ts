@@ -10,6 +10,8 @@
 // - icons: 80 x 80, shown at 40 x 40 (or smaller in the readout bar);
 // - arrows: 200 x 200, shown at 100 x 100 (the overlay and the selectors give each arrow 100 px);
 // - help image: 720 wide, shown at up to 360 CSS px in its popup.
+// The five readout icons also go into one file, lectura.svg, which the detail document shows them
+// from (img/lectura.svg#dia and so on): one request in its first wave instead of five.
 //
 // Which way the arrows point: at 0 degrees every arrow points DOWN the image (to the south on a
 // map with north up). Directions in the forecast are where the wind or swell comes FROM (0 = from
@@ -388,6 +390,33 @@ async function drawSvg(page: Page, svg: string, path: string, opts: { jpeg?: boo
   else await writeIndexedPng(page, await el.screenshot({ omitBackground: true }), path, opts.colours);
 }
 
+/** The readout icons of lectura.svg: the view each is shown by, and the file it is drawn from. */
+export const ICONOS_LECTURA = [
+  ['dia', 'dia.png'],
+  ['hora', 'hora.png'],
+  ['viento', 'wind.jpg'],
+  ['olas', 'wave.png'],
+  ['rachas', 'rachaswind.jpg'],
+] as const;
+const ICONO_PX = 80;
+
+/** One SVG holding `iconos` side by side, each shown alone by its view (file#view); the pictures stay as drawn. */
+export function spriteSvg(iconos: ReadonlyArray<readonly [view: string, bytes: Buffer, mime: string]>): string {
+  const views = iconos.map(([view], i) => `<view id="${view}" viewBox="${i * ICONO_PX} 0 ${ICONO_PX} ${ICONO_PX}"/>`);
+  const images = iconos.map(
+    ([, bytes, mime], i) =>
+      `<image x="${i * ICONO_PX}" y="0" width="${ICONO_PX}" height="${ICONO_PX}" href="data:${mime};base64,${bytes.toString('base64')}"/>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${ICONO_PX}" height="${ICONO_PX}" viewBox="0 0 ${ICONO_PX} ${ICONO_PX}">\n${[...views, ...images].join('\n')}\n</svg>\n`;
+}
+
+function writeSpriteLectura(): void {
+  const iconos = ICONOS_LECTURA.map(
+    ([view, file]) => [view, readFileSync(resolve(imgDir, file)), file.endsWith('.jpg') ? 'image/jpeg' : 'image/png'] as const,
+  );
+  writeFileSync(resolve(imgDir, 'lectura.svg'), spriteSvg(iconos));
+}
+
 async function main(): Promise<void> {
   mkdirSync(numDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -415,6 +444,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  writeSpriteLectura();
   const numberBytes = NUMBERS.reduce((sum, n) => sum + statSync(resolve(numDir, `${n}.png`)).size, 0);
   console.log(`drew ${NUMBERS.length} number images (${(numberBytes / 1024).toFixed(1)} kB) and the detail screen's images in ${imgDir}`);
 }

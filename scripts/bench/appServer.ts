@@ -10,7 +10,9 @@ import playwrightConfig, { findChromium } from '../../playwright.config';
 import { SHIFT_CONTROL_CSS, SHIFT_CONTROL_HTML, SHIFT_CONTROL_JS } from './pageProbes';
 
 const root = resolve(import.meta.dirname, '../..');
-export const benchDist = resolve(root, '.bench/dist');
+/** BENCH_DIST serves a build made earlier (say, of another commit, to measure before and after in turns) instead of building. */
+const prebuilt = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined;
+export const benchDist = prebuilt ?? resolve(root, '.bench/dist');
 
 /** Fixture pages and files written beside the built documents. */
 export const FIXTURES = {
@@ -32,6 +34,13 @@ let built = false;
 export function buildApp(): void {
   // Once per bench run: every browser section measures the same build.
   if (built) return;
+  if (prebuilt) console.log(`serving the build in ${prebuilt} (BENCH_DIST), not building`);
+  else buildInto();
+  writeFixtures();
+  built = true;
+}
+
+function buildInto(): void {
   console.log('building the app into .bench/dist (test mode: the production bundles plus the test handles) ...');
   execFileSync(
     process.execPath,
@@ -48,6 +57,9 @@ export function buildApp(): void {
     ],
     { cwd: root, stdio: 'inherit' },
   );
+}
+
+function writeFixtures(): void {
   mkdirSync(benchDist, { recursive: true });
   writeFileSync(resolve(benchDist, FIXTURES.blank), '<!doctype html><meta charset="utf-8"><title>blank</title>');
   writeFileSync(
@@ -59,7 +71,6 @@ export function buildApp(): void {
   writeFileSync(resolve(benchDist, 'shift-control.js'), SHIFT_CONTROL_JS);
   writeFileSync(resolve(benchDist, 'shift-control.css'), SHIFT_CONTROL_CSS);
   writeFileSync(resolve(benchDist, FIXTURES.rateProbe), randomBytes(RATE_PROBE_BYTES));
-  built = true;
 }
 
 /** Builds the app (once), serves it on `port` and runs `measure` in Chromium; stops both however it ends. */

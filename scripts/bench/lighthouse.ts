@@ -7,7 +7,13 @@
 // the same document, with whatever cache and service worker the first one left. A page of one
 // heading, served by the same server, is measured the same way first: its LCP is the floor of this
 // machine and throttling, and each document's LCP is also given as a multiple of it.
-// BENCH_LIGHTHOUSE_RUNS=3 takes the median (by LCP) of that many runs of each load.
+// BENCH_LIGHTHOUSE_RUNS=3 takes the median (by LCP) of that many runs of each load;
+// BENCH_LIGHTHOUSE_DOCS=index,mapa measures only those documents (beside the floor);
+// BENCH_LIGHTHOUSE_CHAIN=1 also prints, for each cold load, what ends last in Lighthouse's two
+// simulations of the largest paint (its figure is their mean): the requests and tasks to cut.
+// The largest-paint element is named from the page's own largest-contentful-paint entries, written
+// down by a script put in every document the tab loads: Lighthouse 12.2.3's own gatherer of it fails
+// on the traces of today's Chromium.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -56,7 +62,25 @@ interface Figures {
   seconds: number;
 }
 
-type PageWindow = Window & { __brisquelLog?: readonly string[]; __brisquelDb?: unknown };
+type PageWindow = Window & { __brisquelLog?: readonly string[]; __brisquelDb?: unknown; __benchLcp?: string };
+
+/**
+ * Run in every document before its own scripts: keeps a short description of its latest
+ * largest-paint candidate in window.__benchLcp. A text, not a function: the bench's loader would
+ * name the inner functions with a helper the page does not have.
+ */
+const WATCH_LARGEST_PAINT = `(() => {
+  if (!PerformanceObserver.supportedEntryTypes || !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return;
+  const name = (el) => el.tagName.toLowerCase() + (el.id ? '#' + el.id : el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : '');
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().at(-1);
+    if (!entry) return;
+    const el = entry.element;
+    const what = el ? name(el) + (el.parentElement ? ' in ' + name(el.parentElement) : '') : 'an element no longer in the document';
+    const url = entry.url ? ' (' + entry.url.replace(location.origin, '').slice(0, 60) + ')' : '';
+    window.__benchLcp = what + url + ', ' + entry.size + ' px2 at ' + Math.round(entry.startTime) + ' ms unthrottled';
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
 
 async function tablesCreated(page: Page): Promise<void> {
   await page.waitForFunction(() => ((window as PageWindow).__brisquelLog ?? []).includes('Operacion completada con exito'), {
@@ -127,6 +151,34 @@ async function seed(page: Page, origin: string): Promise<string> {
 
 const score = (value: number | null | undefined) => (value === null || value === undefined ? null : Math.round(value * 100));
 
+interface SimulatedNode {
+  type: string;
+  request?: { url: string; transferSize?: number; priority?: string };
+  /** Microseconds, as the trace has them. */
+  startTime: number;
+  endTime: number;
+}
+
+/** The last nodes to end in the simulations of the largest paint Lighthouse just made. */
+async function printChain(name: string, origin: string): Promise<void> {
+  // Lighthouse keeps every simulation of its last run, by label, for debugging.
+  const lantern = (await import('lighthouse/core/lib/lantern/lantern.js' as string)) as {
+    Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimulatedNode, { startTime: number; endTime: number }>> } };
+  };
+  for (const label of ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint']) {
+    const timings = lantern.Simulation.Simulator.allNodeTimings.get(label);
+    if (!timings) continue;
+    const last = [...timings].sort((a, b) => b[1].endTime - a[1].endTime).slice(0, 10);
+    console.log(`   ${name} ${label.replace('LargestContentfulPaint', '')} (${timings.size} nodes), last to end:`);
+    for (const [node, t] of last) {
+      const what = node.request
+        ? `${node.request.url.replace(origin, '').slice(0, 70)} ${node.request.priority ?? ''} ${node.request.transferSize ?? 0} B`
+        : `${node.type} task of ${((node.endTime - node.startTime) / 1000).toFixed(1)} ms observed`;
+      console.log(`      ${Math.round(t.startTime)}-${Math.round(t.endTime)} ms  ${what}`);
+    }
+  }
+}
+
 /** The first element snippet in an audit's details (Lighthouse nests them in tables of lists). */
 function firstNode(details: unknown): string | null {
   if (!details || typeof details !== 'object') return null;
@@ -149,6 +201,7 @@ async function audit(page: Page, origin: string, doc: AuditedDocument, run: 'col
   );
   const seconds = (performance.now() - t0) / 1000;
   if (!result) throw new Error(`Lighthouse gave no result for ${doc.name}`);
+  if (process.env.BENCH_LIGHTHOUSE_CHAIN && run === 'cold') await printChain(doc.name, origin);
   const { lhr } = result;
   mkdirSync(REPORTS, { recursive: true });
   writeFileSync(
@@ -168,7 +221,9 @@ async function audit(page: Page, origin: string, doc: AuditedDocument, run: 'col
       if (a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
         failing.push(`${category === 'accessibility' ? 'a11y' : 'bp'}:${ref.id}`);
     }
-  const controlled = page.url().startsWith(origin) ? await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)) : false;
+  const onOrigin = page.url().startsWith(origin);
+  const controlled = onOrigin ? await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)) : false;
+  const largestPaint = onOrigin ? await page.evaluate(() => (window as PageWindow).__benchLcp ?? null) : null;
   return {
     performance: score(lhr.categories.performance?.score),
     accessibility: score(lhr.categories.accessibility?.score),
@@ -178,7 +233,7 @@ async function audit(page: Page, origin: string, doc: AuditedDocument, run: 'col
     tbt: numeric('total-blocking-time'),
     failing,
     warnings: lhr.runWarnings.map(String),
-    lcpElement: firstNode(lhr.audits['largest-contentful-paint-element']?.details),
+    lcpElement: firstNode(lhr.audits['largest-contentful-paint-element']?.details) ?? largestPaint,
     lcpElementError: lhr.audits['largest-contentful-paint-element']?.errorMessage ?? null,
     consoleErrors: errorItems.map(
       (item) => `${item.sourceLocation?.url?.replace(origin, '') ?? item.source ?? 'console'}: ${(item.description ?? '').slice(0, 120)}`,
@@ -237,6 +292,7 @@ function row(name: string, run: 'cold' | 'warm', f: Figures, floor: Figures | un
 async function measure(browser: Browser, origin: string): Promise<void> {
   const started = performance.now();
   const page = await browser.newPage();
+  await page.evaluateOnNewDocument(WATCH_LARGEST_PAINT);
   const cdp = await page.createCDPSession();
   const detail = await seed(page, origin);
   const spot = new URL(`${origin}/${detail}`).searchParams;
@@ -250,14 +306,20 @@ async function measure(browser: Browser, origin: string): Promise<void> {
     'dirWave-kite-max': '280',
   };
   const floorDoc: AuditedDocument = { name: 'one-heading.html', path: FIXTURES.oneHeading };
+  const only = (process.env.BENCH_LIGHTHOUSE_DOCS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
   const docs: AuditedDocument[] = [
     floorDoc,
-    { name: 'index.html', path: 'index.html' },
-    { name: 'result.html', path: 'result.html?perfil=kite' },
-    { name: 'detallePlaya.html', path: detail },
-    { name: 'mapa.html', path: 'mapa.html' },
-    { name: 'selectorVientos.html', path: 'selectorVientos.html', session: selectorKeys },
-    { name: 'selectorOlas.html', path: 'selectorOlas.html', session: selectorKeys },
+    ...[
+      { name: 'index.html', path: 'index.html' },
+      { name: 'result.html', path: 'result.html?perfil=kite' },
+      { name: 'detallePlaya.html', path: detail },
+      { name: 'mapa.html', path: 'mapa.html' },
+      { name: 'selectorVientos.html', path: 'selectorVientos.html', session: selectorKeys },
+      { name: 'selectorOlas.html', path: 'selectorOlas.html', session: selectorKeys },
+    ].filter((doc) => only.length === 0 || only.includes(doc.name.replace(/\.html$/, ''))),
   ];
   console.log(
     `Lighthouse 12.2.3, mobile (its default: simulated slow 4G, 150 ms, 1.6 Mbit/s, CPU 4x), categories performance, accessibility, best practices; ` +
@@ -303,7 +365,7 @@ async function measure(browser: Browser, origin: string): Promise<void> {
             ? `; Lighthouse warned: ${[...new Set([...cold.warnings, ...warm.warnings])].join(' / ')}`
             : ''),
       );
-      if (cold.lcpElementError) lcpErrors.add(cold.lcpElementError);
+      if (cold.lcpElementError && !cold.lcpElement) lcpErrors.add(cold.lcpElementError);
       if (cold.runtimeError || warm.runtimeError) failures.push(doc.name);
     } catch (error) {
       failures.push(doc.name);

@@ -17,8 +17,11 @@ import { posix, resolve } from 'node:path';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
 
 export const CSP_HASHES_FILE = 'csp-hashes.json';
-/** Past this, a style sheet stays a file: it is shared by documents and cached once for all of them. */
-export const INLINE_CSS_MAX_BYTES = 32 * 1024;
+/**
+ * Past this, a style sheet stays a file, cached once for every load. Each document's sheets are bundled
+ * into one (the detail document's is 33 kB before compression), so this is the whole style of a document.
+ */
+export const INLINE_CSS_MAX_BYTES = 40 * 1024;
 
 export interface DocumentHashes {
   'script-src': string[];

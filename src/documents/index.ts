@@ -25,7 +25,12 @@ import { slidersEnUnidades } from '../profiles/slidersUnidades';
 import { cargaTextos } from '../texts/textosApp';
 import { traducir } from '../texts/traducir';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { loadEngineAtFirstPaint } from '../platform/sqldb';
 import { MOSTRAR } from '../store/codigos';
+
+// The last search is restored into the search page's controls from the database: it must land
+// before a rider's first quick touch of them, not after it.
+loadEngineAtFirstPaint();
 
 conectarOperacionesInicio({ deporteActivo, cambiaPerfil, repintarMapa });
 conectarAlertas({ servidor: asignaServidor });

@@ -2,9 +2,9 @@
 // WebAssembly. It knows nothing of the app's tables.
 //
 // What callers can rely on:
-// - openDatabase() returns a handle at once; the engine loads in the background (in a browser from
-//   the document's first paint on, see sqldb/engine.ts). Transactions requested meanwhile wait,
-//   in order; none is lost.
+// - openDatabase() returns a handle at once; the engine loads in the background (in a browser once
+//   the document's first screen is complete, or from its first paint where the document asks, see
+//   sqldb/engine.ts). Transactions requested meanwhile wait, in order; none is lost.
 // - Transactions run one at a time in request order, each in a task of its own that starts only
 //   after the task that requested it has finished (never inside transaction() itself).
 // - Statements run in queue order; each statement's callback runs before the next statement; a
@@ -30,6 +30,7 @@ import type { Database, SqlTransactionBody, SqlTransactionErrorCallback, SqlVoid
 
 export { SqlErrorCode } from './sqldb/errors.js';
 export type { EngineLoader } from './sqldb/engine.js';
+export { loadEngineAtFirstPaint } from './sqldb/engine.js';
 export type { StorageKind } from './sqldb/connection.js';
 export type {
   Database,

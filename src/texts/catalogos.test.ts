@@ -1,7 +1,10 @@
 // Reading and merging the catalogues of one run: all reads at once, the later language winning, a
 // failed or malformed file left out.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cargaTabla, type LeerCatalogo } from './catalogos';
+import { cargaTabla, tablaCompartida, type LeerCatalogo } from './catalogos';
+import { IDIOMAS_CATALOGO } from './idiomas';
 
 /** A reader over named files; an absent name fails as a 404 would. */
 function lector(archivos: Record<string, unknown>): LeerCatalogo & { pedidos: string[] } {
@@ -65,5 +68,26 @@ describe('cargaTabla', () => {
     expect(hecho).toBe(false);
     respuestas[0]!({ mapa: '地图', ahora: '实时' });
     expect(Object.fromEntries(await tabla)).toEqual({ mapa: '地圖', ahora: '实时' });
+  });
+});
+
+describe('tablaCompartida', () => {
+  it('knows every catalogue the app ships, and no other', () => {
+    const enWww = readdirSync(resolve(import.meta.dirname, '../../www'))
+      .map((archivo) => /^index-(.+)\.json$/.exec(archivo)?.[1])
+      .filter((idioma) => idioma !== undefined);
+    expect([...IDIOMAS_CATALOGO].sort()).toEqual(enWww.sort());
+  });
+
+  it.each([
+    ['an en-US phone', ['en', 'US'], [], {}],
+    ['a de-DE phone', ['de', 'DE'], [], {}],
+    ['an es-ES phone', ['es', 'ES'], ['paquete-es.json'], { acepta: 'Acepta' }],
+    ['a pt-BR phone', ['pt', 'BR'], ['paquete-pt.json'], { acepta: 'Aceitar' }],
+  ])('asks %s only for the shipped catalogues', async (_caso, idiomas, pedidos, textos) => {
+    const leer = lector({ 'paquete-es.json': { acepta: 'Acepta' }, 'paquete-pt.json': { acepta: 'Aceitar' } });
+    const tabla = await tablaCompartida('paquete', idiomas, leer);
+    expect(leer.pedidos).toEqual(pedidos);
+    expect(Object.fromEntries(tabla)).toEqual(textos);
   });
 });

@@ -3,6 +3,7 @@
 // wins. A file that is absent, unreadable or not a JSON object is left out without a word: the screen
 // then keeps the texts of the markup.
 import { getJson } from '../platform/http';
+import { IDIOMAS_CATALOGO } from './idiomas';
 
 /** Reads one catalogue file by name, relative to the document; rejects when it cannot. */
 export type LeerCatalogo = (archivo: string) => Promise<unknown>;
@@ -50,12 +51,19 @@ const compartidas = new Map<string, Promise<Map<string, string>>>();
 /**
  * The table of `paquete` in `idiomas` read from beside the document once per document: the translation
  * step and the texts the app writes itself share the one read instead of asking for each file twice.
+ * Only the catalogues the app ships are asked for: any other language or region part (an en-US
+ * phone's "en" and "US") would be a request answered 404, made before the first paint.
  */
-export function tablaCompartida(paquete: string, idiomas: readonly string[]): Promise<Map<string, string>> {
-  const clave = JSON.stringify([paquete, ...idiomas]);
+export function tablaCompartida(
+  paquete: string,
+  idiomas: readonly string[],
+  leer: LeerCatalogo = leerCatalogo,
+): Promise<Map<string, string>> {
+  const publicados = idiomas.filter((idioma) => IDIOMAS_CATALOGO.includes(idioma));
+  const clave = JSON.stringify([paquete, ...publicados]);
   let tabla = compartidas.get(clave);
   if (!tabla) {
-    tabla = cargaTabla(paquete, idiomas, leerCatalogo);
+    tabla = publicados.length === 0 ? Promise.resolve(new Map<string, string>()) : cargaTabla(paquete, publicados, leer);
     compartidas.set(clave, tabla);
   }
   return tabla;

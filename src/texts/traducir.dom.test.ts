@@ -84,7 +84,8 @@ describe('traducir: where a text goes', () => {
     } finally {
       globalThis.fetch = fetchOriginal;
     }
-    expect(pedidos).toEqual(['index-pt.json', 'index-BR.json']);
+    // No catalogue of the region part ships: asking for index-BR.json would only be answered 404.
+    expect(pedidos).toEqual(['index-pt.json']);
     expect(document.body.textContent).toBe('Aceitar');
   });
 });

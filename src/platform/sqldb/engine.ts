@@ -1,10 +1,12 @@
 // Loading of the SQLite engine (SQLite compiled to WebAssembly), on first use: the first opened
-// database asks for it. In a browser the load starts after the document's first paint, never before:
-// the wasm is the largest download of the app and no first paint needs it (measured with Lighthouse,
-// a wasm fetched before the first paint held the largest paint of the home document back by
-// seconds on a slow phone). Under Node (unit tests, tools) it loads from the package's Node build.
+// database asks for it. In a browser the load starts once the document's first screen is complete
+// (painted, loaded, its largest paint settled), never before: the wasm is the largest download of the
+// app and no first screen needs it (measured with Lighthouse, a wasm fetched before the largest paint
+// held it back by seconds on a slow phone, even when it started after the first paint). Under Node
+// (unit tests, tools) it loads from the package's Node build.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterThisPageFirstPaint } from '../firstPaint.js';
+import { afterThisPageFirstScreen } from '../firstScreen.js';
 
 /** Produces a ready engine; a rejection makes every transaction of the handle fail cleanly. */
 export type EngineLoader = () => Promise<Sqlite3Static>;
@@ -27,8 +29,20 @@ async function loadNodeEngine(): Promise<Sqlite3Static> {
   return init();
 }
 
+let startsAfter: () => Promise<void> = afterThisPageFirstScreen;
+
+/**
+ * For a document whose first screen fills from the database and the rider acts on at once (the home
+ * document restores the last search into the controls a rider may touch first): the engine's load
+ * starts at the first paint, as soon as it may, so the restore lands before a quick touch and never
+ * after it. Called before the first database is opened.
+ */
+export function loadEngineAtFirstPaint(): void {
+  startsAfter = afterThisPageFirstPaint;
+}
+
 async function loadInBrowser(): Promise<Sqlite3Static> {
-  await afterThisPageFirstPaint();
+  await startsAfter();
   // A module of its own: it names the wasm file through the bundler, which plain Node cannot load.
   const { loadBrowserEngine } = await import('./browserEngine.js');
   return loadBrowserEngine();
