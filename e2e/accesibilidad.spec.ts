@@ -109,6 +109,8 @@ test('the spot detail: map and readout, spot forecast view, tides', async ({ pag
   await page.locator('ul.pronosticos > li a').first().click();
   await page.waitForURL(/detallePlaya\.html\?sc=/);
   await expect(page.locator('#nombrePlaya h3')).toBeVisible();
+  // The map is built once the first screen is complete: it is part of what is checked, credit included.
+  await expect(page.locator('#map_canvas .leaflet-control-attribution')).toBeVisible();
   await revisa(page, 'playa');
   // The readout's numbers are images: each says its value.
   await expect(page.locator('#contadorWind')).toHaveAttribute('alt', /^wind \d+ knots$/);
