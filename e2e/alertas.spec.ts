@@ -98,22 +98,28 @@ test('the bell stores an alert, its push shows a notification, and the notificat
     url,
     tag: `alert-${(await reply.json()).id}`,
   };
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId: registrations.find((r) => r.scopeURL === `${origin}/`)!.registrationId,
-    data: JSON.stringify(payload),
-  });
-  await expect
-    .poll(() =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          url: (n.data as { url: string }).url,
-        })),
-      ),
-    )
-    .toEqual([{ title: payload.title, body: payload.body, url: `${origin}/${url}` }]);
+  // DevTools' push delivery to a headless Chromium's worker now and then drops a message: no push event
+  // runs and nothing is logged (measured: 5 of 40 runs at 8 workers, on this code and the code before
+  // it). A dropped delivery is sent again; with the push's own tag a second one replaces the first, so
+  // the screen must still hold exactly one notification, with these words.
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        url: (n.data as { url: string }).url,
+      })),
+    );
+  await expect(async () => {
+    if ((await shown()).length === 0) {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: registrations.find((r) => r.scopeURL === `${origin}/`)!.registrationId,
+        data: JSON.stringify(payload),
+      });
+    }
+    await expect.poll(shown, { timeout: 2_000 }).toEqual([{ title: payload.title, body: payload.body, url: `${origin}/${url}` }]);
+  }).toPass({ timeout: 15_000 });
 
   // The touch of the notification: its click event, dispatched in the worker, runs the worker's own
   // handler. A click made up by a script carries no user activation, so Chromium refuses it a window:
