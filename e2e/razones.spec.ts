@@ -52,12 +52,12 @@ test('a night step shows its reason under the readout bar, a true step shows non
   await slider(page).fill(String(noche));
   await expect(razones(page)).toBeVisible();
   await expect(razones(page).locator('li')).toHaveText(['It is dark: between sunset and sunrise']);
-  await expect(page.locator('#valoracion')).toHaveAttribute('src', 'img/false.png');
+  await expect(page.locator('#valoracion')).toHaveAttribute('src', 'img/valoracion.svg#false');
 
   await slider(page).fill(String(bueno));
   await expect(razones(page)).toBeHidden();
   await expect(razones(page).locator('li')).toHaveCount(0);
-  await expect(page.locator('#valoracion')).toHaveAttribute('src', 'img/true.png');
+  await expect(page.locator('#valoracion')).toHaveAttribute('src', 'img/valoracion.svg#true');
 
   // The bar and its reasons sit together at the top of the screen, within a phone's width.
   await slider(page).fill(String(noche));

@@ -4,7 +4,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeIndexedPng, ICONOS_LECTURA, quantize, type Rgba } from './draw-detail-images';
+import { encodeIndexedPng, ICONOS_LECTURA, MARCAS_VALORACION, quantize, type Rgba } from './draw-detail-images';
+import { starsBody, starsSpriteSvg } from './draw-stars';
 
 const imgDir = resolve(import.meta.dirname, '../www/img');
 
@@ -171,10 +172,21 @@ describe('committed detail images', () => {
     expect(h).toBeGreaterThan(w);
   });
 
-  it('holds in lectura.svg the readout icons as they are drawn now, each behind its own view', () => {
-    const svg = readFileSync(resolve(imgDir, 'lectura.svg'), 'utf8');
+  it.each([
+    ['lectura.svg', ICONOS_LECTURA],
+    ['valoracion.svg', MARCAS_VALORACION],
+  ] as const)('holds in %s the pictures as they are drawn now, each behind its own view', (sprite, pictures) => {
+    const svg = readFileSync(resolve(imgDir, sprite), 'utf8');
     const embedded = [...svg.matchAll(/href="data:image\/(?:png|jpeg);base64,([^"]+)"/g)].map((m) => m[1]);
-    expect(embedded).toEqual(ICONOS_LECTURA.map(([, file]) => readFileSync(resolve(imgDir, file)).toString('base64')));
-    expect([...svg.matchAll(/<view id="(\w+)"/g)].map((m) => m[1])).toEqual(ICONOS_LECTURA.map(([view]) => view));
+    expect(embedded).toEqual(pictures.map(([, file]) => readFileSync(resolve(imgDir, file)).toString('base64')));
+    expect([...svg.matchAll(/<view id="(\w+)"/g)].map((m) => m[1])).toEqual(pictures.map(([view]) => view));
+  });
+
+  it('holds in estrellas.svg the six star drawings as they are drawn now, rating n behind view en, one below the other', () => {
+    const svg = readFileSync(resolve(imgDir, 'estrellas.svg'), 'utf8');
+    expect(svg).toBe(starsSpriteSvg());
+    const views = [...svg.matchAll(/<view id="(\w+)" viewBox="0 (\d+) 500 100"\/>/g)].map((m) => [m[1], Number(m[2])]);
+    expect(views).toEqual([0, 1, 2, 3, 4, 5].map((n) => [`e${n}`, n * 100]));
+    for (const n of [0, 1, 2, 3, 4, 5]) expect(svg).toContain(`<g transform="translate(0 ${n * 100})">${starsBody(n)}</g>`);
   });
 });

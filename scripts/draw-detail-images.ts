@@ -11,7 +11,9 @@
 // - arrows: 200 x 200, shown at 100 x 100 (the overlay and the selectors give each arrow 100 px);
 // - help image: 720 wide, shown at up to 360 CSS px in its popup.
 // The five readout icons also go into one file, lectura.svg, which the detail document shows them
-// from (img/lectura.svg#dia and so on): one request in its first wave instead of five.
+// from (img/lectura.svg#dia and so on): one request in its first wave instead of five. The two rating
+// marks go into valoracion.svg (#true, #false) the same way: the document names it, so the mark the
+// readout then sets comes from its first wave instead of a request after the script.
 //
 // Which way the arrows point: at 0 degrees every arrow points DOWN the image (to the south on a
 // map with north up). Directions in the forecast are where the wind or swell comes FROM (0 = from
@@ -417,6 +419,17 @@ function writeSpriteLectura(): void {
   writeFileSync(resolve(imgDir, 'lectura.svg'), spriteSvg(iconos));
 }
 
+/** The rating marks of valoracion.svg: the view each is shown by, and the file it is drawn from. */
+export const MARCAS_VALORACION = [
+  ['true', 'true.png'],
+  ['false', 'false.png'],
+] as const;
+
+export function writeSpriteValoracion(): void {
+  const marcas = MARCAS_VALORACION.map(([view, file]) => [view, readFileSync(resolve(imgDir, file)), 'image/png'] as const);
+  writeFileSync(resolve(imgDir, 'valoracion.svg'), spriteSvg(marcas));
+}
+
 async function main(): Promise<void> {
   mkdirSync(numDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -445,6 +458,7 @@ async function main(): Promise<void> {
     await browser.close();
   }
   writeSpriteLectura();
+  writeSpriteValoracion();
   const numberBytes = NUMBERS.reduce((sum, n) => sum + statSync(resolve(numDir, `${n}.png`)).size, 0);
   console.log(`drew ${NUMBERS.length} number images (${(numberBytes / 1024).toFixed(1)} kB) and the detail screen's images in ${imgDir}`);
 }

@@ -63,7 +63,7 @@ describe('the confidence of a step', () => {
     expect(razones.querySelector('[data-razon="ensemble-doubt"]')?.textContent).toBe(
       'Fewer than half the model runs put the wind in your range',
     );
-    expect((document.getElementById('valoracion') as HTMLImageElement).src).toMatch(/img\/true\.png$/);
+    expect((document.getElementById('valoracion') as HTMLImageElement).src).toMatch(/img\/valoracion\.svg#true$/);
   });
 
   it('is left out for a step without an ensemble, and from a server without one after a search that had it', () => {

@@ -61,7 +61,7 @@ describe('the day row of the detail screen', () => {
       ['Mon 4', '4 of 5 stars'],
     ]);
     expect(dias.map((d) => d.classList.contains('dia-mejor'))).toEqual([false, true, false]);
-    expect(dias[1]!.querySelector('img')?.getAttribute('src')).toBe('img/5estrella.png');
+    expect(dias[1]!.querySelector('img')?.getAttribute('src')).toBe('img/estrellas.svg#e5');
   });
 
   it('has no row for a record cached without reasons', () => {

@@ -5,10 +5,16 @@
 import { getItem } from '../platform/session';
 import { claveSpot } from '../session/claves';
 import { textoDia } from '../forecast/fechaPaso';
-import { estrellasPorDia, imagenEstrellas, mejorDia } from '../forecast/estrellas';
+import { estrellasPorDia, mejorDia } from '../forecast/estrellas';
 import { detalle } from './estadoDetalle';
 
 export const ID_FILA_DIAS = 'estrellasDias';
+
+/**
+ * The picture of a day's stars: the list's star drawings, from the one file that holds all six, which
+ * the detail document preloads (it cannot know which ratings its days will have).
+ */
+export const imagenEstrellasDia = (n: number) => `img/estrellas.svg#e${n}`;
 
 /** Paints the day row from the detail state; hides it when the spot has no per-day stars. */
 export function pintarEstrellasDias(doc: Document = document, ahora: Date = new Date(), idioma: string = navigator.language ?? ''): void {
@@ -37,7 +43,7 @@ export function pintarEstrellasDias(doc: Document = document, ahora: Date = new 
       nombre.className = 'dia-nombre';
       nombre.textContent = textoDia(d.dia, ahora, idioma) || d.dia;
       const imagen = doc.createElement('img');
-      imagen.src = imagenEstrellas(d.estrellas);
+      imagen.src = imagenEstrellasDia(d.estrellas);
       imagen.alt = `${d.estrellas} of 5 stars`;
       imagen.width = 75;
       imagen.height = 15;

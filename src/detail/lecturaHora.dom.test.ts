@@ -68,7 +68,7 @@ describe('painting a step', () => {
     expect(src('contadorWindRacha')).toBe('img/numeros/-1.png');
     expect(img('contadorWindRacha').alt).toBe('no value');
     expect(src('contadorWave')).toBe('img/numeros/-1.png');
-    expect(src('valoracion')).toBe('img/true.png');
+    expect(src('valoracion')).toBe('img/valoracion.svg#true');
   });
 
   it('with the slider at 24 shows the 25th step, and the wave arrow keeps its angle without waves', () => {
@@ -78,7 +78,7 @@ describe('painting a step', () => {
     expect(src('contadorWindRacha')).toBe('img/numeros/44.png');
     expect(src('horas')).toBe('img/numeros/2.png');
     expect(src('dias')).toBe('img/numeros/12.png');
-    expect(src('valoracion')).toBe('img/true.png');
+    expect(src('valoracion')).toBe('img/valoracion.svg#true');
     expect(document.getElementById('div1')?.style.transform).toBe('rotate(240deg)');
     expect(document.getElementById('div2')?.style.transform).toBe('');
   });
@@ -94,7 +94,7 @@ describe('painting a step', () => {
     expect(img('contadorWave').classList.contains('numero-sustituido')).toBe(true);
     expect(document.getElementById('rumboOlas')?.textContent).toBe('W');
     expect(document.getElementById('div2')?.style.transform).toBe('rotate(270deg)');
-    expect(src('valoracion')).toBe('img/false.png');
+    expect(src('valoracion')).toBe('img/valoracion.svg#false');
   });
 
   it('shows no value for steps a short series lacks, and the top image above 121', () => {

@@ -36,6 +36,8 @@ export function numeroImagen(texto: string): number {
 }
 
 export const imagenNumero = (n: number) => `img/numeros/${n}.png`;
+/** The rating mark, from the one file of both that the document's own markup already loads. */
+export const imagenValoracion = (cumple: boolean) => `img/valoracion.svg#${cumple ? 'true' : 'false'}`;
 
 function pinta(id: string, n: number, alt: (n: number) => string): void {
   const img = document.getElementById(id) as HTMLImageElement | null;
@@ -86,9 +88,9 @@ export function dirWindImage(lectura: readonly string[]): void {
   const nota = formateaNumeros(valoracion);
   const bar = document.getElementById('valoracion') as HTMLImageElement | null;
   if (bar) {
-    // Only true and false have an image; a step the series lacks reads as not meeting the settings.
+    // Only true and false have a mark; a step the series lacks reads as not meeting the settings.
     const cumple = nota === 'true';
-    bar.src = `img/${cumple ? 'true' : 'false'}.png`;
+    bar.src = imagenValoracion(cumple);
     bar.alt = nota === 'true' || nota === 'false' ? (cumple ? 'meets your settings' : 'does not meet your settings') : 'no rating';
   }
   pinta('horas', numeroImagen(formateaNumeros(hora)), (n) => `${n} h`);

@@ -75,6 +75,9 @@ function construir(lat: string, lng: string, doc: Document): Estado | undefined 
     return undefined;
   }
   let map: AppMap;
+  // As the sheet has it already: the library reads the computed position of a container with none of
+  // its own, a style recalculation of the whole document in the middle of building the map.
+  element.style.position = 'relative';
   try {
     map = createMap(element, { center: `${lat},${lng}`, zoom: 13, type: 'hybrid', defaultControls: true });
   } catch (error) {

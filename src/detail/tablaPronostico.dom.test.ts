@@ -3,11 +3,11 @@
 // with no forecast cached at all.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardarPronostico } from '../forecast/cachePronostico';
 import type { SpotForecastRecord } from '../forecast/wire';
 import { cargaParametros, cargaSeries } from './estadoDetalle';
-import { pintaTablaPronostico } from './tablaPronostico';
+import { marcaPasoTabla, pintaTablaPronostico } from './tablaPronostico';
 
 const markup = readFileSync(join(process.cwd(), 'www/detallePlaya.html'), 'utf8');
 const body = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
@@ -61,5 +61,33 @@ describe('the forecast table', () => {
     abrir(null);
     expect(document.getElementById('tablaPronostico')!.hidden).toBe(true);
     expect(document.querySelectorAll('#tablaPronostico td')).toHaveLength(0);
+  });
+
+  describe('marking a step', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('marks the column at once and reads where it lies only at the next frame, the latest step alone', () => {
+      abrir(registro);
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+      vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => frames.splice(id - 1, 1, () => {}));
+      // A layout read in the same task as the table's building is what this keeps out of the start.
+      const lecturas = vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockReturnValue(500);
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(60);
+      const cuerpo = document.getElementById('cuerpoTablaPronostico')!;
+      vi.spyOn(cuerpo, 'clientWidth', 'get').mockReturnValue(200);
+
+      marcaPasoTabla(1);
+      marcaPasoTabla(2);
+      const pulsados = () =>
+        Array.from(cuerpo.querySelectorAll('[aria-pressed="true"], .paso-elegido'), (el) => (el as HTMLElement).dataset.paso);
+      expect(new Set(pulsados())).toEqual(new Set(['2']));
+      expect(lecturas).not.toHaveBeenCalled();
+
+      for (const frame of frames) frame(0);
+      // Step 2's column ends at 560, past the 200 px shown: scrolled so it ends at the right edge.
+      expect(cuerpo.scrollLeft).toBe(360);
+      expect(lecturas).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -329,10 +329,33 @@ export function marcaPasoTabla(p: number, doc: Document = document): void {
     if (el.tagName === 'BUTTON') el.setAttribute('aria-pressed', 'true');
     else el.classList.add('paso-elegido');
   }
-  // Scrolled by hand, sideways only: scrollIntoView would move the page too.
   const cabecera = celdas.find((el) => el.tagName === 'TH');
-  const rotulo = cuerpo.querySelector<HTMLElement>('tbody th, thead th');
   if (!cabecera) return;
+  // The column's place is read at the next frame, when the browser lays the page out anyway: read
+  // here, right after the table is built at the document's start, it laid the whole document out an
+  // extra time inside the task the readout's first paint waits behind. Only the latest step counts.
+  const win = doc.defaultView;
+  if (!win || typeof win.requestAnimationFrame !== 'function') {
+    desplazarHasta(cuerpo, cabecera);
+    return;
+  }
+  const pendiente = desplazamientos.get(cuerpo);
+  if (pendiente !== undefined) win.cancelAnimationFrame(pendiente);
+  desplazamientos.set(
+    cuerpo,
+    win.requestAnimationFrame(() => {
+      desplazamientos.delete(cuerpo);
+      desplazarHasta(cuerpo, cabecera);
+    }),
+  );
+}
+
+const desplazamientos = new WeakMap<HTMLElement, number>();
+
+/** Scrolls the table sideways only, so the column of `cabecera` shows: scrollIntoView would move the page too. */
+function desplazarHasta(cuerpo: HTMLElement, cabecera: HTMLElement): void {
+  if (!cabecera.isConnected) return;
+  const rotulo = cuerpo.querySelector<HTMLElement>('tbody th, thead th');
   const izquierda = cabecera.offsetLeft - (rotulo?.offsetWidth ?? 0);
   const derecha = cabecera.offsetLeft + cabecera.offsetWidth;
   if (izquierda < cuerpo.scrollLeft) cuerpo.scrollLeft = izquierda;
