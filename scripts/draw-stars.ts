@@ -1,45 +1,21 @@
-// Draws the rating images www/img/0estrella.png ... 5estrella.png: n gold stars out of five, from SVG,
-// rendered by Chromium with a transparent background. The list shows them at most 150 x 30 CSS pixels
-// (TAMANO_ESTRELLAS in src/forecast/estrellas.ts), so they are drawn at twice that for sharp screens and
-// no larger. Run: npx tsx scripts/draw-stars.ts
+// Draws the rating images www/img/0estrella.png ... 5estrella.png: n gold stars out of five, from the
+// SVG the result list shows itself (src/forecast/dibujoEstrellas.ts), rendered by Chromium with a
+// transparent background. The list shows them at most 150 x 30 CSS pixels (TAMANO_ESTRELLAS in
+// src/forecast/estrellas.ts), so they are drawn at twice that for sharp screens and no larger. Run: npx tsx scripts/draw-stars.ts
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../playwright.config';
+import { svgEstrellas, TAMANO_DIBUJO } from '../src/forecast/dibujoEstrellas';
 
-const WIDTH = 300;
-const HEIGHT = 60;
+const { ancho: WIDTH, alto: HEIGHT } = TAMANO_DIBUJO;
 const outDir = resolve(import.meta.dirname, '../www/img');
-
-/** A five-pointed star centred on (cx, cy) with outer radius r, as an SVG path. */
-function starPath(cx: number, cy: number, r: number): string {
-  const inner = r * 0.45;
-  const points: string[] = [];
-  for (let i = 0; i < 10; i++) {
-    const radius = i % 2 === 0 ? r : inner;
-    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(2)},${(cy + radius * Math.sin(angle)).toFixed(2)}`);
-  }
-  return `M${points.join('L')}Z`;
-}
-
-function starsSvg(filled: number): string {
-  const stars = Array.from({ length: 5 }, (_, i) => {
-    const d = starPath(50 + i * 100, 54, 44);
-    return i < filled
-      ? `<path d="${d}" fill="url(#gold)" stroke="#b7791f" stroke-width="4" stroke-linejoin="round"/>`
-      : `<path d="${d}" fill="#e2e8f0" stroke="#a0aec0" stroke-width="4" stroke-linejoin="round"/>`;
-  }).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 500 100">
-  <defs><linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffd66b"/><stop offset="1" stop-color="#f5a524"/></linearGradient></defs>
-  ${stars}</svg>`;
-}
 
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
 for (let n = 0; n <= 5; n++) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${starsSvg(n)}</body></html>`);
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svgEstrellas(n)}</body></html>`);
   await page.locator('svg').screenshot({ path: resolve(outDir, `${n}estrella.png`), omitBackground: true });
 }
 await browser.close();
