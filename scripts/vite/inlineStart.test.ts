@@ -1,8 +1,7 @@
 // The pieces of the inlining build step that a browser run would not pin down on its own: a sheet's
-// addresses written against the document, the preloads of a chunk that a document imports later, and
-// the preloads an early script asks for once it has sent its own request.
+// addresses written against the document, and the preloads of a chunk that a document imports later.
 import { describe, expect, it } from 'vitest';
-import { modulePreloads, preloadsFromScript, rebaseUrls } from './inlineStart';
+import { modulePreloads, rebaseUrls } from './inlineStart';
 
 describe('rebaseUrls', () => {
   it.each([
@@ -44,33 +43,5 @@ describe('modulePreloads', () => {
 
   it('fails the build for a module that starts no chunk', () => {
     expect(() => modulePreloads(bundle, '/app/src/detail/otro.ts', '')).toThrow(/no chunk/);
-  });
-});
-
-describe('preloadsFromScript', () => {
-  const head = [
-    '<script type="module" crossorigin src="./assets/result-1.js"></script>',
-    '    <link rel="modulepreload" crossorigin href="./assets/runtime-2.js">',
-    '    <link rel="modulepreload" crossorigin href="./assets/comun-3.js">',
-    '    <style>p{}</style>',
-  ].join('\n');
-
-  it('takes the preloads out of the document, keeps its module script, and asks for the same files in order', () => {
-    const { html, script } = preloadsFromScript(head);
-    expect(html).toBe('<script type="module" crossorigin src="./assets/result-1.js"></script>\n    <style>p{}</style>');
-    const asked: Array<{ rel: string; crossOrigin: string | null; href: string }> = [];
-    const document = {
-      createElement: () => ({ rel: '', crossOrigin: null, href: '' }),
-      head: { appendChild: (link: (typeof asked)[number]) => asked.push(link) },
-    };
-    new Function('document', script)(document);
-    expect(asked).toEqual([
-      { rel: 'modulepreload', crossOrigin: '', href: './assets/runtime-2.js' },
-      { rel: 'modulepreload', crossOrigin: '', href: './assets/comun-3.js' },
-    ]);
-  });
-
-  it('leaves a document without preloads as it is, with nothing to add', () => {
-    expect(preloadsFromScript('<title>x</title>')).toEqual({ html: '<title>x</title>', script: '' });
   });
 });

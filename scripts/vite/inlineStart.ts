@@ -2,10 +2,6 @@
 // goes inside the document itself, so the browser has it with the HTML and not one request later.
 // - `<!-- inline-script: ../src/documents/x.ts -->` in a document's head becomes that module, bundled
 //   on its own as a classic script (it runs while the page is parsed, before the module scripts).
-//   Written `<!-- inline-script: ../src/documents/x.ts then-preloads -->`, the document's module
-//   preloads are asked for by that script once it has run instead of by the HTML: a request the
-//   script sends (the result document's search) then leaves before them, not behind the six
-//   connections a host gets at once. The document's module script stays in the HTML as it was.
 // - `<!-- preload-module: ../src/x.ts -->` becomes a module preload of the chunk that module starts
 //   (the document imports it later, after its first paint) and of the chunks it imports, so its
 //   download runs beside the first wave instead of after it.
@@ -76,22 +72,6 @@ async function bundleClassic(config: ResolvedConfig, entry: string): Promise<str
   throw new Error(`inline-start: bundling ${entry} gave no script`);
 }
 
-const MODULE_PRELOAD = /[ \t]*<link rel="modulepreload" crossorigin href="(\.\/[^"]+\.js)">\n?/g;
-
-/**
- * The document without its module preloads, and a classic script that asks for the same files in
- * the same order (a link element each, as the HTML had them). Nothing when there are none.
- */
-export function preloadsFromScript(html: string): { html: string; script: string } {
-  const files = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1]!);
-  if (files.length === 0) return { html, script: '' };
-  const script =
-    `;(function(d,f){try{for(var i=0;i<f.length;i++){var l=d.createElement("link");` +
-    `l.rel="modulepreload";l.crossOrigin="";l.href=f[i];d.head.appendChild(l)}}catch(e){}})` +
-    `(document,${JSON.stringify(files)});`;
-  return { html: html.replace(MODULE_PRELOAD, ''), script };
-}
-
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /**
@@ -132,17 +112,12 @@ export function inlineStart(): Plugin {
         const own: DocumentHashes = { 'script-src': [], 'style-src': [] };
         let result = html;
 
-        const thenPreloads: Array<{ marker: string; code: string }> = [];
-        for (const marker of [...html.matchAll(/<!--\s*inline-script:\s*(\S+)(\s+then-preloads)?\s*-->/g)]) {
+        for (const marker of [...html.matchAll(/<!--\s*inline-script:\s*(\S+)\s*-->/g)]) {
           const entry = resolve(config.root, marker[1]!);
           const code = await bundleClassic(config, entry);
           if (closesElement(code, 'script')) throw new Error(`inline-start: ${entry} holds "</script"`);
-          // Written once the document's preloads are all in it, below.
-          if (marker[2]) thenPreloads.push({ marker: marker[0], code });
-          else {
-            own['script-src'].push(cspHash(code));
-            result = result.replace(marker[0], () => `<script>${code}</script>`);
-          }
+          own['script-src'].push(cspHash(code));
+          result = result.replace(marker[0], () => `<script>${code}</script>`);
         }
 
         const bundle = context.bundle ?? {};
@@ -161,13 +136,6 @@ export function inlineStart(): Plugin {
           own['style-src'].push(cspHash(text));
           return `<style>${text}</style>`;
         });
-
-        for (const { marker, code } of thenPreloads) {
-          const moved = preloadsFromScript(result);
-          const text = code + moved.script;
-          own['script-src'].push(cspHash(text));
-          result = moved.html.replace(marker, () => `<script>${text}</script>`);
-        }
 
         if (own['script-src'].length > 0 || own['style-src'].length > 0) hashes[documentName] = own;
         return result;
