@@ -1,6 +1,7 @@
 // The result screen in a real browser against the back end: the rated spots around the place, the
 // notice when the sport has no profile, and what the rider sees when the search cannot be answered.
 import { expect, test } from './fixedClock';
+import { dibujoEstrellas } from '../src/forecast/dibujoEstrellas';
 import { estrellas } from '../src/forecast/estrellas';
 import { collectAlerts, openResults } from './helpers';
 
@@ -21,7 +22,7 @@ test('lists the spots around Tarifa with their stars, in the order of the reply'
   // the reply comes with the most stars first.
   const expected = records.map((r) => estrellas(r.oValoracion, r.razones, r.hr_d));
   const stars = await items.locator('img.estrellas').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
-  expect(stars).toEqual(expected.map((n) => `img/${n}estrella.png`));
+  expect(stars).toEqual(expected.map((n) => dibujoEstrellas(n)));
   expect(expected).toEqual([...expected].sort((a, b) => b - a));
   // The images are really there.
   expect(
@@ -66,7 +67,7 @@ test('a spot whose every rideable step is true shows 5 stars, however short its 
   await openResults(page);
   const stars = page.locator('ul.pronosticos > li img.estrellas');
   await expect(stars).toHaveCount(2);
-  await expect(stars.first()).toHaveAttribute('src', 'img/5estrella.png');
+  await expect(stars.first()).toHaveAttribute('src', dibujoEstrellas(5));
   await expect(stars.first()).toHaveAttribute('alt', '5 of 5 stars');
   // The same flags without reasons are counted out of 25, as before: 12 true steps are 3 stars.
   await expect(stars.nth(1)).toHaveAttribute('alt', '3 of 5 stars');

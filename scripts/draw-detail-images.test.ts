@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { encodeIndexedPng, ICONOS_LECTURA, MARCAS_VALORACION, quantize, type Rgba } from './draw-detail-images';
-import { starsBody, starsSpriteSvg } from './draw-stars';
+import { cuerpoEstrellas } from '../src/forecast/dibujoEstrellas';
+import { starsSpriteSvg } from './draw-stars';
 
 const imgDir = resolve(import.meta.dirname, '../www/img');
 
@@ -187,6 +188,6 @@ describe('committed detail images', () => {
     expect(svg).toBe(starsSpriteSvg());
     const views = [...svg.matchAll(/<view id="(\w+)" viewBox="0 (\d+) 500 100"\/>/g)].map((m) => [m[1], Number(m[2])]);
     expect(views).toEqual([0, 1, 2, 3, 4, 5].map((n) => [`e${n}`, n * 100]));
-    for (const n of [0, 1, 2, 3, 4, 5]) expect(svg).toContain(`<g transform="translate(0 ${n * 100})">${starsBody(n)}</g>`);
+    for (const n of [0, 1, 2, 3, 4, 5]) expect(svg).toContain(`<g transform="translate(0 ${n * 100})">${cuerpoEstrellas(n)}</g>`);
   });
 });

@@ -1,7 +1,8 @@
 // One spot of the results list: a link to its detail screen showing its name, its stars, how far it is
 // and its best window of the forecast (or why it has none).
 import { direccionDetalle } from './cachePronostico';
-import { imagenEstrellas, TAMANO_ESTRELLAS, valoracionSpot, type ValoracionSpot } from './estrellas';
+import { dibujoEstrellas } from './dibujoEstrellas';
+import { TAMANO_ESTRELLAS, valoracionSpot, type ValoracionSpot } from './estrellas';
 import { lineaVentana, type Contexto } from './lineaVentana';
 import type { Resumen } from './ventana';
 import type { SpotForecastRecord, SpotVO } from './wire';
@@ -59,10 +60,10 @@ export function itemPronostico(spot: SpotVO, n: number | null, lineas?: LineasSp
   }
   if (n !== null) {
     const imagen = document.createElement('img');
-    imagen.src = imagenEstrellas(n);
+    imagen.src = dibujoEstrellas(n);
     imagen.alt = `${n} of 5 stars`;
     imagen.className = 'estrellas';
-    // Its size is known before the image arrives, so the list never moves when the stars load.
+    // Its size is given, so the list never moves when the drawing is decoded.
     imagen.width = TAMANO_ESTRELLAS.ancho;
     imagen.height = TAMANO_ESTRELLAS.alto;
     enlace.append(document.createElement('br'), imagen);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpotForecastRecord } from './wire';
 import { HttpError } from '../platform/http';
+import { dibujoEstrellas } from './dibujoEstrellas';
 
 const pages = vi.hoisted(() => ({
   showLoading: vi.fn(),
@@ -109,7 +110,7 @@ describe('lanzaConsulta', () => {
     expect(items[1]?.querySelector('.spot-distancia')?.textContent).toBe('1.2 km');
     expect(items[1]?.querySelector('.ventana-condiciones')?.textContent).toBe('12 kn E');
     expect(items[2]?.querySelector('.spot-ventana')).toBeNull();
-    expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe('img/5estrella.png');
+    expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe(dibujoEstrellas(5));
     expect(items[2]?.querySelector('img')).toBeNull();
     expect(items[1]?.querySelector('a')?.getAttribute('href')).toBe('detallePlaya.html?sc=1&Lat=36&Lon=-5.6&idMareas=1');
     expect(pages.hideLoading).toHaveBeenCalled();
