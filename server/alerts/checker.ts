@@ -241,7 +241,7 @@ function ratingOf(
     for (const spot of spots) {
       const series = forecasts.get(spot.id);
       if (!series || series.times.length === 0) continue;
-      const key = `${spot.id}|${filterKey}`;
+      const key = `${sport}|${spot.id}|${filterKey}`;
       let flags = flagsCache.get(key);
       if (!flags) {
         let known = rated.get(spot.id);
