@@ -217,7 +217,9 @@ export function campanaAlerta(
   boton.type = 'button';
   boton.className = 'campana-alerta';
   boton.append(dibujoCampana(doc));
+  // Its words stay for screen readers; only the bell is drawn.
   const etiqueta = doc.createElement('span');
+  etiqueta.className = 'solo-lector';
   ponTexto(etiqueta, 'avisabueno', 'Tell me when it turns good');
   boton.append(etiqueta);
   boton.title = texto('avisabueno', 'Tell me when it turns good');
