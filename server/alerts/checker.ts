@@ -86,7 +86,7 @@ export interface AlertPayload {
 }
 
 /** A check ends well before the next tick (10 minutes), however slow the push services are. */
-export const CHECK_BUDGET_MS = 8 * 60_000;
+const CHECK_BUDGET_MS = 8 * 60_000;
 const DEFAULT_PAGE = 500;
 /** Ratings kept for the check's alerts (a crowd at one beach with one filter rates once); cleared past this. */
 const FLAGS_KEPT = 20_000;

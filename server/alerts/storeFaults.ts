@@ -48,7 +48,7 @@ const PG_CONNECTION =
   /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|Cannot use a pool after calling end/i;
 
 /** Whether the store has lost its tables (a database made anew, a file replaced): it is migrated again. */
-export function isSchemaMissing(error: unknown): boolean {
+function isSchemaMissing(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   return code === '42P01' || (code === 'SQLITE_ERROR' && /^no such table/.test(error.message));

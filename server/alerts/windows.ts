@@ -34,7 +34,7 @@ export interface GoodWindow {
 }
 
 /** The runs of true steps as [first, last] step indices: from now on, starting within the horizon. */
-export function goodRuns(flags: readonly boolean[], times: readonly number[], nowMs: number): [number, number][] {
+function goodRuns(flags: readonly boolean[], times: readonly number[], nowMs: number): [number, number][] {
   const runs: [number, number][] = [];
   let start = -1;
   const limit = nowMs + HORIZON_MS;

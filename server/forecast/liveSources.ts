@@ -17,8 +17,8 @@
 //   minutes: polled every 10 minutes, one box per region.
 import type { LiveReading, LiveSource } from './liveReading.js';
 
-const MS_PER_KN = 0.514444;
-const KMH_PER_KN = 1.852;
+export const MS_PER_KN = 0.514444;
+export const KMH_PER_KN = 1.852;
 
 export const PIOUPIOU_CREDIT = '(c) contributors of the Pioupiou wind network';
 

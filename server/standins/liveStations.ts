@@ -6,6 +6,8 @@
 // of the coast has none, as in the real networks. The METAR list answers only the stations inside the
 // box asked, as the real API does. Nothing of it runs in production.
 import type { FastifyPluginAsync } from 'fastify';
+import { wrapDegrees } from '../../contract/directions.js';
+import { KMH_PER_KN, MS_PER_KN } from '../forecast/liveSources.js';
 import { offlineModel } from '../forecast/offlineModel.js';
 import type { ForecastProvider } from '../forecast/provider.js';
 import type { Spot } from '../spots/catalogue.js';
@@ -45,7 +47,7 @@ export function standinWind(
   const off = 4 * Math.sin(phase * 1.7);
   const kn = Math.max(0, Math.round(((model ? model.kn : 14 + 7 * Math.sin(phase)) + off) * 10) / 10);
   const dir = model ? model.dir + 15 * Math.sin(phase) : 250 + 40 * Math.sin(phase / 2);
-  return { kn, gust: Math.round(kn * 1.35 * 10) / 10, dir: Math.round((dir + 360) % 360) };
+  return { kn, gust: Math.round(kn * 1.35 * 10) / 10, dir: Math.round(wrapDegrees(dir)) };
 }
 
 /** The model's wind at the catalogue spot nearest a station (within 30 km), at its first step. */
@@ -80,7 +82,7 @@ function ndbcText(nowMs: number, models: ReadonlyMap<string, { kn: number; dir: 
   for (const s of STANDIN_STATIONS.filter((st) => st.source === 'ndbc')) {
     const at = new Date(reportedAt(s, nowMs));
     const w = standinWind(s, at.getTime(), models.get(s.id) ?? null);
-    const ms = (kn: number) => (kn * 0.514444).toFixed(1);
+    const ms = (kn: number) => (kn * MS_PER_KN).toFixed(1);
     const two = (n: number) => String(n).padStart(2, '0');
     lines.push(
       [
@@ -112,7 +114,7 @@ function pioupiouJson(nowMs: number, models: ReadonlyMap<string, { kn: number; d
     data: STANDIN_STATIONS.filter((s) => s.source === 'pioupiou').map((s) => {
       const at = reportedAt(s, nowMs);
       const w = standinWind(s, at, models.get(s.id) ?? null);
-      const kmh = (kn: number) => Math.round(kn * 1.852 * 4) / 4;
+      const kmh = (kn: number) => Math.round(kn * KMH_PER_KN * 4) / 4;
       const date = new Date(at).toISOString();
       return {
         id: Number(s.id),
@@ -173,12 +175,15 @@ export interface LiveStationOptions {
 
 export const liveStationRoutes: FastifyPluginAsync<LiveStationOptions> = async (app, options) => {
   const now = () => (options.now ? options.now() : new Date()).getTime();
-  const index = new SpotIndex(options.catalogue ?? loadCatalogueFile(BUNDLED_CATALOGUE));
+  // Built at the first call rather than at registration: every worker of `npm start` registers the
+  // stand-ins, and most never answer a live call.
+  let index: SpotIndex | undefined;
+  const spotIndex = () => (index ??= new SpotIndex(options.catalogue ?? loadCatalogueFile(BUNDLED_CATALOGUE)));
   const provider = options.provider ?? offlineModel;
   const models = async (source: StandinStation['source'], atMs: number) => {
     const found = new Map<string, { kn: number; dir: number } | null>();
     for (const station of STANDIN_STATIONS.filter((s) => s.source === source)) {
-      found.set(station.id, await modelNear(index, provider, station, reportedAt(station, atMs)).catch(() => null));
+      found.set(station.id, await modelNear(spotIndex(), provider, station, reportedAt(station, atMs)).catch(() => null));
     }
     return found;
   };
