@@ -98,10 +98,9 @@ const NO_ENTRY: FilterEntry = {
 };
 
 // A step's reasons as bits in the order of REASONS, so a search allocates nothing per step: each set
-// of reasons is one shared, frozen list and one JSON text, made the first time it is seen.
+// of reasons is one shared, frozen list, made the first time it is seen.
 const BIT = Object.fromEntries(REASONS.map((r, i) => [r, 1 << i])) as Record<Reason, number>;
 const listsByMask = new Array<readonly Reason[] | undefined>(1 << REASONS.length);
-const jsonByMask = new Array<string | undefined>(1 << REASONS.length);
 
 /** The bit of one reason in a step's mask. */
 export function reasonBit(reason: Reason): number {
@@ -116,21 +115,6 @@ export function reasonsOf(mask: number): readonly Reason[] {
     listsByMask[mask] = list;
   }
   return list;
-}
-
-/** The reasons of each step as the JSON text of a list of lists. */
-export function reasonsJson(masks: readonly number[]): string {
-  let text = '[';
-  for (let i = 0; i < masks.length; i++) {
-    const mask = masks[i]!;
-    let json = jsonByMask[mask];
-    if (json === undefined) {
-      json = JSON.stringify(reasonsOf(mask));
-      jsonByMask[mask] = json;
-    }
-    text += (i > 0 ? ',' : '') + json;
-  }
-  return `${text}]`;
 }
 
 /** Sectors as the flat list of their wrapped ends [lo, hi, lo, hi, ...], read once per spot rather than per step. */
@@ -151,7 +135,7 @@ const endsOf = ({ min, max }: Bounds): [number, number] => [min === null ? 0 : w
 export interface Rating {
   /** Per step: true when nothing is against it. */
   flags: boolean[];
-  /** Per step, its reasons as bits of REASONS (see reasonsOf, reasonsJson). */
+  /** Per step, its reasons as bits of REASONS (see reasonsOf). */
   masks: number[];
   /** Per step, its reasons (shared frozen lists). */
   reasons: (readonly Reason[])[];

@@ -139,7 +139,13 @@ export function ringsInBox(land: Land, box: WorldBox, level = CELL_LEVEL): Ring[
 }
 
 /** Land near one spot: the rings of the cells around it, cut to the box the samples (out to `reach` km) fall in. */
-function ringsAround(land: Land, lat: number, lng: number, reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1, level = CELL_LEVEL): Ring[] {
+export function ringsAround(
+  land: Land,
+  lat: number,
+  lng: number,
+  reach = SAMPLE_KM[SAMPLE_KM.length - 1]! + 1,
+  level = CELL_LEVEL,
+): Ring[] {
   const corners = [
     destination(lat, lng, 0, reach),
     destination(lat, lng, 90, reach),

@@ -7,7 +7,7 @@ import tzLookup from '@photostructure/tz-lookup';
 import { PROPIO_DECIMALES, redondeaPosicion } from '../../contract/propios.js';
 import { regionOf, type DegreeSector } from '../../contract/wire.js';
 import type { Land } from '../standins/coastline.js';
-import { coastFacing, coastLand, destination, fetchLand, inside, ringsInBox, toWorld, type CoastFacing } from './offshore.js';
+import { coastFacing, coastLand, destination, fetchLand, inside, ringsAround, toWorld, type CoastFacing } from './offshore.js';
 import type { Region } from './regions.js';
 
 /** What the coast, the zone table and the region rule say of one place. */
@@ -33,10 +33,7 @@ const WAVE_BEARING_STEP = 15;
 
 /** Whether any place within WAVES_KM (the place itself, and rings of samples round it) lies at sea. */
 export function seaNear(land: Land, lat: number, lng: number): boolean {
-  const corners = [0, 90, 180, 270].map((bearing) => toWorld(...destination(lat, lng, bearing, WAVES_KM + 0.5)));
-  const xs = corners.map((c) => c[0]);
-  const ys = corners.map((c) => c[1]);
-  const rings = ringsInBox(land, { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) });
+  const rings = ringsAround(land, lat, lng, WAVES_KM + 0.5);
   const atSea = (a: number, b: number) => !inside(rings, ...toWorld(a, b));
   if (atSea(lat, lng)) return true;
   for (const km of WAVE_RINGS_KM) {

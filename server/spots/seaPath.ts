@@ -181,13 +181,6 @@ function onSmallIsland(land: Land, x: number, y: number, lat: number): boolean {
   return false;
 }
 
-/** How many km of land the straight line from `a` to `b` crosses, the first and last `slackKm` left out; Infinity across the antimeridian. */
-export function landBetweenKm(land: Land, a: Place, b: Place, slackKm = END_SLACK_KM): number {
-  const line = lineOf(land, a, b, slackKm);
-  if (!line) return Infinity;
-  return line.onLand.reduce((sum, [t0, t1]) => sum + (t1 - t0) * line.km, 0);
-}
-
 /**
  * Whether open sea joins the two places: no point of their straight line lies farther inland than
  * INLAND_LIMIT_KM (the ends' slack aside), but on an island under SMALL_ISLAND_KM2, which the open
