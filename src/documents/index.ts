@@ -4,7 +4,7 @@
 import { main } from '../app/main';
 import { cambiaPerfil, deporteActivo } from '../home/deporte';
 import { alPrepararSelectorVientos, cambioPagina, conectarDocumento, mostrarDetalle, mostrarHistorial } from '../home/documento';
-import { propiosDelLugar, spotsDelLugar } from '../forecast/consultasDelLugar';
+import { spotsDelLugar, spotsPropiosDelLugar } from '../forecast/consultasDelLugar';
 import { marcaSpotPropio } from '../forecast/marcaSpotPropio';
 import { asignaServidor } from '../forecast/asignaServidor';
 import { conectarAlertas } from '../home/alertaBusqueda';
@@ -50,7 +50,7 @@ onDocumentReady(() => {
   onPageEvent('detalle', 'pageshow', () => mostrarDetalle());
   onPageEvent('historialPlayas', 'pageshow', () => mostrarHistorial());
   conectarDocumento();
-  conectarPantallasDeporte(inicio, { pideSpots: spotsDelLugar, propios: propiosDelLugar, marcaPropio: marcaSpotPropio });
+  conectarPantallasDeporte(inicio, { pideSpots: spotsDelLugar, propios: spotsPropiosDelLugar, marcaPropio: marcaSpotPropio });
   conectarEditorSpot(inicio);
   alTocar('kitetab', () => cambiaPerfil('kite'));
   alTocar('surftab', () => cambiaPerfil('surf'));

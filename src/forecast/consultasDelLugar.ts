@@ -3,7 +3,7 @@
 // cached) are handed these by their document, so no feature imports the forecast calls.
 import { asignaServidor } from './asignaServidor';
 import { consultaPronostico, consultaSpots } from './client';
-import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { propiosDelLugar } from '../store/copiaSpotsPropios';
 import { idSpotPropio } from '../../contract/propios';
 import type { Deporte, SpotForecastRecord, SpotVO } from './wire';
 
@@ -17,8 +17,8 @@ export function spotsDelLugar(lat: string, lng: string, radio: string): Promise<
  * at once, server or none, and gives them spot profiles like any other. Their tide id is the search's to
  * give (0 here: no graph in the editor).
  */
-export function propiosDelLugar(lat: string, lng: string, radio: string): SpotVO[] {
-  return propiosDeLaBusqueda(lat, lng, radio).map((p) => ({
+export function spotsPropiosDelLugar(lat: string, lng: string, radio: string): SpotVO[] {
+  return propiosDelLugar(lat, lng, radio).map((p) => ({
     id: idSpotPropio(Number(p.lat), Number(p.lng)),
     nombre: p.nombre,
     lat: Number(p.lat),
@@ -36,7 +36,7 @@ export function pronosticoDelLugar(
   perfil: Deporte | null,
 ): Promise<SpotForecastRecord[]> {
   // The rider's own spots near the place come along, so a detail screen of one finds its forecast too.
-  const propios = propiosDeLaBusqueda(lat, lng, radio);
+  const propios = propiosDelLugar(lat, lng, radio);
   return propios.length === 0
     ? consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil)
     : consultaPronostico(asignaServidor(lat, lng), lat, lng, radio, parametros, perfil, undefined, propios);

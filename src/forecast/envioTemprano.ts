@@ -21,7 +21,7 @@ import { tomarBusquedaDeDireccion } from './busquedaDeDireccion';
 import { consultaPaginaPronostico, cuerpoPronostico, direccionPronostico, type PaginaPronostico } from './client';
 import { listaAlVolver } from './listaGuardada';
 import { PRIMERA_PAGINA } from './paginas';
-import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { propiosDelLugar } from '../store/copiaSpotsPropios';
 
 interface BusquedaTemprana {
   direccion: string;
@@ -47,7 +47,7 @@ export function enviarBusquedaTemprana(win: Window = window): void {
   const radio = getItem(CLAVES.radio) ?? '';
   const servidor = asignaServidor(lat, lng);
   // The rider's own spots near the place, from their copy (no database here), as the screen sends them.
-  const propios = propiosDeLaBusqueda(lat, lng, radio, win);
+  const propios = propiosDelLugar(lat, lng, radio, win);
   const respuesta = consultaPaginaPronostico(servidor, lat, lng, radio, filtro.parametros, perfil, PRIMERA_PAGINA, undefined, propios);
   // A reply nobody takes (the screen chose another search) must not be reported as unhandled.
   respuesta.catch(() => undefined);

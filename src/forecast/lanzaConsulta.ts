@@ -17,7 +17,7 @@ import { estrellasDe, itemPronostico, ordenarRegistros } from './itemPronostico'
 import { lineasDeCache } from './lineasDeCache';
 import { anadirALista } from './listaGuardada';
 import type { SpotForecastRecord, SpotVO } from './wire';
-import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { propiosDelLugar } from '../store/copiaSpotsPropios';
 import { dejarPaginas, seguirPaginas } from './masSpots';
 import { avanceTras, PRIMERA_PAGINA, type ConsultaPaginada } from './paginas';
 
@@ -51,7 +51,7 @@ export function lanzaConsulta(): Promise<void> {
   const parametros = takeItem(CLAVES.parametros);
   const busqueda: BusquedaCopia = { lat, lng, perfil: getItem(CLAVES.perfil) ?? '', radio: getItem(CLAVES.radio) ?? '' };
   const perfil = getItem(CLAVES.perfil);
-  const propios = propiosDeLaBusqueda(lat, lng, busqueda.radio);
+  const propios = propiosDelLugar(lat, lng, busqueda.radio);
   const consulta: ConsultaPaginada = { lat, lng, radio: busqueda.radio, parametros, perfil, propios };
   // The same request sent early by the document's head, when it was: its reply, not a second request.
   // The rider's own spots only when there are some: the call is otherwise the one older servers know.

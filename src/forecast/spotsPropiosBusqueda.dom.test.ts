@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { idSpotPropio } from '../../contract/propios';
 import { cuerpoPronostico } from './client';
 import { itemPronostico } from './itemPronostico';
-import { propiosDeLaBusqueda } from './propiosBusqueda';
+import { propiosDelLugar } from '../store/copiaSpotsPropios';
 
 const copia = (spots: Array<{ nombre: string; lat: number; lng: number }>) =>
   localStorage.setItem(
@@ -21,9 +21,9 @@ describe('the rider’s spots a search carries', () => {
       { nombre: 'Cerca', lat: 36.02, lng: -5.61 },
       { nombre: 'Medio', lat: 36.1, lng: -5.7 },
     ]);
-    expect(propiosDeLaBusqueda('36.01', '-5.605', '50').map((s) => s.nombre)).toEqual(['Cerca', 'Medio']);
-    expect(propiosDeLaBusqueda('', '-5.605', '50')).toEqual([]);
-    expect(propiosDeLaBusqueda('36.01', '-5.605', 'x')).toEqual([]);
+    expect(propiosDelLugar('36.01', '-5.605', '50').map((s) => s.nombre)).toEqual(['Cerca', 'Medio']);
+    expect(propiosDelLugar('', '-5.605', '50')).toEqual([]);
+    expect(propiosDelLugar('36.01', '-5.605', 'x')).toEqual([]);
   });
 
   it('puts them after the four fixed members, and leaves the body as it was without them', () => {
