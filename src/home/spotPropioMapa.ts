@@ -5,7 +5,7 @@
 import type { LatLng } from '../platform/maps';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errorText';
-import { compassLetters } from '../platform/degrees';
+import { compassLetters, wrapDegrees } from '../platform/degrees';
 import { texto, ponTexto } from '../texts/textosApp';
 import { leerCentro } from '../session/centro';
 import {
@@ -16,15 +16,14 @@ import {
   SpotPropioRechazado,
   type SpotPropio,
 } from '../store/spotsPropios';
-import type { LecturaPunto } from '../../contract/propios';
+import { MAX_NOMBRE_PROPIO, PROPIO_DECIMALES, type LecturaPunto } from '../../contract/propios';
 import { enlaceDeSpot, type SpotCompartido } from './enlaceSpot';
 
 export type LeerPunto = (lat: number, lng: number, options: { signal: AbortSignal }) => Promise<LecturaPunto>;
 
 /** The middle of a sector [from, to] clockwise, degrees. */
 function mitad([desde, hasta]: readonly [number, number]): number {
-  const ancho = (((hasta - desde) % 360) + 360) % 360;
-  return (desde + ancho / 2) % 360;
+  return wrapDegrees(desde + wrapDegrees(hasta - desde) / 2);
 }
 
 /** What the back end reads at a place, in one line: "Faces WSW · offshore from ENE · tide: Tarifa 4 km · waves". */
@@ -109,7 +108,7 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): SpotsPropiosM
     campo.type = 'text';
     campo.className = 'spot-propio-nombre';
     campo.value = spot.nombre;
-    campo.maxLength = 80;
+    campo.maxLength = MAX_NOMBRE_PROPIO;
     campo.setAttribute('aria-label', texto('nombrespot', 'Spot name'));
     // Renamed when the rider leaves the field; an empty name puts the stored one back.
     campo.addEventListener('change', () => {
@@ -123,7 +122,7 @@ export function iniciarSpotsPropios(opciones: OpcionesSpotPropio): SpotsPropiosM
     });
     const coordenadas = doc.createElement('span');
     coordenadas.className = 'spot-propio-posicion';
-    coordenadas.textContent = `${spot.lat.toFixed(3)}, ${spot.lng.toFixed(3)}`;
+    coordenadas.textContent = `${spot.lat.toFixed(PROPIO_DECIMALES)}, ${spot.lng.toFixed(PROPIO_DECIMALES)}`;
     const borrar = doc.createElement('button');
     borrar.type = 'button';
     borrar.className = 'button button-danger spot-propio-borrar';
